@@ -1,0 +1,14 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+
+// Unit tests run in Node; component tests opt into jsdom with a file comment.
+export default defineConfig({
+  plugins: [react()],
+  test: {
+    include: ['src/**/*.test.{ts,tsx}', 'service/**/*.test.ts'],
+    environment: 'node',
+    setupFiles: ['./tests/setup/vitest.setup.ts'],
+    testTimeout: 20000,
+    pool: 'forks',
+  },
+});
