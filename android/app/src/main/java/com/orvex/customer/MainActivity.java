@@ -1,0 +1,5 @@
+package com.orvex.customer;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
