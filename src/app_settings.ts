@@ -1,0 +1,41 @@
+// The process-wide request handlers installed at start-up.
+import { ApiSettings, type SessionReader } from './lib/api/api_settings';
+import type { ApiResponse } from './lib/api/api_response';
+import type { Settings } from './settings';
+import { SnackBars } from './material/toast';
+import { log } from './lib/log';
+import { setCurrentProfile } from './modules/model/profile_model';
+import { DashboardController } from './modules/controller/dashboard_controller';
+
+export interface SessionStoreLike extends SessionReader {
+  remove(key: string | string[]): Promise<boolean>;
+}
+
+/** 401: the session is over; forget it and show the guest home. */
+export async function onUnauthorized(session: SessionStoreLike): Promise<void> {
+  await session.remove('token');
+  setCurrentProfile(undefined);
+  await DashboardController.state.route();
+}
+
+/** Any other error status: the service's "message" as an error toast, or nothing. */
+export async function onError(res: ApiResponse): Promise<void> {
+  try {
+    const body = (await res.json()) as { message?: unknown } | null;
+    SnackBars.error(body?.message);
+  } catch {
+    // not JSON, or a message that is not text: nothing is shown
+  }
+}
+
+export function installRequestSettings(s: Settings, session: SessionStoreLike): ApiSettings {
+  return ApiSettings.install({
+    baseUrl: s.baseUrl,
+    headers: { Accept: 'application/json' },
+    showLoading: true,
+    session,
+    onUnauthorized: () => onUnauthorized(session),
+    onError,
+    onException: (e) => log.warn('request failed:', e instanceof Error ? e.message : String(e)),
+  });
+}

@@ -1,0 +1,37 @@
+// The controller code list and the process-wide redraw signal.
+import { Fresh } from './lib/middleware/fresh';
+import { type ClassInfo, unknownInfo } from './lib/middleware/core/class_info';
+
+export type { ClassInfo };
+
+const list: Record<string, ClassInfo> = {
+  DashboardController: { code: 'DashboardController', path: 'modules/controller/dashboard_controller' },
+  AuthController: { code: 'AuthController', path: 'modules/controller/auth/auth_controller' },
+  ProfileController: { code: 'ProfileController', path: 'modules/controller/profile/profile_controller' },
+  PasswordController: { code: 'PasswordController', path: 'modules/controller/profile/password_controller' },
+  OTPController: { code: 'OTPController', path: 'modules/controller/otp_controller' },
+  OrderController: { code: 'OrderController', path: 'modules/controller/order/order_controller' },
+  PaymentController: { code: 'PaymentController', path: 'modules/controller/order/payment_controller' },
+  RiwayatController: { code: 'RiwayatController', path: 'modules/controller/order/riwayat_controller' },
+  DetailRiwayatController: {
+    code: 'DetailRiwayatController',
+    path: 'modules/controller/order/detail_riwayat_controller',
+  },
+  ChatController: { code: 'ChatController', path: 'modules/controller/order/chat_controller' },
+};
+
+export const Code = {
+  list,
+  /**
+   * The entry for a controller, by its class name. Class names are passed as text rather than
+   * read from `constructor.name`, which minification would change.
+   */
+  get(controller: string): ClassInfo {
+    return Object.prototype.hasOwnProperty.call(list, controller) ? list[controller] : unknownInfo;
+  },
+};
+
+/** One process-wide signal; its value is never read, only its refresh matters. */
+export const global = new Fresh<boolean>(true);
+
+export const codelist = { Code, global };

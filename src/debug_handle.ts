@@ -1,0 +1,24 @@
+// A small handle for end-to-end tests, installed only when settings.json asks for it (the demo
+// service does; a real deployment does not).
+import { sessionStore } from './lib/db/session_store';
+import { SnackBars } from './material/toast';
+import { rootNavigatorKey } from './lib/navigator/navigator';
+
+export function installDebugHandle(): void {
+  (window as unknown as { orvexDebug: unknown }).orvexDebug = {
+    session: {
+      saveString: (k: string, v: string) => sessionStore.saveString(k, v),
+      saveBool: (k: string, v: boolean) => sessionStore.saveBool(k, v),
+      load: (k: string) => sessionStore.load(k),
+      remove: (k: string) => sessionStore.remove(k),
+    },
+    toast: {
+      warn: (m: string) => SnackBars.warn(m),
+      error: (m: unknown) => SnackBars.error(m),
+      success: (m: unknown) => SnackBars.success(m),
+      notification: (title: string, message: string) =>
+        SnackBars.notification({ title, message, onTap: () => SnackBars.hide() }),
+    },
+    stack: () => rootNavigatorKey.stack.map((e) => e.name),
+  };
+}

@@ -1,0 +1,7 @@
+import { settings, type PushOptions } from './settings';
+
+export const DefaultFirebaseOptions = {
+  get currentPlatform(): PushOptions {
+    return settings().push;
+  },
+};

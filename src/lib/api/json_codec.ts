@@ -1,0 +1,206 @@
+// JSON decoding of replies and encoding of request bodies. Large payloads go to a background
+// worker in the browser so they do not stall the screen; small ones, and everything under Node,
+// are handled inline, where a worker round trip would cost more than it saves. The worker is
+// only ever an optimisation: if it cannot start, crashes, or does not answer in time, the work is
+// done inline instead, so a decode never hangs on it.
+
+import { log } from '../log';
+import { runJsonJob, toJsonText, type JsonJob, type JsonResult } from './json_jobs';
+
+/** Payloads from this size (in UTF-16 units) go off the main thread when a worker is available. */
+export const OFF_THREAD_THRESHOLD = 32 * 1024;
+const DEFAULT_WATCHDOG_MS = 10_000;
+/** After this many worker failures the process stops trying and stays inline. */
+const MAX_WORKER_FAILURES = 2;
+
+export interface JsonCodecOptions {
+  /** true: use the worker when one is available; false: inline; absent: by payload size. */
+  offThread?: boolean;
+}
+
+/** The worker as this module sees it; tests and the benchmark can supply their own. */
+export interface JsonWorkerPort {
+  post(job: JsonJob, transfer: Transferable[]): void;
+  listen(onResult: (result: JsonResult) => void, onFailure: (reason: unknown) => void): void;
+  terminate(): void;
+}
+
+export type JsonWorkerFactory = () => JsonWorkerPort | undefined;
+
+function browserWorker(): JsonWorkerPort | undefined {
+  if (typeof Worker === 'undefined') return undefined;
+  const worker = new Worker(new URL('./json_worker.ts', import.meta.url), { type: 'module' });
+  return {
+    post: (job, transfer) => worker.postMessage(job, transfer),
+    listen(onResult, onFailure) {
+      worker.onmessage = (event: MessageEvent<JsonResult>) => onResult(event.data);
+      worker.onerror = (event: ErrorEvent) => {
+        event.preventDefault();
+        onFailure(event.message || 'worker error');
+      };
+      worker.onmessageerror = () => onFailure('worker message could not be read');
+    },
+    terminate: () => worker.terminate(),
+  };
+}
+
+/** A port that runs the jobs in this thread, asynchronously; for tests and comparisons. */
+export function inProcessJsonWorker(): JsonWorkerPort {
+  let deliver: ((result: JsonResult) => void) | undefined;
+  return {
+    post(job) {
+      const { result } = runJsonJob(structuredClone(job));
+      setTimeout(() => deliver?.(result), 0);
+    },
+    listen(onResult) {
+      deliver = onResult;
+    },
+    terminate() {
+      deliver = undefined;
+    },
+  };
+}
+
+interface PendingJob {
+  settle: (result: JsonResult | undefined) => void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+const config = { factory: browserWorker as JsonWorkerFactory, watchdogMs: DEFAULT_WATCHDOG_MS, threshold: OFF_THREAD_THRESHOLD };
+let port: JsonWorkerPort | undefined;
+let failures = 0;
+let nextId = 1;
+const pending = new Map<number, PendingJob>();
+
+/**
+ * Replaces the worker factory, the watchdog and the size threshold; omitted options go back to
+ * their defaults. Any running worker is stopped (its jobs finish inline).
+ */
+export function configureJsonWorker(options: { factory?: JsonWorkerFactory; watchdogMs?: number; threshold?: number } = {}): void {
+  stopWorker();
+  failures = 0;
+  config.factory = options.factory ?? browserWorker;
+  config.watchdogMs = options.watchdogMs ?? DEFAULT_WATCHDOG_MS;
+  config.threshold = options.threshold ?? OFF_THREAD_THRESHOLD;
+}
+
+function stopWorker(): void {
+  const current = port;
+  port = undefined;
+  try {
+    current?.terminate();
+  } catch {
+    // already gone
+  }
+  const jobs = [...pending.values()];
+  pending.clear();
+  for (const job of jobs) {
+    clearTimeout(job.timer);
+    job.settle(undefined);
+  }
+}
+
+function workerFailed(reason: unknown): void {
+  failures++;
+  log.warn('JSON worker failed; continuing on the main thread', String(reason));
+  stopWorker();
+}
+
+function getPort(): JsonWorkerPort | undefined {
+  if (port) return port;
+  if (failures >= MAX_WORKER_FAILURES) return undefined;
+  try {
+    const created = config.factory();
+    if (!created) return undefined;
+    created.listen(
+      (result) => {
+        const job = pending.get(result.id);
+        if (!job) return;
+        pending.delete(result.id);
+        clearTimeout(job.timer);
+        job.settle(result);
+      },
+      (reason) => {
+        if (port === created) workerFailed(reason);
+      },
+    );
+    port = created;
+    return created;
+  } catch (error) {
+    workerFailed(error);
+    return undefined;
+  }
+}
+
+type JobBody = { kind: 'decode'; text: string } | { kind: 'encode'; value: unknown };
+
+/** Runs a job on the worker; undefined means "do it inline" (no worker, or it failed). */
+function runOffThread(body: JobBody): Promise<JsonResult | undefined> {
+  const target = getPort();
+  if (!target) return Promise.resolve(undefined);
+  const id = nextId++;
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      if (pending.has(id) && port === target) workerFailed('no answer in time');
+    }, config.watchdogMs);
+    pending.set(id, { settle: resolve, timer });
+    try {
+      target.post({ id, ...body } as JsonJob, []);
+    } catch {
+      // This one payload could not be handed over (for example a value that cannot be
+      // cloned); the worker itself is fine.
+      pending.delete(id);
+      clearTimeout(timer);
+      resolve(undefined);
+    }
+  });
+}
+
+/** Decodes JSON text; rejects with the parser's error when the text is not JSON. */
+export async function decodeJson(text: string, options: JsonCodecOptions = {}): Promise<unknown> {
+  const offThread = options.offThread ?? text.length >= config.threshold;
+  if (offThread) {
+    const result = await runOffThread({ kind: 'decode', text });
+    if (result?.ok && result.kind === 'decode') return result.value;
+    // A worker-side failure is redone inline: that gives the real error, or the value if the
+    // worker was the problem.
+  }
+  return JSON.parse(text) as unknown;
+}
+
+/** JSON text of a request body (absent members as null), as text or UTF-8 bytes. */
+export async function encodeJson(value: unknown, options: JsonCodecOptions = {}): Promise<string | Uint8Array<ArrayBuffer>> {
+  const offThread = options.offThread ?? isAtLeast(value, config.threshold);
+  if (offThread) {
+    const result = await runOffThread({ kind: 'encode', value });
+    if (result?.ok && result.kind === 'encode') return new Uint8Array(result.bytes);
+  }
+  return toJsonText(value);
+}
+
+/**
+ * Cheap lower bound of a value's JSON size: stops as soon as it reaches `limit`. Every node
+ * counts at least 1, so it ends within `limit` steps even on a cyclic value.
+ */
+function isAtLeast(value: unknown, limit: number): boolean {
+  let size = 0;
+  const stack: unknown[] = [value];
+  while (stack.length > 0) {
+    const v = stack.pop();
+    if (typeof v === 'string') size += v.length + 2;
+    else if (v !== null && typeof v === 'object') {
+      if (Array.isArray(v)) {
+        size += 2;
+        for (const item of v) stack.push(item);
+      } else {
+        size += 2;
+        for (const [k, item] of Object.entries(v as Record<string, unknown>)) {
+          size += k.length + 3;
+          stack.push(item);
+        }
+      }
+    } else size += 5;
+    if (size >= limit) return true;
+  }
+  return false;
+}

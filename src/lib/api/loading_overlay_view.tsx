@@ -1,0 +1,41 @@
+import { useSyncExternalStore } from 'react';
+import { LoadingOverlay, LOADING_SPINNER_STROKE_WIDTH } from './loading_overlay';
+import './loading_overlay.css';
+
+/** The installed content: a centred circular progress indicator. */
+export function LoadingSpinner() {
+  const r = 20;
+  return (
+    <svg className="loading-spinner" viewBox="0 0 48 48" width="48" height="48" aria-label="Memuat">
+      <circle
+        cx="24"
+        cy="24"
+        r={r}
+        fill="none"
+        stroke="#FFB800"
+        strokeWidth={LOADING_SPINNER_STROKE_WIDTH}
+        strokeLinecap="round"
+        strokeDasharray={`${Math.round(2 * Math.PI * r * 0.7)} ${Math.round(2 * Math.PI * r)}`}
+      />
+    </svg>
+  );
+}
+
+/** A modal over everything; outside taps and the back action do not close it. */
+export function LoadingOverlayView() {
+  const open = useSyncExternalStore(LoadingOverlay.subscribe, LoadingOverlay.getSnapshot, LoadingOverlay.getSnapshot);
+  if (!open) return null;
+  return (
+    <div
+      className="loading-overlay"
+      data-testid="loading-overlay"
+      role="dialog"
+      aria-modal="true"
+      aria-busy="true"
+      onPointerDown={(e) => e.stopPropagation()}
+      onClick={(e) => e.stopPropagation()}
+    >
+      <LoadingSpinner />
+    </div>
+  );
+}

@@ -1,0 +1,42 @@
+// Diagnostic output. Everything the app prints goes through here, so secrets can be kept out
+// of it in one place: values of sensitive keys are masked, and so is anything that looks like a
+// bearer token.
+
+const SECRET_KEYS = /^(password|password_lama|password_baru|otp|token|authorization|access_token|plainTextToken)$/i;
+const BEARER = /Bearer\s+[A-Za-z0-9._|~+/=-]+/g;
+
+export function redact(value: unknown, depth = 0): unknown {
+  if (typeof value === 'string') return value.replace(BEARER, 'Bearer ***');
+  if (value instanceof Error) {
+    const copy = new Error(String(redact(value.message)));
+    copy.name = value.name;
+    return copy;
+  }
+  if (value === null || typeof value !== 'object' || depth > 6) return value;
+  if (Array.isArray(value)) return value.map((v) => redact(v, depth + 1));
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+    out[k] = SECRET_KEYS.test(k) ? '***' : redact(v, depth + 1);
+  }
+  return out;
+}
+
+type Sink = (level: 'debug' | 'info' | 'warn' | 'error', args: unknown[]) => void;
+
+let sink: Sink = (level, args) => {
+  // eslint-disable-next-line no-console -- this is the one place that writes to the console
+  console[level](...args);
+};
+
+export const log = {
+  debug: (...args: unknown[]) => sink('debug', args.map((a) => redact(a))),
+  info: (...args: unknown[]) => sink('info', args.map((a) => redact(a))),
+  warn: (...args: unknown[]) => sink('warn', args.map((a) => redact(a))),
+  error: (...args: unknown[]) => sink('error', args.map((a) => redact(a))),
+  /** Tests capture the output here. */
+  setSink(next: Sink): Sink {
+    const prev = sink;
+    sink = next;
+    return prev;
+  },
+};

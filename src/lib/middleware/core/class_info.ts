@@ -1,0 +1,6 @@
+export interface ClassInfo {
+  code: string;
+  path: string;
+}
+
+export const unknownInfo: ClassInfo = { code: 'Unknown', path: 'Unknown' };

@@ -1,0 +1,200 @@
+// The root screen stack and its overlays. Controllers navigate through this object by screen
+// name; the host view (navigator_host.tsx) renders it. No React here, so controllers that use it
+// stay testable in Node, where the same object records what was opened.
+
+export type Props = Record<string, unknown>;
+
+export interface ScreenEntry {
+  /** Unique per opened screen: a screen opened again is a new entry (a new object). */
+  readonly key: number;
+  readonly name: string;
+  readonly props: Props;
+  /** Set while the screen plays its closing transition. */
+  leaving: boolean;
+  resolve: (result: unknown) => void;
+}
+
+export interface OverlayOptions {
+  /** Outside tap, drag down and the back action close it (with no result). Default true. */
+  dismissible?: boolean;
+  /** Sheet heights as fractions of the screen, for sheets that snap. */
+  breakpoints?: number[];
+  initialBreakpoint?: number;
+  /** Sheet fills the whole screen height. */
+  fullScreen?: boolean;
+}
+
+export interface OverlayEntry {
+  readonly key: number;
+  readonly kind: 'sheet' | 'dialog';
+  readonly name: string;
+  readonly props: Props;
+  readonly options: OverlayOptions;
+  resolve: (result: unknown) => void;
+}
+
+type Listener = () => void;
+
+/** Length of the fade transition; the host keeps a popped screen drawn this long. */
+export const TRANSITION_MS = 500;
+
+export class RootNavigator {
+  private nextKey = 1;
+  private _stack: ScreenEntry[] = [];
+  private _overlays: OverlayEntry[] = [];
+  private listeners = new Set<Listener>();
+  /** Changes on every mutation; the host view reads it through useSyncExternalStore. */
+  version = 0;
+  /** Set on the web when the app was closed by the double back press. */
+  closed = false;
+  /** Screens that were opened, in order; tests read it. */
+  readonly history: { action: 'push' | 'replaceAll'; name: string; props: Props }[] = [];
+
+  get stack(): readonly ScreenEntry[] {
+    return this._stack.filter((e) => !e.leaving);
+  }
+
+  /** Includes screens that are still playing their closing transition. */
+  get drawn(): readonly ScreenEntry[] {
+    return this._stack;
+  }
+
+  get overlays(): readonly OverlayEntry[] {
+    return this._overlays;
+  }
+
+  get top(): ScreenEntry | undefined {
+    const s = this.stack;
+    return s[s.length - 1];
+  }
+
+  subscribe(l: Listener): () => void {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  }
+
+  private changed(): void {
+    this.version++;
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** Opens a screen on top; resolves with the result it is popped with (undefined by back). */
+  push<R = unknown>(name: string, props: Props = {}): Promise<R | undefined> {
+    this.history.push({ action: 'push', name, props });
+    return new Promise<R | undefined>((resolve) => {
+      this._stack.push({
+        key: this.nextKey++,
+        name,
+        props,
+        leaving: false,
+        resolve: resolve as (r: unknown) => void,
+      });
+      this.changed();
+    });
+  }
+
+  /** Replaces the whole stack with one screen. Screens removed resolve with undefined. */
+  replaceAll<R = unknown>(name: string, props: Props = {}): Promise<R | undefined> {
+    this.history.push({ action: 'replaceAll', name, props });
+    const old = this._stack;
+    this._stack = [];
+    for (const e of old) e.resolve(undefined);
+    return new Promise<R | undefined>((resolve) => {
+      this._stack.push({
+        key: this.nextKey++,
+        name,
+        props,
+        leaving: false,
+        resolve: resolve as (r: unknown) => void,
+      });
+      this.changed();
+    });
+  }
+
+  canPop(): boolean {
+    return this.stack.length > 1;
+  }
+
+  /** Pops the top screen with a result. The bottom screen is never popped. */
+  pop(result?: unknown): boolean {
+    const live = this.stack;
+    if (live.length <= 1) return false;
+    const entry = live[live.length - 1];
+    entry.leaving = true;
+    entry.resolve(result);
+    this.changed();
+    setTimeout(() => this.forget(entry.key), TRANSITION_MS);
+    return true;
+  }
+
+  /** Pops screens until `count` are gone or only the bottom one is left. */
+  popTimes(count: number): void {
+    for (let i = 0; i < count; i++) if (!this.pop()) break;
+  }
+
+  private forget(key: number): void {
+    const before = this._stack.length;
+    this._stack = this._stack.filter((e) => e.key !== key);
+    if (this._stack.length !== before) this.changed();
+  }
+
+  /** Whether a screen of this name is in the live stack. */
+  has(name: string): boolean {
+    return this.stack.some((e) => e.name === name);
+  }
+
+  showSheet<R = unknown>(name: string, props: Props = {}, options: OverlayOptions = {}): Promise<R | undefined> {
+    return this.openOverlay<R>('sheet', name, props, options);
+  }
+
+  showDialog<R = unknown>(name: string, props: Props = {}, options: OverlayOptions = {}): Promise<R | undefined> {
+    return this.openOverlay<R>('dialog', name, props, options);
+  }
+
+  private openOverlay<R>(kind: 'sheet' | 'dialog', name: string, props: Props, options: OverlayOptions): Promise<R | undefined> {
+    return new Promise<R | undefined>((resolve) => {
+      this._overlays.push({
+        key: this.nextKey++,
+        kind,
+        name,
+        props,
+        options: { dismissible: true, ...options },
+        resolve: resolve as (r: unknown) => void,
+      });
+      this.changed();
+    });
+  }
+
+  /** Closes the topmost overlay (or the one with `key`) with a result. */
+  closeOverlay(result?: unknown, key?: number): boolean {
+    const idx = key === undefined ? this._overlays.length - 1 : this._overlays.findIndex((o) => o.key === key);
+    if (idx < 0) return false;
+    const [entry] = this._overlays.splice(idx, 1);
+    entry.resolve(result);
+    this.changed();
+    return true;
+  }
+
+  get topOverlay(): OverlayEntry | undefined {
+    return this._overlays[this._overlays.length - 1];
+  }
+
+  /** The web's stand-in for closing the application. */
+  markClosed(): void {
+    this.closed = true;
+    this.changed();
+  }
+
+  /** Test helper: back to a blank navigator. */
+  reset(): void {
+    for (const e of this._stack) e.resolve(undefined);
+    for (const o of this._overlays) o.resolve(undefined);
+    this._stack = [];
+    this._overlays = [];
+    this.closed = false;
+    this.history.length = 0;
+    this.changed();
+  }
+}
+
+export const rootNavigatorKey = new RootNavigator();

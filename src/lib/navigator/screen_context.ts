@@ -1,0 +1,9 @@
+import { createContext, useContext } from 'react';
+import type { ScreenEntry } from './navigator';
+
+export const ScreenContext = createContext<ScreenEntry | null>(null);
+
+/** The screen entry the calling component is drawn in. */
+export function useScreenEntry(): ScreenEntry | null {
+  return useContext(ScreenContext);
+}

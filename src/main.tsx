@@ -1,0 +1,55 @@
+// Start-up sequence.
+import { createRoot } from 'react-dom/client';
+import '@fontsource/inter/400.css';
+import '@fontsource/inter/500.css';
+import '@fontsource/inter/600.css';
+import '@fontsource/inter/700.css';
+import './app.css';
+import { setStatusBarStyle, onHardwareBack } from './platform/system';
+import { LoadingOverlay } from './lib/api/loading_overlay';
+import { LoadingSpinner } from './lib/api/loading_overlay_view';
+import { loadSettings } from './settings';
+import { installRequestSettings } from './app_settings';
+import { sessionStore } from './lib/db/session_store';
+import { rootNavigatorKey } from './lib/navigator/navigator';
+import { registerBuiltInScreen } from './lib/navigator/navigator_host';
+import { dispatchBack, setBackBlocker } from './material/back_rule';
+import { Splash } from './splash';
+import { MyApp } from './app';
+import { splashDeps } from './splash_deps';
+import { installDebugHandle } from './debug_handle';
+import { FAQController } from './modules/controller/bantuan/faq_controller';
+
+function installBackSources(): void {
+  setBackBlocker(() => LoadingOverlay.isOpen);
+  void onHardwareBack(() => void dispatchBack());
+  // The browser's Back: one guard entry is always kept above the page, so every Back press
+  // comes to the app's own back rule instead of leaving the page.
+  history.pushState({ orvexGuard: true }, '');
+  window.addEventListener('popstate', () => {
+    history.pushState({ orvexGuard: true }, '');
+    void dispatchBack();
+  });
+  window.addEventListener('keydown', (e) => {
+    // Ionic's sheets close themselves on Escape
+    if (e.key === 'Escape' && rootNavigatorKey.overlays.length === 0) void dispatchBack();
+  });
+}
+
+async function main(): Promise<void> {
+  void setStatusBarStyle('dark-icons');
+  LoadingOverlay.installContent(LoadingSpinner);
+  // Indonesian date data comes with the platform's Intl.
+  const s = await loadSettings();
+  installRequestSettings(s, sessionStore);
+  FAQController.state.init();
+  if (s.debug) installDebugHandle();
+  installBackSources();
+
+  registerBuiltInScreen('Splash', Splash);
+  rootNavigatorKey.replaceAll('Splash', { deps: splashDeps });
+  document.title = 'Orvex';
+  createRoot(document.getElementById('root')!).render(<MyApp />);
+}
+
+void main();

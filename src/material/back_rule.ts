@@ -1,0 +1,83 @@
+// The common back rule of every screen, and the dispatcher that all back sources share
+// (Android's back button, the browser's Back, the Escape key).
+import { rootNavigatorKey, type RootNavigator } from '../lib/navigator/navigator';
+import { CurrentPage } from '../lib/middleware/core/current_page';
+import { SnackBars } from './toast';
+import { exitApp, restoreSystemBars } from '../platform/system';
+
+export const EXIT_WINDOW_MS = 2000;
+export const EXIT_WARNING = 'Tekan Kembali Lagi Untuk Keluar';
+
+export interface BackOptions {
+  doubleBack?: boolean;
+  onBack?: () => unknown | Promise<unknown>;
+}
+
+/** The pending first press, if any. */
+export const backPress = { pending: undefined as number | undefined };
+
+export function closeApplication(nav: RootNavigator = rootNavigatorKey): Promise<void> {
+  return exitApp(() => nav.markClosed());
+}
+
+export async function runBackRule(options: BackOptions, nav: RootNavigator = rootNavigatorKey): Promise<void> {
+  if (!options.doubleBack && nav.canPop()) {
+    await options.onBack?.();
+    void restoreSystemBars();
+    CurrentPage.back();
+    return;
+  }
+  if (backPress.pending === undefined) {
+    backPress.pending = Date.now();
+    SnackBars.warn(EXIT_WARNING);
+    // every first press has its own timer, which clears whatever is pending then
+    setTimeout(() => {
+      backPress.pending = undefined;
+    }, EXIT_WINDOW_MS);
+    return;
+  }
+  backPress.pending = undefined;
+  if (!nav.canPop()) await closeApplication(nav);
+  await options.onBack?.();
+  SnackBars.hide();
+  nav.pop();
+}
+
+// Screens register their back handler by their entry key; the top screen's one runs.
+const handlers = new Map<number, () => Promise<void>>();
+
+export function registerBackHandler(screenKey: number, handler: () => Promise<void>): () => void {
+  handlers.set(screenKey, handler);
+  return () => {
+    if (handlers.get(screenKey) === handler) handlers.delete(screenKey);
+  };
+}
+
+/** Whether something blocks the back action entirely (the loading overlay). */
+let blocker: () => boolean = () => false;
+export function setBackBlocker(fn: () => boolean): void {
+  blocker = fn;
+}
+
+let running = false;
+
+/** One back action from any source. */
+export async function dispatchBack(nav: RootNavigator = rootNavigatorKey): Promise<void> {
+  if (running || nav.closed || blocker()) return;
+  running = true;
+  try {
+    const overlay = nav.topOverlay;
+    if (overlay) {
+      if (overlay.options.dismissible !== false) nav.closeOverlay(undefined, overlay.key);
+      return;
+    }
+    const top = nav.top;
+    if (!top) return;
+    const handler = handlers.get(top.key);
+    if (handler) await handler();
+    else if (nav.canPop()) nav.pop();
+    else await closeApplication(nav);
+  } finally {
+    running = false;
+  }
+}

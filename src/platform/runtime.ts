@@ -1,0 +1,14 @@
+// Whether we run inside the Android shell. Capacitor is loaded lazily so Node tests never load it.
+let cached: boolean | undefined;
+
+export async function isNative(): Promise<boolean> {
+  if (cached !== undefined) return cached;
+  if (typeof window === 'undefined') return (cached = false);
+  try {
+    const { Capacitor } = await import('@capacitor/core');
+    cached = Capacitor.isNativePlatform();
+  } catch {
+    cached = false;
+  }
+  return cached;
+}
