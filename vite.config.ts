@@ -4,7 +4,8 @@ import react from '@vitejs/plugin-react';
 // One build serves every deployment: settings.json beside index.html is read at start-up.
 export default defineConfig({
   plugins: [react()],
-  base: './',
+  // absolute, so deep links under /link/... load the same assets
+  base: '/',
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -3,6 +3,7 @@
 import { sessionStore } from './lib/db/session_store';
 import { SnackBars } from './material/toast';
 import { rootNavigatorKey } from './lib/navigator/navigator';
+import { decodeJson } from './lib/api/json_codec';
 
 export function installDebugHandle(): void {
   (window as unknown as { orvexDebug: unknown }).orvexDebug = {
@@ -20,5 +21,7 @@ export function installDebugHandle(): void {
         SnackBars.notification({ title, message, onTap: () => SnackBars.hide() }),
     },
     stack: () => rootNavigatorKey.stack.map((e) => e.name),
+    /** For the benchmark: decode a reply inline or on the worker. */
+    decodeJson: (text: string, offThread: boolean) => decodeJson(text, { offThread }),
   };
 }

@@ -80,7 +80,7 @@ export function mergeSettings(raw: unknown): Settings {
   };
 }
 
-export async function loadSettings(fetcher: typeof fetch = fetch, url = './settings.json'): Promise<Settings> {
+export async function loadSettings(fetcher: typeof fetch = fetch, url = `${import.meta.env?.BASE_URL ?? '/'}settings.json`): Promise<Settings> {
   try {
     const res = await fetcher(url, { cache: 'no-store' });
     if (!res.ok) throw new Error(`settings.json answered ${res.status}`);

@@ -10,7 +10,13 @@ import './splash.css';
 type Stage = 'waiting' | 'running' | 'done' | 'failed';
 
 /** Splash steps may report that the account check could not reach the service. */
-export class AccountCheckFailed extends Error {}
+export { AccountCheckFailed } from './modules/controller/auth/account_check';
+
+/** The guest home without touching the stored session, so the next start checks the account again. */
+async function continueAsGuest(): Promise<void> {
+  const { DashboardController } = await import('./modules/controller/dashboard_controller');
+  await DashboardController.state.route();
+}
 
 export function Splash({ deps }: { deps: () => Promise<SplashDeps> }) {
   const [stage, setStage] = useState<Stage>('waiting');
@@ -39,12 +45,19 @@ export function Splash({ deps }: { deps: () => Promise<SplashDeps> }) {
 
   return (
     <div className="splash" data-testid="splash" data-stage={stage} style={{ background: ThemeColor.primary }}>
-      <img className="splash-logo" src="assets/orvex.png" alt="Orvex" />
+      <img className="splash-logo" src={`${import.meta.env.BASE_URL}assets/orvex.png`} alt="Orvex" />
       {stage === 'failed' && (
         <div className="splash-retry" role="alert">
           <p>Tidak dapat terhubung ke server.</p>
           <button type="button" className="splash-retry-main" onClick={() => void run()}>
             Coba lagi
+          </button>
+          <button
+            type="button"
+            style={{ background: 'transparent', color: '#fff', border: '1px solid #fff' }}
+            onClick={() => void continueAsGuest()}
+          >
+            Lanjutkan sebagai tamu
           </button>
         </div>
       )}

@@ -272,21 +272,26 @@ export function migrate(db: DB): void {
   }
 }
 
-/** Every table that holds demo data (everything but the settings), children first. */
+// Kept across a reset: the service's own settings, and the devices' push tokens (connected
+// devices keep their streams; only their link to an account goes).
+const KEPT_TABLES = new Set(['settings', 'push_devices']);
+
+/** Every table that holds demo data. */
 export function dataTables(db: DB): string[] {
   const rows = db
-    .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name != 'settings'`)
+    .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`)
     .all() as { name: string }[];
-  return rows.map((r) => r.name);
+  return rows.map((r) => r.name).filter((n) => !KEPT_TABLES.has(n));
 }
 
-/** Empties every data table (settings stay). */
+/** Empties every data table. */
 export function clearData(db: DB): void {
   const tables = dataTables(db);
   db.pragma('foreign_keys = OFF');
   try {
     db.transaction(() => {
       for (const t of tables) db.prepare(`DELETE FROM "${t}"`).run();
+      db.prepare('UPDATE push_devices SET user_id = NULL').run();
     })();
   } finally {
     db.pragma('foreign_keys = ON');

@@ -32,7 +32,7 @@ let slot: SelectData | null = null;
 
 export const selectionSlot = {
   get value(): SelectData | null {
-    return slot as SelectData<T> | null;
+    return slot;
   },
 };
 

@@ -33,7 +33,8 @@ export function checkIntType(value: string): boolean {
 export const SESSION_DB_FILE = 'sharedPreferences.db';
 export const SESSION_DB_VERSION = 1;
 export const SESSION_TABLE = 'data';
-export const SESSION_CREATE_STATEMENT = 'CREATE TABLE data(id INTEGER PRIMARY KEY,name TEXT, text TEXT,type TEXT)';
+export const SESSION_CREATE_STATEMENT =
+  'CREATE TABLE data(id INTEGER PRIMARY KEY,name TEXT, text TEXT,type TEXT)';
 /** Name of the row that lists every key ever saved. */
 export const SAVED_LIST = 'saved_list';
 /** Names the store keeps for itself; never session keys. */

@@ -52,7 +52,10 @@ export class ColumnDatabase {
 
   /** The registry's `config` text: type, flag and value joined by "|". */
   get config(): string {
-    const value = this.recordValue === undefined || this.recordValue === null ? 'null' : String(this.recordValue);
+    const value =
+      this.recordValue === undefined || this.recordValue === null
+        ? 'null'
+        : String(this.recordValue);
     return `${dataTypeText(this.type)}|${this.recordFlag ? 'true' : 'false'}|${value}`;
   }
 }
@@ -71,7 +74,12 @@ export const DB = {
   /** The schema registry: one row per declared column of the latest connection. */
   sqlQueryTables(): TableDatabase {
     return new TableDatabase(REGISTRY_TABLE, [
-      new ColumnDatabase({ name: 'id', type: DataType.integer, isPrimary: true, autoIncrement: true }),
+      new ColumnDatabase({
+        name: 'id',
+        type: DataType.integer,
+        isPrimary: true,
+        autoIncrement: true,
+      }),
       new ColumnDatabase({ name: 'name_table', type: DataType.text }),
       new ColumnDatabase({ name: 'name_column', type: DataType.text }),
       new ColumnDatabase({ name: 'is_primary', type: DataType.integer }),

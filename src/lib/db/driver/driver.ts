@@ -72,7 +72,8 @@ export class DatabaseUnavailableError extends Error {
 }
 
 const DAMAGED_CODE = /^SQLITE_(CORRUPT|NOTADB)/;
-const DAMAGED_TEXT = /file is not a database|database disk image is malformed|SQLITE_NOTADB|SQLITE_CORRUPT/i;
+const DAMAGED_TEXT =
+  /file is not a database|database disk image is malformed|SQLITE_NOTADB|SQLITE_CORRUPT/i;
 
 /** Whether a failure says the file's content is broken (as opposed to storage being unreachable). */
 export function isDamagedFileError(error: unknown): boolean {

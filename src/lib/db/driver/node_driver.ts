@@ -1,6 +1,7 @@
 // SQLite for Node (unit tests and tools only; the app never imports this): better-sqlite3 over
 // real files in one folder.
 
+import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import Database from 'better-sqlite3';
 import { existsSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -14,6 +15,7 @@ import {
   type SqlRow,
   type SqlValue,
 } from './driver';
+import { WasmConnection } from './wasm_connection';
 
 function toSqlError(error: unknown): SqlError {
   if (error instanceof SqlError) return error;
@@ -108,4 +110,13 @@ export class NodeSqlDriver implements SqlDriver {
     for (const suffix of SIDE_FILES) rmSync(path + suffix, { force: true });
     return kept;
   }
+}
+
+let wasm: Promise<Sqlite3Static> | undefined;
+
+/** The browser's SQLite build (the worker's statement code), in memory: Node cannot give it files. */
+export async function openWasmMemoryDatabase(): Promise<SqlDatabase> {
+  const { default: init } = await import('@sqlite.org/sqlite-wasm');
+  const sqlite3 = await (wasm ??= init());
+  return new SerialDatabase(new WasmConnection(new sqlite3.oo1.DB(':memory:', 'c')));
 }

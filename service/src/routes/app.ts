@@ -1,0 +1,86 @@
+// The built app at "/" and again under "/link/" (deep links open the app there), with the
+// settings.json that points the app at this service.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { existsSync, statSync } from 'node:fs';
+import { join, normalize, relative, sep } from 'node:path';
+import type { Ctx } from '../context';
+import { sendError } from '../http';
+
+// Paths that belong to the service itself; never answered with the app's index page.
+const SERVICE_PREFIXES = ['/api/', '/dev/', '/geocoder/', '/tiles/', '/push/', '/media/', '/uploads/', '/invoice/'];
+
+export function settingsFor(ctx: Ctx, origin: string): Record<string, unknown> {
+  return {
+    baseUrl: `${origin}/api/`,
+    invoiceBaseUrl: `${origin}/invoice/`,
+    deepLinkPrefix: `${origin}/link/`,
+    geocoderHost: `${origin}/geocoder/`,
+    geocoderKey: ctx.settings.geocoderKey,
+    tileHost: `${origin}/tiles/`,
+    push: {
+      kind: 'sse',
+      streamUrl: `${origin}/push/stream`,
+      apiKey: 'demo-api-key',
+      appId: '1:000000000000:web:orvexdemo',
+      messagingSenderId: '000000000000',
+      projectId: 'orvex-demo',
+      storageBucket: 'orvex-demo.appspot.com',
+    },
+    debug: ctx.debug,
+  };
+}
+
+/** A file of the built app for this URL path, trying shorter tails of the path so that
+ *  relative asset URLs resolve from any depth ("/link/reset/a/b/assets/x.js" → "assets/x.js"). */
+function appFileFor(appDir: string, urlPath: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  const segments = decoded.split('/').filter(Boolean);
+  for (let i = 0; i < segments.length; i++) {
+    const rel = normalize(segments.slice(i).join('/'));
+    const full = join(appDir, rel);
+    const back = relative(appDir, full);
+    if (back.startsWith('..') || back.split(sep).includes('..')) continue;
+    try {
+      if (statSync(full).isFile()) return back;
+    } catch {
+      /* not there: try a shorter tail */
+    }
+  }
+  return null;
+}
+
+export async function appRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  const sendSettings = async (request: FastifyRequest, reply: FastifyReply) =>
+    reply.header('Cache-Control', 'no-store').send(settingsFor(ctx, ctx.origin(request)));
+
+  app.get('/settings.json', sendSettings);
+
+  app.get('/*', async (request, reply) => {
+    const path = request.url.split('?')[0];
+    if (SERVICE_PREFIXES.some((p) => path.startsWith(p) || path === p.slice(0, -1))) {
+      return sendError(reply, 404, 'Tidak ditemukan');
+    }
+    // The app asks for settings.json next to its page, which may be a deep link.
+    if (path.endsWith('/settings.json')) return sendSettings(request, reply);
+    if (!existsSync(join(ctx.appDir, 'index.html'))) {
+      return reply
+        .code(503)
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><meta charset="utf-8"><title>Orvex</title><p>The app has not been built yet: run <code>npm run build</code> (or <code>npm start</code>).</p>');
+    }
+    const file = path === '/' || path === '/link/' ? null : appFileFor(ctx.appDir, path);
+    if (file && file !== 'index.html') {
+      const hashed = file.startsWith(`assets${sep}`);
+      return reply.sendFile(file, ctx.appDir, { maxAge: hashed ? '365d' : 0, immutable: hashed });
+    }
+    // Anything else is a screen of the single-page app.
+    reply.header('Cache-Control', 'no-cache');
+    return reply.sendFile('index.html', ctx.appDir, { maxAge: 0 });
+  });
+}

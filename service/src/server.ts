@@ -1,0 +1,200 @@
+// The Orvex demo service: a local stand-in for the cargo service API, the reverse geocoder and
+// the tile server, over a persistent SQLite file. It also serves the built app and a dev console.
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { mkdirSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { log } from '../../src/lib/log';
+import { defaultAppDir, defaultDataDir, loadSettings, type ServiceSettings } from './config';
+import type { Ctx } from './context';
+import { clearData, openDatabase } from './db';
+import { discardUnkeptUploads, HttpError, originOf, sendError, unflatten } from './http';
+import { Misbehave } from './lib/misbehave';
+import { PushHub } from './lib/push';
+import { seedAll } from './seed';
+import { appRoutes } from './routes/app';
+import { authRoutes } from './routes/auth';
+import { bookingRoutes } from './routes/booking';
+import { devRoutes } from './routes/dev';
+import { geoRoutes } from './routes/geo';
+import { mediaRoutes } from './routes/media';
+import { orderRoutes } from './routes/orders';
+import { pushRoutes } from './routes/push';
+
+export interface StartOptions {
+  /** 0 = any free port. */
+  port?: number;
+  host?: string;
+  dataDir?: string;
+  appDir?: string;
+  quiet?: boolean;
+  /** Sets "debug" in the served settings.json (also env ORVEX_DEBUG=1). */
+  debug?: boolean;
+  /** Dev console and dev endpoints; on by default when bound to a loopback address (env ORVEX_DEV=1/0). */
+  dev?: boolean;
+  /** Clock for the service's rules (code expiry, price offers); tests move it. */
+  now?: () => number;
+  settings?: Partial<ServiceSettings>;
+}
+
+export interface RunningService {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|::1|\[::1\])$/;
+
+function envFlag(name: string): boolean | undefined {
+  const v = process.env[name];
+  if (v === undefined || v === '') return undefined;
+  return v === '1' || v.toLowerCase() === 'true';
+}
+
+/** Builds the service without listening; tests may use `app.inject`. */
+export async function buildService(opts: StartOptions = {}): Promise<{ app: FastifyInstance; ctx: Ctx }> {
+  const host = opts.host ?? '127.0.0.1';
+  const dataDir = resolve(opts.dataDir ?? defaultDataDir());
+  const appDir = resolve(opts.appDir ?? defaultAppDir());
+  const uploadsDir = join(dataDir, 'uploads');
+  mkdirSync(uploadsDir, { recursive: true });
+
+  const db = openDatabase(dataDir);
+  const settings = loadSettings(db, opts.settings);
+  const now = opts.now ?? (() => Date.now());
+  const push = new PushHub(db, now);
+  const misbehave = new Misbehave();
+
+  const ctx: Ctx = {
+    db,
+    settings,
+    dataDir,
+    uploadsDir,
+    appDir,
+    debug: opts.debug ?? envFlag('ORVEX_DEBUG') ?? false,
+    dev: opts.dev ?? envFlag('ORVEX_DEV') ?? LOOPBACK.test(host),
+    now,
+    push,
+    misbehave,
+    fallbackHost: host.includes(':') && !host.startsWith('[') ? `[${host}]` : host,
+    origin: (request) => originOf(request, ctx.fallbackHost),
+    reset: async () => {
+      clearData(db);
+      misbehave.clear();
+      await rm(uploadsDir, { recursive: true, force: true });
+      mkdirSync(uploadsDir, { recursive: true });
+      await seedAll(ctx);
+    },
+  };
+
+  const seeded = db.prepare("SELECT value FROM settings WHERE key = 'seeded_at'").get();
+  if (!seeded) {
+    await seedAll(ctx);
+    db.prepare("INSERT OR REPLACE INTO settings (key, value) VALUES ('seeded_at', ?)").run(new Date(now()).toISOString());
+  }
+
+  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, trustProxy: false, forceCloseConnections: true });
+
+  // Form bodies arrive as flat "a[0][b]" fields; they are rebuilt into lists and maps.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, unflatten([...new URLSearchParams(String(body)).entries()]));
+    } catch (err) {
+      done(err as Error, undefined);
+    }
+  });
+  await app.register(multipart, { throwFileSizeLimit: true });
+  await app.register(fastifyStatic, { root: appDir, serve: false });
+
+  const started = new WeakMap<object, number>();
+  app.addHook('onRequest', async (request, reply) => {
+    started.set(request, performance.now());
+    const path = request.url.split('?')[0];
+    if (path.startsWith('/dev')) return;
+    const action = misbehave.take(path);
+    if (action.kind === 'none') return;
+    if (action.ms > 0) await new Promise((r) => setTimeout(r, action.ms));
+    if (action.then === 'drop') {
+      reply.hijack();
+      request.raw.socket.destroy();
+      return;
+    }
+    if (action.then === 'malformed') {
+      return reply.code(action.status).type('application/json; charset=utf-8').send('{"message": "ok", "data": [{"harga": ');
+    }
+    if (action.then === 'status') {
+      return sendError(reply, action.status, `Server sedang bermasalah (simulasi ${action.status})`);
+    }
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    await discardUnkeptUploads(request);
+    if (!opts.quiet) {
+      const ms = performance.now() - (started.get(request) ?? performance.now());
+      log.info(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${ms.toFixed(0)}ms`);
+    }
+  });
+  app.addHook('onRequestAbort', async (request) => {
+    await discardUnkeptUploads(request);
+  });
+  app.addHook('preClose', async () => {
+    push.closeAll();
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
+    if (err instanceof HttpError) return sendError(reply, err.status, err.message, err.extra);
+    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) log.error(`Unhandled error on ${request.method} ${request.url.split('?')[0]}`, err);
+    const message =
+      status === 413 ? 'Ukuran permintaan terlalu besar' : status === 415 ? 'Jenis konten tidak didukung' : status < 500 ? 'Permintaan tidak valid' : 'Terjadi kesalahan pada server';
+    return sendError(reply, status, message);
+  });
+
+  // Remember which API paths exist, so a wrong method is told apart from an unknown path.
+  const apiMethods = new Map<string, Set<string>>();
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/api/') || route.url.includes('*')) return;
+    const set = apiMethods.get(route.url) ?? new Set<string>();
+    for (const m of [route.method].flat()) set.add(m);
+    apiMethods.set(route.url, set);
+  });
+  await app.register(
+    async (api) => {
+      await authRoutes(api, ctx);
+      await orderRoutes(api, ctx);
+      await bookingRoutes(api, ctx);
+      // Unknown API paths answer in the API's own shape, never with the app's index page.
+      api.all('/*', async (request, reply) => {
+        const path = request.url.split('?')[0].replace(/\/+$/, '');
+        if (apiMethods.has(path)) return sendError(reply, 405, 'Metode tidak diizinkan');
+        return sendError(reply, 404, 'Endpoint tidak ditemukan');
+      });
+    },
+    { prefix: '/api' },
+  );
+  await geoRoutes(app, ctx);
+  await mediaRoutes(app, ctx);
+  await pushRoutes(app, ctx);
+  if (ctx.dev) await devRoutes(app, ctx);
+  await appRoutes(app, ctx);
+
+  return { app, ctx };
+}
+
+export async function startService(opts: StartOptions = {}): Promise<RunningService> {
+  const { app } = await buildService(opts);
+  const host = opts.host ?? '127.0.0.1';
+  await app.listen({ port: opts.port ?? 8080, host });
+  const addr = app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : (opts.port ?? 8080);
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  return {
+    url: `http://${shownHost}:${port}/`,
+    port,
+    close: () => app.close(),
+  };
+}

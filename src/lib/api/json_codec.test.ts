@@ -1,0 +1,138 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { log } from '../log';
+import { ApiResponse } from './api_response';
+import { configureJsonWorker, decodeJson, encodeJson, inProcessJsonWorker, type JsonWorkerPort } from './json_codec';
+
+// A reply the size of a long order history, above the off-thread threshold.
+function bigReply(rows = 800): { text: string; value: unknown } {
+  const value = {
+    data: Array.from({ length: rows }, (_, i) => ({ id: i, resi: `ORV-${i}`, alamat: 'Jl. Jend. Sudirman Kav. 52–53, Jakarta', harga: i * 1500.5, aktif: i % 2 === 0 })),
+    next_page_url: null,
+  };
+  return { text: JSON.stringify(value), value };
+}
+
+/** Wraps a port and counts the jobs it is handed. */
+function counting(make: () => JsonWorkerPort): { factory: () => JsonWorkerPort; posts: () => number; created: () => number } {
+  let posts = 0;
+  let created = 0;
+  return {
+    factory: () => {
+      created++;
+      const port = make();
+      return { ...port, post: (job, transfer) => (posts++, port.post(job, transfer)) };
+    },
+    posts: () => posts,
+    created: () => created,
+  };
+}
+
+/** A worker that crashes on its first job. */
+function crashingWorker(): JsonWorkerPort {
+  let fail: ((reason: unknown) => void) | undefined;
+  return {
+    post: () => setTimeout(() => fail?.('worker script failed to load'), 0),
+    listen: (_onResult, onFailure) => (fail = onFailure),
+    terminate: () => undefined,
+  };
+}
+
+/** A worker that never answers. */
+function silentWorker(): JsonWorkerPort {
+  return { post: () => undefined, listen: () => undefined, terminate: () => undefined };
+}
+
+let warnings: string[] = [];
+let restoreSink: Parameters<typeof log.setSink>[0];
+beforeEach(() => {
+  warnings = [];
+  restoreSink = log.setSink((_level, args) => void warnings.push(args.map(String).join(' ')));
+});
+afterEach(() => {
+  log.setSink(restoreSink);
+  configureJsonWorker();
+});
+
+describe('decodeJson', () => {
+  it.each([true, false, undefined])('gives the same value with offThread %s (Node has no worker)', async (offThread) => {
+    const { text, value } = bigReply();
+    await expect(decodeJson(text, { offThread })).resolves.toEqual(value);
+  });
+
+  it('sends large texts to the worker and keeps small ones inline', async () => {
+    const w = counting(inProcessJsonWorker);
+    configureJsonWorker({ factory: w.factory });
+    const { text, value } = bigReply();
+    expect(text.length).toBeGreaterThan(32 * 1024);
+
+    await expect(decodeJson(text)).resolves.toEqual(value);
+    expect(w.posts()).toBe(1);
+    await expect(decodeJson('{"message":"ok"}')).resolves.toEqual({ message: 'ok' });
+    expect(w.posts()).toBe(1);
+  });
+
+  it.each([
+    ['crashes', crashingWorker],
+    ['never answers', silentWorker],
+    [
+      'cannot be created',
+      () => {
+        throw new Error('Worker is not allowed here');
+      },
+    ],
+  ] as const)('falls back to inline decoding when the worker %s', async (_label, make) => {
+    configureJsonWorker({ factory: make as () => JsonWorkerPort, watchdogMs: 20 });
+    const { text, value } = bigReply();
+    await expect(decodeJson(text, { offThread: true })).resolves.toEqual(value);
+    expect(warnings).toEqual([expect.stringContaining('JSON worker failed')]);
+  });
+
+  it('stops trying a worker that keeps failing', async () => {
+    const w = counting(crashingWorker);
+    configureJsonWorker({ factory: w.factory });
+    for (let i = 0; i < 4; i++) await decodeJson('[1]', { offThread: true });
+    expect(w.created()).toBe(2);
+  });
+
+  it.each([true, false])('rejects a text that is not JSON with a SyntaxError (offThread %s)', async (offThread) => {
+    configureJsonWorker({ factory: inProcessJsonWorker });
+    await expect(decodeJson('<html>502 Bad Gateway</html>', { offThread })).rejects.toBeInstanceOf(SyntaxError);
+  });
+
+  it('decodes a reply body once, however often a handler asks', async () => {
+    const res = new ApiResponse(200, '{"data":[1,2]}');
+    const first = await res.json();
+    expect(await res.json()).toBe(first);
+  });
+});
+
+describe('encodeJson', () => {
+  it.each([true, false])('writes absent members as null, inline and off-thread alike (offThread %s)', async (offThread) => {
+    configureJsonWorker({ factory: inProcessJsonWorker });
+    const out = await encodeJson({ email: '', token: undefined, nama: 'Siti “Ü”' }, { offThread });
+    const text = typeof out === 'string' ? out : new TextDecoder().decode(out);
+    expect(text).toBe('{"email":"","token":null,"nama":"Siti “Ü”"}');
+  });
+
+  it('sends a large body to the worker as UTF-8 bytes', async () => {
+    const w = counting(inProcessJsonWorker);
+    configureJsonWorker({ factory: w.factory });
+    const { value, text } = bigReply();
+    const out = await encodeJson(value);
+    expect(w.posts()).toBe(1);
+    expect(out).toBeInstanceOf(Uint8Array);
+    expect(new TextDecoder().decode(out as Uint8Array)).toBe(text);
+  });
+
+  it('encodes inline a value the worker cannot be handed', async () => {
+    configureJsonWorker({ factory: inProcessJsonWorker });
+    await expect(encodeJson({ a: 1, onTap: () => undefined }, { offThread: true })).resolves.toBe('{"a":1}');
+  });
+
+  it.each([true, false])('rejects a value that has no JSON text (offThread %s)', async (offThread) => {
+    configureJsonWorker({ factory: inProcessJsonWorker });
+    const cyclic: Record<string, unknown> = { a: 1 };
+    cyclic.self = cyclic;
+    await expect(encodeJson(cyclic, { offThread })).rejects.toBeInstanceOf(TypeError);
+  });
+});

@@ -1,0 +1,378 @@
+import Database from 'better-sqlite3';
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { log } from '../log';
+import {
+  DatabaseUnavailableError,
+  type OpenHooks,
+  type SqlDatabase,
+  type SqlDriver,
+} from './driver/driver';
+import { NodeSqlDriver } from './driver/node_driver';
+import { MemoryKeyStore } from './session_cipher';
+import { SessionStore, sessionStore, type SessionStatus } from './session_store';
+import {
+  openTestSessionStore,
+  tempSessionPath,
+  useTestSessionStore,
+  type TestSessionStore,
+} from './testing';
+
+const DATA_CREATE = 'CREATE TABLE data(id INTEGER PRIMARY KEY,name TEXT, text TEXT,type TEXT)';
+const RESERVED = ['saved_list', '_encrypted_session_master', '_encrypted_session_master_iv'];
+
+interface Row {
+  id: number;
+  name: string;
+  text: string | null;
+  type: string;
+}
+
+/** The file as another build would see it. */
+function raw<T>(path: string, read: (db: Database.Database) => T): T {
+  const db = new Database(path);
+  try {
+    return read(db);
+  } finally {
+    db.close();
+  }
+}
+
+const rowsOf = (path: string): Row[] =>
+  raw(path, (db) => db.prepare('SELECT * FROM data ORDER BY id').all() as Row[]);
+const rowOf = (path: string, name: string) => rowsOf(path).find((row) => row.name === name);
+const indexOf = (path: string) => rowOf(path, 'saved_list')?.text;
+
+let warnings: unknown[][];
+let restoreSink: ReturnType<typeof log.setSink>;
+const opened: SessionStore[] = [];
+
+beforeEach(() => {
+  warnings = [];
+  restoreSink = log.setSink((level, args) => {
+    if (level === 'warn' || level === 'error') warnings.push(args);
+  });
+});
+
+afterEach(async () => {
+  log.setSink(restoreSink);
+  await Promise.all(opened.splice(0).map((store) => store.close()));
+});
+
+async function openStore(path?: string, keyStore?: MemoryKeyStore): Promise<TestSessionStore> {
+  const test = await openTestSessionStore(path, { keyStore });
+  opened.push(test.store);
+  return test;
+}
+
+/** Closes the store and opens its file again, as the next start of the app would. */
+async function reopen(test: TestSessionStore): Promise<TestSessionStore> {
+  await test.store.close();
+  return openStore(test.path, test.keyStore);
+}
+
+describe('a fresh store', () => {
+  it('creates the session layout: the data table, schema version 1, an empty registry and the index "[]"', async () => {
+    const { store, path } = await openStore();
+    expect(store.status.value).toBe('open');
+    const layout = raw(path, (db) => ({
+      data: db.prepare("SELECT sql FROM sqlite_master WHERE name = 'data'").get(),
+      version: db.pragma('user_version', { simple: true }),
+      registry: db.prepare('SELECT count(*) AS n FROM _morvane_tables').get(),
+    }));
+    expect(layout).toEqual({ data: { sql: DATA_CREATE }, version: 1, registry: { n: 0 } });
+    expect(rowsOf(path)).toEqual([{ id: 1, name: 'saved_list', text: '[]', type: 'string' }]);
+  });
+
+  it.each(['token', 'otp_request', 'otp_request_email', 'syarat_ketentuan'])(
+    'answers nothing for %s',
+    async (key) => {
+      const { store } = await openStore();
+      expect(await store.load(key)).toBeUndefined();
+    },
+  );
+
+  it('lets operations called before opening wait for it', async () => {
+    const path = tempSessionPath();
+    const store = new SessionStore({
+      driver: new NodeSqlDriver(dirname(path)),
+      keyStore: new MemoryKeyStore(),
+    });
+    opened.push(store);
+    const saved = store.saveBool('otp_request', true);
+    const loaded = store.load('otp_request');
+    expect(await saved).toBe(true);
+    expect(await loaded).toBe(true);
+    expect(store.status.value).toBe('open');
+  });
+});
+
+describe('flags', () => {
+  it.each([
+    [true, '1'],
+    [false, '0'],
+  ])('saveBool(%s) stores "%s" and reads back the flag', async (flag, text) => {
+    const { store, path } = await openStore();
+    expect(await store.saveBool('syarat_ketentuan', flag)).toBe(true);
+    expect(rowOf(path, 'syarat_ketentuan')).toMatchObject({ text, type: 'bool' });
+    expect(await store.load('syarat_ketentuan')).toBe(flag);
+  });
+
+  it('adds the key to the index with "|-|-|" tokens; saving again updates the row and leaves the index alone', async () => {
+    const { store, path } = await openStore();
+    await store.saveBool('otp_request', true);
+    const index = '[{|-|-|type|-|-|:|-|-|bool|-|-|,|-|-|name|-|-|:|-|-|otp_request|-|-|}]';
+    expect(indexOf(path)).toBe(index);
+
+    expect(await store.saveBool('otp_request', false)).toBe(true);
+    expect(rowsOf(path).filter((row) => row.name === 'otp_request')).toEqual([
+      { id: 2, name: 'otp_request', text: '0', type: 'bool' },
+    ]);
+    expect(indexOf(path)).toBe(index);
+    expect(await store.load('otp_request')).toBe(false);
+  });
+});
+
+describe('text values', () => {
+  it('are encrypted at rest and read back in plain text', async () => {
+    const { store, path } = await openStore();
+    const token = 'Bearer 12|abcdefSECRET';
+    expect(await store.saveString('token', token)).toBe(true);
+    const stored = rowOf(path, 'token')!;
+    expect(stored.type).toBe('string');
+    expect(stored.text).not.toContain('SECRET');
+    expect(await store.load('token')).toBe(token);
+  });
+
+  it('get a fresh IV each time, so saving the same text twice stores different texts', async () => {
+    const { store, path } = await openStore();
+    await store.saveString('otp_request_email', 'budi@example.com');
+    const first = rowOf(path, 'otp_request_email')!.text;
+    await store.saveString('otp_request_email', 'budi@example.com');
+    expect(rowOf(path, 'otp_request_email')!.text).not.toBe(first);
+  });
+
+  it.each([`it's "quoted"`, 'a|_|_|b', '', 'Çoklu ✓ 漢字'])('round-trip %j', async (text) => {
+    const { store } = await openStore();
+    await store.saveString('otp_request_email', text);
+    // a stored "|_|_|" comes back as an apostrophe only when it was written as one
+    expect(await store.load('otp_request_email')).toBe(text);
+  });
+
+  it('that cannot be decrypted are answered as stored', async () => {
+    const { store, path } = await openStore();
+    await store.saveString('token', 'Bearer real');
+    raw(path, (db) =>
+      db.prepare("UPDATE data SET text = 'Bearer written-in-clear' WHERE name = 'token'").run(),
+    );
+    expect(await store.load('token')).toBe('Bearer written-in-clear');
+  });
+
+  it('written under another key are answered as stored', async () => {
+    const first = await openStore();
+    await first.store.saveString('token', 'Bearer real');
+    const sealed = rowOf(first.path, 'token')!.text;
+    await first.store.close();
+    const other = await openStore(first.path, new MemoryKeyStore());
+    expect(await other.store.load('token')).toBe(sealed);
+  });
+});
+
+describe('the index and reopening', () => {
+  it('lists keys in the order they were first saved', async () => {
+    const { store, path } = await openStore();
+    await store.saveString('token', 'Bearer a');
+    await store.saveBool('otp_request', true);
+    await store.saveString('token', 'Bearer b');
+    expect(store.savedKeys).toEqual([
+      { type: 'string', name: 'token' },
+      { type: 'bool', name: 'otp_request' },
+    ]);
+    expect(indexOf(path)!.replaceAll('|-|-|', '"')).toBe(
+      '[{"type":"string","name":"token"},{"type":"bool","name":"otp_request"}]',
+    );
+  });
+
+  it('keeps every value across a restart', async () => {
+    const first = await openStore();
+    const values: [string, string | boolean][] = [
+      ['token', 'Bearer 5|xyz'],
+      ['otp_request', true],
+      ['otp_request_email', "o'neil@example.com"],
+      ['syarat_ketentuan', false],
+    ];
+    for (const [key, value] of values) {
+      const saved =
+        typeof value === 'string'
+          ? first.store.saveString(key, value)
+          : first.store.saveBool(key, value);
+      expect(await saved).toBe(true);
+    }
+    const again = await reopen(first);
+    for (const [key, value] of values) expect(await again.store.load(key)).toBe(value);
+  });
+
+  it.each<[string, string | string[]]>([
+    ['one key', 'token'],
+    ['a list of keys', ['token', 'otp_request']],
+  ])(
+    'remove(%s) makes the keys read as nothing, now and after a restart, while the persisted index still lists them',
+    async (_label, keys) => {
+      const first = await openStore();
+      await first.store.saveString('token', 'Bearer gone');
+      await first.store.saveBool('otp_request', true);
+      await first.store.saveBool('syarat_ketentuan', true);
+      const indexBefore = indexOf(first.path);
+
+      expect(await first.store.remove(keys)).toBe(true);
+      const removed = typeof keys === 'string' ? [keys] : keys;
+      for (const key of removed) expect(await first.store.load(key)).toBeUndefined();
+      expect(indexOf(first.path)).toBe(indexBefore);
+      expect(rowsOf(first.path).map((row) => row.name)).toEqual(
+        ['saved_list', 'token', 'otp_request', 'syarat_ketentuan'].filter(
+          (name) => !removed.includes(name),
+        ),
+      );
+
+      const again = await reopen(first);
+      for (const key of removed) expect(await again.store.load(key)).toBeUndefined();
+      expect(await again.store.load('syarat_ketentuan')).toBe(true);
+    },
+  );
+
+  it('rebuilds an unreadable index from the stored rows', async () => {
+    const first = await openStore();
+    await first.store.saveBool('otp_request', true);
+    await first.store.close();
+    raw(first.path, (db) =>
+      db.prepare("UPDATE data SET text = 'not json' WHERE name = 'saved_list'").run(),
+    );
+    const again = await openStore(first.path, first.keyStore);
+    expect(await again.store.load('otp_request')).toBe(true);
+    expect(indexOf(first.path)!.replaceAll('|-|-|', '"')).toBe(
+      '[{"type":"bool","name":"otp_request"}]',
+    );
+  });
+});
+
+describe('reserved names', () => {
+  it.each(RESERVED)('%s is never a session key', async (name) => {
+    const { store, path } = await openStore();
+    expect(await store.saveString(name, 'x')).toBe(false);
+    expect(await store.saveBool(name, true)).toBe(false);
+    expect(await store.load(name)).toBeUndefined();
+    expect(await store.remove(name)).toBe(true);
+    expect(rowsOf(path)).toEqual([{ id: 1, name: 'saved_list', text: '[]', type: 'string' }]);
+  });
+});
+
+describe('a damaged file', () => {
+  function corruptCopies(path: string): string[] {
+    return readdirSync(dirname(path)).filter((name) =>
+      name.startsWith('sharedPreferences.db.corrupt-'),
+    );
+  }
+
+  const damages: [string, (path: string) => Promise<void>][] = [
+    [
+      'is not a database at all',
+      async (path) => writeFileSync(path, 'this is not an SQLite file, just some text'.repeat(50)),
+    ],
+    [
+      'fails SQLite check',
+      async (path) => {
+        const { store } = await openStore(path);
+        await store.close();
+        raw(path, (db) => {
+          const insert = db.prepare("INSERT INTO data (name, text, type) VALUES (?, '1', 'bool')");
+          db.transaction(() => {
+            for (let i = 0; i < 200; i++) insert.run(`flag_${i}_${'x'.repeat(40)}`);
+          })();
+        });
+        const bytes = readFileSync(path);
+        // wreck the b-tree pages after the first, keep the header intact
+        bytes.fill(0xa5, 4096 + 8, bytes.length - 100);
+        writeFileSync(path, bytes);
+      },
+    ],
+  ];
+
+  it.each(damages)('that %s is moved aside and a fresh store started', async (_label, damage) => {
+    const path = tempSessionPath();
+    await damage(path);
+    const damagedBytes = readFileSync(path);
+
+    const { store } = await openStore(path);
+    expect(store.status.value).toBe('open');
+    expect(rowsOf(path)).toEqual([{ id: 1, name: 'saved_list', text: '[]', type: 'string' }]);
+    const [kept] = corruptCopies(path);
+    expect(readFileSync(join(dirname(path), kept)).equals(damagedBytes)).toBe(true);
+    expect(warnings.some(([message]) => String(message).includes('moved aside'))).toBe(true);
+    expect(await store.saveBool('otp_request', true)).toBe(true);
+  });
+
+  it('is not confused with storage that is out of reach, which is left untouched', async () => {
+    const first = await openStore();
+    await first.store.saveBool('otp_request', true);
+    await first.store.close();
+    const before = readFileSync(first.path);
+    const unreachable: SqlDriver = {
+      open: () => Promise.reject(new DatabaseUnavailableError('OPFS storage is not available')),
+      moveAside: (name) => first.driver.moveAside(name),
+    };
+    const store = new SessionStore({ driver: unreachable, keyStore: first.keyStore });
+    await store.open();
+    expect(store.status.value).toBe('failed');
+    await expect(store.load('otp_request')).rejects.toThrow(/not available/);
+    expect(await store.saveBool('otp_request', false)).toBe(false);
+    expect(readFileSync(first.path).equals(before)).toBe(true);
+    expect(corruptCopies(first.path)).toEqual([]);
+  });
+});
+
+describe('status', () => {
+  it('says "waiting-lock" while another tab holds the store, and opens once it is free', async () => {
+    const path = tempSessionPath();
+    const inner = new NodeSqlDriver(dirname(path));
+    let free!: () => void;
+    const released = new Promise<void>((resolve) => (free = resolve));
+    const heldElsewhere: SqlDriver = {
+      async open(name: string, hooks?: OpenHooks): Promise<SqlDatabase> {
+        hooks?.onWaitingForLock?.();
+        await released;
+        return inner.open(name);
+      },
+      moveAside: (name) => inner.moveAside(name),
+    };
+    const store = new SessionStore({ driver: heldElsewhere, keyStore: new MemoryKeyStore() });
+    opened.push(store);
+    const seen: SessionStatus[] = [];
+    store.status.listener.addListener(() => seen.push(store.status.value));
+
+    void store.open();
+    const loaded = store.load('otp_request');
+    await Promise.resolve();
+    expect(store.status.value).toBe('waiting-lock');
+
+    free();
+    expect(await loaded).toBeUndefined();
+    expect(store.status.value).toBe('open');
+    expect(seen).toEqual(['waiting-lock', 'opening', 'open']);
+    expect(existsSync(path)).toBe(true);
+  });
+});
+
+describe('the process-wide store in tests', () => {
+  it('can be pointed at a temporary file', async () => {
+    const test = await useTestSessionStore();
+    try {
+      expect(await sessionStore.saveString('token', 'Bearer 1|abc')).toBe(true);
+      expect(await sessionStore.load('token')).toBe('Bearer 1|abc');
+      expect(sessionStore.status.value).toBe('open');
+      expect(rowOf(test.path, 'token')?.type).toBe('string');
+    } finally {
+      await test.close();
+    }
+  });
+});

@@ -1,0 +1,386 @@
+// The session store: a few keys (the access token and some flags) in the table `data` of
+// "sharedPreferences.db". Text values are encrypted at rest, flags are stored as "1" or "0", and
+// the row "saved_list" lists every key ever saved, in the order they were first saved.
+//
+// Opening starts at start-up and is not awaited; every operation waits until the store is open,
+// and operations run one after another in the order they were called, so a load sees the saves
+// made before it.
+
+import { log } from '../log';
+import { Fresh } from '../middleware/fresh';
+import { DBMerge } from './builder/db_merge';
+import type { Query } from './builder/query';
+import {
+  RESERVED_SESSION_NAMES,
+  SAVED_LIST,
+  SESSION_CREATE_STATEMENT,
+  SESSION_DB_FILE,
+  SESSION_DB_VERSION,
+  SESSION_TABLE,
+} from './database_config';
+import { SqlError, isDamagedFileError, type SqlDatabase, type SqlDriver } from './driver/driver';
+import { SessionCipher, obtainSessionKey, type KeyStore } from './session_cipher';
+
+/** `waiting-lock`: another tab holds the store; it opens once that tab is closed. */
+export type SessionStatus = 'opening' | 'open' | 'waiting-lock' | 'failed';
+
+/** The keys the application keeps. */
+export type SessionKey = 'token' | 'otp_request' | 'otp_request_email' | 'syarat_ketentuan';
+
+export type SessionValue = string | boolean;
+
+/** One entry of the index of saved keys. */
+export interface SavedKey {
+  type: string;
+  name: string;
+}
+
+type Provider<T> = T | (() => T | Promise<T>);
+
+export interface SessionStoreOptions {
+  driver: Provider<SqlDriver>;
+  keyStore: Provider<KeyStore>;
+  /** Defaults to "sharedPreferences.db". */
+  fileName?: string;
+}
+
+interface OpenStore {
+  db: SqlDatabase;
+  merge: DBMerge;
+  /** Absent when no key could be had: text values are then neither saved nor decrypted. */
+  cipher: SessionCipher | undefined;
+}
+
+type Kind = 'string' | 'bool';
+
+const noop = () => undefined;
+
+async function provided<T>(provider: Provider<T>): Promise<T> {
+  return typeof provider === 'function' ? (provider as () => T | Promise<T>)() : provider;
+}
+
+function isUsableKey(key: unknown): key is string {
+  return typeof key === 'string' && key.length > 0 && !RESERVED_SESSION_NAMES.has(key);
+}
+
+function indexText(index: readonly SavedKey[]): string {
+  // Members in this order, as every build writes them.
+  return JSON.stringify(index.map((entry) => ({ type: entry.type, name: entry.name })));
+}
+
+function parseIndex(text: string): SavedKey[] | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(parsed)) return undefined;
+  return parsed
+    .filter(
+      (entry): entry is SavedKey =>
+        typeof entry === 'object' &&
+        entry !== null &&
+        typeof entry.type === 'string' &&
+        typeof entry.name === 'string',
+    )
+    .map((entry) => ({ type: entry.type, name: entry.name }));
+}
+
+/** SQLite's own check; a file that fails it counts as damaged. */
+async function checkFile(db: SqlDatabase): Promise<void> {
+  const rows = await db.query('PRAGMA quick_check');
+  const verdicts = rows.map((row) => String(Object.values(row)[0]));
+  if (verdicts.length !== 1 || verdicts[0] !== 'ok') {
+    throw new SqlError(
+      `The database failed its check: ${verdicts.slice(0, 3).join('; ')}`,
+      'SQLITE_CORRUPT',
+    );
+  }
+}
+
+/** Schema version 1: a new file gets the `data` table. */
+async function prepareSchema(db: SqlDatabase): Promise<void> {
+  await db.transaction(async (tx) => {
+    const [row] = await tx.query('PRAGMA user_version');
+    const version = Number(row?.user_version ?? 0);
+    const tables = await tx.query(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?",
+      [SESSION_TABLE],
+    );
+    if (tables.length === 0) await tx.exec(SESSION_CREATE_STATEMENT);
+    if (version === 0) await tx.exec(`PRAGMA user_version = ${SESSION_DB_VERSION}`);
+  });
+}
+
+export class SessionStore {
+  readonly status = new Fresh<SessionStatus>('opening');
+  private options: SessionStoreOptions;
+  private opening: Promise<OpenStore> | undefined;
+  private index: SavedKey[] = [];
+  private tail: Promise<unknown> = Promise.resolve();
+
+  constructor(options: SessionStoreOptions) {
+    this.options = options;
+  }
+
+  get fileName(): string {
+    return this.options.fileName ?? SESSION_DB_FILE;
+  }
+
+  /** The keys saved so far, in the order they were first saved. */
+  get savedKeys(): readonly SavedKey[] {
+    return this.index.map((entry) => ({ ...entry }));
+  }
+
+  /**
+   * Starts opening (once; again after a failure) and settles when the store is open or has
+   * failed; it never rejects. `status` tells which.
+   */
+  open(): Promise<void> {
+    if (!this.opening || this.status.value === 'failed') this.opening = this.start();
+    return this.opening.then(noop, noop);
+  }
+
+  /** Closes the file after the operations already called. The next operation opens it again. */
+  async close(): Promise<void> {
+    const opening = this.opening;
+    await this.tail;
+    if (!opening) return;
+    this.opening = undefined;
+    this.index = [];
+    this.status.value = 'opening';
+    const store = await opening.catch(noop);
+    await store?.db.close().catch(noop);
+  }
+
+  /** Points the store at another driver or key store (start-up wiring and tests). */
+  async configure(options: SessionStoreOptions): Promise<void> {
+    await this.close();
+    this.options = options;
+  }
+
+  /** True when stored, false on any failure. */
+  async saveString(key: string, text: string): Promise<boolean> {
+    if (!isUsableKey(key) || typeof text !== 'string') return false;
+    try {
+      return await this.serial(async (store) => {
+        if (!store.cipher) throw new Error('There is no key to encrypt session values with');
+        await this.write(store, key, 'string', await store.cipher.encrypt(text, key));
+        return true;
+      });
+    } catch (error) {
+      log.warn(`Could not save the session key "${key}"`, error);
+      return false;
+    }
+  }
+
+  /** True when stored, false on any failure. */
+  async saveBool(key: string, flag: boolean): Promise<boolean> {
+    if (!isUsableKey(key) || typeof flag !== 'boolean') return false;
+    try {
+      return await this.serial(async (store) => {
+        await this.write(store, key, 'bool', flag ? '1' : '0');
+        return true;
+      });
+    } catch (error) {
+      log.warn(`Could not save the session key "${key}"`, error);
+      return false;
+    }
+  }
+
+  /** The stored text or flag, or undefined. A database failure is passed on. */
+  load(key: string): Promise<SessionValue | undefined> {
+    if (!isUsableKey(key)) return Promise.resolve(undefined);
+    return this.serial(async (store) => {
+      const entry = this.index.find((e) => e.name === key);
+      if (!entry) return undefined;
+      if (entry.type === 'string') {
+        const [row] = await this.rows(store, key, 'string').get();
+        if (!row || row.text === null || row.text === undefined) return undefined;
+        const stored = String(row.text);
+        // A text this key did not seal (an earlier build's, or a lost key) is answered as stored.
+        return (await store.cipher?.decrypt(stored, key)) ?? stored;
+      }
+      if (entry.type === 'bool') {
+        const [row] = await this.rows(store, key, 'bool').get();
+        if (!row || row.text === null || row.text === undefined) return undefined;
+        return String(row.text) === '1';
+      }
+      return undefined;
+    });
+  }
+
+  /**
+   * Deletes every row of each key. The persisted index keeps listing them; they read as nothing
+   * because their rows are gone. A database failure is passed on.
+   */
+  remove(keys: string | readonly string[]): Promise<true> {
+    const list = typeof keys === 'string' ? [keys] : [...keys];
+    return this.serial(async (store) => {
+      for (const key of list) {
+        if (!isUsableKey(key)) {
+          log.warn(`Refused to remove the reserved session name "${key}"`);
+          continue;
+        }
+        const result = await store.merge.table(SESSION_TABLE).where('name', key).delete();
+        // Kept in the index on failure, so the key is not silently back after a restart.
+        if (result.length === 0) throw new Error(`The session key "${key}" could not be removed`);
+        this.index = this.index.filter((entry) => entry.name !== key);
+      }
+      return true as const;
+    });
+  }
+
+  private serial<T>(operation: (store: OpenStore) => Promise<T>): Promise<T> {
+    const run = async () => {
+      if (!this.opening) this.opening = this.start();
+      return operation(await this.opening);
+    };
+    const result = this.tail.then(run, run);
+    this.tail = result.catch(noop);
+    return result;
+  }
+
+  private rows(store: OpenStore, key: string, kind: Kind): Query {
+    return store.merge.table(SESSION_TABLE).where('name', key).where('type', kind);
+  }
+
+  private async write(store: OpenStore, key: string, kind: Kind, text: string): Promise<void> {
+    const existing = await this.rows(store, key, kind).get();
+    const result = existing.length
+      ? await this.rows(store, key, kind).listData([{ text }]).update()
+      : await store.merge
+          .table(SESSION_TABLE)
+          .listData([{ name: key, text, type: kind }])
+          .insert();
+    if (result.length === 0) throw new Error('The session row could not be written');
+    if (this.index.some((entry) => entry.name === key)) return;
+    const entry: SavedKey = { type: kind, name: key };
+    this.index.push(entry);
+    if (!(await this.writeIndex(store))) {
+      this.index = this.index.filter((e) => e !== entry);
+      throw new Error('The session index could not be written');
+    }
+  }
+
+  private async writeIndex(store: OpenStore): Promise<boolean> {
+    const result = await store.merge
+      .table(SESSION_TABLE)
+      .where('name', SAVED_LIST)
+      .where('type', 'string')
+      .listData([{ text: indexText(this.index) }])
+      .update();
+    return result.length > 0;
+  }
+
+  private async start(): Promise<OpenStore> {
+    this.status.value = 'opening';
+    try {
+      const driver = await provided(this.options.driver);
+      const db = await this.connect(driver);
+      const merge = new DBMerge([], db);
+      const store: OpenStore = { db, merge, cipher: await this.prepareCipher() };
+      this.index = [...(await this.readIndex(store)), ...this.index];
+      this.status.value = 'open';
+      return store;
+    } catch (error) {
+      log.error('The session store could not be opened', error);
+      this.status.value = 'failed';
+      throw error;
+    }
+  }
+
+  private async connect(driver: SqlDriver): Promise<SqlDatabase> {
+    const hooks = { onWaitingForLock: () => (this.status.value = 'waiting-lock') };
+    let db: SqlDatabase | undefined;
+    try {
+      db = await driver.open(this.fileName, hooks);
+      this.status.value = 'opening';
+      await checkFile(db);
+      await prepareSchema(db);
+      return db;
+    } catch (error) {
+      await db?.close().catch(noop);
+      // Only broken content is moved aside: a store that is merely out of reach stays untouched.
+      if (!isDamagedFileError(error)) throw error;
+      const kept = await driver.moveAside(this.fileName);
+      log.warn('The session database was damaged; it was moved aside and a fresh one started', {
+        keptAs: kept ?? 'not kept',
+        reason: error instanceof Error ? error.message : String(error),
+      });
+      const fresh = await driver.open(this.fileName, hooks);
+      await prepareSchema(fresh);
+      return fresh;
+    }
+  }
+
+  private async prepareCipher(): Promise<SessionCipher | undefined> {
+    try {
+      return new SessionCipher(await obtainSessionKey(await provided(this.options.keyStore)));
+    } catch (error) {
+      log.warn('No key for session values; text values cannot be saved', error);
+      return undefined;
+    }
+  }
+
+  private async readIndex(store: OpenStore): Promise<SavedKey[]> {
+    const indexRows = () =>
+      store.merge.table(SESSION_TABLE).where('name', SAVED_LIST).where('type', 'string');
+    const [row] = await indexRows().get();
+    const text = row?.text;
+    if (text === undefined || text === null || text === '') {
+      const result = row
+        ? await indexRows()
+            .listData([{ text: '[]' }])
+            .update()
+        : await store.merge
+            .table(SESSION_TABLE)
+            .listData([{ name: SAVED_LIST, text: '[]', type: 'string' }])
+            .insert();
+      if (result.length === 0) throw new Error('The session index could not be created');
+      return [];
+    }
+    const parsed = parseIndex(String(text));
+    if (parsed) return parsed;
+    // An unreadable index would hide every key; list the stored rows again instead.
+    const rebuilt: SavedKey[] = [];
+    for (const data of await store.merge.table(SESSION_TABLE).get()) {
+      const name = typeof data.name === 'string' ? data.name : undefined;
+      if (!name || RESERVED_SESSION_NAMES.has(name) || rebuilt.some((e) => e.name === name))
+        continue;
+      rebuilt.push({ type: String(data.type), name });
+    }
+    log.warn('The session index was unreadable; it was rebuilt from the stored rows');
+    const previous = this.index;
+    this.index = rebuilt;
+    const written = await this.writeIndex(store);
+    this.index = previous;
+    if (!written) throw new Error('The session index could not be rebuilt');
+    return rebuilt;
+  }
+}
+
+async function platformDriver(): Promise<SqlDriver> {
+  const { Capacitor } = await import('@capacitor/core');
+  if (Capacitor.isNativePlatform()) {
+    const { NativeSqlDriver } = await import('./driver/native_driver');
+    return new NativeSqlDriver();
+  }
+  const { WebSqlDriver } = await import('./driver/web_driver');
+  return new WebSqlDriver();
+}
+
+async function platformKeyStore(): Promise<KeyStore> {
+  const { IndexedDbKeyStore } = await import('./indexeddb_key_store');
+  return new IndexedDbKeyStore();
+}
+
+/** The application's session store; the platform's driver is loaded when it first opens. */
+export const sessionStore = new SessionStore({
+  driver: platformDriver,
+  keyStore: platformKeyStore,
+});
+
+/** Whether the session store is open; the app frame shows the other-tab message on "waiting-lock". */
+export const sessionStatus: Fresh<SessionStatus> = sessionStore.status;

@@ -1,0 +1,23 @@
+// Ionic's standalone web components, loaded on first use (never in the first bundle). Ionic is
+// configured once, in md mode, without its own hardware-back handling: our back rule owns that.
+let ready: Promise<void> | undefined;
+const defined = new Set<string>();
+
+async function configure(): Promise<void> {
+  const core = await import('@ionic/core/components');
+  core.initialize({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false });
+}
+
+/** Ionic's config, applied once before any component is defined. */
+export function loadIonicCore(): Promise<void> {
+  return (ready ??= configure());
+}
+
+/** Defines ion-modal (and what it needs). */
+export async function loadIonModal(): Promise<void> {
+  await loadIonicCore();
+  if (defined.has('ion-modal')) return;
+  const { defineCustomElement } = await import('@ionic/core/components/ion-modal.js');
+  defineCustomElement();
+  defined.add('ion-modal');
+}

@@ -1,0 +1,94 @@
+// The selection sheet ('SelectSingle', opened by Select.single) and MaterialXSelectForm.
+import { useEffect, useState } from 'react';
+import { mdiCheck, mdiChevronDown, mdiMagnify } from '@mdi/js';
+import { current, filterOptions, selected, Select, type SelectData, type SelectSheetProps } from './select';
+import { MaterialXFormController, iconMark } from './form';
+import { MaterialXForm } from './form_view';
+import { GrabBar, Sheet, useSheet, type OverlayHandle } from './sheet';
+import { Icon } from './icon';
+import { KitColor } from './kit_theme';
+import './select.css';
+
+function Options({ items, search, fullScreen, selectedId }: { items: readonly SelectData[]; search: string; fullScreen: boolean; selectedId?: string }) {
+  const sheet = useSheet();
+  const shown = filterOptions(items, search);
+  const pick = (option: SelectData) => {
+    selected(option);
+    sheet.dismiss(option);
+  };
+  return (
+    <div className={`select__list ion-content-scroll-host${fullScreen ? ' select__list--full' : ''}`} role="listbox">
+      {shown.map((option, i) => {
+        const isSelected = selectedId !== undefined && selectedId !== '' && option.id === selectedId;
+        return (
+          <div
+            key={`${option.id ?? ''}:${i}`}
+            role="option"
+            tabIndex={0}
+            aria-selected={isSelected}
+            className={fullScreen ? `select__row${isSelected ? ' select__row--selected' : ''}` : `select__box${isSelected ? ' select__box--selected' : ''}`}
+            onClick={() => pick(option)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter' || e.key === ' ') {
+                e.preventDefault();
+                pick(option);
+              }
+            }}
+          >
+            {fullScreen && <Icon path={mdiCheck} size={20} color={KitColor.bodyText} style={{ visibility: isSelected ? 'visible' : 'hidden' }} />}
+            <span className="select__title">{`${option.title ?? ''} `}</span>
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+/** The sheet's state: sets the slot on creation, owns the search field while it is open. */
+export function SelectBase({ items, title, fullScreen, selectedId, withSearch, overlay }: SelectSheetProps & { overlay: OverlayHandle }) {
+  useState(() => current(items, selectedId));
+  const [searchField, setSearchField] = useState<MaterialXFormController | null>(null);
+  const [search, setSearch] = useState('');
+
+  useEffect(() => {
+    if (!withSearch) return;
+    const c = new MaterialXFormController({ prefix: iconMark(mdiMagnify, { size: 20, color: '#6B7280' }) });
+    setSearchField(c);
+    return () => c.dispose();
+  }, [withSearch]);
+
+  return (
+    <Sheet overlay={overlay} height={fullScreen ? 0.9 : 'auto'} maxHeight={0.9} label={title} className="select-sheet">
+      <div className={`select${fullScreen ? ' select--full' : ''}`} data-testid="select-sheet">
+        <GrabBar />
+        <h2 className="select__heading">{`${title} `}</h2>
+        {withSearch && searchField && (
+          <div className="select__search">
+            <MaterialXForm controller={searchField} hint="Pencarian..." onChanged={(text) => setSearch(text)} />
+          </div>
+        )}
+        <Options items={items} search={search} fullScreen={fullScreen} selectedId={selectedId} />
+      </div>
+    </Sheet>
+  );
+}
+
+export interface MaterialXSelectFormProps<T = unknown> {
+  value?: SelectData<T> | null;
+  items?: readonly SelectData<T>[];
+  title?: string;
+  hint: string;
+  onChanged?: (option: SelectData<T>) => void;
+  testId?: string;
+}
+
+/** A read-only field showing the current option; a tap opens the selection sheet. */
+export function MaterialXSelectForm<T = unknown>({ value, items, title, hint, onChanged, testId }: MaterialXSelectFormProps<T>) {
+  const controller = new MaterialXFormController({ text: value?.title ?? '', suffix: iconMark(mdiChevronDown, { size: 22 }) });
+  const onTap = async () => {
+    const result = await Select.single<T>({ items: items ?? [], title: title ?? '', fullScreen: false, withSearch: true, selectedId: value?.id });
+    // identity, not id: a value that only looks like an option (built from a reply) counts as a change
+    if (result !== null && result !== value) onChanged?.(result);
+  };
+  return <MaterialXForm controller={controller} title={title} hint={hint} enabled={false} maxLines={1} onTap={() => void onTap()} testId={testId} />;
+}

@@ -1,0 +1,164 @@
+// The two home screens and the signed-in customer's current orders. Every flow that ends "at
+// home" (start-up, sign-in, a booking, a payment, sign-out, an expired session) calls `route`,
+// which replaces the whole screen stack with the home that fits the session.
+import { Middleware } from '../../lib/middleware/middleware';
+import { Code, global } from '../../codelist';
+import { ApiRequest } from '../../lib/api/api_request';
+import { rootNavigatorKey } from '../../lib/navigator/navigator';
+import { log } from '../../lib/log';
+import { MaterialXFormController } from '../../material/form';
+import { replacedFunction } from '../../material/replaced_function';
+import { SnackBars } from '../../material/toast';
+import { setStatusBarStyle } from '../../platform/system';
+import { Riwayat } from '../model/order/riwayat';
+import { currentProfile } from '../model/profile_model';
+
+/** Debounce key of the current-orders refresh. */
+export const CURRENT_ORDERS_KEY = 128937;
+/** A newer current-orders request drops the reply of an older one still in flight. */
+export const CURRENT_ORDERS_REQUEST_ID = '12873';
+export const CURRENT_ORDERS_PATH = 'customer/order/current';
+/** The guest home's field is released this long after the screen left the stack. */
+export const RELEASE_MS = 500;
+
+export const SEARCHING_DRIVER_WARNING = 'Sedang Mencari Driver';
+export const CORRUPT_WARNING = 'Data ini corrupt';
+export const UNKNOWN_NAME = 'Nama tidak diketahu';
+
+/** What the order chat of a card (or of the detail) starts with while a driver is searched for. */
+export function adminChatTemplate(riwayat: Riwayat): string {
+  return `${currentProfile()?.nama ?? UNKNOWN_NAME} - ${riwayat.resi ?? 'null'}`;
+}
+
+/** What a tap on a current-order card leads to. */
+export type CardTarget =
+  | { kind: 'detail'; warn?: string; refreshAfter: boolean }
+  | { kind: 'corrupt' }
+  | { kind: 'payment'; code: string; taskId?: string };
+
+/** The card tap rule, in order: searching for a driver, missing addresses, paid, unpaid. */
+export function cardTarget(riwayat: Riwayat): CardTarget {
+  if (riwayat.isSearching) return { kind: 'detail', warn: SEARCHING_DRIVER_WARNING, refreshAfter: false };
+  if (!riwayat.dari || !riwayat.ke) return { kind: 'corrupt' };
+  if (riwayat.paymentStatusDone || riwayat.payLater) return { kind: 'detail', refreshAfter: true };
+  return { kind: 'payment', code: riwayat.code ?? '', taskId: riwayat.taskId };
+}
+
+/** What the card's chat button opens. */
+export type ChatTarget = { kind: 'order'; riwayat: Riwayat } | { kind: 'admin'; riwayat: Riwayat; template: string };
+
+export function chatTarget(riwayat: Riwayat): ChatTarget {
+  if (!riwayat.isSearching) return { kind: 'order', riwayat };
+  return { kind: 'admin', riwayat, template: adminChatTemplate(riwayat) };
+}
+
+export class DashboardController extends Middleware {
+  private static instance: DashboardController | undefined;
+
+  static get state(): DashboardController {
+    return (DashboardController.instance ??= new DashboardController());
+  }
+
+  constructor() {
+    super({ info: Code.get('DashboardController') });
+  }
+
+  private _searchResi: MaterialXFormController | undefined;
+  /** 1-based position of the card the carousel shows. */
+  activePage = 1;
+  /** In the order the service sent them. */
+  currentOrders: Riwayat[] = [];
+
+  /** The waybill box of the guest home; exists only while the guest home is up. */
+  get searchResi(): MaterialXFormController {
+    if (!this._searchResi) throw new Error('DashboardController.searchResi read before the guest home was shown');
+    return this._searchResi;
+  }
+
+  get hasSearchResi(): boolean {
+    return this._searchResi !== undefined;
+  }
+
+  /**
+   * Shows the home that fits the session. Completes once the home is up (not when it leaves);
+   * a failure goes to the error log, not to the user.
+   */
+  async route(): Promise<void> {
+    await this.handling('route', async () => {
+      await setStatusBarStyle('dark-icons');
+      if (!currentProfile()) {
+        const field = new MaterialXFormController();
+        this._searchResi = field;
+        const left = rootNavigatorKey.replaceAll('Dashboard');
+        void left.then(() => this.dispose(field));
+        return;
+      }
+      void this.getTrackingHistory();
+      void rootNavigatorKey.replaceAll('VerifiedDashboard');
+    });
+  }
+
+  /** Asks for the current orders again, debounced; completes once the refresh is scheduled. */
+  async getTrackingHistory(): Promise<void> {
+    replacedFunction({ id: CURRENT_ORDERS_KEY, function: () => this.loadCurrentOrders() });
+  }
+
+  private loadCurrentOrders(): Promise<void> {
+    return new ApiRequest({
+      path: CURRENT_ORDERS_PATH,
+      showLoading: false,
+      requestId: CURRENT_ORDERS_REQUEST_ID,
+      onSuccess: async (response) => {
+        this.activePage = 1;
+        this.currentOrders = [];
+        try {
+          const reply = await response.json();
+          const batch: unknown = reply?.batch;
+          if (!Array.isArray(batch)) throw new TypeError('current orders reply has no "batch" list');
+          for (const element of batch) this.currentOrders.push(Riwayat.build(element));
+        } catch (error) {
+          // an unreadable reply is ignored: what was read stays, and nothing redraws
+          log.debug('current orders: unreadable reply', error instanceof Error ? error.message : String(error));
+          return;
+        }
+        await global.refresh();
+      },
+    }).post();
+  }
+
+  /** The carousel turned to page `index` (0-based). */
+  setActivePage(index: number): void {
+    this.activePage = index + 1;
+    void global.refresh();
+  }
+
+  /**
+   * A tap on a current-order card. Warns and stops for an order without both addresses; an
+   * order still looking for a driver warns and still opens its detail.
+   */
+  async openCurrentOrder(riwayat: Riwayat): Promise<void> {
+    const target = cardTarget(riwayat);
+    if (target.kind === 'corrupt') {
+      SnackBars.warn(CORRUPT_WARNING);
+      return;
+    }
+    if (target.kind === 'detail' && target.warn) SnackBars.warn(target.warn);
+    // The order detail (DetailRiwayatController.route) and the payment flow
+    // (PaymentController.routeDetail) are opened from here; neither exists in the app yet.
+  }
+
+  /**
+   * Releases the guest home's waybill box 500 ms later. A guest home shown again in the
+   * meantime owns a new box, which stays.
+   */
+  dispose(field: MaterialXFormController | undefined = this._searchResi): void {
+    setTimeout(() => {
+      if (field && this._searchResi === field) this._searchResi = undefined;
+      try {
+        field?.dispose();
+      } catch {
+        // releasing twice, or a field already gone, is harmless
+      }
+    }, RELEASE_MS);
+  }
+}

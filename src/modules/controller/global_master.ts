@@ -1,0 +1,88 @@
+// The process-wide region list: provinces with their cities, active ones first. Start-up loads it
+// once; the address form only reads it.
+import { ApiRequest, type ApiResponse } from '../../lib/api/api_request';
+import { SelectData } from '../../material/select';
+import { toDoubleSafe } from '../../material/currency';
+import { codelist } from '../../codelist';
+import { isObject, textForm } from '../model/order/json_read';
+
+export const COMING_SOON = ' (Coming Soon)';
+
+/** Province `data` is its active flag as an integer; city `data` is the flag as the reply gave it. */
+function activeNumber(value: unknown): number {
+  return Math.trunc(toDoubleSafe(typeof value === 'number' ? value : textForm(value)));
+}
+
+const byDataDescending = (a: SelectData, b: SelectData) => activeNumber(b.data) - activeNumber(a.data);
+
+/**
+ * Appends one option per province of a decoded `daerah` reply to `into`, in reply order, then
+ * sorts active provinces first. A broken entry throws; what was appended before it stays.
+ */
+export function readDaerah(reply: unknown, into: SelectData[]): void {
+  if (!Array.isArray(reply)) throw new TypeError('daerah reply is not a list');
+  for (const province of reply) {
+    if (!isObject(province)) throw new TypeError('province entry is not an object');
+    const active = textForm(province.active) === '1';
+    const suffix = active ? '' : COMING_SOON;
+    const cities = province.kota === undefined || province.kota === null ? [] : province.kota;
+    if (!Array.isArray(cities)) throw new TypeError('kota is not a list');
+    const children = cities.map((city: unknown) => {
+      if (!isObject(city)) throw new TypeError('city entry is not an object');
+      return new SelectData({ id: textForm(city.id), title: `${textForm(city.name)}${suffix}`, data: province.active });
+    });
+    children.sort(byDataDescending);
+    into.push(
+      new SelectData({
+        id: textForm(province.id),
+        title: `${textForm(province.name)}${suffix}`,
+        children,
+        data: activeNumber(province.active),
+      }),
+    );
+  }
+  into.sort(byDataDescending);
+}
+
+export class GlobalMaster {
+  /** Provinces, active before "(Coming Soon)" ones; each carries its cities as children. */
+  static listDaerah: SelectData[] = [];
+
+  /** Reloads the list; returns at once, the list fills when the reply arrives. */
+  static getMasterDaerah(): void {
+    GlobalMaster.listDaerah.length = 0;
+    void new ApiRequest({
+      path: 'daerah',
+      showLoading: false,
+      onSuccess: async (res: ApiResponse) => {
+        const list = GlobalMaster.listDaerah;
+        try {
+          readDaerah(await res.json(), list);
+        } finally {
+          // screens opened before the reply show the provinces as soon as they are here
+          void codelist.global.refresh();
+        }
+      },
+    }).get();
+  }
+
+  /**
+   * The first province with a city whose title contains `county` (both lower-cased), and its
+   * first such city. A missing or empty county matches nothing.
+   */
+  static matchCounty(county: string | undefined, list: readonly SelectData[] = GlobalMaster.listDaerah): { provinsi: SelectData; kota: SelectData } | undefined {
+    if (county === undefined || county === '') return undefined;
+    const needle = county.toLowerCase();
+    for (const provinsi of list) {
+      const kota = provinsi.children?.find((c) => (c.title ?? '').toLowerCase().includes(needle));
+      if (kota) return { provinsi, kota };
+    }
+    return undefined;
+  }
+
+  /** The cities of the province with this id; none when it has no id or is not in the list. */
+  static citiesOf(provinceId: string | undefined): SelectData[] {
+    if (provinceId === undefined) return [];
+    return GlobalMaster.listDaerah.find((p) => p.id === provinceId)?.children ?? [];
+  }
+}

@@ -1,0 +1,586 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiSettings, runningRequests } from '../../../lib/api/api_request';
+import { LoadingOverlay } from '../../../lib/api/loading_overlay';
+import { formOf, gate, startTestServer, type Received, type TestServer } from '../../../lib/api/test_server';
+import { log } from '../../../lib/log';
+import { rootNavigatorKey } from '../../../lib/navigator/navigator';
+import { onError } from '../../../app_settings';
+import { FormStatus } from '../../../material/form';
+import { SelectData, selected } from '../../../material/select';
+import { SnackBars, toastLayer } from '../../../material/toast';
+import { DateTime } from '../../../material/time';
+import { registerFile } from '../../../platform/files';
+import { OrderAlamat, type OrderAlamatFields } from '../../model/order/alamat';
+import { OrderDokumen } from '../../model/order/dokumen';
+import { OrderVoucher } from '../../model/order/voucher';
+import { FileManager } from '../../model/file_manager';
+import { Profile, currentProfile } from '../../model/profile_model';
+import { CONTAINER_CODE, OrderController, SHIPMENT_TYPES, doubleText } from './order_controller';
+import { PaymentController } from './payment_controller';
+
+let server: TestServer;
+const token = { value: undefined as string | undefined };
+
+beforeAll(async () => {
+  server = await startTestServer();
+  ApiSettings.install({
+    baseUrl: server.baseUrl,
+    headers: { Accept: 'application/json' },
+    session: { load: async (key) => (key === 'token' ? token.value : undefined) },
+    onError,
+    onException: () => undefined,
+  });
+});
+afterAll(() => server.close());
+
+let restoreSink: ReturnType<typeof log.setSink>;
+beforeEach(() => {
+  server.reset();
+  restoreSink = log.setSink(() => undefined);
+  rootNavigatorKey.reset();
+  void rootNavigatorKey.replaceAll('Home');
+  LoadingOverlay.close();
+  toastLayer.value = {};
+  currentProfile.clear();
+  token.value = undefined;
+});
+afterEach(async () => {
+  await until(() => runningRequests().length === 0);
+  log.setSink(restoreSink);
+  vi.useRealTimers();
+});
+
+async function until(condition: () => boolean, what = 'condition'): Promise<void> {
+  for (let i = 0; i < 1000; i++) {
+    if (condition()) return;
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+function signIn(fields: Partial<ConstructorParameters<typeof Profile>[0]> = {}): void {
+  token.value = 'Bearer 1|abc';
+  currentProfile.set(new Profile({ nama: 'Budi Santoso', nomorHp: '0812', ids: 'u-1', ...fields }));
+}
+
+function alamat(overrides: Partial<OrderAlamatFields> = {}): OrderAlamat {
+  return new OrderAlamat({
+    nama: 'Budi',
+    nomor: '0812',
+    alamat: 'Jl. Rungkut 1',
+    kodePos: '60293',
+    latitude: -7.25,
+    longitude: 112.75,
+    provinsi: new SelectData({ id: '35', title: 'Jawa Timur' }),
+    kota: new SelectData({ id: '3578', title: 'Surabaya' }),
+    namaTempat: 'Gudang A',
+    ...overrides,
+  });
+}
+
+const noPoint = { latitude: 0, longitude: 0 };
+
+/** A fresh controller with a complete booking of the given type, as if the form had been filled. */
+function filled(type: 'Kirim Kargo' | 'Kirim Kargo Kosong' | 'Export' | 'Import' = 'Kirim Kargo'): OrderController {
+  const c = new OrderController();
+  c.applyType(SHIPMENT_TYPES.find((t) => t.id === type)!);
+  c.alamatAsal = alamat();
+  c.alamatTujuan = alamat({ nama: 'Sari', latitude: -6.2, longitude: 106.8, kota: new SelectData({ id: '3171', title: 'Jakarta' }) });
+  c.tanggalPengiriman = DateTime.local(2030, 3, 5);
+  c.totalMuatan.text = '12';
+  c.isiContainer?.edit('Beras');
+  c.codeContainer?.edit('ABCD1234567');
+  c.catatan.text = 'Hati-hati';
+  c.email.edit('budi@example.com');
+  c.harga = '1000000';
+  c.jarak = '25.5';
+  c.encryptHarga = 'enc-price';
+  return c;
+}
+
+const kalkulasiReply = (harga: unknown, jarak: unknown, encrypt = 'enc-1') =>
+  JSON.stringify({ data: [{ harga, jarak, encrypt_harga: encrypt }] });
+
+const bodyOf = (rec: Received) => JSON.parse(rec.body.toString('utf8')) as Record<string, unknown>;
+const kalkulasiRequests = () => server.received.filter((r) => r.url === '/api/order/kalkulasi');
+
+describe('price calculation', () => {
+  it.each([
+    ['a whole number keeps ".0"', 112, '112.0'],
+    ['a fraction', 112.75, '112.75'],
+    ['a negative fraction', -7.25, '-7.25'],
+    ['a long fraction', -7.339395, '-7.339395'],
+  ])('writes %s', (_label, value, text) => {
+    expect(doubleText(value)).toBe(text);
+  });
+
+  it.each([
+    ['both points', alamat(), alamat({ latitude: -6.2, longitude: 106.8 }), { start: '112.75,-7.25', end: '106.8,-6.2', start_from: '3578' }],
+    [
+      'an origin with a point but a city without id',
+      alamat({ kota: new SelectData({ title: 'Surabaya' }) }),
+      alamat({ ...noPoint }),
+      { start: '112.75,-7.25', start_from: null, end_from: '3578' },
+    ],
+    ['cities only', alamat({ ...noPoint }), alamat({ ...noPoint, kota: new SelectData({ id: '3171' }) }), { start_from: '3578', end_from: '3171' }],
+    ['whole-number coordinates', alamat({ latitude: -7, longitude: 112 }), alamat({ ...noPoint }), { start: '112.0,-7.0' }],
+  ])('sends %s', async (_label, asal, tujuan, expected) => {
+    server.on('/api/order/kalkulasi', { body: kalkulasiReply(5000, 3) });
+    const c = filled();
+    c.alamatAsal = asal;
+    c.alamatTujuan = tujuan;
+    await c.getKalkulasi();
+    const [rec] = kalkulasiRequests();
+    const body = bodyOf(rec);
+    expect(body).toMatchObject({ tipe_container: 'Muatan 20 ft', berat_muatan: '12', ...expected });
+    expect(Object.keys(body)[0]).toBe('tipe_container');
+    expect(Object.keys(body).at(-1)).toBe('berat_muatan');
+    if (tujuan.latitude === 0) expect(body).not.toHaveProperty('end');
+  });
+
+  it.each([
+    ['no origin', undefined, alamat()],
+    ['a blank origin', OrderAlamat.zero(), alamat()],
+    ['a blank destination', alamat(), OrderAlamat.zero()],
+  ])('does not ask with %s', async (_label, asal, tujuan) => {
+    const c = filled();
+    c.alamatAsal = asal;
+    c.alamatTujuan = tujuan;
+    await c.getKalkulasi();
+    expect(kalkulasiRequests()).toHaveLength(0);
+    expect(c.loading).toBe(false);
+  });
+
+  it('sends the weight as "0" for an empty container, whatever was typed', async () => {
+    server.on('/api/order/kalkulasi', { body: kalkulasiReply(5000, 3) });
+    const c = filled('Kirim Kargo Kosong');
+    c.totalMuatan.text = '30';
+    await c.getKalkulasi();
+    expect(bodyOf(kalkulasiRequests()[0]).berat_muatan).toBe('0');
+  });
+
+  it('merges calls made in the same turn into one request and stores the reply', async () => {
+    server.on('/api/order/kalkulasi', { body: kalkulasiReply(1250000, 12.5, 'enc-9') });
+    const c = filled();
+    await Promise.all([c.getKalkulasi(), c.getKalkulasi(), c.getKalkulasi()]);
+    expect(kalkulasiRequests()).toHaveLength(1);
+    expect(c).toMatchObject({ harga: '1250000', jarak: '12.5', encryptHarga: 'enc-9', loading: false });
+  });
+
+  it('drops the reply of an older calculation that arrives after a newer one was sent', async () => {
+    const first = gate();
+    server.on('/api/order/kalkulasi', (_req, i) =>
+      i === 0 ? { hold: first.promise, body: kalkulasiReply(111, 1, 'old') } : { body: kalkulasiReply(222, 2, 'new') },
+    );
+    const c = filled();
+    c.totalMuatan.text = '1';
+    const one = c.getKalkulasi();
+    await server.arrivals(1);
+    c.totalMuatan.text = '12';
+    await c.getKalkulasi();
+    first.open();
+    await one;
+    await server.replies(2);
+    expect(kalkulasiRequests().map((r) => bodyOf(r).berat_muatan)).toEqual(['1', '12']);
+    expect(c).toMatchObject({ harga: '222', jarak: '2', encryptHarga: 'new', loading: false });
+  });
+
+  it.each([
+    ['an error status', { status: 500, body: JSON.stringify({ message: 'Server sibuk' }) }],
+    ['a dropped connection', { destroy: true }],
+    ['a reply without data', { body: JSON.stringify({ data: [] }) }],
+  ])('after %s ends the busy state, clears the price and shows nothing; the next try works', async (_label, failure) => {
+    const c = filled();
+    server.on('/api/order/kalkulasi', (_req, i) => (i === 0 ? failure : { body: kalkulasiReply(777000, 9.5, 'enc-2') }));
+    await c.getKalkulasi();
+    expect(c).toMatchObject({ loading: false, harga: undefined, jarak: undefined, encryptHarga: undefined });
+    expect(SnackBars.current).toBeUndefined();
+    expect(c.checkAll()).toBe(false);
+
+    await c.getKalkulasi();
+    expect(c).toMatchObject({ loading: false, harga: '777000', jarak: '9.5', encryptHarga: 'enc-2' });
+    expect(c.checkAll()).toBe(true);
+  });
+
+  it('checks an applied voucher again against the new price token', async () => {
+    server.on('/api/order/kalkulasi', { body: kalkulasiReply(900000, 10, 'enc-new') });
+    server.on('/api/voucher/check', { body: JSON.stringify({ ids: 'v-1', code: 'HEMAT10', percent: 10, value: 0, encrypted_discount: 'd-2' }) });
+    const c = filled();
+    c.voucher = new OrderVoucher({ ids: 'v-1', code: 'HEMAT10', percent: 10, encryptedDiscount: 'd-1' });
+    await c.getKalkulasi();
+    const check = server.received.find((r) => r.url.startsWith('/api/voucher/check'))!;
+    expect(check.url).toBe('/api/voucher/check?code=HEMAT10&harga_pengiriman=enc-new');
+    expect(c.voucher.encryptedDiscount).toBe('d-2');
+  });
+
+  it('keeps the voucher and shows the message when its re-check is refused', async () => {
+    server.on('/api/order/kalkulasi', { body: kalkulasiReply(900000, 10, 'enc-new') });
+    server.on('/api/voucher/check', { status: 422, body: JSON.stringify({ message: 'Voucher tidak berlaku' }) });
+    const c = filled();
+    const voucher = new OrderVoucher({ ids: 'v-1', code: 'HEMAT10', percent: 10 });
+    c.voucher = voucher;
+    await c.getKalkulasi();
+    expect(c.voucher).toBe(voucher);
+    expect(SnackBars.current).toMatchObject({ kind: 'error', message: 'Voucher tidak berlaku' });
+    expect(c.loading).toBe(false);
+  });
+});
+
+describe('form completeness (checkAll)', () => {
+  type Case = [string, (c: OrderController) => void, boolean, ((c: OrderController) => unknown)?];
+  const cases: Case[] = [
+    ['complete, signed in', () => signIn(), true],
+    ['complete, a guest with a valid e-mail', () => undefined, true],
+    ['while a calculation runs', (c) => (c.loading = true), false],
+    ['a guest without e-mail', (c) => c.email.edit(''), false, (c) => c.email.status],
+    ['a guest whose e-mail domain has no dot', (c) => c.email.edit('budi@example'), false, (c) => c.email.status],
+    ['a signed-in user with an empty e-mail field', (c) => (signIn(), c.email.edit('')), true],
+    ['an empty container code', (c) => c.codeContainer?.edit(''), false, (c) => c.codeContainer?.status],
+    ['an empty weight', (c) => (c.totalMuatan.text = ''), false, (c) => c.totalMuatan.status],
+    ['empty contents', (c) => c.isiContainer?.edit(''), false, (c) => c.isiContainer?.status],
+    ['no price and no distance', (c) => ((c.harga = undefined), (c.jarak = undefined)), false],
+    ['no price but a distance', (c) => (c.harga = undefined), true],
+    ['price "0" with a positive distance', (c) => ((c.harga = '0'), (c.jarak = '4.5')), true],
+    ['price "0" with distance "0"', (c) => ((c.harga = '0'), (c.jarak = '0')), false],
+    ['a price that is not a number', (c) => (c.harga = 'gratis'), false],
+    ['no date', (c) => (c.tanggalPengiriman = undefined), false],
+    ['no destination', (c) => (c.alamatTujuan = undefined), false],
+    ['no origin', (c) => (c.alamatAsal = undefined), false],
+  ];
+
+  it.each(cases)('%s', (_label, change, expected, marked) => {
+    const c = filled('Import');
+    change(c);
+    expect(c.checkAll()).toBe(expected);
+    if (marked) expect(marked(c)).toBe(FormStatus.error);
+  });
+
+  it('asks no weight or contents for an empty container', () => {
+    const c = filled('Kirim Kargo Kosong');
+    c.totalMuatan.text = '';
+    expect(c.isiContainer).toBeUndefined();
+    expect(c.checkAll()).toBe(true);
+  });
+
+  it('stops at the first failing rule: an empty e-mail leaves an empty weight unmarked', () => {
+    const c = filled();
+    c.email.edit('');
+    c.totalMuatan.text = '';
+    expect(c.checkAll()).toBe(false);
+    expect(c.totalMuatan.status).not.toBe(FormStatus.error);
+  });
+});
+
+describe('container code', () => {
+  it.each([
+    ['ABCD1234567', true],
+    ['abcd1234567', true],
+    ['AbCd1234567', true],
+    ['ABC12345678', false],
+    ['ABCD123456', false],
+    ['ABCD 234567', false],
+    [' ABCD1234567', false],
+    ['ABCD1234567 ', false],
+    ['ÄBCD1234567', false],
+    ['ABCD12345678', false],
+  ])('%j passes: %s', (code, ok) => {
+    expect(CONTAINER_CODE.test(code)).toBe(ok);
+  });
+
+  it('keeps "Lanjutkan" from going on with a bad code, and goes on with a good one', async () => {
+    const c = filled('Import');
+    c.codeContainer!.edit('ABC12345678');
+    expect(c.checkAll()).toBe(true);
+    await c.next();
+    expect(rootNavigatorKey.history.map((h) => h.name)).not.toContain('OrderDokumenView');
+    expect(SnackBars.current).toBeUndefined();
+
+    c.codeContainer!.edit('MSKU1234567');
+    void c.next();
+    await until(() => rootNavigatorKey.top?.name === 'OrderDokumenView', 'documents page');
+  });
+});
+
+describe('address check and next', () => {
+  it.each([
+    ['origin', (c: OrderController) => (c.alamatAsal = alamat({ alamat: '' })), 'Lengkapi data data pada alamat Asal untuk melanjutkan'],
+    ['destination', (c: OrderController) => (c.alamatTujuan = alamat({ nomor: '' })), 'Lengkapi data data pada alamat Tujuan untuk melanjutkan'],
+  ])('warns about an incomplete %s', async (_label, change, message) => {
+    const c = filled();
+    change(c);
+    await c.next();
+    expect(SnackBars.current).toMatchObject({ kind: 'warn', message });
+    expect(rootNavigatorKey.top?.name).toBe('Home');
+  });
+
+  it('asks a pay-later customer for a method first, for the amount after voucher and discount', async () => {
+    server.on('/api/payment/method/data', { body: JSON.stringify({ data: { data: [{ ids: 'bca', nama: 'BCA' }] } }) });
+    signIn({ payLater: true, discount: 2000 });
+    const c = filled();
+    c.voucher = new OrderVoucher({ code: 'X', percent: 10, value: 5000.5 });
+    const going = c.next();
+    await until(() => rootNavigatorKey.top?.name === 'PaymentView', 'chooser');
+    expect(PaymentController.state.jumlahBayar).toBe(Math.ceil(1000000 * 0.9 - 5000.5 - 2000));
+    rootNavigatorKey.pop('bca');
+    await until(() => rootNavigatorKey.top?.name === 'OrderDokumenView', 'documents page');
+    expect(c.paymentMethod).toBe('bca');
+    rootNavigatorKey.pop();
+    await going;
+  });
+
+  it('stays on the order form when the pay-later customer backs out of the chooser', async () => {
+    signIn({ payLater: true });
+    const c = filled();
+    const going = c.next();
+    await until(() => rootNavigatorKey.top?.name === 'PaymentView', 'chooser');
+    rootNavigatorKey.pop();
+    await going;
+    expect(rootNavigatorKey.history.map((h) => h.name)).not.toContain('OrderDokumenView');
+    expect(c.paymentMethod).toBeUndefined();
+  });
+});
+
+describe('swapping addresses', () => {
+  it('swaps both sides as copies', () => {
+    const c = new OrderController();
+    const a = alamat({ generatedAlamat: 'Label A' });
+    const b = alamat({ nama: 'Sari', namaTempat: 'Toko B' });
+    c.alamatAsal = a;
+    c.alamatTujuan = b;
+    c.replace();
+    expect(c.alamatAsal).toEqual(b);
+    expect(c.alamatAsal).not.toBe(b);
+    expect(c.alamatTujuan).toEqual(a);
+  });
+
+  it('leaves the origin empty when only an origin was set', () => {
+    const c = new OrderController();
+    const a = alamat();
+    c.alamatAsal = a;
+    c.replace();
+    expect(c.alamatAsal).toBeUndefined();
+    expect(c.alamatTujuan).toEqual(a);
+  });
+});
+
+describe('submission (simpan)', () => {
+  const tambah = () => server.received.find((r) => r.url.startsWith('/api/order/tambah'))!;
+
+  it('sends a guest order to order/tambah/open with the e-mail, in the table order', async () => {
+    server.on('/api/order/tambah/open', { body: JSON.stringify({ message: 'Order berhasil dibuat' }) });
+    const c = filled('Export');
+    await c.simpan();
+    const rec = tambah();
+    expect(rec.url).toBe('/api/order/tambah/open');
+    const body = bodyOf(rec);
+    expect(Object.keys(body)).toEqual([
+      'booking_date',
+      'tipe_pengiriman',
+      'tipe_container',
+      'code_container',
+      'isi_muatan',
+      'data_alamat',
+      'harga_pengiriman',
+      'note',
+      'info_km',
+      'berat_muatan',
+      'email',
+    ]);
+    expect(body).toMatchObject({
+      booking_date: '2030-03-05',
+      tipe_pengiriman: 'Export',
+      tipe_container: 'Muatan 20 ft',
+      code_container: null,
+      isi_muatan: 'Beras',
+      harga_pengiriman: 'enc-price',
+      note: 'Hati-hati',
+      info_km: '25.5',
+      berat_muatan: '12',
+      email: 'budi@example.com',
+    });
+    expect((body.data_alamat as Record<string, unknown>[]).map((a) => a.nama)).toEqual(['Budi', 'Sari']);
+    expect((body.data_alamat as Record<string, unknown>[])[0]).toMatchObject({ alamat: 'Jl. Rungkut 1', kota: '3578', provinsi: '35', nama_tempat: 'Gudang A' });
+  });
+
+  it('sends a signed-in order with a voucher and a chosen method to order/tambah, without e-mail', async () => {
+    signIn({ payLater: true });
+    server.on('/api/order/tambah', { body: JSON.stringify({ message: 'ok' }) });
+    const c = filled('Import');
+    c.voucher = new OrderVoucher({ ids: 'v-7', code: 'HEMAT', percent: 10, encryptedDiscount: 'disc-token' });
+    c.paymentMethod = 'bca';
+    await c.simpan();
+    const rec = tambah();
+    expect(rec.url).toBe('/api/order/tambah');
+    expect(rec.headers.authorization).toBe('Bearer 1|abc');
+    const body = bodyOf(rec);
+    expect(Object.keys(body)).toEqual([
+      'booking_date',
+      'tipe_pengiriman',
+      'tipe_container',
+      'code_container',
+      'voucher_id',
+      'payment_method',
+      'isi_muatan',
+      'data_alamat',
+      'harga_pengiriman',
+      'note',
+      'info_km',
+      'berat_muatan',
+      'discount',
+      'voucher',
+    ]);
+    expect(body).toMatchObject({ code_container: 'ABCD1234567', voucher_id: 'v-7', payment_method: 'bca', discount: 'disc-token', voucher: 'HEMAT' });
+  });
+
+  it('sends an empty container as "kosong" with the number 0 as its weight', async () => {
+    signIn();
+    const c = filled('Kirim Kargo Kosong');
+    c.totalMuatan.text = '20';
+    await c.simpan();
+    expect(bodyOf(tambah())).toMatchObject({ tipe_pengiriman: 'Kirim Kargo Kosong', isi_muatan: 'kosong', berat_muatan: 0 });
+  });
+
+  it('sends documents as a multipart form with document[i] parts and their details', async () => {
+    signIn();
+    const c = filled();
+    const pdf = registerFile(new File(['%PDF-1.4'], 'surat.pdf'));
+    const jpg = registerFile(new File(['jpg'], 'foto.jpg'));
+    c.listDokumen = [
+      new OrderDokumen({ file: new FileManager({ path: pdf }), name: '', deskripsi: '' }),
+      new OrderDokumen({ file: new FileManager({ path: jpg }), name: 'Foto muatan', deskripsi: 'Sisi kiri' }),
+    ];
+    await c.simpan();
+    const form = await formOf(tambah());
+    expect((form.get('document[0]') as File).name).toBe('surat.pdf');
+    expect((form.get('document[1]') as File).name).toBe('foto.jpg');
+    expect(form.get('document_details[0][name]')).toBe('Tidak ada nama');
+    expect(form.get('document_details[0][deskripsi]')).toBe('Tidak ada keterangan');
+    expect(form.get('document_details[1][name]')).toBe('Foto muatan');
+    expect(form.get('data_alamat[1][nama]')).toBe('Sari');
+    expect(form.get('code_container')).toBe('null');
+    expect(form.get('isi_muatan')).toBe('Beras');
+  });
+
+  it('on success goes home, shows the message and releases the booking', async () => {
+    signIn();
+    server.on('/api/order/tambah', { body: JSON.stringify({ message: 'Order berhasil dibuat' }) });
+    const c = filled();
+    await c.simpan();
+    expect(LoadingOverlay.isOpen).toBe(false);
+    expect(SnackBars.current).toMatchObject({ kind: 'success', message: 'Order berhasil dibuat' });
+    await until(() => rootNavigatorKey.history.some((h) => h.action === 'replaceAll' && h.name === 'VerifiedDashboard'), 'home');
+    await until(() => c.harga === undefined, 'release');
+    expect(c.alamatAsal).toBeUndefined();
+    expect(c.listDokumen).toEqual([]);
+  });
+
+  it('on an error status keeps everything typed and shows the message', async () => {
+    signIn();
+    server.on('/api/order/tambah', { status: 422, body: JSON.stringify({ message: 'Tanggal sudah penuh' }) });
+    const c = filled();
+    await c.simpan();
+    expect(LoadingOverlay.isOpen).toBe(false);
+    expect(SnackBars.current).toMatchObject({ kind: 'error', message: 'Tanggal sudah penuh' });
+    expect(c).toMatchObject({ harga: '1000000', tipePengiriman: 'Kirim Kargo' });
+    expect(c.totalMuatan.text).toBe('12');
+    expect(c.alamatAsal?.nama).toBe('Budi');
+  });
+
+  it('without a reply only closes the overlay', async () => {
+    signIn();
+    server.on('/api/order/tambah', { destroy: true });
+    const c = filled();
+    await c.simpan();
+    expect(LoadingOverlay.isOpen).toBe(false);
+    expect(SnackBars.current).toBeUndefined();
+    expect(c.harga).toBe('1000000');
+  });
+
+  it('refuses to send without a price', async () => {
+    const c = filled();
+    c.harga = undefined;
+    await c.simpan();
+    expect(SnackBars.current).toMatchObject({ kind: 'error', message: 'Harga pengiriman tidak valid' });
+    expect(server.received).toHaveLength(0);
+  });
+});
+
+describe('flows', () => {
+  async function chooseType(id: string): Promise<void> {
+    await until(() => rootNavigatorKey.topOverlay?.name === 'SelectSingle', 'type sheet');
+    const items = rootNavigatorKey.topOverlay!.props.items as SelectData[];
+    selected(items.find((i) => i.id === id)!);
+    rootNavigatorKey.closeOverlay();
+  }
+
+  it('starts an order with the type\'s fields and releases it after the form is left', async () => {
+    signIn();
+    server.on('/api/kendaraan/data', { body: JSON.stringify({ data: [{ nama: 'A' }, { nama: 'B', is_default: 1 }, { nama: 'C' }] }) });
+    server.on('/api/asuransi/data', { body: JSON.stringify({ data: [{ nama: 'Asuransi Dasar', deskripsi: 'Hingga 10 juta' }, { nama: 'Lain' }] }) });
+    server.on('/api/user/latest/alamat', {
+      body: JSON.stringify([
+        { type: 1, nama: 'Gudang', nomor: '1', kota: { id: 1, name: 'Surabaya' }, provinsi: { id: 2, name: 'Jatim' } },
+        { type: '2', nama: 'Toko', nomor: '2', kota: { id: 3, name: 'Malang' }, provinsi: { id: 2, name: 'Jatim' } },
+        { type: 2, nama: 'Rusak', nomor: '3', kota: 'bukan objek', provinsi: {} },
+        { type: 3, nama: 'Lain', nomor: '4', kota: {}, provinsi: {} },
+      ]),
+    });
+    const c = new OrderController();
+    const flow = c.route();
+    await chooseType('Import');
+    await until(() => rootNavigatorKey.top?.name === 'OrderView', 'order form');
+    expect(c.tipePengiriman).toBe('Import');
+    expect(c.codeContainer?.status).toBe(FormStatus.error);
+    expect(c.isiContainer?.isRequired).toBe(true);
+    expect(c.tipeContainer.id).toBe('Muatan 20 ft');
+    await until(() => c.listKendaraan.length === 3 && c.asuransi !== undefined && c.listAlamatTujuan.length > 0, 'lists');
+    expect(c.kendaraan?.nama).toBe('B');
+    expect(c.asuransi?.nama).toBe('Asuransi Dasar');
+    expect(c.listAlamatAsal.map((a) => a.nama)).toEqual(['Gudang']);
+    expect(c.listAlamatTujuan.map((a) => a.nama)).toEqual(['Toko']);
+
+    c.harga = '5';
+    rootNavigatorKey.pop();
+    await flow;
+    expect(c.harga).toBe('5');
+    await until(() => c.harga === undefined, 'release');
+  });
+
+  it('an order started after an empty-container price check asks weight and contents again', async () => {
+    const c = new OrderController();
+    const check = c.routeCheckHarga();
+    await chooseType('Kirim Kargo Kosong');
+    await until(() => rootNavigatorKey.top?.name === 'CekHargaPengirimanView', 'price check');
+    expect(c.kosong).toBe(true);
+    expect(c.codeContainer).toBeDefined();
+    rootNavigatorKey.pop();
+    await check;
+
+    const order = c.route();
+    await chooseType('Kirim Kargo');
+    await until(() => rootNavigatorKey.top?.name === 'OrderView', 'order form');
+    expect(c.kosong).toBe(false);
+    expect(c.codeContainer).toBeUndefined();
+    expect(c.isiContainer).toBeDefined();
+    rootNavigatorKey.pop();
+    await order;
+  });
+
+  it('releasing twice is harmless, and a flow started meanwhile is not released under it', () => {
+    vi.useFakeTimers();
+    const c = filled();
+    c.dispose();
+    c.dispose();
+    vi.advanceTimersByTime(500);
+    expect(c).toMatchObject({ harga: undefined, alamatAsal: undefined, kosong: false, listDokumen: [] });
+    expect(() => c.dispose()).not.toThrow();
+    vi.advanceTimersByTime(500);
+
+    const d = filled();
+    d.dispose();
+    (d as unknown as { releaseNow(): void }).releaseNow();
+    d.alamatAsal = alamat();
+    vi.advanceTimersByTime(1000);
+    expect(d.alamatAsal).toBeDefined();
+  });
+});

@@ -1,0 +1,59 @@
+// Incoming links: the one that started the app and later ones. A link is the deep-link prefix
+// followed by parts separated by "/"; the first part names the screen.
+import { settings } from '../../settings';
+import { rootNavigatorKey, type Props } from '../../lib/navigator/navigator';
+import { isNative } from '../../platform/runtime';
+import { log } from '../../lib/log';
+
+/** Opens the screen a link names; answers whether it opened one. */
+export type LinkRoute = (parts: string[], ifStart: boolean) => boolean;
+
+const routes = new Map<string, LinkRoute>();
+
+/** Features register the first link part they handle ("reset", …). */
+export function registerLinkRoute(first: string, route: LinkRoute): void {
+  routes.set(first, route);
+}
+
+export function splitLink(link: string, prefix: string = settings().deepLinkPrefix): string[] {
+  const rest = prefix ? link.split(prefix).join('') : link;
+  return rest.split('/');
+}
+
+export function routingLink(parts: string[], { ifStart = false } = {}): boolean {
+  const route = routes.get(parts[0] ?? '');
+  if (!route) {
+    log.info('link opens nothing:', parts[0]);
+    return false;
+  }
+  return route(parts, ifStart);
+}
+
+/** Opens a screen pushed on top, or replacing the whole stack. Resolves when it is closed. */
+export function navigation(name: string, props: Props, replace: boolean): Promise<unknown> {
+  return replace ? rootNavigatorKey.replaceAll(name, props) : rootNavigatorKey.push(name, props);
+}
+
+function isOurLink(link: string | undefined): link is string {
+  const prefix = settings().deepLinkPrefix;
+  return !!link && !!prefix && link.startsWith(prefix);
+}
+
+/**
+ * Reads the starting link and listens for later ones. Answers true only when the starting link
+ * opened a screen, so that a link naming nothing still continues to the usual first screen.
+ */
+export async function initLink(): Promise<boolean> {
+  let start: string | undefined;
+  if (await isNative()) {
+    const { App } = await import('@capacitor/app');
+    start = (await App.getLaunchUrl())?.url;
+    await App.addListener('appUrlOpen', ({ url }) => {
+      if (isOurLink(url)) routingLink(splitLink(url));
+    });
+  } else if (typeof location !== 'undefined') {
+    start = location.href;
+  }
+  if (!isOurLink(start)) return false;
+  return routingLink(splitLink(start), { ifStart: true });
+}

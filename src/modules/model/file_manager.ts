@@ -1,0 +1,157 @@
+// A handle for one file: on the device (`path`, from a picker) or on the service (`url`, from a
+// reply). It tells the file's kind from its name, gives a picture source, formats a local file's
+// size and opens the right viewer. Thumbnails are drawn by file_thumbnail.tsx.
+import { TRANSITION_MS, rootNavigatorKey } from '../../lib/navigator/navigator';
+import { log } from '../../lib/log';
+import { lastSegment, localFileSize, localFileUrl } from '../../platform/files';
+import { launchExternal } from '../../platform/launcher';
+import { fileSystem } from '../../platform/filesystem';
+import { ImagePlayerController } from '../../material/image_player_controller';
+import { VideoPlayerControllers } from '../../material/video_player_controller';
+import { PathProvider } from '../../material/path_provider';
+
+export type FileKind = 'dokumen' | 'image' | 'video';
+
+const DOCUMENT_WORDS = ['pdf', 'docx', 'zip', 'doc'];
+const IMAGE_PARTS = ['png', 'jpg', 'jpeg', 'webp'];
+const VIDEO_PARTS = ['mp4'];
+const UNITS = ['B', 'KB', 'MB', 'GB', 'TB', 'PB', 'EB', 'ZB', 'YB'];
+
+/** Everything after the last "." (the whole text when there is none). */
+function lastPart(text: string | undefined): string | undefined {
+  if (text === undefined) return undefined;
+  return text.slice(text.lastIndexOf('.') + 1);
+}
+
+/** "512.00 B", "1.43 MB": two decimals, the unit raised per whole power of 1024. */
+export function formatSize(bytes: number): string {
+  if (!(bytes >= 1)) return '0 B';
+  let i = 0;
+  while (i < UNITS.length - 1 && bytes >= 1024 ** (i + 1)) i++;
+  return `${(bytes / 1024 ** i).toFixed(2)} ${UNITS[i]}`;
+}
+
+/** Whether the bytes are a PDF ("%PDF-" near the start). */
+async function isPdf(blob: Blob): Promise<boolean> {
+  const head = new Uint8Array(await blob.slice(0, 1024).arrayBuffer());
+  const text = String.fromCharCode(...head);
+  return text.includes('%PDF-');
+}
+
+function downloadName(url: string): string {
+  const name = decodeURIComponent(lastSegment(url)).replace(/[^A-Za-z0-9._-]/g, '_');
+  return name === '' || name.startsWith('.') ? `dokumen-${Date.now()}.pdf` : name;
+}
+
+export interface FileManagerOptions {
+  url?: string | null;
+  path?: string | null;
+}
+
+export class FileManager {
+  url?: string;
+  path?: string;
+  /** Set while `open` starts a viewer, so a second tap does not open the file twice. */
+  opening = false;
+
+  constructor(options: FileManagerOptions = {}) {
+    this.url = options.url ?? undefined;
+    this.path = options.path ?? undefined;
+  }
+
+  /** The file's kind by the rules in order: document, then image, then video. */
+  get kind(): FileKind | null {
+    const parts = [lastPart(this.path), lastPart(this.url)];
+    if (parts.some((p) => p !== undefined && DOCUMENT_WORDS.some((w) => p.includes(w)))) return 'dokumen';
+    if (parts.some((p) => p !== undefined && IMAGE_PARTS.includes(p))) return 'image';
+    if (parts.some((p) => p !== undefined && VIDEO_PARTS.includes(p))) return 'video';
+    return null;
+  }
+
+  extension(kind: string): boolean {
+    const k = this.kind;
+    return k !== null && k === kind;
+  }
+
+  /** The picture source for an image (the web address first, else the device file); null otherwise. */
+  getImageProvider(): string | null {
+    if (!this.extension('image')) return null;
+    if (this.url !== undefined) return this.url;
+    if (this.path !== undefined) return localFileUrl(this.path) ?? null;
+    return null;
+  }
+
+  /** Size text of the local file; asking for the size of an unknown file is a caller error. */
+  getSize(): string {
+    if (this.path === undefined) throw new Error('getSize needs a local file');
+    const size = localFileSize(this.path);
+    if (size === undefined) throw new Error(`Size of an unknown local file: ${this.path}`);
+    return formatSize(size);
+  }
+
+  /** Shows the file in its viewer (or outside the app); returns when the viewer has closed. */
+  async open(): Promise<void> {
+    if (this.opening) return;
+    this.opening = true;
+    let closed: Promise<unknown> | undefined;
+    let after: (() => void) | undefined;
+    try {
+      const kind = this.kind;
+      if (this.path !== undefined) {
+        if (kind === 'dokumen') closed = rootNavigatorKey.push('PDFViewer', { path: this.path });
+        else if (kind === 'image') {
+          ImagePlayerController.previewLocal(this.path);
+          closed = rootNavigatorKey.push('ImagePlayer', {});
+          after = () => ImagePlayerController.dispose();
+        } else if (kind === 'video') {
+          VideoPlayerControllers.setLocal(this.path, () => {});
+          closed = VideoPlayerControllers.route();
+        }
+      } else if (this.url !== undefined) {
+        if (kind === 'dokumen') closed = (await this.openRemoteDocument(this.url))?.closed;
+        else if (kind === 'image') {
+          ImagePlayerController.previewUrl(this.url);
+          closed = rootNavigatorKey.push('ImagePlayer', {});
+          after = () => ImagePlayerController.dispose();
+        } else if (kind === 'video') {
+          VideoPlayerControllers.setUrl(this.url, () => {});
+          closed = VideoPlayerControllers.route();
+        } else await launchExternal(this.url);
+      }
+    } catch (e) {
+      log.warn('could not open file', e);
+    }
+    // A viewer counts as started once its opening transition has played; taps until then are
+    // repeats of the first one.
+    if (closed) setTimeout(() => (this.opening = false), TRANSITION_MS);
+    else this.opening = false;
+    if (closed) {
+      await closed;
+      after?.();
+    }
+  }
+
+  /**
+   * Prepares the download folder, downloads the document there and shows a PDF in the viewer.
+   * Other documents (docx, zip), and a download that fails, go to an outside application.
+   */
+  private async openRemoteDocument(url: string): Promise<{ closed: Promise<unknown> } | undefined> {
+    const folder = await PathProvider.directory();
+    let blob: Blob;
+    try {
+      const res = await fetch(url);
+      if (!res.ok) throw new Error(`download failed with status ${res.status}`);
+      blob = await res.blob();
+    } catch (e) {
+      log.warn('document download failed; handing it to an outside application', e);
+      await launchExternal(url);
+      return undefined;
+    }
+    if (!(await isPdf(blob))) {
+      await launchExternal(url);
+      return undefined;
+    }
+    const path = await (await fileSystem()).saveFile(folder, downloadName(url), blob);
+    return { closed: rootNavigatorKey.push('PDFViewer', { path }) };
+  }
+}

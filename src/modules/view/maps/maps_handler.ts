@@ -1,0 +1,122 @@
+// The map picker's process-wide state: the point shown and marked, and the address the picker
+// will hand back, filled by a reverse-geocoding lookup of the last tapped point.
+import { log } from '../../../lib/log';
+import { Fresh } from '../../../lib/middleware/fresh';
+import { rootNavigatorKey } from '../../../lib/navigator/navigator';
+import { replacedFunction } from '../../../material/replaced_function';
+import { SelectData } from '../../../material/select';
+import { settings } from '../../../settings';
+import { OrderAlamat } from '../../model/order/alamat';
+import { isObject } from '../../model/order/json_read';
+import { doubleText } from '../../controller/order/order_controller';
+
+export interface LatLng {
+  latitude: number;
+  longitude: number;
+}
+
+export const DEFAULT_CENTER: LatLng = { latitude: -7.339395, longitude: 112.755231 };
+export const DEFAULT_ZOOM = 8;
+export const TAP_KEY = 1;
+export const NO_LABEL = 'Tekan titik maps untuk Menambahkan';
+
+/** The geocoder's address for a URL: host, `geocode/reverse`, api_key, point.lon, point.lat in that order. */
+export function reverseUrl(point: LatLng, host = settings().geocoderHost, key = settings().geocoderKey): string {
+  const q = (k: string, v: string) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`;
+  return `${host}geocode/reverse?${[q('api_key', key), q('point.lon', doubleText(point.longitude)), q('point.lat', doubleText(point.latitude))].join('&')}`;
+}
+
+/** The last feature's properties as an address at `point`; no label when the reply can't be read. */
+export function readReverse(reply: unknown, point: LatLng): OrderAlamat {
+  const blank = OrderAlamat.zero().copyWith({ latitude: point.latitude, longitude: point.longitude });
+  if (!isObject(reply) || !Array.isArray(reply.features) || reply.features.length === 0) return blank;
+  const last: unknown = reply.features[reply.features.length - 1];
+  const props = isObject(last) && isObject(last.properties) ? last.properties : undefined;
+  if (!props) return blank;
+  const region = (value: unknown) => {
+    const title = typeof value === 'string' ? value : undefined;
+    return new SelectData({ id: title === undefined ? 'NULL' : title.toUpperCase(), title });
+  };
+  return blank.copyWith({
+    kota: region(props.county),
+    provinsi: region(props.region),
+    generatedAlamat: typeof props.label === 'string' ? props.label : '',
+  });
+}
+
+export class MapsHandler {
+  private static instance?: MapsHandler;
+
+  static get state(): MapsHandler {
+    MapsHandler.instance ??= new MapsHandler();
+    return MapsHandler.instance;
+  }
+
+  center?: LatLng;
+  /** Zero or one marker, at `center`. */
+  markers: LatLng[] = [];
+  alamatTerpilih: OrderAlamat = OrderAlamat.zero();
+  /** Redraws the picker. */
+  readonly refresher = new Fresh<boolean>(true);
+  /** Lookups in flight; only the newest may set the address. */
+  private lookup = 0;
+
+  /** Opens the picker, centred on the address's point when it has one. */
+  async selectMaps(address?: OrderAlamat | null): Promise<OrderAlamat | undefined> {
+    this.markers = [];
+    this.lookup++;
+    if (!address) {
+      this.center = undefined;
+      this.alamatTerpilih = OrderAlamat.zero();
+    } else {
+      this.alamatTerpilih = address;
+      this.center = { latitude: address.latitude, longitude: address.longitude };
+      this.markers = [this.center];
+    }
+    const result = await rootNavigatorKey.push<OrderAlamat>('Maps');
+    return result instanceof OrderAlamat ? result : undefined;
+  }
+
+  /** A tap on the map: mark it at once, look it up once the taps have stopped. */
+  tap(point: LatLng): void {
+    this.markers = [];
+    if (typeof document !== 'undefined' && document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    this.center = point;
+    this.markers = [point];
+    void this.refresher.refresh();
+    replacedFunction({
+      id: TAP_KEY,
+      function: async () => {
+        await this.getReverse();
+        await this.refresher.refresh();
+      },
+    });
+  }
+
+  /** Turns `center` into a new `alamatTerpilih`. A failed lookup keeps the point without a label. */
+  async getReverse(): Promise<void> {
+    const point = this.center;
+    if (!point) return;
+    const lookup = ++this.lookup;
+    this.alamatTerpilih = OrderAlamat.zero().copyWith({ latitude: point.latitude, longitude: point.longitude });
+    let reply: unknown;
+    try {
+      // a plain GET outside the request layer: the geocoder is not our service
+      const res = await fetch(reverseUrl(point));
+      reply = JSON.parse(await res.text()) as unknown;
+    } catch (e) {
+      log.warn('reverse geocoding failed', e instanceof Error ? e.message : String(e));
+      return;
+    }
+    if (lookup !== this.lookup) return;
+    this.alamatTerpilih = readReverse(reply, point);
+  }
+
+  /** "Pilih Lokasi": the label becomes the full address, and the picker closes with it. */
+  pilih(): void {
+    const label = this.alamatTerpilih.generatedAlamat;
+    if (label === undefined || label === '') return;
+    this.alamatTerpilih = this.alamatTerpilih.copyWith({ alamat: label });
+    rootNavigatorKey.pop(this.alamatTerpilih);
+  }
+}

@@ -1,0 +1,79 @@
+// Android pickers through the Capacitor plugins. Paths are file URIs; their bytes are read
+// through the Filesystem plugin (installed into files.ts here).
+import { Capacitor } from '@capacitor/core';
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { FilePicker } from '@capawesome/capacitor-file-picker';
+import { Filesystem } from '@capacitor/filesystem';
+import { log } from '../../lib/log';
+import { allowedByExtension, mimeTypesFor, type CameraService, type FilePickerService, type GalleryService } from '../media';
+import { rememberFileSize, setNativeFileReader, setNativeFileUrl } from '../files';
+
+let installed = false;
+
+function base64ToBlob(data: string): Blob {
+  const bin = atob(data);
+  const bytes = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+  return new Blob([bytes]);
+}
+
+export async function installNativeFiles(): Promise<void> {
+  if (installed) return;
+  installed = true;
+  setNativeFileUrl((path) => Capacitor.convertFileSrc(path));
+  setNativeFileReader(async (path) => {
+    const res = await Filesystem.readFile({ path });
+    return typeof res.data === 'string' ? base64ToBlob(res.data) : res.data;
+  });
+}
+
+function cancelled(e: unknown): boolean {
+  return /cancel/i.test(e instanceof Error ? e.message : String(e));
+}
+
+async function photo(source: CameraSource, quality: number): Promise<string | null> {
+  try {
+    const p = await Camera.getPhoto({ quality, source, resultType: CameraResultType.Uri, saveToGallery: false });
+    if (!p.path) return null;
+    try {
+      const stat = await Filesystem.stat({ path: p.path });
+      rememberFileSize(p.path, stat.size);
+    } catch {
+      // the size is only needed for the size label
+    }
+    return p.path;
+  } catch (e) {
+    if (!cancelled(e)) log.warn('camera failed', e);
+    return null;
+  }
+}
+
+export class NativeCamera implements CameraService {
+  takePhoto(quality: number): Promise<string | null> {
+    return photo(CameraSource.Camera, quality);
+  }
+}
+
+export class NativeGallery implements GalleryService {
+  pickImage(quality: number): Promise<string | null> {
+    return photo(CameraSource.Photos, quality);
+  }
+}
+
+export class NativeFilePicker implements FilePickerService {
+  async pickFiles(options: { extensions: readonly string[]; multiple?: boolean }): Promise<string[] | null> {
+    try {
+      const res = await FilePicker.pickFiles({ types: mimeTypesFor(options.extensions), limit: options.multiple ? 0 : 1 });
+      const paths: string[] = [];
+      for (const f of res.files) {
+        if (!f.path || !allowedByExtension(f.name, options.extensions)) continue;
+        rememberFileSize(f.path, f.size);
+        paths.push(f.path);
+      }
+      return paths.length > 0 ? paths : null;
+    } catch (e) {
+      if (!cancelled(e)) log.warn('file picker failed', e);
+      return null;
+    }
+  }
+}

@@ -1,0 +1,145 @@
+// Web push: the service streams this browser's messages as server-sent events. The stream is
+// keyed by a device id that the browser keeps, and its first event hands out the push token that
+// the app sends with its requests, as it would send an FCM token natively.
+import type { PushOptions } from '../../settings';
+import type { PushDriver, PushEvents, PushMessage } from '../push';
+import { readPushMessage } from '../push';
+import { log } from '../../lib/log';
+
+export const DEVICE_KEY = 'orvex.push.device';
+/** How long a token request waits for the stream's first event. */
+export const TOKEN_WAIT_MS = 5000;
+
+function randomId(): string {
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** This browser's device id, created on first use. */
+export function deviceId(storage: Storage | undefined = globalThis.localStorage): string {
+  try {
+    const known = storage?.getItem(DEVICE_KEY);
+    if (known && /^[a-f0-9]{32}$/.test(known)) return known;
+    const id = randomId();
+    storage?.setItem(DEVICE_KEY, id);
+    return id;
+  } catch {
+    // storage refused (private mode): a per-run id still gets messages for this run
+    return randomId();
+  }
+}
+
+/** The token event's data: the token as text, or an object holding it. */
+export function readTokenEvent(data: string): string | undefined {
+  const t = data.trim();
+  if (t.startsWith('{')) {
+    try {
+      const v = (JSON.parse(t) as { token?: unknown }).token;
+      return typeof v === 'string' && v !== '' ? v : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+  if (t.startsWith('"')) {
+    try {
+      const v: unknown = JSON.parse(t);
+      return typeof v === 'string' && v !== '' ? v : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+  return t === '' ? undefined : t;
+}
+
+type EventSourceLike = Pick<EventSource, 'addEventListener' | 'close'> & { onerror: EventSource['onerror'] };
+type EventSourceFactory = (url: string) => EventSourceLike;
+
+export class WebPush implements PushDriver {
+  private token: string | undefined;
+  private waiting: ((token: string | undefined) => void)[] = [];
+  private source: EventSourceLike | undefined;
+  private started = false;
+
+  constructor(
+    private readonly open: EventSourceFactory | undefined = typeof EventSource === 'undefined'
+      ? undefined
+      : (url) => new EventSource(url),
+    private readonly storage: Storage | undefined = globalThis.localStorage,
+    private readonly waitMs = TOKEN_WAIT_MS,
+  ) {}
+
+  async init(options: PushOptions, events: PushEvents): Promise<void> {
+    if (this.started) return;
+    this.started = true;
+    const base = options.webStreamUrl;
+    if (!base || !this.open) {
+      log.info('web push: no push stream configured');
+      this.settle(undefined);
+      return;
+    }
+    const url = new URL(base, globalThis.location?.href);
+    url.searchParams.set('device', deviceId(this.storage));
+    const source = this.open(url.toString());
+    this.source = source;
+    source.addEventListener('token', (e) => {
+      const token = readTokenEvent(String((e as MessageEvent).data ?? ''));
+      if (token) this.settle(token);
+    });
+    source.addEventListener('message', (e) => {
+      const message = this.decode((e as MessageEvent).data);
+      if (message) events.message(message);
+    });
+    source.addEventListener('opened', (e) => {
+      const message = this.decode((e as MessageEvent).data);
+      if (message) events.opened(message);
+    });
+    // the browser reconnects by itself; the stream names the same token again
+    source.onerror = () => log.debug('web push: stream interrupted');
+  }
+
+  private decode(data: unknown): PushMessage | null {
+    try {
+      return readPushMessage(JSON.parse(String(data)));
+    } catch {
+      log.debug('web push: unreadable message dropped');
+      return null;
+    }
+  }
+
+  private settle(token: string | undefined): void {
+    if (token !== undefined) this.token = token;
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const w of waiting) w(this.token);
+  }
+
+  getToken(): Promise<string | undefined> {
+    if (this.token !== undefined || !this.source) return Promise.resolve(this.token);
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.waiting = this.waiting.filter((w) => w !== done);
+        resolve(undefined);
+      }, this.waitMs);
+      const done = (token: string | undefined) => {
+        clearTimeout(timer);
+        resolve(token);
+      };
+      this.waiting.push(done);
+    });
+  }
+
+  /** The app posts no system notifications on the web, so there is nothing to ask. */
+  requestPermission(): Promise<boolean> {
+    return Promise.resolve(true);
+  }
+
+  initialMessage(): Promise<PushMessage | undefined> {
+    return Promise.resolve(undefined);
+  }
+
+  close(): void {
+    this.source?.close();
+    this.source = undefined;
+  }
+}

@@ -1,0 +1,30 @@
+// The splash's steps connected to the features they start. Features load lazily, so the first
+// bundle holds only the splash.
+import type { SplashDeps } from './splash_steps';
+import { sessionStore } from './lib/db/session_store';
+import { FAQController } from './modules/controller/bantuan/faq_controller';
+import { GlobalMaster } from './modules/controller/global_master';
+import { initLink } from './modules/env/deeplink_route';
+
+export async function splashDeps(): Promise<SplashDeps> {
+  return {
+    session: sessionStore,
+    startPush: async () => {
+      const { messaging } = await import('./platform/push');
+      await messaging.init();
+    },
+    setSyaratKetentuan: (accepted) => {
+      FAQController.state.syaratKetentuan = accepted;
+    },
+    loadRegions: () => GlobalMaster.getMasterDaerah(),
+    initLink,
+    routeOtp: async (email) => {
+      const { OTPController } = await import('./modules/controller/otp_controller');
+      await OTPController.state.route(email, undefined, true);
+    },
+    checkLogin: async () => {
+      const { AuthController } = await import('./modules/controller/auth/auth_controller');
+      await AuthController.state.checkLogin();
+    },
+  };
+}

@@ -1,0 +1,74 @@
+import { test, expect, openApp } from './fixtures';
+import type { Page } from '@playwright/test';
+
+type Debug = {
+  session: { saveString(k: string, v: string): Promise<boolean>; load(k: string): Promise<unknown> };
+  toast: { warn(m: string): void; error(m: unknown): void; success(m: unknown): void; notification(t: string, m: string): void };
+  stack(): string[];
+};
+
+const debug = <T>(page: Page, fn: (d: Debug) => T | Promise<T>) =>
+  page.evaluate(`(${fn.toString()})(window.orvexDebug)`) as Promise<T>;
+
+async function waitForHome(page: Page) {
+  await expect(page.locator('html')).toHaveAttribute('data-top-screen', /Dashboard/, { timeout: 15_000 });
+}
+
+test.describe('application frame', () => {
+  test('the built app opens on the splash and completes its steps', async ({ page, service }) => {
+    const started = Date.now();
+    await openApp(page, service);
+    const logo = page.getByRole('img', { name: 'Orvex' });
+    await expect(logo).toBeVisible();
+    await expect(page).toHaveTitle('Orvex');
+    // the splash waits one second before it decides
+    await waitForHome(page);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1000);
+    await expect(page.getByTestId('splash')).toHaveCount(0);
+  });
+
+  test('a value saved in the session store survives a reload', async ({ page, service }) => {
+    await openApp(page, service);
+    await waitForHome(page);
+    expect(await debug(page, (d) => d.session.saveString('token', "Bearer it's \"quoted\""))).toBe(true);
+    await page.reload();
+    await waitForHome(page);
+    expect(await debug(page, (d) => d.session.load('token'))).toBe("Bearer it's \"quoted\"");
+  });
+
+  test('toasts: the newest replaces the visible one; notification at the top, the rest at the bottom', async ({ page, service }) => {
+    await openApp(page, service);
+    await waitForHome(page);
+    const viewport = page.viewportSize()!;
+    await debug(page, (d) => d.toast.warn('Isi berat muatan'));
+    const toast = page.locator('[data-testid="toast"]:not(.toast-leaving)');
+    await expect(toast).toHaveAttribute('data-kind', 'warn');
+    await expect(toast).toContainText('Warning!');
+    const warnBox = (await toast.boundingBox())!;
+    expect(warnBox.y + warnBox.height).toBeGreaterThan(viewport.height - 5);
+
+    await debug(page, (d) => d.toast.error('Server sedang sibuk'));
+    await expect(toast).toHaveAttribute('data-kind', 'error');
+    await expect(toast).toContainText('Server sedang sibuk');
+    await expect(page.getByTestId('toast')).toHaveCount(1);
+
+    await debug(page, (d) => d.toast.notification('Pesan baru', 'Driver mengirim pesan'));
+    await expect(toast).toHaveAttribute('data-kind', 'notification');
+    const box = (await toast.locator('.toast-box').boundingBox())!;
+    // its lower edge (with the outer spacing) sits 130 px below the top
+    expect(Math.abs(box.y + box.height + 10 - 130)).toBeLessThanOrEqual(2);
+
+    await toast.getByRole('button', { name: 'Tutup' }).click();
+    await expect(page.getByTestId('toast')).toHaveCount(0);
+  });
+
+  test('one back press on the bottom screen warns, a second within 2 s closes the app', async ({ page, service }) => {
+    await openApp(page, service);
+    await waitForHome(page);
+    await page.goBack();
+    await expect(page.getByTestId('toast')).toContainText('Tekan Kembali Lagi Untuk Keluar');
+    await expect(page.getByTestId('app-closed')).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('app-closed')).toBeVisible();
+  });
+});
