@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'android/**', 'node_modules/**', '.data/**', 'test-results/**', 'bench/out/**', 'public/**'] },
+  { ignores: ['dist/**', 'dist-kit/**', 'android/**', 'node_modules/**', '.data/**', 'test-results/**', 'bench/out/**', 'public/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -23,11 +23,20 @@ import { FAQController } from './modules/controller/bantuan/faq_controller';
 function installBackSources(): void {
   setBackBlocker(() => LoadingOverlay.isOpen);
   void onHardwareBack(() => void dispatchBack());
-  // The browser's Back: one guard entry is always kept above the page, so every Back press
-  // comes to the app's own back rule instead of leaving the page.
-  history.pushState({ orvexGuard: true }, '');
-  window.addEventListener('popstate', () => {
+  // The browser's Back: one guard entry is kept above the page, so every Back press comes to
+  // the app's own back rule instead of leaving the page. Chromium skips entries added before the
+  // user touched the page, so the guard is laid on the first interaction.
+  let guarded = false;
+  const guard = () => {
+    if (guarded) return;
+    guarded = true;
     history.pushState({ orvexGuard: true }, '');
+  };
+  window.addEventListener('pointerdown', guard, { capture: true });
+  window.addEventListener('keydown', guard, { capture: true });
+  window.addEventListener('popstate', () => {
+    guarded = false;
+    guard();
     void dispatchBack();
   });
   window.addEventListener('keydown', (e) => {

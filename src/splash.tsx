@@ -5,6 +5,7 @@ import { CurrentPage } from './lib/middleware/core/current_page';
 import { rootNavigatorKey } from './lib/navigator/navigator';
 import { runSplashSteps, SPLASH_DELAY_MS, type SplashDeps } from './splash_steps';
 import { log } from './lib/log';
+import { DashboardController } from './modules/controller/dashboard_controller';
 import './splash.css';
 
 type Stage = 'waiting' | 'running' | 'done' | 'failed';
@@ -13,9 +14,8 @@ type Stage = 'waiting' | 'running' | 'done' | 'failed';
 export { AccountCheckFailed } from './modules/controller/auth/account_check';
 
 /** The guest home without touching the stored session, so the next start checks the account again. */
-async function continueAsGuest(): Promise<void> {
-  const { DashboardController } = await import('./modules/controller/dashboard_controller');
-  await DashboardController.state.route();
+function continueAsGuest(): Promise<void> {
+  return DashboardController.state.route();
 }
 
 export function Splash({ deps }: { deps: () => Promise<SplashDeps> }) {

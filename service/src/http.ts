@@ -61,7 +61,7 @@ export const STORED_NAME = /^[a-f0-9]{32}\.[a-z0-9]{1,8}$/;
 
 /** Client file names are shown on the dev console only; keep them short and printable. */
 function labelName(name: string | undefined): string {
-  const cleaned = (name ?? '').replace(/[\u0000-\u001f\u007f/\\]/g, '_').trim();
+  const cleaned = [...(name ?? '')].map((ch) => (ch.charCodeAt(0) < 32 || ch === '\u007f' || ch === '/' || ch === '\\' ? '_' : ch)).join('').trim();
   return cleaned.slice(-120) || 'file';
 }
 
@@ -94,7 +94,7 @@ export function unflatten(fields: [string, string][]): Params {
   const root: Params = {};
   for (const [key, raw] of fields) {
     const path = keyPath(key) ?? [key];
-    if (path.some((s) => FORBIDDEN_KEYS.has(s))) continue;
+    if (path.some((s) => FORBIDDEN_KEYS.has(s) || (/^\d+$/.test(s) && Number(s) > MAX_INDEX))) continue;
     const value = raw === 'null' ? null : raw;
     let node: Record<string, unknown> | unknown[] = root;
     let ok = true;

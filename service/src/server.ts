@@ -112,7 +112,7 @@ export async function buildService(opts: StartOptions = {}): Promise<{ app: Fast
   app.addHook('onRequest', async (request, reply) => {
     started.set(request, performance.now());
     const path = request.url.split('?')[0];
-    if (path.startsWith('/dev')) return;
+    if (path.startsWith('/dev') || request.method === 'OPTIONS') return;
     const action = misbehave.take(path);
     if (action.kind === 'none') return;
     if (action.ms > 0) await new Promise((r) => setTimeout(r, action.ms));
@@ -144,6 +144,23 @@ export async function buildService(opts: StartOptions = {}): Promise<{ app: Fast
   app.addHook('onClose', async () => {
     db.close();
   });
+
+  // The app may be served from another origin in development (Vite); the API uses bearer
+  // tokens, not cookies, so any origin may call it.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.headers.origin) return;
+    reply.header('Access-Control-Allow-Origin', '*');
+    if (request.method === 'OPTIONS') {
+      return reply
+        .code(204)
+        .header('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS')
+        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept')
+        .header('Access-Control-Max-Age', '600')
+        .send();
+    }
+  });
+
+  app.setNotFoundHandler((request, reply) => sendError(reply, 404, 'Tidak ditemukan'));
 
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
     if (err instanceof HttpError) return sendError(reply, err.status, err.message, err.extra);

@@ -7,7 +7,7 @@
 // sheet (the back action closed it), the modal is dismissed at once and removed with its backdrop.
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import type { OverlayOptions } from '../lib/navigator/navigator';
+import { rootNavigatorKey, type OverlayOptions } from '../lib/navigator/navigator';
 import { log } from '../lib/log';
 import { restoreSystemBars } from '../platform/system';
 import { kitVars } from './kit_theme';
@@ -101,8 +101,13 @@ export function Sheet({ overlay, children, height = 'auto', maxHeight = 0.9, tra
       const first = e.composedPath()[0];
       if (first instanceof Element && first.tagName === 'ION-BACKDROP' && dismissible) void modal.dismiss(undefined, 'backdrop');
     };
+    // Escape closes the topmost sheet with its animation, like an outside tap.
+    const onKeyDown = (e: KeyboardEvent) => {
+      if (e.key === 'Escape' && dismissible && rootNavigatorKey.topOverlay?.key === overlay.key) void modal.dismiss(undefined, 'backdrop');
+    };
     modal.addEventListener('ionModalDidDismiss', onDidDismiss);
     modal.addEventListener('pointerdown', onPointerDown, true);
+    window.addEventListener('keydown', onKeyDown);
 
     void (async () => {
       try {
@@ -130,6 +135,7 @@ export function Sheet({ overlay, children, height = 'auto', maxHeight = 0.9, tra
       disposed = true;
       modal.removeEventListener('ionModalDidDismiss', onDidDismiss);
       modal.removeEventListener('pointerdown', onPointerDown, true);
+      window.removeEventListener('keydown', onKeyDown);
       if (!presenting) {
         modal.remove();
         return;

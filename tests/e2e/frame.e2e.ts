@@ -65,6 +65,8 @@ test.describe('application frame', () => {
   test('one back press on the bottom screen warns, a second within 2 s closes the app', async ({ page, service }) => {
     await openApp(page, service);
     await waitForHome(page);
+    // the browser lays the back guard once the user has touched the page
+    await page.mouse.click(5, 420);
     await page.goBack();
     await expect(page.getByTestId('toast')).toContainText('Tekan Kembali Lagi Untuk Keluar');
     await expect(page.getByTestId('app-closed')).toHaveCount(0);

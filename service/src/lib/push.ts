@@ -106,6 +106,10 @@ export class PushHub {
     this.timer.unref();
   }
 
+  isConnected(token: string): boolean {
+    return (this.streams.get(token)?.size ?? 0) > 0;
+  }
+
   connectedCount(): number {
     let n = 0;
     for (const set of this.streams.values()) n += set.size;

@@ -337,9 +337,12 @@ describe('status', () => {
     const inner = new NodeSqlDriver(dirname(path));
     let free!: () => void;
     const released = new Promise<void>((resolve) => (free = resolve));
+    let told!: () => void;
+    const waiting = new Promise<void>((resolve) => (told = resolve));
     const heldElsewhere: SqlDriver = {
       async open(name: string, hooks?: OpenHooks): Promise<SqlDatabase> {
         hooks?.onWaitingForLock?.();
+        told();
         await released;
         return inner.open(name);
       },
@@ -352,7 +355,7 @@ describe('status', () => {
 
     void store.open();
     const loaded = store.load('otp_request');
-    await Promise.resolve();
+    await waiting;
     expect(store.status.value).toBe('waiting-lock');
 
     free();

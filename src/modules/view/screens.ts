@@ -10,7 +10,30 @@ import type { ComponentType } from 'react';
 export type Loader = () => Promise<ComponentType<any>>;
 
 export const screens: Record<string, Loader> = {
+  Dashboard: () => import('./dashboard').then((m) => m.Dashboard),
+  VerifiedDashboard: () => import('./verified_dashboard').then((m) => m.VerifiedDashboard),
+  LoginView: () => import('./auth/login_view').then((m) => m.LoginView),
+  LoginTanpaPasswordView: () => import('./auth/login_tanpa_password_view').then((m) => m.LoginTanpaPasswordView),
+  RegisterView: () => import('./auth/register_view').then((m) => m.RegisterView),
+  OTPView: () => import('./auth/otp_view').then((m) => m.OTPView),
+  FAQView: () => import('./bantuan/faq_view').then((m) => m.FAQView),
+  BantuanLupaPassword: () => import('./bantuan/bantuan_artikel').then((m) => m.BantuanLupaPassword),
+  BantuanHargaTidakMuncul: () => import('./bantuan/bantuan_artikel').then((m) => m.BantuanHargaTidakMuncul),
+  BantuanDataTidakMuncul: () => import('./bantuan/bantuan_artikel').then((m) => m.BantuanDataTidakMuncul),
+  SyaratKetentuanView: () => import('./bantuan/syarat_ketentuan_view').then((m) => m.SyaratKetentuanView),
+  PDFViewer: () => import('../../material/pdf_player').then((m) => m.PDFViewer),
+  ImagePlayer: () => import('../../material/image_player').then((m) => m.ImagePlayer),
+  VideoPlayers: () => import('../../material/video_player').then((m) => m.VideoPlayers),
+  CekHargaPengirimanView: () => import('./order/cek_harga_pengiriman').then((m) => m.CekHargaPengirimanView),
+  OrderView: () => import('./order/order').then((m) => m.OrderView),
+  OrderDokumenView: () => import('./order/order_dokumen_tambahan').then((m) => m.OrderDokumenView),
+  TambahInformasiAlamat: () => import('./order/tambah_informasi_alamat').then((m) => m.TambahInformasiAlamat),
+  Maps: () => import('./maps/maps').then((m) => m.Maps),
+  PaymentView: () => import('./order/payment_view').then((m) => m.PaymentView),
 };
 
 export const overlays: Record<string, Loader> = {
+  SelectSingle: () => import('../../material/select_view').then((m) => m.SelectBase),
+  Voucher: () => import('./order/voucher').then((m) => m.VoucherSheet),
+  ModalDokumen: () => import('./order/modal_dokumen').then((m) => m.ModalDokumenSheet),
 };

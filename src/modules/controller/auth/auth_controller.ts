@@ -282,7 +282,7 @@ export class AuthController extends Middleware {
       return false;
     }
     if (outcome.failed === 'error') throw new AccountCheckFailed('account check answered with an error');
-    if (outcome.failed === 'exception') throw new AccountCheckFailed('account check got no reply');
+    if (outcome.failed === 'exception') throw new AccountCheckFailed('account check got no usable reply');
     return true;
   }
 

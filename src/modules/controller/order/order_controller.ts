@@ -196,7 +196,8 @@ export class OrderController extends Middleware {
     if (!type) return;
     this.releaseNow();
     void this.getLatestAlamat();
-    this.totalMuatan = new MaterialXFormController();
+    // the unit sits inside the price check's weight field; the order form clears it
+    this.totalMuatan = new MaterialXFormController({ suffix: 'TON' });
     this.tipeContainer = this.newTipeContainer();
     this.tipePengiriman = type.id;
     this.harga = undefined;
@@ -509,6 +510,12 @@ export class OrderController extends Middleware {
       nama.dispose();
       deskripsi.dispose();
     }, RELEASE_DELAY_MS);
+  }
+
+  /** The delete icon of a document row. */
+  hapusDokumen(dokumen: OrderDokumen): void {
+    this.listDokumen = this.listDokumen.filter((d) => d !== dokumen);
+    void refresh();
   }
 
   /** The parameters of the submission, in the order they are sent. */

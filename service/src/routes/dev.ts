@@ -1,0 +1,173 @@
+// Dev console and dev actions: the outbox, the misbehave switch, reset, push, and order state.
+import type { FastifyInstance } from 'fastify';
+import { userByEmail } from '../accounts';
+import type { Ctx } from '../context';
+import { fail, isPlainObject, readInput, text, trimmed } from '../http';
+import { listOutbox } from '../lib/outbox';
+import type { PushMessage } from '../lib/push';
+import { DELIVERY_STATUSES, findOrder, orderJson, PAYMENT_STATES, paymentStateOf, setPayment, type OrderRow, type PaymentState } from '../orders';
+import { consoleHtml, outboxHtml } from './dev_page';
+
+function bool(v: unknown): boolean | undefined {
+  if (v === undefined || v === null || v === '') return undefined;
+  if (v === true || v === 'true' || v === '1' || v === 1 || v === 'on') return true;
+  if (v === false || v === 'false' || v === '0' || v === 0 || v === 'off') return false;
+  return fail(422, 'Nilai ya/tidak tidak valid');
+}
+
+/** A push message from the dev form: `data.data` must travel as JSON text, as FCM sends it. */
+function readPushPayload(raw: unknown): PushMessage {
+  let value = raw;
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      fail(422, 'payload harus berupa objek JSON');
+    }
+  }
+  if (!isPlainObject(value)) return fail(422, 'payload harus berupa objek JSON');
+  const n = isPlainObject(value.notification) ? value.notification : {};
+  const d = isPlainObject(value.data) ? value.data : {};
+  const inner = d.data;
+  return {
+    notification: { ...(text(n.title) !== null ? { title: text(n.title)! } : {}), ...(text(n.body) !== null ? { body: text(n.body)! } : {}) },
+    data: {
+      ...(text(d.payload) !== null ? { payload: text(d.payload)! } : {}),
+      ...(inner === undefined || inner === null ? {} : { data: typeof inner === 'string' ? inner : JSON.stringify(inner) }),
+    },
+  };
+}
+
+export async function devRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  const { db } = ctx;
+
+  app.get('/dev', async (_req, reply) => reply.redirect('/dev/'));
+  app.get('/dev/', async (request, reply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(consoleHtml(ctx.origin(request))));
+
+  app.get('/dev/outbox', async (request) => {
+    const q = (request.query ?? {}) as Record<string, unknown>;
+    const to = trimmed(q.to);
+    const limit = Number(q.limit) || undefined;
+    return listOutbox(db, { to: to || undefined, limit });
+  });
+  app.get('/dev/outbox/view', async (request, reply) => {
+    const to = trimmed((request.query as Record<string, unknown>)?.to);
+    return reply.type('text/html; charset=utf-8').send(outboxHtml(listOutbox(db, { to: to || undefined })));
+  });
+
+  app.get('/dev/misbehave', async () => ctx.misbehave.list());
+  app.post('/dev/misbehave', async (request) => {
+    const { params } = await readInput(request, ctx.uploadsDir);
+    const result = ctx.misbehave.set(params);
+    if (!result.ok) fail(422, result.message);
+    return { message: 'Aturan misbehave dipasang', rule: (result as { rule: unknown }).rule, rules: ctx.misbehave.list() };
+  });
+  app.delete('/dev/misbehave', async (request) => {
+    const path = trimmed((request.query as Record<string, unknown>)?.path);
+    ctx.misbehave.clear(path || undefined);
+    return { message: 'Aturan misbehave dihapus', rules: ctx.misbehave.list() };
+  });
+
+  app.post('/dev/reset', async () => {
+    await ctx.reset();
+    return { message: 'Data demo dikembalikan ke data awal' };
+  });
+
+  app.get('/dev/push/devices', async () =>
+    (
+      db
+        .prepare('SELECT d.token, d.device_id, u.email, d.last_seen_at FROM push_devices d LEFT JOIN users u ON u.id = d.user_id ORDER BY d.last_seen_at DESC')
+        .all() as { token: string }[]
+    ).map((d) => ({ ...d, connected: ctx.push.isConnected(d.token) })),
+  );
+  app.post('/dev/push', async (request) => {
+    const { params } = await readInput(request, ctx.uploadsDir);
+    const message = readPushPayload(params.payload ?? { notification: params.notification, data: params.data });
+    const token = trimmed(params.token);
+    const email = trimmed(params.email);
+    let tokens: string[];
+    if (token) {
+      if (!ctx.push.isKnown(token)) fail(404, 'Token push tidak dikenal');
+      tokens = [token];
+    } else if (email) {
+      const user = userByEmail(ctx, email);
+      if (!user) fail(404, 'Akun tidak ditemukan');
+      tokens = ctx.push.tokensOfUser(user!.id);
+    } else {
+      return fail(422, 'Isi token atau email');
+    }
+    let delivered = 0;
+    for (const t of tokens) if (ctx.push.send(t, message)) delivered++;
+    return { message: 'Push dikirim', devices: tokens.length, delivered, queued: tokens.length - delivered };
+  });
+
+  app.get('/dev/orders', async (request) => {
+    const email = trimmed((request.query as Record<string, unknown>)?.email);
+    const rows = (
+      email
+        ? db.prepare('SELECT o.* FROM orders o JOIN users u ON u.id = o.user_id WHERE u.email = ? COLLATE NOCASE ORDER BY o.id DESC').all(email)
+        : db.prepare('SELECT * FROM orders ORDER BY id DESC LIMIT 200').all()
+    ) as OrderRow[];
+    return rows.map((o) => ({
+      task_id: o.task_ids,
+      resi: o.resi,
+      status: o.status_pengiriman,
+      searching: o.is_searching === 1,
+      payment: paymentStateOf(ctx, o.id),
+      pay_later: o.pay_later === 1,
+      owner: o.user_id ? (db.prepare('SELECT email FROM users WHERE id = ?').get(o.user_id) as { email: string } | undefined)?.email : o.guest_email,
+      created_at: o.created_at,
+    }));
+  });
+
+  app.post('/dev/orders/update', async (request) => {
+    const { params } = await readInput(request, ctx.uploadsDir);
+    const order = findOrder(ctx, { taskId: trimmed(params.task_id) || null, resi: trimmed(params.resi) || null });
+    if (!order) fail(404, 'Order tidak ditemukan');
+    const o = order!;
+    const status = trimmed(params.status);
+    if (status && !(DELIVERY_STATUSES as readonly string[]).includes(status)) fail(422, `Status tidak dikenal: ${status}`);
+    const payment = trimmed(params.payment) as PaymentState | '';
+    if (payment && !PAYMENT_STATES.includes(payment)) fail(422, `payment harus salah satu dari ${PAYMENT_STATES.join(', ')}`);
+    const searching = bool(params.searching);
+    const payLater = bool(params.pay_later);
+    const at = new Date(ctx.now()).toISOString();
+    db.transaction(() => {
+      if (status) db.prepare('UPDATE orders SET status_pengiriman = ?, updated_at = ? WHERE id = ?').run(status, at, o.id);
+      if (searching !== undefined) db.prepare('UPDATE orders SET is_searching = ?, updated_at = ? WHERE id = ?').run(searching ? 1 : 0, at, o.id);
+      if (payLater !== undefined) db.prepare('UPDATE orders SET pay_later = ?, updated_at = ? WHERE id = ?').run(payLater ? 1 : 0, at, o.id);
+      if (payment) setPayment(ctx, o.id, payment);
+    })();
+    const updated = findOrder(ctx, { id: o.id })!;
+    return { message: 'Order diperbarui', data: orderJson(ctx, ctx.origin(request), updated) };
+  });
+
+  app.get('/dev/orders/latest', async (request) => {
+    const order = db.prepare('SELECT * FROM orders WHERE seeded = 0 ORDER BY id DESC LIMIT 1').get() as OrderRow | undefined;
+    if (!order) fail(404, 'Belum ada order yang dikirim');
+    const origin = ctx.origin(request);
+    const docs = db.prepare('SELECT * FROM order_documents WHERE order_id = ? ORDER BY position').all(order!.id) as {
+      position: number;
+      name: string;
+      deskripsi: string;
+      stored_name: string;
+      original_name: string | null;
+      content_type: string | null;
+      size: number;
+    }[];
+    return {
+      order: orderJson(ctx, origin, order!),
+      guest_email: order!.guest_email,
+      documents: docs.map((d) => ({
+        position: d.position,
+        name: d.name,
+        deskripsi: d.deskripsi,
+        file_name: d.original_name,
+        content_type: d.content_type,
+        size: d.size,
+        url: `${origin}/uploads/${d.stored_name}`,
+      })),
+      submitted: order!.submitted ? JSON.parse(order!.submitted) : null,
+    };
+  });
+}

@@ -1,0 +1,113 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestService, type Json, type TestService } from '../testing';
+
+let svc: TestService;
+beforeAll(async () => {
+  svc = await startTestService();
+});
+afterAll(() => svc.close());
+
+/** Reads server-sent events from the device stream until `count` events have arrived. */
+async function openStream(device: string) {
+  const controller = new AbortController();
+  const res = await fetch(`${svc.base}/push/stream?device=${device}`, { signal: controller.signal });
+  const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader();
+  let buffer = '';
+  const events: { event: string; data: Json }[] = [];
+  async function next(): Promise<{ event: string; data: Json }> {
+    for (;;) {
+      const end = buffer.indexOf('\n\n');
+      if (end >= 0) {
+        const block = buffer.slice(0, end);
+        buffer = buffer.slice(end + 2);
+        const event = /^event: (.*)$/m.exec(block)?.[1];
+        const data = /^data: (.*)$/m.exec(block)?.[1];
+        if (event && data) {
+          const e = { event, data: JSON.parse(data) };
+          events.push(e);
+          return e;
+        }
+        continue;
+      }
+      const { value, done } = await reader.read();
+      if (done) throw new Error('stream ended');
+      buffer += value;
+    }
+  }
+  return { res, next, close: () => controller.abort() };
+}
+
+const message = {
+  notification: { title: 'Order diperbarui', body: 'Driver menuju lokasi' },
+  data: { payload: 'chat_order', data: { resi: 'ORV1', task_id: 'TSK-1', id: '1' } },
+};
+
+describe('web push stream', () => {
+  it('gives the device its token first, the same one on every reconnect', async () => {
+    const a = await openStream('phone-a');
+    expect(a.res.headers.get('content-type')).toContain('text/event-stream');
+    const first = await a.next();
+    expect(first.event).toBe('token');
+    expect(first.data.token).toMatch(/^orvexpush_/);
+    a.close();
+    const again = await openStream('phone-a');
+    expect((await again.next()).data.token).toBe(first.data.token);
+    again.close();
+  });
+
+  it('delivers a dev push to the devices of the account that signed in with their token', async () => {
+    const stream = await openStream('phone-b');
+    const { token } = (await stream.next()).data;
+    await svc.post('login', { json: { email: 'budi@orvex.id', password: 'orvex123', token, device: 'Android' } });
+    const sent = await svc.post('/dev/push', { json: { email: 'budi@orvex.id', payload: message } });
+    expect(sent.body).toMatchObject({ devices: 1, delivered: 1 });
+    const got = await stream.next();
+    expect(got.event).toBe('message');
+    expect(got.data.notification).toEqual(message.notification);
+    expect(got.data.data.payload).toBe('chat_order');
+    // The message details travel as JSON text, as the push service carries them.
+    expect(JSON.parse(got.data.data.data)).toEqual(message.data.data);
+    stream.close();
+  });
+
+  it('keeps a message for a device that is away and delivers it when it reconnects', async () => {
+    const first = await openStream('phone-c');
+    const { token } = (await first.next()).data;
+    first.close();
+    // Wait until the service has seen the stream go.
+    for (let i = 0; i < 100; i++) {
+      const devices = (await svc.get('/dev/push/devices')).body as { token: string; connected: boolean }[];
+      if (!devices.find((d) => d.token === token)?.connected) break;
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    const sent = await svc.post('/dev/push', { json: { token, payload: JSON.stringify(message) } });
+    expect(sent.body).toMatchObject({ delivered: 0, queued: 1 });
+    const back = await openStream('phone-c');
+    await back.next();
+    expect((await back.next()).data.notification.title).toBe('Order diperbarui');
+    back.close();
+  });
+
+  it.each([
+    [{ token: 'orvexpush_unknown', payload: message }, 404],
+    [{ email: 'nobody@orvex.id', payload: message }, 404],
+    [{ payload: message }, 422],
+    [{ token: 'x', payload: 'not json' }, 422],
+  ])('refuses %j', async (body, status) => {
+    expect((await svc.post('/dev/push', { json: body })).status).toBe(status);
+  });
+
+  it('refuses a device id that is not a plain identifier', async () => {
+    expect((await svc.get('/push/stream', { query: { device: '../../x y' } })).status).toBe(400);
+  });
+
+  it('unlinks the device on sign-out', async () => {
+    const stream = await openStream('phone-d');
+    const { token } = (await stream.next()).data;
+    await svc.post('login', { json: { email: 'demo@orvex.id', password: 'orvex123', token, device: 'Android' } });
+    await svc.post('logout', { json: { token } });
+    const sent = await svc.post('/dev/push', { json: { email: 'demo@orvex.id', payload: message } });
+    expect(sent.body.devices).toBe(0);
+    stream.close();
+  });
+});

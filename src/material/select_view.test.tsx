@@ -1,0 +1,97 @@
+// @vitest-environment jsdom
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { NavigatorHost } from '../lib/navigator/navigator_host';
+import { rootNavigatorKey } from '../lib/navigator/navigator';
+import { Select, SelectData } from './select';
+import { MaterialXSelectForm } from './select_view';
+import { openModal, useFakeModal } from './sheet_testing';
+
+const option = (id: string, title = id) => new SelectData({ id, title });
+
+beforeAll(() => useFakeModal());
+afterEach(() => act(() => rootNavigatorKey.reset()));
+
+/** Lets the lazily loaded sheet mount and present itself. */
+async function settle() {
+  for (let i = 0; i < 50 && !openModal(); i++) await act(() => new Promise((r) => setTimeout(r, 10)));
+}
+
+async function openSheet(options: Parameters<typeof Select.single>[0]) {
+  render(<NavigatorHost />);
+  let result: Promise<SelectData | null> | undefined;
+  act(() => {
+    result = Select.single(options);
+  });
+  await settle();
+  expect(screen.getByTestId('select-sheet')).toBeTruthy();
+  // wrapped, so awaiting the opening does not wait for the choice
+  return { result: result! };
+}
+
+describe('Select.single', () => {
+  it('dismissed without a tap, returns the later of two options matching selectedId and highlights both', async () => {
+    const first = option('JKT', 'Jakarta');
+    const later = option('JKT', 'Jakarta Utara');
+    const { result } = await openSheet({ items: [first, option('BDG', 'Bandung'), later], title: 'Kota', selectedId: 'JKT' });
+    expect(screen.getAllByRole('option', { selected: true }).map((o) => o.textContent?.trim())).toEqual(['Jakarta', 'Jakarta Utara']);
+    await act(() => openModal()!.dismiss(undefined, 'gesture'));
+    expect(await result).toBe(later);
+    expect(rootNavigatorKey.overlays).toHaveLength(0);
+  });
+
+  it('returns the tapped option', async () => {
+    const bandung = option('BDG', 'Bandung');
+    const { result } = await openSheet({ items: [option('JKT', 'Jakarta'), bandung], title: 'Kota', selectedId: 'JKT', fullScreen: false });
+    await userEvent.click(screen.getByRole('option', { name: 'Bandung' }));
+    expect(await result).toBe(bandung);
+  });
+
+  it('an outside tap and the back action both give the slot back (null when nothing matched)', async () => {
+    const { result } = await openSheet({ items: [option('A')], title: 'Pilih', selectedId: 'Z' });
+    fireEvent.pointerDown(document.querySelector('ion-backdrop')!);
+    expect(await result).toBeNull();
+    cleanup();
+
+    const { result: again } = await openSheet({ items: [option('A'), option('B')], title: 'Pilih', selectedId: 'B' });
+    act(() => void rootNavigatorKey.closeOverlay());
+    expect((await again)?.id).toBe('B');
+    await waitFor(() => expect(document.querySelector('ion-modal')).toBeNull());
+  });
+
+  it('filters case-insensitively and keeps the sheet open when nothing matches', async () => {
+    (await openSheet({ items: [option('1', 'JAWA BARAT'), option('2', 'Bali'), option('3', 'jawa timur')], title: 'Provinsi', withSearch: true }));
+    const search = screen.getByPlaceholderText('Pencarian...');
+    await userEvent.type(search, 'Jawa');
+    expect(screen.getAllByRole('option').map((o) => o.textContent?.trim())).toEqual(['JAWA BARAT', 'jawa timur']);
+    await userEvent.clear(search);
+    await userEvent.type(search, 'papua');
+    expect(screen.queryAllByRole('option')).toHaveLength(0);
+    expect(openModal()).not.toBeNull();
+  });
+});
+
+describe('MaterialXSelectForm', () => {
+  it.each([
+    ['taken from the items', true, 0],
+    ['built from a reply (same id, other object)', false, 1],
+  ])('with a value %s, a dismiss without a tap reports %#', async (_name, fromItems, changes) => {
+    const items = [option('20ft', '20 Feet'), option('40ft', '40 Feet')];
+    const value = fromItems ? items[1] : option('40ft', '40 Feet');
+    const changed: SelectData[] = [];
+    render(
+      <>
+        <NavigatorHost />
+        <MaterialXSelectForm value={value} items={items} title="Kontainer" hint="Pilih kontainer" onChanged={(o) => changed.push(o)} />
+      </>,
+    );
+    expect((screen.getByLabelText('Kontainer') as HTMLInputElement).value).toBe('40 Feet');
+    fireEvent.click(screen.getByText('Kontainer'));
+    await settle();
+    await act(() => openModal()!.dismiss(undefined, 'backdrop'));
+    await waitFor(() => expect(rootNavigatorKey.overlays).toHaveLength(0));
+    await act(async () => {});
+    expect(changed).toEqual(changes ? [items[1]] : []);
+  });
+});

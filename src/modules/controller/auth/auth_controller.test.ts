@@ -1,0 +1,319 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { sessionStore } from '../../../lib/db/session_store';
+import { rootNavigatorKey } from '../../../lib/navigator/navigator';
+import { SnackBars } from '../../../material/toast';
+import { log } from '../../../lib/log';
+import { currentProfile, Profile, setCurrentProfile } from '../../model/profile_model';
+import { FAQController } from '../bantuan/faq_controller';
+import { OTPController } from '../otp_controller';
+import { AccountCheckFailed, AuthController, LUPA_EMPTY, LUPA_INVALID, LUPA_SENT, REGISTER_WARNINGS, TERMS_WARNING, WRONG_LOGIN } from './auth_controller';
+import { PUSH_TOKEN, settle, stackNames, startHarness, type Harness } from './auth_test_kit';
+
+const DEMO = 'demo@orvex.id';
+const DEMO_PASSWORD = 'orvex123';
+
+let h: Harness;
+const auth = () => AuthController.state;
+
+beforeEach(async () => {
+  h = await startHarness();
+  void rootNavigatorKey.replaceAll('Dashboard');
+});
+
+afterEach(async () => {
+  await h.close();
+});
+
+/** Opens the sign-in screen the way the guest home does; the screen stays open. */
+function openLogin(next?: boolean) {
+  void auth().routeLogin(next);
+  return { email: auth().email!, password: auth().password! };
+}
+
+function openRegister(fields: Partial<Record<'nama' | 'email' | 'password' | 'konfirmasi' | 'nomor', string>>) {
+  void auth().routeRegister();
+  const c = auth();
+  c.namaR!.text = fields.nama ?? '';
+  c.emailR!.text = fields.email ?? '';
+  c.passwordR!.text = fields.password ?? '';
+  c.konfirmasiPasswordR!.text = fields.konfirmasi ?? '';
+  c.nomorHPR!.text = fields.nomor ?? '';
+}
+
+const toast = () => {
+  const t = SnackBars.current;
+  return t ? { kind: t.kind, message: t.message } : undefined;
+};
+
+describe('account check', () => {
+  it('without a token ends on the guest home, even when the service cannot be reached', async () => {
+    h.goOffline();
+    await expect(auth().checkLogin()).resolves.toBe(false);
+    expect(stackNames()).toEqual(['Dashboard']);
+    expect(rootNavigatorKey.history.at(-1)).toMatchObject({ action: 'replaceAll', name: 'Dashboard' });
+    expect(currentProfile()).toBeUndefined();
+  });
+
+  it('sends the push token and "Android" with the check', async () => {
+    await auth().checkLogin();
+    expect(h.requests('user')).toEqual([
+      expect.objectContaining({ method: 'GET', params: { token: PUSH_TOKEN, device: 'Android' }, authorization: null }),
+    ]);
+  });
+
+  it.each([
+    ['no profile is held', undefined, 'Dashboard'],
+    ['a profile is held', new Profile({ nama: 'Budi', email: 'budi@orvex.id' }), 'VerifiedDashboard'],
+  ])('a token the service refuses shows the home that fits the session when %s, and keeps the token', async (_when, profile, home) => {
+    await sessionStore.saveString('token', 'Bearer 99|stale');
+    setCurrentProfile(profile);
+    await expect(auth().checkLogin()).resolves.toBe(true);
+    expect(stackNames()).toEqual([home]);
+    expect(await sessionStore.load('token')).toBe('Bearer 99|stale');
+  });
+
+  it('a token the service accepts makes the account current and shows the signed-in home', async () => {
+    await sessionStore.saveString('token', await h.bearerFor(DEMO));
+    await expect(auth().checkLogin()).resolves.toBe(true);
+    expect(currentProfile()?.email).toBe(DEMO);
+    expect(stackNames()).toEqual(['VerifiedDashboard']);
+  });
+
+  it('with nextRequests pops the code screen and the sign-in screen, back to the screen that asked', async () => {
+    await sessionStore.saveString('token', await h.bearerFor(DEMO));
+    void rootNavigatorKey.push('CekHargaView');
+    void rootNavigatorKey.push('LoginView');
+    void rootNavigatorKey.push('OTPView');
+    const opened = rootNavigatorKey.history.length;
+    await auth().checkLogin(true);
+    expect(stackNames()).toEqual(['Dashboard', 'CekHargaView']);
+    expect(rootNavigatorKey.history.length).toBe(opened);
+    expect(currentProfile()?.email).toBe(DEMO);
+  });
+
+  it('routed false sets the account and leaves the screens alone', async () => {
+    await sessionStore.saveString('token', await h.bearerFor(DEMO));
+    void rootNavigatorKey.push('ProfileView');
+    await auth().checkLogin(undefined, false);
+    expect(stackNames()).toEqual(['Dashboard', 'ProfileView']);
+    expect(currentProfile()?.email).toBe(DEMO);
+  });
+
+  it.each([
+    ['gets no reply', { path: 'user', drop: true }],
+    ['meets a server error', { path: 'user', status: 500 }],
+  ])('with a stored token that %s reports the failure and opens no home', async (_what, rule) => {
+    const bearer = await h.bearerFor(DEMO);
+    await sessionStore.saveString('token', bearer);
+    await h.misbehave(rule);
+    const opened = rootNavigatorKey.history.length;
+    await expect(auth().checkLogin()).rejects.toBeInstanceOf(AccountCheckFailed);
+    expect(rootNavigatorKey.history.length).toBe(opened);
+    expect(currentProfile()).toBeUndefined();
+    expect(await sessionStore.load('token')).toBe(bearer);
+  });
+});
+
+describe('terms gate', () => {
+  it.each([
+    ['login', () => auth().login()],
+    ['loginTanpaPassword', () => auth().loginTanpaPassword()],
+    ['register', () => auth().register()],
+  ])('%s before agreeing warns and sends nothing', async (_name, action) => {
+    FAQController.state.syaratKetentuan = false;
+    openLogin();
+    openRegister({ nama: 'A', email: 'a@b.id', password: 'rahasia1', konfirmasi: 'rahasia1' });
+    await action();
+    expect(toast()).toEqual({ kind: 'warn', message: TERMS_WARNING });
+    expect(h.sent).toEqual([]);
+  });
+});
+
+describe('password sign-in', () => {
+  it('a wrong password shows "Email / Password Salah" and stores nothing', async () => {
+    const f = openLogin();
+    f.email.text = DEMO;
+    f.password.text = 'salah-sekali';
+    await auth().login();
+    expect(toast()).toEqual({ kind: 'error', message: WRONG_LOGIN });
+    expect(await sessionStore.load('token')).toBeUndefined();
+    expect(await sessionStore.load('otp_request')).toBeUndefined();
+    expect(stackNames()).toEqual(['Dashboard', 'LoginView']);
+  });
+
+  it('sends the fields, the push token and "Android"; stores the token and the owed code; opens the code screen', async () => {
+    const f = openLogin(true);
+    f.email.text = DEMO;
+    f.password.text = DEMO_PASSWORD;
+    await auth().login();
+    await settle();
+    expect(h.requests('login')[0].params).toEqual({ email: DEMO, password: DEMO_PASSWORD, token: PUSH_TOKEN, device: 'Android' });
+    expect(await sessionStore.load('token')).toMatch(/^Bearer \S+$/);
+    expect(await sessionStore.load('otp_request')).toBe(true);
+    expect(stackNames()).toEqual(['Dashboard', 'LoginView', 'OTPView']);
+    expect(OTPController.state.emails).toBeUndefined();
+    expect(OTPController.state.nextRequest).toBe(true);
+    expect(currentProfile()?.email).toBe(DEMO);
+  });
+
+  it('empty fields go out unchanged and meet the service\'s own message', async () => {
+    openLogin();
+    await auth().login();
+    expect(h.requests('login')[0].params).toMatchObject({ email: '', password: '' });
+    expect(toast()?.kind).toBe('error');
+  });
+});
+
+describe('forgot password', () => {
+  it.each([
+    ['', LUPA_EMPTY],
+    ['budi', LUPA_INVALID],
+    ['budi@orvex', LUPA_INVALID],
+    [' budi@orvex.id', LUPA_INVALID],
+  ])('%j warns %j and sends nothing', async (email, warning) => {
+    openLogin().email.text = email;
+    await auth().lupaPassword();
+    expect(toast()).toEqual({ kind: 'warn', message: warning });
+    expect(h.sent).toEqual([]);
+  });
+
+  it('a well-formed address is sent without the terms gate, and a reset link is mailed', async () => {
+    FAQController.state.syaratKetentuan = false;
+    openLogin().email.text = 'budi@orvex.id';
+    await auth().lupaPassword();
+    expect(toast()).toEqual({ kind: 'success', message: LUPA_SENT });
+    const mails = await h.outbox('budi@orvex.id');
+    expect(mails[0]).toMatchObject({ kind: 'reset', link: expect.stringContaining('/link/reset/') });
+  });
+
+  it('a refused request shows nothing', async () => {
+    await h.misbehave({ path: 'profile/kirimlupapassword', status: 500 });
+    openLogin().email.text = 'budi@orvex.id';
+    await auth().lupaPassword();
+    expect(toast()).toBeUndefined();
+  });
+});
+
+describe('registration', () => {
+  const ok = { nama: 'Sari Dewi', email: 'sari@contoh.id', password: 'rahasia1', konfirmasi: 'rahasia1' };
+
+  it.each([
+    ['everything empty', {}, REGISTER_WARNINGS.nama],
+    ['matching passwords but no name', { ...ok, nama: '' }, REGISTER_WARNINGS.nama],
+    ['no e-mail', { ...ok, email: '' }, REGISTER_WARNINGS.email],
+    ['no e-mail and no password', { nama: 'Sari' }, REGISTER_WARNINGS.email],
+    ['no password', { ...ok, password: '' }, REGISTER_WARNINGS.password],
+    ['no confirmation', { ...ok, konfirmasi: '' }, REGISTER_WARNINGS.konfirmasi],
+    ['a different confirmation', { ...ok, konfirmasi: 'rahasia2' }, REGISTER_WARNINGS.konfirmasi],
+    ['a confirmation with an extra blank', { ...ok, konfirmasi: 'rahasia1 ' }, REGISTER_WARNINGS.konfirmasi],
+  ])('%s warns %j and sends nothing', async (_case, fields, warning) => {
+    openRegister(fields);
+    await auth().register();
+    expect(toast()).toEqual({ kind: 'warn', message: warning });
+    expect(h.sent).toEqual([]);
+  });
+
+  it('a name of one blank is not empty: it goes out, the refusal shows nothing and the form keeps its text', async () => {
+    openRegister({ ...ok, nama: ' ' });
+    await auth().register();
+    expect(h.requests('register')).toHaveLength(1);
+    expect(toast()).toBeUndefined();
+    expect(stackNames()).toEqual(['Dashboard', 'RegisterView']);
+    expect(auth().emailR!.text).toBe(ok.email);
+  });
+
+  it('succeeds: the account, the token and the owed code are kept, and the code screen replaces the form', async () => {
+    openRegister({ ...ok, nomor: '' });
+    await auth().register();
+    await settle();
+    expect(Object.keys(h.requests('register')[0].params)).toEqual(['nama', 'email', 'nomor_hp', 'password', 'token', 'device']);
+    expect(h.requests('register')[0].params).toMatchObject({ nomor_hp: '', token: PUSH_TOKEN, device: 'Android' });
+    expect(currentProfile()?.email).toBe(ok.email);
+    expect(await sessionStore.load('token')).toMatch(/^Bearer \S+$/);
+    expect(await sessionStore.load('otp_request')).toBe(true);
+    expect(stackNames()).toEqual(['Dashboard', 'OTPView']);
+    expect((await h.outbox(ok.email))[0]).toMatchObject({ kind: 'otp' });
+  });
+});
+
+describe('passwordless sign-in', () => {
+  function openTanpaPassword(email: string) {
+    openLogin();
+    void auth().routeLoginTanpaPassword(auth().next);
+    auth().emailTanpaPassword!.text = email;
+  }
+
+  it('stores the address and the owed code, closes its screen and opens the code screen for that address', async () => {
+    openTanpaPassword('budi@orvex.id');
+    await auth().loginTanpaPassword();
+    await settle();
+    expect(h.requests('login_tanpa_password')[0].params).toEqual({ email: 'budi@orvex.id' });
+    expect(await sessionStore.load('otp_request_email')).toBe('budi@orvex.id');
+    expect(await sessionStore.load('otp_request')).toBe(true);
+    expect(stackNames()).toEqual(['Dashboard', 'LoginView', 'OTPView']);
+    expect(OTPController.state.emails).toBe('budi@orvex.id');
+  });
+
+  it('a success other than 200 opens nothing', async () => {
+    await h.misbehave({ path: 'login_tanpa_password', status: 201 });
+    openTanpaPassword('budi@orvex.id');
+    await auth().loginTanpaPassword();
+    await settle();
+    expect(stackNames()).toEqual(['Dashboard', 'LoginView', 'LoginTanpaPasswordView']);
+    expect(await sessionStore.load('otp_request')).toBeUndefined();
+  });
+});
+
+describe('per-screen fields', () => {
+  it('are released 500 ms after their screen closed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const done = auth().routeLogin();
+      const email = auth().email!;
+      rootNavigatorKey.pop();
+      await vi.advanceTimersByTimeAsync(499);
+      expect(auth().email).toBe(email);
+      await vi.advanceTimersByTimeAsync(1);
+      await done;
+      expect(auth().email).toBeUndefined();
+      expect(email.controller.disposed).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('secrets', () => {
+  it('the password, the code and the tokens never reach the diagnostic output or the error log', async () => {
+    const lines: string[] = [];
+    const prev = log.setSink((_level, args) => lines.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a) ?? String(a))).join(' ')));
+    try {
+      const f = openLogin();
+      f.email.text = DEMO;
+      f.password.text = 'salah-sekali';
+      await auth().login();
+      f.password.text = DEMO_PASSWORD;
+      await auth().login();
+      await settle();
+      const bearer = (await sessionStore.load('token')) as string;
+      const code = await h.code(DEMO);
+      OTPController.state.kode!.text = '000000' === code ? '111111' : '000000';
+      await OTPController.state.checkServer();
+      await h.misbehave({ path: 'otp/login', status: 500, times: 1 });
+      OTPController.state.kode!.text = code;
+      await OTPController.state.checkServer();
+      await h.misbehave({ path: 'user', body: 'malformed', status: 200, times: 1 });
+      await OTPController.state.checkServer();
+      await h.misbehave({ path: 'user', drop: true, times: 1 });
+      await expect(auth().checkLogin()).rejects.toBeInstanceOf(AccountCheckFailed);
+      await settle(50);
+
+      const secrets = ['salah-sekali', DEMO_PASSWORD, code, bearer.slice('Bearer '.length), PUSH_TOKEN];
+      const everything = lines.join('\n') + h.documents.all;
+      expect(lines.length).toBeGreaterThan(0);
+      for (const secret of secrets) expect(everything).not.toContain(secret);
+    } finally {
+      log.setSink(prev);
+    }
+  });
+});

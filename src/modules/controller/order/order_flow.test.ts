@@ -1,0 +1,191 @@
+// The booking controller against the demo service: real prices, price tokens, vouchers and
+// submissions, and the service told to misbehave.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ApiSettings, runningRequests } from '../../../lib/api/api_request';
+import { LoadingOverlay } from '../../../lib/api/loading_overlay';
+import { log } from '../../../lib/log';
+import { rootNavigatorKey } from '../../../lib/navigator/navigator';
+import { onError } from '../../../app_settings';
+import { SelectData } from '../../../material/select';
+import { SnackBars, toastLayer } from '../../../material/toast';
+import { DateTime } from '../../../material/time';
+import { registerFile } from '../../../platform/files';
+import { startTestService, type Json, type TestService } from '../../../../service/src/testing';
+import { OrderAlamat } from '../../model/order/alamat';
+import { OrderDokumen } from '../../model/order/dokumen';
+import { OrderVoucher } from '../../model/order/voucher';
+import { FileManager } from '../../model/file_manager';
+import { Profile, currentProfile } from '../../model/profile_model';
+import { GlobalMaster } from '../global_master';
+import { OrderController, SHIPMENT_TYPES, type TipePengiriman } from './order_controller';
+
+let svc: TestService;
+const token = { value: undefined as string | undefined };
+
+beforeAll(async () => {
+  svc = await startTestService();
+  ApiSettings.install({
+    baseUrl: `${svc.base}/api/`,
+    headers: { Accept: 'application/json' },
+    session: { load: async (key) => (key === 'token' ? token.value : undefined) },
+    onError,
+    onException: () => undefined,
+  });
+  GlobalMaster.getMasterDaerah();
+  await until(() => GlobalMaster.listDaerah.length > 0, 'regions');
+});
+afterAll(() => svc.close());
+
+let restoreSink: ReturnType<typeof log.setSink>;
+beforeEach(() => {
+  restoreSink = log.setSink(() => undefined);
+  rootNavigatorKey.reset();
+  void rootNavigatorKey.replaceAll('Home');
+  toastLayer.value = {};
+  currentProfile.clear();
+  token.value = undefined;
+});
+afterEach(async () => {
+  await until(() => runningRequests().length === 0, 'requests to end');
+  await svc.call('DELETE', '/dev/misbehave');
+  log.setSink(restoreSink);
+});
+
+async function until(condition: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 1000; i++) {
+    if (condition()) return;
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+async function signInDemo(): Promise<void> {
+  const t = await svc.signIn('demo@orvex.id');
+  token.value = `Bearer ${t}`;
+  const user = await svc.get('user', { token: t, query: { token: 'x', device: 'Android' } });
+  currentProfile.set(Profile.build((user.body as Json).data?.user ?? (user.body as Json).user ?? user.body));
+}
+
+function city(name: string): { provinsi: SelectData; kota: SelectData } {
+  const found = GlobalMaster.matchCounty(name);
+  if (!found) throw new Error(`no city ${name}`);
+  return found;
+}
+
+function address(nama: string, cityName: string, point?: { latitude: number; longitude: number }): OrderAlamat {
+  return new OrderAlamat({
+    nama,
+    nomor: '081234567890',
+    alamat: `Jl. ${nama} No. 1`,
+    kodePos: '60111',
+    latitude: point?.latitude ?? 0,
+    longitude: point?.longitude ?? 0,
+    namaTempat: `Gudang ${nama}`,
+    ...city(cityName),
+  });
+}
+
+function booking(type: TipePengiriman = 'Kirim Kargo'): OrderController {
+  const c = new OrderController();
+  c.applyType(SHIPMENT_TYPES.find((t) => t.id === type)!);
+  c.alamatAsal = address('Budi', 'Kota Surabaya', { latitude: -7.328, longitude: 112.762 });
+  c.alamatTujuan = address('Sari', 'Kabupaten Sidoarjo');
+  c.tanggalPengiriman = DateTime.now().add(2 * 86_400_000);
+  c.totalMuatan.text = '12';
+  c.isiContainer?.edit('Beras 10 ton');
+  c.codeContainer?.edit('MSKU7654321');
+  c.catatan.text = 'Pagi hari';
+  return c;
+}
+
+async function latestOrder(): Promise<Json> {
+  return (await svc.get('/dev/orders/latest')).body;
+}
+
+describe('booking against the demo service', () => {
+  it('prices a route, re-checks a voucher against the new price and books it with a document', async () => {
+    await signInDemo();
+    const c = booking();
+    c.voucher = new OrderVoucher({ code: 'HEMAT10', percent: 10 });
+    await c.getKalkulasi();
+    expect(Number(c.harga)).toBeGreaterThan(0);
+    expect(Number(c.jarak)).toBeGreaterThan(0);
+    expect(c.encryptHarga).toBeTruthy();
+    expect(c.voucher).toMatchObject({ code: 'HEMAT10', percent: 10 });
+    expect(c.voucher.encryptedDiscount).toBeTruthy();
+    expect(c.checkAll()).toBe(true);
+
+    c.paymentMethod = 'PM-BCA';
+    const path = registerFile(new File(['%PDF-1.4 surat jalan'], 'surat-jalan.pdf', { type: 'application/pdf' }));
+    c.listDokumen = [new OrderDokumen({ file: new FileManager({ path }), name: 'Surat jalan', deskripsi: '' })];
+    await c.simpan();
+
+    expect(SnackBars.current).toMatchObject({ kind: 'success' });
+    expect(LoadingOverlay.isOpen).toBe(false);
+    const latest = await latestOrder();
+    expect(latest.submitted.path).toBe('order/tambah');
+    expect(latest.submitted.params).toMatchObject({ tipe_pengiriman: 'Kirim Kargo', isi_muatan: 'Beras 10 ton', voucher: 'HEMAT10', payment_method: 'PM-BCA' });
+    expect(latest.documents).toMatchObject([{ position: 0, name: 'Surat jalan', deskripsi: 'Tidak ada keterangan', file_name: 'surat-jalan.pdf' }]);
+    await until(() => rootNavigatorKey.top?.name === 'VerifiedDashboard', 'home');
+  });
+
+  it('books an empty container for a guest through order/tambah/open with the e-mail', async () => {
+    const c = booking('Kirim Kargo Kosong');
+    c.totalMuatan.text = '';
+    c.email.edit('tamu@example.com');
+    await c.getKalkulasi();
+    expect(c.checkAll()).toBe(true);
+    await c.simpan();
+    expect(SnackBars.current).toMatchObject({ kind: 'success' });
+    const latest = await latestOrder();
+    expect(latest.guest_email).toBe('tamu@example.com');
+    expect(latest.submitted.path).toBe('order/tambah/open');
+    expect(latest.submitted.params).toMatchObject({ isi_muatan: 'kosong', berat_muatan: 0, code_container: 'MSKU7654321', email: 'tamu@example.com' });
+  });
+
+  it('after a failed calculation books nothing stale, and the retry prices again', async () => {
+    const c = booking();
+    await c.getKalkulasi();
+    const first = c.encryptHarga;
+    expect(c.harga).toBeDefined();
+
+    await svc.post('/dev/misbehave', { json: { path: 'order/kalkulasi', status: 500, times: 1 } });
+    c.totalMuatan.text = '20';
+    await c.getKalkulasi();
+    expect(c).toMatchObject({ loading: false, harga: undefined, jarak: undefined, encryptHarga: undefined });
+    expect(SnackBars.current).toBeUndefined();
+    expect(c.checkAll()).toBe(false);
+
+    await c.getKalkulasi();
+    expect(c.harga).toBeDefined();
+    // a new offer, for the new weight
+    expect(c.encryptHarga).toBeTruthy();
+    expect(c.encryptHarga).not.toBe(first);
+    expect(c.checkAll()).toBe(true);
+  });
+
+  it('keeps everything when the service refuses the order, and shows its message', async () => {
+    await signInDemo();
+    const c = booking();
+    await c.getKalkulasi();
+    // the price was offered for 12 tons; a changed weight no longer matches the offer
+    c.totalMuatan.text = '13';
+    await c.simpan();
+    expect(SnackBars.current).toMatchObject({ kind: 'error', message: 'Harga pengiriman tidak sesuai dengan data order, silakan hitung ulang harga' });
+    expect(LoadingOverlay.isOpen).toBe(false);
+    expect(c.alamatAsal?.nama).toBe('Budi');
+    expect(c.totalMuatan.text).toBe('13');
+    expect(rootNavigatorKey.top?.name).toBe('Home');
+  });
+
+  it('loads the signed-in customer\'s recent addresses, vehicles and insurance', async () => {
+    await signInDemo();
+    const c = new OrderController();
+    await Promise.all([c.getLatestAlamat(), c.getListKendaraan(), c.getAsuransi()]);
+    expect(c.listAlamatAsal.length).toBeGreaterThan(0);
+    expect(c.listAlamatTujuan.length).toBeGreaterThan(0);
+    expect(c.kendaraan?.nama).toBe('Trailer 20 ft');
+    expect(c.listKendaraan.map((k) => k.id)).toEqual(['Trailer 20 ft', 'Trailer 40 ft', 'CDD Box']);
+    expect(c.asuransi?.nama).toBe('Asuransi Kargo Dasar');
+  });
+});

@@ -1,0 +1,141 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sessionStore } from '../../lib/db/session_store';
+import { rootNavigatorKey } from '../../lib/navigator/navigator';
+import { SnackBars } from '../../material/toast';
+import { currentProfile } from '../model/profile_model';
+import { AuthController } from './auth/auth_controller';
+import { OTPController } from './otp_controller';
+import { PUSH_TOKEN, settle, stackNames, startHarness, type Harness } from './auth/auth_test_kit';
+
+const DEMO = 'demo@orvex.id';
+const BUDI = 'budi@orvex.id';
+const PASSWORD = 'orvex123';
+
+let h: Harness;
+const otp = () => OTPController.state;
+const auth = () => AuthController.state;
+
+beforeEach(async () => {
+  h = await startHarness();
+  void rootNavigatorKey.replaceAll('Dashboard');
+});
+
+afterEach(async () => {
+  await h.close();
+});
+
+/** Password sign-in through the sign-in screen: ends on the code screen. */
+async function signInWithPassword(email = DEMO, next?: boolean) {
+  void auth().routeLogin(next);
+  auth().email!.text = email;
+  auth().password!.text = PASSWORD;
+  await auth().login();
+  await settle();
+  expect(rootNavigatorKey.top?.name).toBe('OTPView');
+}
+
+/** Passwordless sign-in: ends on the code screen for that address. */
+async function signInWithoutPassword(email = BUDI) {
+  void auth().routeLogin();
+  void auth().routeLoginTanpaPassword(auth().next);
+  auth().emailTanpaPassword!.text = email;
+  await auth().loginTanpaPassword();
+  await settle();
+  expect(rootNavigatorKey.top?.name).toBe('OTPView');
+}
+
+async function typeCode(code: string) {
+  otp().kode!.text = code;
+  await otp().checkServer();
+  await settle();
+}
+
+describe('sending the code', () => {
+  it.each([
+    ['a password sign-in', () => signInWithPassword(DEMO), DEMO, 'otp/login', ['otp']],
+    ['a passwordless sign-in', () => signInWithoutPassword(BUDI), BUDI, 'otp/cek', ['otp', 'email', 'token', 'device']],
+  ])('after %s goes to the path that fits it', async (_flow, signIn, email, path, keys) => {
+    await signIn();
+    const code = await h.code(email);
+    await typeCode(code);
+    const [sent] = h.requests(path);
+    expect(Object.keys(sent.params)).toEqual(keys);
+    expect(sent.params.otp).toBe(code);
+    if (path === 'otp/cek') expect(sent.params).toMatchObject({ email, token: PUSH_TOKEN, device: 'Android' });
+    else expect(sent.authorization).toMatch(/^Bearer /);
+    expect(h.requests(path === 'otp/cek' ? 'otp/login' : 'otp/cek')).toEqual([]);
+  });
+
+  it('a wrong code shows the service\'s message and keeps the code screen and the owed code', async () => {
+    await signInWithPassword();
+    const code = await h.code(DEMO);
+    await typeCode(code === '000000' ? '111111' : '000000');
+    expect(SnackBars.current).toMatchObject({ kind: 'error', message: 'Kode OTP salah' });
+    expect(stackNames()).toEqual(['Dashboard', 'LoginView', 'OTPView']);
+    expect(await sessionStore.load('otp_request')).toBe(true);
+    // and it can be typed again
+    await typeCode(code);
+    expect(stackNames()).toEqual(['VerifiedDashboard']);
+  });
+
+  it('after a passwordless sign-in stores the new token, forgets the owed code and shows the signed-in home', async () => {
+    await signInWithoutPassword();
+    await typeCode(await h.code(BUDI));
+    expect(await sessionStore.load('token')).toMatch(/^Bearer \S+$/);
+    expect(await sessionStore.load('otp_request')).toBeUndefined();
+    expect(await sessionStore.load('otp_request_email')).toBeUndefined();
+    expect(currentProfile()?.email).toBe(BUDI);
+    expect(stackNames()).toEqual(['VerifiedDashboard']);
+  });
+
+  it('after a sign-in opened from the price check returns to the price check', async () => {
+    void rootNavigatorKey.push('CekHargaView');
+    await signInWithPassword(DEMO, true);
+    await typeCode(await h.code(DEMO));
+    expect(stackNames()).toEqual(['Dashboard', 'CekHargaView']);
+    expect(currentProfile()?.email).toBe(DEMO);
+  });
+
+  it('a restart while the code is owed reopens the code screen in place of everything, for the same address', async () => {
+    await signInWithoutPassword();
+    const email = await sessionStore.load('otp_request_email');
+    await otp().route(typeof email === 'string' ? email : undefined, undefined, true);
+    expect(stackNames()).toEqual(['OTPView']);
+    await typeCode(await h.code(BUDI));
+    expect(h.requests('otp/cek')).toHaveLength(1);
+    expect(stackNames()).toEqual(['VerifiedDashboard']);
+  });
+});
+
+describe('leaving the code screen', () => {
+  async function expectSignedOut() {
+    for (const key of ['otp_request', 'otp_request_email', 'token']) expect(await sessionStore.load(key)).toBeUndefined();
+    expect(currentProfile()).toBeUndefined();
+  }
+
+  it('by the close icon signs out, sends "logout" without a token, and goes back to the sign-in screen', async () => {
+    await signInWithPassword();
+    await otp().close();
+    await expectSignedOut();
+    expect(stackNames()).toEqual(['Dashboard', 'LoginView']);
+    await settle(50);
+    expect(h.requests('logout')).toEqual([expect.objectContaining({ params: { token: PUSH_TOKEN }, authorization: null })]);
+  });
+
+  it('by the close icon when it is the only screen shows the guest home', async () => {
+    await signInWithoutPassword();
+    await otp().route(BUDI, undefined, true);
+    await otp().close();
+    await expectSignedOut();
+    expect(stackNames()).toEqual(['Dashboard']);
+    await settle(50);
+    expect(h.requests('logout')).toHaveLength(1);
+  });
+
+  it('by the back action signs out and waits for "logout"', async () => {
+    await signInWithoutPassword();
+    await otp().onBack();
+    await expectSignedOut();
+    expect(h.requests('logout')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,160 @@
+// The price check: type picture, origin and destination boxes, date and weight, the plain price,
+// and either sign-in (guest) or "Kirim Barang Sekarang" (signed in).
+import { mdiArrowRight, mdiCalendarMonth, mdiCheckBold } from '@mdi/js';
+import { useFresh } from '../../../lib/middleware/fresher';
+import { codelist } from '../../../codelist';
+import { BaseWidget } from '../../../material/base_widget';
+import { NoSplashButton } from '../../../material/button';
+import { Icon } from '../../../material/icon';
+import { MaterialXButton } from '../../../material/material_x_button';
+import { MaterialXForm } from '../../../material/form_view';
+import { Spinner } from '../../../material/spinner';
+import { replacedFunction } from '../../../material/replaced_function';
+import { toCurrency } from '../../../material/currency';
+import { localizedDDMMMY } from '../../../material/time';
+import { ThemeColor } from '../../../theme/color';
+import { OrderController } from '../../controller/order/order_controller';
+import { DashboardController } from '../../controller/dashboard_controller';
+import { AuthController } from '../../controller/auth/auth_controller';
+import { currentProfile } from '../../model/profile_model';
+import type { OrderAlamat } from '../../model/order/alamat';
+import { DateCard, OrderHeader, hargaNumber } from './order_parts';
+
+const refresh = () => codelist.global.refresh();
+
+function AlamatBox({ alamat, empty, onTap, testId }: { alamat?: OrderAlamat; empty: string; onTap: () => void; testId: string }) {
+  const city = alamat?.kota.title;
+  const province = alamat?.provinsi.title;
+  return (
+    <NoSplashButton className="cek-harga__box" onTap={onTap} testId={testId}>
+      <strong>{city !== undefined && city !== '' ? city : empty}</strong>
+      {province !== undefined && province !== '' && <span>{province}</span>}
+    </NoSplashButton>
+  );
+}
+
+export function CekHargaPengirimanView() {
+  useFresh(codelist.global);
+  useFresh(currentProfile.fresh);
+  const c = OrderController.state;
+  const signedIn = currentProfile() !== undefined;
+
+  const calculateIfDated = async () => {
+    if (c.tanggalPengiriman === undefined) return;
+    await c.getKalkulasi();
+    await refresh();
+  };
+
+  const tapAlamat = async (isAsal: boolean) => {
+    await c.tambahAlamat(isAsal, { isCheckHarga: true });
+    await refresh();
+    await calculateIfDated();
+  };
+
+  const canSend =
+    !c.loading && c.alamatAsal !== undefined && c.alamatTujuan !== undefined && c.tanggalPengiriman !== undefined && c.totalMuatan.text !== '';
+
+  return (
+    <BaseWidget className="order-screen" page>
+      <OrderHeader title="Cek harga pengiriman" onBack={() => void DashboardController.state.route()} />
+      <div className="order-panel" style={{ background: 'transparent', display: 'flex', flexDirection: 'column' }}>
+        <div className="cek-harga">
+          <NoSplashButton
+            className="cek-harga__picture"
+            label="Kirim Kargo"
+            testId="cek-harga-type"
+            onTap={async () => {
+              if (c.tipePengiriman !== 'Kirim Kargo') c.tipePengiriman = 'Kirim Kargo';
+              await refresh();
+              await c.getKalkulasi();
+              await refresh();
+            }}
+          >
+            <img src="assets/icon/container.png" alt="" />
+            {c.tipePengiriman === 'Kirim Kargo' && (
+              <span className="cek-harga__check" data-testid="cek-harga-checked">
+                <Icon path={mdiCheckBold} size={64} color={ThemeColor.second} />
+              </span>
+            )}
+          </NoSplashButton>
+
+          <div className="cek-harga__boxes">
+            <AlamatBox alamat={c.alamatAsal} empty="Pilih Lokasi Asal" testId="cek-harga-asal" onTap={() => void tapAlamat(true)} />
+            <span className="cek-harga__arrow">
+              <Icon path={mdiArrowRight} size={24} />
+            </span>
+            <AlamatBox alamat={c.alamatTujuan} empty="Pilih Lokasi Tujuan" testId="cek-harga-tujuan" onTap={() => void tapAlamat(false)} />
+          </div>
+
+          <div className="cek-harga__inputs">
+            <DateCard
+              className="cek-harga__input"
+              value={c.tanggalPengiriman}
+              testId="cek-harga-tanggal"
+              onPicked={(date) => {
+                c.tanggalPengiriman = date;
+                void refresh().then(calculateIfDated);
+              }}
+            >
+              <span style={{ flex: 1 }}>{c.tanggalPengiriman ? localizedDDMMMY(c.tanggalPengiriman) : 'Tanggal Pengiriman'}</span>
+              <Icon path={mdiCalendarMonth} size={20} />
+            </DateCard>
+            <div className="cek-harga__input">
+              <MaterialXForm
+                controller={c.totalMuatan}
+                hint="Berat Muatan (TON)"
+                borderless
+                textColor="#FFFFFF"
+                testId="cek-harga-berat"
+                onChanged={async () => {
+                  await c.getKalkulasi();
+                  await refresh();
+                }}
+              />
+            </div>
+          </div>
+        </div>
+
+        <div className="cek-harga__price">
+          <span className="order-muted">Harga Pengiriman</span>
+          <span className="cek-harga__amount" data-testid="cek-harga-price">
+            {c.harga === undefined ? 'Isi form terlebih dahulu' : `IDR ${toCurrency(hargaNumber(c.harga))}`}
+          </span>
+          <MaterialXButton
+            className="order-wide"
+            title="Cek Harga"
+            color={ThemeColor.second}
+            textColor={ThemeColor.primary}
+            enabled={!c.loading}
+            child={c.loading ? <Spinner size={20} color={ThemeColor.primary} label="Menghitung harga" /> : undefined}
+            onTap={() => void c.getKalkulasi()}
+            testId="cek-harga-button"
+          />
+          {signedIn ? (
+            <MaterialXButton
+              className="order-wide"
+              title="Kirim Barang Sekarang"
+              color={ThemeColor.primary}
+              textColor="#FFFFFF"
+              enabled={canSend}
+              onTap={() => replacedFunction({ id: 1223, function: () => c.transfer() })}
+              testId="cek-harga-kirim"
+            />
+          ) : (
+            <>
+              <MaterialXButton
+                className="order-wide"
+                title="Login untuk Kirim Barang"
+                color={ThemeColor.primary}
+                textColor="#FFFFFF"
+                onTap={() => void AuthController.state.routeLogin(true)}
+                testId="cek-harga-login"
+              />
+              <p className="cek-harga__warning">Anda harus Login untuk melanjutkan kirim barang sekarang</p>
+            </>
+          )}
+        </div>
+      </div>
+    </BaseWidget>
+  );
+}

@@ -1,0 +1,212 @@
+// The order form: date, container type and code, contents, addresses, weight, note, vehicle and
+// voucher, with the running total fixed at the bottom.
+import { useEffect } from 'react';
+import { mdiCalendarMonth, mdiChevronRight } from '@mdi/js';
+import { useFresh } from '../../../lib/middleware/fresher';
+import { rootNavigatorKey } from '../../../lib/navigator/navigator';
+import { codelist } from '../../../codelist';
+import { BaseWidget } from '../../../material/base_widget';
+import { NoSplashButton } from '../../../material/button';
+import { FormStatus } from '../../../material/form';
+import { MaterialXForm } from '../../../material/form_view';
+import { Icon } from '../../../material/icon';
+import { replacedFunction } from '../../../material/replaced_function';
+import { Select } from '../../../material/select';
+import { localizedDDMMMY } from '../../../material/time';
+import { CONTAINER_CODE, OrderController } from '../../controller/order/order_controller';
+import { currentProfile } from '../../model/profile_model';
+import type { OrderAlamat } from '../../model/order/alamat';
+import { BottomPanel, DateCard, OrderHeader, useKeyboardCover } from './order_parts';
+import { showVoucher } from './voucher';
+
+const refresh = () => codelist.global.refresh();
+
+function AlamatCard({ title, alamat, onTap, testId }: { title: string; alamat?: OrderAlamat; onTap: () => void; testId: string }) {
+  return (
+    <NoSplashButton className="order-card" onTap={onTap} testId={testId}>
+      <span className="order-card__body">
+        <span className="order-section-title">{title}</span>
+        {alamat && (
+          <>
+            <span className="order-card__title">{alamat.nama}</span>
+            <span className="order-card__line">{alamat.kota.title ?? ''}</span>
+            <span className="order-card__line">{alamat.nomor}</span>
+            <span className="order-card__line">{alamat.namaTempat ?? ''}</span>
+            <span className="order-card__line">{alamat.alamat}</span>
+          </>
+        )}
+      </span>
+      <Icon path={mdiChevronRight} size={24} />
+    </NoSplashButton>
+  );
+}
+
+function Kendaraan({ c }: { c: OrderController }) {
+  if (c.kendaraan) {
+    const k = c.kendaraan;
+    return (
+      <section className="order-content" style={{ padding: 0, gap: 8 }}>
+        <h2 className="order-section-title">Kendaraan yang dipakai (default)</h2>
+        <div className="kendaraan-default" data-testid="kendaraan-default">
+          {k.foto?.url ? <img src={k.foto.url} alt="" loading="lazy" decoding="async" /> : <img alt="" />}
+          <div className="order-card__body">
+            <span className="order-card__title">{k.nama ?? ''}</span>
+            <span className="order-muted">{k.deskripsi ?? ''}</span>
+          </div>
+        </div>
+      </section>
+    );
+  }
+  return (
+    <div className="kendaraan-row" data-testid="kendaraan-list">
+      {c.listKendaraan.map((option, i) => {
+        const k = option.data;
+        const chosen = k?.nama !== undefined && k.nama === c.kendaraanDipilih?.id;
+        return (
+          <NoSplashButton
+            key={`${option.id ?? ''}:${i}`}
+            className={`kendaraan-card${chosen ? ' kendaraan-card--chosen' : ''}`}
+            style={{ backgroundImage: k?.foto?.url ? `url("${encodeURI(k.foto.url)}")` : undefined }}
+            testId="kendaraan-card"
+            onTap={() => {
+              c.kendaraanDipilih = option;
+              void refresh();
+            }}
+          >
+            <span className="kendaraan-card__text">
+              <span className="kendaraan-card__name">{k?.nama ?? ''}</span>
+              <span className="kendaraan-card__desc">{k?.deskripsi ?? ''}</span>
+            </span>
+          </NoSplashButton>
+        );
+      })}
+    </div>
+  );
+}
+
+export function OrderView() {
+  useFresh(codelist.global);
+  useFresh(currentProfile.fresh);
+  const c = OrderController.state;
+  const signedIn = currentProfile() !== undefined;
+  const { height, covered } = useKeyboardCover();
+
+  // the price check put the unit into the weight field; the form shows its own title instead
+  useEffect(() => {
+    if (c.totalMuatan.suffix !== undefined) c.totalMuatan.suffix = undefined;
+  }, [c.totalMuatan]);
+
+  const enabled = c.checkAll();
+
+  const tapAlamat = async (isAsal: boolean) => {
+    await c.tambahAlamat(isAsal);
+    await refresh();
+    await c.getKalkulasi();
+    await refresh();
+  };
+
+  const pilihContainer = async () => {
+    const chosen = await Select.single({ items: c.listTipeContainer, title: 'Pilih Tipe Container', fullScreen: false, selectedId: c.tipeContainer.id });
+    if (chosen && chosen.id !== c.tipeContainer.id) {
+      c.tipeContainer = chosen;
+      await refresh();
+      await c.getKalkulasi();
+    }
+  };
+
+  return (
+    <BaseWidget className="order-screen" page style={height ? { bottom: 'auto', height } : undefined}>
+      <OrderHeader title="Order" onBack={() => rootNavigatorKey.pop()} />
+      <div className="order-panel">
+        <div className="order-content">
+          {!signedIn && <MaterialXForm controller={c.email} title="Email" hint="Masukkan Email" testId="order-email" />}
+
+          <DateCard
+            value={c.tanggalPengiriman}
+            testId="order-tanggal"
+            onPicked={(date) => {
+              c.tanggalPengiriman = date;
+              void c.getKalkulasi();
+              void refresh();
+            }}
+          >
+            <div className="order-card">
+              <span className="order-card__body">
+                <span className="order-card__title">{c.tanggalPengiriman ? localizedDDMMMY(c.tanggalPengiriman) : 'Pilih Tanggal Pengiriman'}</span>
+              </span>
+              <Icon path={mdiCalendarMonth} size={22} />
+            </div>
+          </DateCard>
+
+          <NoSplashButton className="order-card" onTap={() => void pilihContainer()} testId="order-container">
+            <span className="order-card__body">
+              <span className="order-card__title">{c.tipeContainer.title ?? ''}</span>
+            </span>
+            <img src="assets/icon/container.png" alt="" />
+          </NoSplashButton>
+
+          {c.codeContainer && (
+            <MaterialXForm
+              controller={c.codeContainer}
+              title="Nomor / Code Container"
+              hint="Masukkan nomor / code container"
+              maxLength={11}
+              testId="order-code"
+              onChanged={(text) => {
+                if (!CONTAINER_CODE.test(text) && c.codeContainer) c.codeContainer.status = FormStatus.error;
+                replacedFunction({ id: 8273, delay: 100, function: () => refresh() });
+              }}
+            />
+          )}
+
+          {!c.kosong && c.isiContainer && (
+            <MaterialXForm controller={c.isiContainer} title="Isi muatan" hint="Deskripsi isi dari muatan" testId="order-isi" />
+          )}
+
+          <div className="order-addresses">
+            <AlamatCard title="Alamat asal" alamat={c.alamatAsal} testId="order-asal" onTap={() => void tapAlamat(true)} />
+            <NoSplashButton className="order-swap" label="Tukar alamat" testId="order-swap" onTap={() => c.replace()}>
+              <img src="assets/icon/up-and-down-arrows.png" alt="" />
+            </NoSplashButton>
+            <AlamatCard title="Alamat tujuan" alamat={c.alamatTujuan} testId="order-tujuan" onTap={() => void tapAlamat(false)} />
+          </div>
+
+          {!c.kosong && (
+            <MaterialXForm
+              controller={c.totalMuatan}
+              title="Berat Muatan (TON)"
+              hint="Berat Muatan (TON)"
+              isPhone
+              testId="order-berat"
+              onChanged={() => c.getKalkulasi()}
+            />
+          )}
+
+          <MaterialXForm controller={c.catatan} title="Catatan" hint="Masukkan catatan pengiriman" maxLines={3} testId="order-catatan" />
+
+          <Kendaraan c={c} />
+
+          {signedIn && (
+            <NoSplashButton
+              className="order-card"
+              testId="order-voucher"
+              onTap={async () => {
+                c.voucher = await showVoucher(c.encryptHarga);
+                await refresh();
+              }}
+            >
+              <span className="order-card__body">
+                <span className="order-card__title">Pakai Voucher</span>
+                <span className="order-card__line">Pakai Voucher untuk Mengurangi Harga</span>
+              </span>
+              <Icon path={mdiChevronRight} size={24} />
+            </NoSplashButton>
+          )}
+          {/* room to scroll the last fields above the keyboard */}
+          <div aria-hidden="true" style={{ height: covered, flex: 'none' }} />
+        </div>
+      </div>
+      <BottomPanel harga={c.harga} jarak={c.jarak} voucher={c.voucher} enabled={enabled} loading={c.loading} onNext={() => void c.next()} />
+    </BaseWidget>
+  );
+}

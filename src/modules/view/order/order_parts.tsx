@@ -1,0 +1,161 @@
+// Pieces the booking screens share: the header, the date card over the platform's date picker,
+// and the bottom panel with the total, the distance and "Lanjutkan".
+import { useEffect, useState, type ReactNode } from 'react';
+import { mdiArrowLeft } from '@mdi/js';
+import { NoSplashButton } from '../../../material/button';
+import { Icon } from '../../../material/icon';
+import { MaterialXButton } from '../../../material/material_x_button';
+import { Spinner } from '../../../material/spinner';
+import { toDoubleSafe } from '../../../material/currency';
+import { DateTime, sendFormat } from '../../../material/time';
+import { ThemeColor } from '../../../theme/color';
+import type { OrderVoucher } from '../../model/order/voucher';
+import { PriceDiscount } from './price_discount';
+import './order.css';
+
+/** Latest booking date the picker offers. */
+export const LAST_DATE = DateTime.local(2200, 1, 1);
+
+/** "7.3 KM": the distance read as a number, one decimal digit; "0.0 KM" when there is none. */
+export function jarakText(jarak: string | undefined): string {
+  return `${toDoubleSafe(jarak ?? '0').toFixed(1)} KM`;
+}
+
+/** The price as a number, 0 when absent or unreadable. */
+export function hargaNumber(harga: string | undefined): number {
+  return toDoubleSafe(harga ?? '0');
+}
+
+export function OrderHeader({ title, onBack }: { title: string; onBack: () => void }) {
+  return (
+    <header className="order-header">
+      <NoSplashButton className="order-back" label="Kembali" testId="order-back" onTap={onBack}>
+        <Icon path={mdiArrowLeft} size={24} />
+      </NoSplashButton>
+      <h1>{title}</h1>
+    </header>
+  );
+}
+
+/** Reads the picker's "yyyy-mm-dd" as a device-local date. */
+export function readPickedDate(value: string): DateTime | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!m) return undefined;
+  return DateTime.local(Number(m[1]), Number(m[2]), Number(m[3]));
+}
+
+/**
+ * A card that opens the platform date picker (earliest today, latest 1 January 2200, starting
+ * on the chosen date). The native input lies over the card, so a tap reaches it directly.
+ */
+export function DateCard({
+  value,
+  onPicked,
+  children,
+  className,
+  testId,
+}: {
+  value?: DateTime;
+  onPicked: (date: DateTime) => void;
+  children: ReactNode;
+  className?: string;
+  testId?: string;
+}) {
+  const today = sendFormat(DateTime.now());
+  return (
+    <div className={`date-card${className ? ` ${className}` : ''}`}>
+      {children}
+      <input
+        className="date-card__input"
+        type="date"
+        aria-label="Tanggal Pengiriman"
+        data-testid={testId}
+        min={today}
+        max={sendFormat(LAST_DATE)}
+        value={value ? sendFormat(value) : ''}
+        onClick={(e) => {
+          // desktop browsers open the calendar only from their own icon otherwise
+          try {
+            (e.currentTarget as HTMLInputElement & { showPicker?: () => void }).showPicker?.();
+          } catch {
+            // already open, or not allowed here: the tap itself still opens it on phones
+          }
+        }}
+        onChange={(e) => {
+          const picked = readPickedDate(e.target.value);
+          if (picked) onPicked(picked);
+        }}
+      />
+    </div>
+  );
+}
+
+export function BottomPanel({
+  harga,
+  jarak,
+  voucher,
+  enabled,
+  loading,
+  onNext,
+}: {
+  harga: string | undefined;
+  jarak: string | undefined;
+  voucher?: OrderVoucher;
+  enabled: boolean;
+  loading: boolean;
+  onNext: () => void;
+}) {
+  return (
+    <div className="order-bottom" data-testid="order-bottom">
+      <div className="order-bottom__row">
+        <span className="order-bottom__label">Total</span>
+        <span className="order-bottom__label">Jarak</span>
+      </div>
+      <div className="order-bottom__row">
+        <PriceDiscount harga={hargaNumber(harga)} voucher={voucher} />
+        <span className="order-bottom__jarak" data-testid="order-jarak">
+          {jarakText(jarak)}
+        </span>
+      </div>
+      <MaterialXButton
+        className="order-wide"
+        title="Lanjutkan"
+        color={ThemeColor.second}
+        textColor={ThemeColor.primary}
+        enabled={enabled}
+        child={loading ? <Spinner size={20} color={ThemeColor.primary} label="Menghitung harga" /> : undefined}
+        onTap={onNext}
+        testId="order-lanjutkan"
+      />
+    </div>
+  );
+}
+
+/**
+ * Keeps a screen at its full height while the keyboard is open (the keyboard covers its lower
+ * part instead of squeezing it) and tells how much the keyboard covers, so the scrolling content
+ * can end with that much empty space.
+ */
+export function useKeyboardCover(): { height: number | undefined; covered: number } {
+  const [state, setState] = useState<{ height: number | undefined; covered: number }>(() => ({
+    height: typeof window === 'undefined' ? undefined : window.innerHeight,
+    covered: 0,
+  }));
+  useEffect(() => {
+    let tallest = window.innerHeight;
+    const measure = () => {
+      tallest = Math.max(tallest, window.innerHeight);
+      const visible = window.visualViewport?.height ?? window.innerHeight;
+      const covered = Math.max(0, Math.round(tallest - visible));
+      setState((s) => (s.height === tallest && s.covered === covered ? s : { height: tallest, covered }));
+    };
+    measure();
+    window.addEventListener('resize', measure);
+    window.visualViewport?.addEventListener('resize', measure);
+    return () => {
+      window.removeEventListener('resize', measure);
+      window.visualViewport?.removeEventListener('resize', measure);
+    };
+  }, []);
+  return state;
+}

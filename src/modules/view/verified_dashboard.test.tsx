@@ -1,0 +1,187 @@
+// @vitest-environment jsdom
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { NavigatorHost } from '../../lib/navigator/navigator_host';
+import { rootNavigatorKey } from '../../lib/navigator/navigator';
+import { CurrentPage } from '../../lib/middleware/core/current_page';
+import { ApiSettings } from '../../lib/api/api_request';
+import { startTestServer, type TestServer } from '../../lib/api/test_server';
+import { idStack } from '../../material/replaced_function';
+import { toastLayer } from '../../material/toast';
+import { DashboardController } from '../controller/dashboard_controller';
+import { Profile, currentProfile } from '../model/profile_model';
+import { orderJson } from '../model/order/riwayat.fixture';
+
+// jsdom has neither the observers nor matchMedia; the carousel only needs them to exist
+class NoopObserver {
+  observe(): void {}
+  unobserve(): void {}
+  disconnect(): void {}
+  takeRecords(): [] {
+    return [];
+  }
+}
+
+let server: TestServer;
+
+beforeAll(async () => {
+  Object.assign(globalThis, { ResizeObserver: NoopObserver, IntersectionObserver: NoopObserver });
+  window.matchMedia ??= (query: string) =>
+    ({ matches: false, media: query, onchange: null, addEventListener() {}, removeEventListener() {}, addListener() {}, removeListener() {}, dispatchEvent: () => false }) as MediaQueryList;
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.reset();
+  ApiSettings.install({ baseUrl: server.baseUrl, headers: { Accept: 'application/json' }, session: { load: async () => undefined } });
+  toastLayer.value = {};
+  CurrentPage.reset();
+  const c = DashboardController.state;
+  c.currentOrders = [];
+  c.activePage = 1;
+});
+
+afterEach(() => {
+  for (const e of idStack) clearTimeout(e.timer);
+  idStack.length = 0;
+  act(() => rootNavigatorKey.reset());
+  currentProfile.clear();
+});
+
+type Overrides = Record<string, unknown>;
+
+function answerOrders(orders: Overrides[]): void {
+  server.on('/api/customer/order/current', { body: JSON.stringify({ batch: orders.map((o) => orderJson(o)) }) });
+}
+
+/** Signs in and opens the signed-in home, whose first refresh brings these current orders. */
+async function openHome(orders: Overrides[], profile = new Profile({ nama: 'Budi Santoso', ids: 'u-1' })) {
+  answerOrders(orders);
+  currentProfile.set(profile);
+  render(<NavigatorHost />);
+  await act(() => DashboardController.state.route());
+  // the first opening loads the screen's chunk
+  await screen.findByTestId('verified-dashboard', {}, { timeout: 10000 });
+  await waitFor(() => expect(server.received).toHaveLength(1));
+  if (orders.length > 0) await screen.findAllByTestId('order-card');
+}
+
+describe('VerifiedDashboard', () => {
+  it('greets the customer and shows the initials without a photo', async () => {
+    await openHome([]);
+    expect(screen.getByText('Selamat Datang,')).toBeTruthy();
+    expect(screen.getByText('Budi Santoso')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Profil' }).textContent).toBe('BS');
+    expect(screen.getByTestId('notification-dot')).toBeTruthy();
+    for (const title of ['Riwayat Order', 'Cek Harga Pengiriman', 'Kirim Kargo', 'Bantuan', 'FAQ']) {
+      expect(screen.getByText(title)).toBeTruthy();
+    }
+    expect(CurrentPage.page.map((p) => p.name)).toEqual(['VerifiedDashboard']);
+  });
+
+  it('shows no position badge for a single order', async () => {
+    await openHome([{}]);
+    expect(screen.getAllByTestId('order-card')).toHaveLength(1);
+    expect(screen.queryByTestId('order-badge')).toBeNull();
+    expect(screen.getByTestId('current-orders-panel').style.height).toBe('220px');
+  });
+
+  it('reads 2/3 on the second of three cards once the carousel turns to it', async () => {
+    const user = userEvent.setup();
+    await openHome([{ resi: 'R1' }, { resi: 'R2' }, { resi: 'R3' }]);
+    const cards = screen.getAllByTestId('order-card');
+    expect(within(cards[0]).getByTestId('order-badge').textContent).toBe('1/3');
+    // The carousel follows keyboard focus to a card when the focus came from a Tab press "just
+    // now"; a frozen clock keeps a slow machine from missing that window.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      act(() => cards[0].focus());
+      await user.tab(); // the first card's chat button
+      await user.tab(); // the second card
+    } finally {
+      vi.useRealTimers();
+    }
+    await waitFor(() => expect(within(cards[1]).getByTestId('order-badge').textContent).toBe('2/3'));
+    expect(DashboardController.state.activePage).toBe(2);
+  });
+
+  it('collapses the panel when the current orders come back empty', async () => {
+    await openHome([{}, {}]);
+    expect(screen.getByTestId('current-orders-panel').style.height).toBe('220px');
+    answerOrders([]);
+    await act(() => DashboardController.state.getTrackingHistory());
+    await waitFor(() => expect(screen.getByTestId('current-orders-panel').style.height).toBe('0px'), { timeout: 3000 });
+    expect(screen.queryByTestId('order-card')).toBeNull();
+  });
+
+  it.each([
+    ['a paid pending order', { payment_status: 1, status_pengiriman: 'Pending' }, 'Dalam Proses', undefined],
+    ['an unpaid pending order', { status_pengiriman: 'Pending' }, 'Pending', 'Belum Dibayar'],
+    ['an order with proof uploaded', { transaksi: { code: 'P', bukti: 'https://x/b.jpg' } }, 'Pending', 'Menunggu Approval Admin'],
+    ['an order paid later', { pay_later: '1', status_pengiriman: 'Pengiriman' }, 'Pengiriman', undefined],
+    ['an order looking for a driver', { is_searching: true }, 'Sedang Mencari Driver ...', undefined],
+    ['an order without a status', { payment_status: '1', status_pengiriman: undefined }, '', undefined],
+  ])('chips of %s', async (_case, overrides, status, payment) => {
+    await openHome([overrides]);
+    const card = screen.getByTestId('order-card');
+    expect(within(card).getByTestId('order-status').textContent).toBe(status);
+    const chips = card.querySelectorAll('.container-color');
+    expect([...chips].map((c) => c.textContent)).toEqual(payment ? [payment] : []);
+    if (payment) expect((chips[0] as HTMLElement).style.fontSize).toBe('12px');
+  });
+
+  it.each([
+    ['Terkirim', 'rgb(76, 175, 80)'],
+    ['Pengiriman', 'rgb(255, 184, 0)'],
+  ])('draws the status chip of "%s" in %s', async (status, colour) => {
+    await openHome([{ status_pengiriman: status, payment_status: 1 }]);
+    expect(screen.getByTestId('order-status').style.background).toBe(colour);
+  });
+
+  it('shows the cities of both ends', async () => {
+    await openHome([{}]);
+    const card = screen.getByTestId('order-card');
+    expect(within(card).getByText('Jakarta')).toBeTruthy();
+    expect(within(card).getByText('Bandung')).toBeTruthy();
+  });
+
+  it.each([
+    ['still looking for a driver', { is_searching: true }, 'Sedang Mencari Driver'],
+    ['without a destination', { ke: undefined }, 'Data ini corrupt'],
+  ])('warns on a tap on an order %s', async (_case, overrides, text) => {
+    const user = userEvent.setup();
+    await openHome([overrides]);
+    await user.click(screen.getByTestId('order-card'));
+    const toast = await screen.findByTestId('toast');
+    expect(toast.dataset.kind).toBe('warn');
+    expect(within(toast).getByText(text)).toBeTruthy();
+  });
+
+  it('refreshes the current orders once the order flow started from "Kirim Kargo" is left', async () => {
+    const user = userEvent.setup();
+    await openHome([{}]);
+    await user.click(screen.getByRole('button', { name: /Kirim Kargo/ }));
+    await waitFor(() => expect(rootNavigatorKey.topOverlay?.name).toBe('SelectSingle'));
+    act(() => void rootNavigatorKey.closeOverlay());
+    await waitFor(() => expect(server.received).toHaveLength(2), { timeout: 3000 });
+  });
+
+  it.each([
+    [/Cek Harga Pengiriman/, 'overlay', 'SelectSingle'],
+    [/FAQ/, 'screen', 'FAQView'],
+  ])('opens %s', async (name, kind, target) => {
+    const user = userEvent.setup();
+    await openHome([]);
+    await user.click(screen.getByRole('button', { name }));
+    await waitFor(() => expect(kind === 'overlay' ? rootNavigatorKey.topOverlay?.name : rootNavigatorKey.top?.name).toBe(target));
+  });
+
+  it('does not run the card tap from its chat button', async () => {
+    const user = userEvent.setup();
+    await openHome([{ dari: undefined }]);
+    await user.click(screen.getByRole('button', { name: 'Chat' }));
+    expect(screen.queryByTestId('toast')).toBeNull();
+  });
+});

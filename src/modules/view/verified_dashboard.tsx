@@ -1,0 +1,186 @@
+// The signed-in home: the customer's name, notifications and profile, the service tiles, and the
+// current orders in a carousel on a dark panel at the bottom.
+import { useCallback, useEffect, type KeyboardEvent, type MouseEvent } from 'react';
+import useEmblaCarousel from 'embla-carousel-react';
+import { mdiArrowRight, mdiBellOutline, mdiChatProcessingOutline } from '@mdi/js';
+import { BaseWidget } from '../../material/base_widget';
+import { NoSplashButton } from '../../material/button';
+import { Icon } from '../../material/icon';
+import { useFresh } from '../../lib/middleware/fresher';
+import { global } from '../../codelist';
+import { ThemeColor } from '../../theme/color';
+import { DashboardController } from '../controller/dashboard_controller';
+import { FAQController } from '../controller/bantuan/faq_controller';
+import { OrderController } from '../controller/order/order_controller';
+import { currentProfile, getInisial, type Profile } from '../model/profile_model';
+import type { Riwayat } from '../model/order/riwayat';
+import { ContainerColor } from './order/riwayat/container_color';
+import { HomeTile } from './home_parts';
+import './dashboard.css';
+
+/** Height of the current-orders panel while there are orders. */
+export const PANEL_HEIGHT = 220;
+
+const GREEN = '#4CAF50';
+
+/** The status chip's text: the driver search first, then "Dalam Proses" for a paid pending order. */
+export function statusText(r: Riwayat): string {
+  if (r.isSearching) return 'Sedang Mencari Driver ...';
+  if (r.paymentStatusDone && r.statusPengiriman === 'Pending') return 'Dalam Proses';
+  return r.statusPengiriman ?? '';
+}
+
+/** The payment chip's text, or none when the order is paid (or paid later). */
+export function paymentText(r: Riwayat): string | undefined {
+  if (r.paymentStatusDone || r.payLater) return undefined;
+  return r.haveBukti ? 'Menunggu Approval Admin' : 'Belum Dibayar';
+}
+
+function Avatar({ profile }: { profile: Profile | undefined }) {
+  const photo = profile?.photo?.getImageProvider() ?? null;
+  return (
+    <NoSplashButton className="home__avatar" label="Profil">
+      {photo ? <img src={photo} alt="" /> : <span>{getInisial(profile)}</span>}
+    </NoSplashButton>
+  );
+}
+
+function OrderCard({ riwayat, badge, onTap }: { riwayat: Riwayat; badge?: string; onTap: () => void }) {
+  const terkirim = riwayat.statusPengiriman === 'Terkirim';
+  const payment = riwayat.isSearching ? undefined : paymentText(riwayat);
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key !== 'Enter' && e.key !== ' ') return;
+    e.preventDefault();
+    onTap();
+  };
+  // the chat about the order opens from here once the chat screens exist
+  const onChat = (e: MouseEvent) => e.stopPropagation();
+
+  return (
+    <div className="order-card" role="button" tabIndex={0} data-testid="order-card" onClick={onTap} onKeyDown={onKeyDown}>
+      <div className="order-card__route">
+        <div className="order-card__end">
+          <div className="order-card__label">Asal</div>
+          <div className="order-card__city">{riwayat.dari?.kota.title ?? ''}</div>
+        </div>
+        <Icon className="order-card__arrow" path={mdiArrowRight} size={20} color="#9a9a9a" />
+        <div className="order-card__end">
+          <div className="order-card__label">Tujuan</div>
+          <div className="order-card__city">{riwayat.ke?.kota.title ?? ''}</div>
+        </div>
+      </div>
+      {badge !== undefined && (
+        <span className="order-card__badge" data-testid="order-badge">
+          {badge}
+        </span>
+      )}
+      <div className="order-card__chips">
+        <span
+          className="order-card__status"
+          data-testid="order-status"
+          style={{ background: terkirim ? GREEN : ThemeColor.second, color: terkirim ? '#FFFFFF' : ThemeColor.primary }}
+        >
+          {statusText(riwayat)}
+        </span>
+        {payment && <ContainerColor text={payment} fontSize={12} />}
+      </div>
+      <NoSplashButton className="order-card__chat" label="Chat" onTap={onChat}>
+        <Icon path={mdiChatProcessingOutline} size={22} color={ThemeColor.primary} />
+      </NoSplashButton>
+    </div>
+  );
+}
+
+function CurrentOrders({ controller }: { controller: DashboardController }) {
+  const orders = controller.currentOrders;
+  const [viewportRef, embla] = useEmblaCarousel({ containScroll: false, align: 'start' });
+
+  const onSelect = useCallback(() => {
+    if (embla) controller.setActivePage(embla.selectedScrollSnap());
+  }, [embla, controller]);
+
+  useEffect(() => {
+    if (!embla) return;
+    embla.on('select', onSelect);
+    return () => {
+      embla.off('select', onSelect);
+    };
+  }, [embla, onSelect]);
+
+  // a fresh list starts again at the card the controller points at (the first one)
+  useEffect(() => {
+    if (!embla) return;
+    embla.reInit();
+    embla.scrollTo(Math.max(0, controller.activePage - 1), true);
+  }, [embla, orders, controller]);
+
+  const badge = orders.length > 1 ? `${controller.activePage}/${orders.length}` : undefined;
+  return (
+    <div
+      className="orders-panel"
+      data-testid="current-orders-panel"
+      style={{ height: orders.length > 0 ? PANEL_HEIGHT : 0 }}
+      aria-hidden={orders.length === 0}
+    >
+      <div className="orders-carousel" ref={viewportRef}>
+        <div className="orders-carousel__track">
+          {orders.map((r, i) => (
+            <div className="orders-carousel__slide" key={`${r.taskId ?? ''}-${i}`}>
+              <OrderCard riwayat={r} badge={badge} onTap={() => void controller.openCurrentOrder(r)} />
+            </div>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export function VerifiedDashboard() {
+  useFresh(global);
+  const profile = useFresh(currentProfile.fresh);
+  const controller = DashboardController.state;
+
+  return (
+    <BaseWidget page>
+      <div className="home" data-testid="verified-dashboard">
+        <div className="home__header">
+          <div className="home__greeting">
+            <div className="home__hello">Selamat Datang,</div>
+            <div className="home__name">{profile?.nama ?? ''}</div>
+          </div>
+          <NoSplashButton className="home__bell" label="Notifikasi">
+            <Icon path={mdiBellOutline} size={26} color={ThemeColor.primary} />
+            <span className="home__bell-dot" data-testid="notification-dot" />
+          </NoSplashButton>
+          <Avatar profile={profile} />
+        </div>
+
+        <HomeTile title="Riwayat Order" subtitle="Lihat Riwayat Order" image="assets/icon/riwayat_order.png" />
+        <HomeTile
+          title="Cek Harga Pengiriman"
+          subtitle="Lihat Harga Sebelum Mengirim"
+          image="assets/icon/cek_harga.png"
+          onTap={() => void OrderController.state.routeCheckHarga()}
+        />
+        <div className="home__heading">Jasa Utama</div>
+        <HomeTile
+          title="Kirim Kargo"
+          subtitle="Kirim Muatan Kargo"
+          image="assets/icon/container.png"
+          onTap={async () => {
+            await OrderController.state.route();
+            await controller.getTrackingHistory();
+          }}
+        />
+        <HomeTile title="Bantuan" subtitle="Chat dengan Admin" image="assets/icon/chat.png" />
+        <HomeTile
+          title="FAQ"
+          subtitle="Lihat FAQ (Bantuan)"
+          image="assets/icon/cek_harga.png"
+          onTap={() => void FAQController.state.route()}
+        />
+      </div>
+      <CurrentOrders controller={controller} />
+    </BaseWidget>
+  );
+}

@@ -1,0 +1,208 @@
+// Sign-in, registration and the one-time code through the real screens, against the demo service.
+import type { Page, Request } from '@playwright/test';
+import { test, expect, openApp, type DemoService } from './fixtures';
+
+const DEMO = 'demo@orvex.id';
+const DEMO_PASSWORD = 'orvex123';
+
+/** The screen on top of the stack. */
+const top = (page: Page) => page.locator('.screen-layer[data-top="true"]');
+const toast = (page: Page) => page.locator('[data-testid="toast"]:not(.toast-leaving)');
+
+async function expectTop(page: Page, name: string) {
+  await expect(page.locator('html')).toHaveAttribute('data-top-screen', name, { timeout: 15_000 });
+}
+
+async function expectToast(page: Page, kind: string, message: string) {
+  await expect(toast(page)).toHaveAttribute('data-kind', kind);
+  await expect(toast(page)).toContainText(message);
+}
+
+/** The newest one-time code mailed to an address, read the way the customer would. */
+async function codeFor(service: DemoService, email: string): Promise<string> {
+  let code: string | undefined;
+  await expect
+    .poll(async () => {
+      const mail = (await service.outbox(email)).find((m) => /Kode OTP anda: (\d+)/.test(m.body));
+      code = mail ? /Kode OTP anda: (\d+)/.exec(mail.body)![1] : undefined;
+      return code;
+    })
+    .toBeDefined();
+  return code!;
+}
+
+/** Requests the app sent to one API path, with their headers and bodies. */
+function recordApi(page: Page, path: string): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === `/api/${path}`) seen.push(r);
+  });
+  return seen;
+}
+
+async function openLogin(page: Page, service: DemoService) {
+  await openApp(page, service);
+  await expectTop(page, 'Dashboard');
+  await top(page).getByRole('button', { name: 'Login' }).click();
+  await expectTop(page, 'LoginView');
+}
+
+async function agreeToTerms(page: Page) {
+  await top(page).getByTestId('terms-row').click();
+  await expectTop(page, 'SyaratKetentuanView');
+  await expect(top(page)).toContainText('Syarat dan Ketentuan Penggunaan Aplikasi');
+  await top(page).getByRole('button', { name: 'Setuju dan lanjutkan' }).click();
+}
+
+async function signInWithPassword(page: Page, service: DemoService, email = DEMO) {
+  await openLogin(page, service);
+  await agreeToTerms(page);
+  await expectTop(page, 'LoginView');
+  await top(page).getByTestId('login-email').fill(email);
+  await top(page).getByTestId('login-password').fill(DEMO_PASSWORD);
+  await top(page).getByRole('button', { name: 'Masuk' }).click();
+  await expectTop(page, 'OTPView');
+  await top(page).getByTestId('otp-kode').fill(await codeFor(service, email));
+  await top(page).getByRole('button', { name: 'Cek Kode' }).click();
+  await expectTop(page, 'VerifiedDashboard');
+}
+
+test.describe('sign-in and registration', () => {
+  test('a newcomer agrees to the terms, registers, confirms the mailed code and lands signed in', async ({ page, service }) => {
+    await openLogin(page, service);
+    const login = top(page);
+    await expect(login.getByTestId('terms-state')).toHaveAttribute('data-agreed', 'false');
+    await login.getByRole('button', { name: 'Masuk' }).click();
+    await expectToast(page, 'warn', 'Baca dan setujui syarat dan ketentuan terlebih dahulu');
+
+    await agreeToTerms(page);
+    await expectTop(page, 'LoginView');
+    await expect(top(page).getByTestId('terms-state')).toHaveAttribute('data-agreed', 'true');
+
+    await top(page).getByRole('button', { name: 'Daftar Sekarang' }).click();
+    await expectTop(page, 'RegisterView');
+    const form = top(page);
+    await expect(form.getByTestId('terms-state')).toHaveAttribute('data-agreed', 'true');
+    await form.getByTestId('register-nama').fill('Sari Dewi');
+    await form.getByTestId('register-email').fill('sari@contoh.id');
+    await form.getByTestId('register-password').fill('rahasia1');
+    await form.getByTestId('register-konfirmasi').fill('rahasia2');
+    await form.getByRole('button', { name: 'Daftar' }).click();
+    await expectToast(page, 'warn', 'Konfirmasi Password tidak sama');
+    await form.getByTestId('register-konfirmasi').fill('rahasia1');
+    await form.getByTestId('register-nomor-hp').fill('081234567891');
+    await form.getByRole('button', { name: 'Daftar' }).click();
+
+    await expectTop(page, 'OTPView');
+    await expect(top(page)).toContainText('Masukkan kode OTP yang dikirimkan ke email anda');
+    const currentOrders = page.waitForResponse((r) => r.url().endsWith('/api/customer/order/current') && r.status() === 200);
+    await top(page).getByTestId('otp-kode').fill(await codeFor(service, 'sari@contoh.id'));
+    await top(page).getByRole('button', { name: 'Cek Kode' }).click();
+
+    await expectTop(page, 'VerifiedDashboard');
+    await expect(top(page)).toContainText('Sari Dewi');
+    await currentOrders;
+    expect(await page.evaluate(() => (window as unknown as { orvexDebug: { stack(): string[] } }).orvexDebug.stack())).toEqual(['VerifiedDashboard']);
+  });
+
+  test('a wrong password and a wrong code are told apart; the code screen stays for another try', async ({ page, service }) => {
+    await openLogin(page, service);
+    await agreeToTerms(page);
+    await expectTop(page, 'LoginView');
+    await top(page).getByTestId('login-email').fill(DEMO);
+    await top(page).getByTestId('login-password').fill('salah-sekali');
+    await top(page).getByRole('button', { name: 'Masuk' }).click();
+    await expectToast(page, 'error', 'Email / Password Salah');
+    await expectTop(page, 'LoginView');
+
+    await top(page).getByTestId('login-password').fill(DEMO_PASSWORD);
+    await top(page).getByRole('button', { name: 'Masuk' }).click();
+    await expectTop(page, 'OTPView');
+    const code = await codeFor(service, DEMO);
+    await top(page).getByTestId('otp-kode').fill(code === '000000' ? '111111' : '000000');
+    await top(page).getByRole('button', { name: 'Cek Kode' }).click();
+    await expectToast(page, 'error', 'Kode OTP salah');
+    await expectTop(page, 'OTPView');
+
+    await top(page).getByTestId('otp-kode').fill(code);
+    await top(page).getByRole('button', { name: 'Cek Kode' }).click();
+    await expectTop(page, 'VerifiedDashboard');
+  });
+
+  test('a passwordless sign-in survives a reload on the code screen, and the code goes to "otp/cek"', async ({ page, service }) => {
+    const cek = recordApi(page, 'otp/cek');
+    await openLogin(page, service);
+    await agreeToTerms(page);
+    await expectTop(page, 'LoginView');
+    await top(page).getByRole('button', { name: 'Login Tanpa Password' }).click();
+    await expectTop(page, 'LoginTanpaPasswordView');
+    await expect(top(page)).toContainText('Tanpa Password');
+    await expect(top(page).getByTestId('terms-state')).toHaveAttribute('data-agreed', 'true');
+    await top(page).getByTestId('tanpa-password-email').fill('budi@orvex.id');
+    await top(page).getByRole('button', { name: 'Masuk' }).click();
+    await expectTop(page, 'OTPView');
+
+    await page.reload();
+    await expectTop(page, 'OTPView');
+    expect(await page.evaluate(() => (window as unknown as { orvexDebug: { stack(): string[] } }).orvexDebug.stack())).toEqual(['OTPView']);
+    await top(page).getByTestId('otp-kode').fill(await codeFor(service, 'budi@orvex.id'));
+    await top(page).getByRole('button', { name: 'Cek Kode' }).click();
+    await expectTop(page, 'VerifiedDashboard');
+    await expect(top(page)).toContainText('Budi Santoso');
+    expect(cek).toHaveLength(1);
+    expect(cek[0].postDataJSON()).toMatchObject({ email: 'budi@orvex.id', device: 'Android' });
+  });
+
+  test('a reload after sign-in stays signed in, with the current orders', async ({ page, service }) => {
+    await signInWithPassword(page, service);
+    await expect(top(page).getByTestId('order-card').first()).toBeVisible();
+    await page.reload();
+    await expectTop(page, 'VerifiedDashboard');
+    await expect(top(page)).toContainText('Dewi Lestari');
+    await expect(top(page).getByTestId('order-card').first()).toBeVisible();
+  });
+
+  test('"Lupa Password" asks for an address, checks it, and mails a reset link', async ({ page, service }) => {
+    const sent = recordApi(page, 'profile/kirimlupapassword');
+    await openLogin(page, service);
+    const link = top(page).getByRole('button', { name: 'Lupa Password' });
+    await link.click();
+    await expectToast(page, 'warn', 'Isi Email Diatas untuk melanjutkan');
+    await top(page).getByTestId('login-email').fill('budi-orvex.id');
+    await link.click();
+    await expectToast(page, 'warn', 'Email Tidak Valid');
+    expect(sent).toHaveLength(0);
+
+    await top(page).getByTestId('login-email').fill('budi@orvex.id');
+    await link.click();
+    await expectToast(page, 'success', 'Cek email untuk melakukan Reset Password');
+    const mails = await service.outbox('budi@orvex.id');
+    expect(mails.some((m) => m.body.includes('/link/reset/'))).toBe(true);
+  });
+
+  test('closing the code screen signs out: the next request carries no token', async ({ page, service }) => {
+    const logout = recordApi(page, 'logout');
+    const lupa = recordApi(page, 'profile/kirimlupapassword');
+    await openLogin(page, service);
+    await agreeToTerms(page);
+    await expectTop(page, 'LoginView');
+    await top(page).getByTestId('login-email').fill(DEMO);
+    await top(page).getByTestId('login-password').fill(DEMO_PASSWORD);
+    await top(page).getByRole('button', { name: 'Masuk' }).click();
+    await expectTop(page, 'OTPView');
+
+    await top(page).getByTestId('auth-close').click();
+    await expectTop(page, 'LoginView');
+    await expect.poll(() => logout.length).toBe(1);
+    expect(await logout[0].headerValue('authorization')).toBeNull();
+    const token = await page.evaluate(() =>
+      (window as unknown as { orvexDebug: { session: { load(k: string): Promise<unknown> } } }).orvexDebug.session.load('token'),
+    );
+    expect(token).toBeUndefined();
+
+    await top(page).getByRole('button', { name: 'Lupa Password' }).click();
+    await expectToast(page, 'success', 'Cek email untuk melakukan Reset Password');
+    expect(lupa).toHaveLength(1);
+    expect(await lupa[0].headerValue('authorization')).toBeNull();
+  });
+});
