@@ -45,10 +45,16 @@ async function main() {
       await page.getByTestId('splash').waitFor();
       await page.waitForTimeout(600); // before the splash's one-second step
       collecting = false;
-      const total = bodies.reduce((a, b) => a + b.size, 0);
+      // worker scripts (the session database) load in parallel and run off the page's thread
+      const isWorker = (u: string) => /worker/i.test(u);
+      const page_ = bodies.filter((b) => !isWorker(b.url));
+      const workers = bodies.filter((b) => isWorker(b.url));
+      const sum = (xs: typeof bodies) => xs.reduce((a, b) => a + b.size, 0);
       results.firstScreen = {
-        gzipKB: kb(total),
+        gzipKB: kb(sum(page_)),
         budgetKB: 150,
+        workerScriptsGzipKB: kb(sum(workers)),
+        withWorkersGzipKB: kb(sum(bodies)),
         files: bodies.map((b) => ({ file: b.url.replace(svc.url, ''), gzipKB: kb(b.size) })),
       };
       await ctx.close();
@@ -63,16 +69,14 @@ async function main() {
         await throttle(page, 4);
         await page.goto(svc.url);
         await page.getByTestId('splash').waitFor();
-        const t = await page.evaluate(
-          () =>
-            new Promise<number>((resolve) => {
-              const done = () => {
-                const e = performance.getEntriesByName('first-contentful-paint')[0] ?? performance.getEntriesByName('first-paint')[0];
-                resolve(e ? e.startTime : NaN);
-              };
-              requestAnimationFrame(() => requestAnimationFrame(done));
-            }),
-        );
+        // page code is passed as text: the TypeScript runner would wrap functions in helpers
+        const t = (await page.evaluate(`new Promise((resolve) => {
+          const done = () => {
+            const e = performance.getEntriesByName('first-contentful-paint')[0] ?? performance.getEntriesByName('first-paint')[0];
+            resolve(e ? e.startTime : NaN);
+          };
+          requestAnimationFrame(() => requestAnimationFrame(done));
+        })`)) as number;
         times.push(t);
         await ctx.close();
       }
@@ -84,28 +88,32 @@ async function main() {
       const ctx = await browser.newContext();
       const page = await ctx.newPage();
       await page.goto(svc.url);
-      await page.waitForFunction(() => 'orvexDebug' in window);
+      await page.waitForFunction("'orvexDebug' in window");
+      type Run = { mb: number; longestTaskMs: number; totalMs: number };
+      // the reply text is made in its own task first, so only the decoding is observed
+      await page.evaluate(`(() => {
+        const rows = [];
+        for (let i = 0; i < 25000; i++) {
+          rows.push({ id: i, resi: 'ORV' + i, status: 'Pengiriman', dari: { nama: 'Gudang Surabaya', lat: -7.25, lng: 112.75 }, note: 'x'.repeat(80) });
+        }
+        window.__benchText = JSON.stringify({ data: rows });
+      })()`);
       const measure = (offThread: boolean) =>
-        page.evaluate(async (off) => {
-          const rows = [];
-          for (let i = 0; i < 25000; i++) {
-            rows.push({ id: i, resi: `ORV${i}`, status: 'Pengiriman', dari: { nama: 'Gudang Surabaya', lat: -7.25, lng: 112.75 }, note: 'x'.repeat(80) });
-          }
-          const text = JSON.stringify({ data: rows });
+        page.evaluate(`(async (off) => {
+          const text = window.__benchText;
           let longest = 0;
           const obs = new PerformanceObserver((list) => {
             for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
           });
-          obs.observe({ type: 'longtask', buffered: false });
-          // eslint-disable-next-line @typescript-eslint/no-explicit-any
-          const d = (window as any).orvexDebug;
+          obs.observe({ type: 'longtask' });
+          await new Promise((r) => setTimeout(r, 50));
           const start = performance.now();
-          await d.decodeJson(text, off);
+          await new Promise((resolve, reject) => setTimeout(() => window.orvexDebug.decodeJson(text, off).then(resolve, reject), 0));
           const total = performance.now() - start;
-          await new Promise((r) => setTimeout(r, 100));
+          await new Promise((r) => setTimeout(r, 150));
           obs.disconnect();
           return { mb: Math.round((text.length / 1e6) * 10) / 10, longestTaskMs: Math.round(longest), totalMs: Math.round(total) };
-        }, offThread);
+        })(${offThread})`) as Promise<Run>;
       const inline = [];
       const off = [];
       for (let i = 0; i < RUNS; i++) {

@@ -54,7 +54,9 @@ function Section({ title, children }: { title: string; children: React.ReactNode
 }
 
 function Gallery() {
-  const [result, setResult] = useState('');
+  const [shown, setShown] = useState({ text: '', count: 0 });
+  // every result counts, so the same text twice in a row is still seen as a new result
+  const setResult = (text: string) => setShown((s) => ({ text, count: s.count + 1 }));
   const [container, setContainer] = useState<SelectData | undefined>(CONTAINERS[1]);
   const [fields] = useState(() => ({
     phone: new MaterialXFormController({ isRequired: true }),
@@ -79,7 +81,9 @@ function Gallery() {
   return (
     <div style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: '#fff' }} data-testid="kit-gallery">
       <Section title="Pilihan">
-        <output data-testid="kit-result">{result}</output>
+        <output data-testid="kit-result" data-count={shown.count}>
+          {shown.text}
+        </output>
         <MaterialXButton
           title="Pilih Kota"
           onTap={async () => {

@@ -18,6 +18,7 @@ import { Splash } from './splash';
 import { MyApp } from './app';
 import { splashDeps } from './splash_deps';
 import { installDebugHandle } from './debug_handle';
+import { configureJsonWorker } from './lib/api/json_codec';
 import { FAQController } from './modules/controller/bantuan/faq_controller';
 
 function installBackSources(): void {
@@ -49,6 +50,9 @@ async function main(): Promise<void> {
   void setStatusBarStyle('dark-icons');
   LoadingOverlay.installContent(LoadingSpinner);
   // Indonesian date data comes with the platform's Intl.
+  // Measured (npm run bench): handing a decoded 5 MB reply back from a worker blocks the page
+  // longer than parsing it here, so replies are decoded inline.
+  configureJsonWorker({ threshold: Number.POSITIVE_INFINITY });
   const s = await loadSettings();
   installRequestSettings(s, sessionStore);
   FAQController.state.init();

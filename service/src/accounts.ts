@@ -1,6 +1,6 @@
 // Customer accounts: reading users, the user object the app reads, and the bearer-token guard.
 import type { FastifyRequest } from 'fastify';
-import type { Ctx } from './context';
+import { serviceTime, type Ctx } from './context';
 import { absoluteUrl, fail } from './http';
 import { lookupToken, type TokenInfo } from './lib/tokens';
 
@@ -24,15 +24,15 @@ export function userById(ctx: Ctx, id: number): UserRow | undefined {
 }
 
 export function userByEmail(ctx: Ctx, email: string): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE email = ? COLLATE NOCASE').get(email.trim()) as UserRow | undefined;
+  return ctx.db.prepare('SELECT * FROM users WHERE email = ? COLLATE NOCASE').get(email.trim()) as
+    UserRow | undefined;
 }
 
 /** The service's user object: the members the app's profile record reads, plus a few more. */
 export function userJson(ctx: Ctx, origin: string, user: UserRow): Record<string, unknown> {
   const type = user.customer_type_id
     ? (ctx.db.prepare('SELECT * FROM customer_types WHERE id = ?').get(user.customer_type_id) as
-        | { id: number; nama: string; image: string | null; discount: number }
-        | undefined)
+        { id: number; nama: string; image: string | null; discount: number } | undefined)
     : undefined;
   return {
     id: user.id,
@@ -53,8 +53,8 @@ export function userJson(ctx: Ctx, origin: string, user: UserRow): Record<string
           },
         }
       : {}),
-    created_at: user.created_at,
-    updated_at: user.updated_at,
+    created_at: serviceTime(user.created_at),
+    updated_at: serviceTime(user.updated_at),
   };
 }
 
@@ -64,7 +64,11 @@ export interface Authed {
 }
 
 /** The signed-in customer, or 401. A token still waiting for its code counts only when allowed. */
-export function requireUser(ctx: Ctx, request: FastifyRequest, opts: { allowPending?: boolean } = {}): Authed {
+export function requireUser(
+  ctx: Ctx,
+  request: FastifyRequest,
+  opts: { allowPending?: boolean } = {},
+): Authed {
   const token = lookupToken(ctx.db, request.headers.authorization, ctx.now());
   if (!token || (token.otpPending && !opts.allowPending)) fail(401, 'Unauthenticated.');
   const user = userById(ctx, token!.userId);

@@ -25,7 +25,9 @@ const SETTING_SOURCES: { key: keyof ServiceSettings; env: string; make: () => st
 
 export function loadSettings(db: DB, overrides: Partial<ServiceSettings> = {}): ServiceSettings {
   const get = db.prepare('SELECT value FROM settings WHERE key = ?');
-  const put = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value');
+  const put = db.prepare(
+    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  );
   const out = {} as ServiceSettings;
   for (const { key, env, make } of SETTING_SOURCES) {
     const given = overrides[key] ?? process.env[env];
@@ -45,7 +47,9 @@ export function loadSettings(db: DB, overrides: Partial<ServiceSettings> = {}): 
 }
 
 export function defaultDataDir(): string {
-  return process.env.ORVEX_DATA_DIR ? resolve(process.env.ORVEX_DATA_DIR) : resolve(REPO_ROOT, '.data');
+  return process.env.ORVEX_DATA_DIR
+    ? resolve(process.env.ORVEX_DATA_DIR)
+    : resolve(REPO_ROOT, '.data');
 }
 
 export function defaultAppDir(): string {

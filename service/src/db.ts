@@ -262,7 +262,9 @@ export function openDatabase(dataDir: string): DB {
 export function migrate(db: DB): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > SCHEMA_VERSION) {
-    throw new Error(`Database schema ${current} is newer than this service (${SCHEMA_VERSION}); use a newer build or a fresh data folder.`);
+    throw new Error(
+      `Database schema ${current} is newer than this service (${SCHEMA_VERSION}); use a newer build or a fresh data folder.`,
+    );
   }
   for (let v = current; v < SCHEMA_VERSION; v++) {
     db.transaction(() => {

@@ -47,8 +47,28 @@ export const MAX_FILES = 10;
 // Extensions we are willing to serve back; anything else is stored as opaque ".bin" so an
 // uploaded page or script can never be served as active content from our origin.
 const SAFE_EXTENSIONS = new Set([
-  'jpg', 'jpeg', 'png', 'gif', 'webp', 'heic', 'bmp', 'pdf', 'mp4', 'mov', 'webm', 'mp3', 'm4a',
-  'doc', 'docx', 'xls', 'xlsx', 'ppt', 'pptx', 'txt', 'csv', 'zip',
+  'jpg',
+  'jpeg',
+  'png',
+  'gif',
+  'webp',
+  'heic',
+  'bmp',
+  'pdf',
+  'mp4',
+  'mov',
+  'webm',
+  'mp3',
+  'm4a',
+  'doc',
+  'docx',
+  'xls',
+  'xlsx',
+  'ppt',
+  'pptx',
+  'txt',
+  'csv',
+  'zip',
 ]);
 
 export function safeExtension(fileName: string | undefined): string {
@@ -61,7 +81,10 @@ export const STORED_NAME = /^[a-f0-9]{32}\.[a-z0-9]{1,8}$/;
 
 /** Client file names are shown on the dev console only; keep them short and printable. */
 function labelName(name: string | undefined): string {
-  const cleaned = [...(name ?? '')].map((ch) => (ch.charCodeAt(0) < 32 || ch === '\u007f' || ch === '/' || ch === '\\' ? '_' : ch)).join('').trim();
+  const cleaned = [...(name ?? '')]
+    .map((ch) => (ch.charCodeAt(0) < 32 || ch === '\u007f' || ch === '/' || ch === '\\' ? '_' : ch))
+    .join('')
+    .trim();
   return cleaned.slice(-120) || 'file';
 }
 
@@ -94,14 +117,19 @@ export function unflatten(fields: [string, string][]): Params {
   const root: Params = {};
   for (const [key, raw] of fields) {
     const path = keyPath(key) ?? [key];
-    if (path.some((s) => FORBIDDEN_KEYS.has(s) || (/^\d+$/.test(s) && Number(s) > MAX_INDEX))) continue;
+    if (path.some((s) => FORBIDDEN_KEYS.has(s) || (/^\d+$/.test(s) && Number(s) > MAX_INDEX)))
+      continue;
     const value = raw === 'null' ? null : raw;
     let node: Record<string, unknown> | unknown[] = root;
     let ok = true;
     for (let i = 0; i < path.length - 1 && ok; i++) {
       const seg = path[i];
       const nextIsIndex = /^\d+$/.test(path[i + 1]) && Number(path[i + 1]) <= MAX_INDEX;
-      const slot = Array.isArray(node) ? (/^\d+$/.test(seg) && Number(seg) <= MAX_INDEX ? Number(seg) : NaN) : seg;
+      const slot = Array.isArray(node)
+        ? /^\d+$/.test(seg) && Number(seg) <= MAX_INDEX
+          ? Number(seg)
+          : NaN
+        : seg;
       if (typeof slot === 'number' && Number.isNaN(slot)) {
         ok = false;
         break;
@@ -137,14 +165,18 @@ function compactArrays(value: unknown): void {
 }
 
 /** Reads the request's parameters: the query of a GET, or the body of any kind we accept. */
-export async function readInput(request: FastifyRequest, uploadsDir: string): Promise<{ params: Params; files: UploadedFile[] }> {
+export async function readInput(
+  request: FastifyRequest,
+  uploadsDir: string,
+): Promise<{ params: Params; files: UploadedFile[] }> {
   const query = isPlainObject(request.query) ? (request.query as Params) : {};
   if (request.method === 'GET' || request.method === 'HEAD' || request.method === 'DELETE') {
     return { params: { ...query }, files: [] };
   }
   if (request.isMultipart()) return readMultipart(request, uploadsDir, query);
   const body = request.body;
-  if (body === undefined || body === null || body === '') return { params: { ...query }, files: [] };
+  if (body === undefined || body === null || body === '')
+    return { params: { ...query }, files: [] };
   if (!isPlainObject(body)) fail(400, 'Body permintaan harus berupa objek JSON');
   return { params: { ...query, ...(body as Params) }, files: [] };
 }
@@ -154,7 +186,9 @@ async function readMultipart(request: FastifyRequest, uploadsDir: string, query:
   pendingUploads.set(request, pending);
   const fields: [string, string][] = [];
   try {
-    for await (const part of request.parts({ limits: { fileSize: MAX_FILE_BYTES, files: MAX_FILES, fields: 500, fieldSize: 100_000 } })) {
+    for await (const part of request.parts({
+      limits: { fileSize: MAX_FILE_BYTES, files: MAX_FILES, fields: 500, fieldSize: 100_000 },
+    })) {
       if (part.type === 'file') {
         const storedName = `${randomHex(16)}.${safeExtension(part.filename)}`;
         const file: UploadedFile = {
@@ -169,7 +203,10 @@ async function readMultipart(request: FastifyRequest, uploadsDir: string, query:
         if (part.file.truncated) fail(413, 'Ukuran file terlalu besar');
         file.size = part.file.bytesRead;
       } else {
-        fields.push([part.fieldname, typeof part.value === 'string' ? part.value : String(part.value)]);
+        fields.push([
+          part.fieldname,
+          typeof part.value === 'string' ? part.value : String(part.value),
+        ]);
       }
     }
   } catch (err) {
@@ -193,7 +230,9 @@ export async function discardUnkeptUploads(request: FastifyRequest): Promise<voi
   if (!pending) return;
   pendingUploads.delete(request);
   await Promise.all(
-    pending.files.filter((f) => !pending.kept.has(f.storedName)).map((f) => rm(join(pending.dir, f.storedName), { force: true })),
+    pending.files
+      .filter((f) => !pending.kept.has(f.storedName))
+      .map((f) => rm(join(pending.dir, f.storedName), { force: true })),
   );
 }
 
@@ -217,8 +256,16 @@ export function absoluteUrl(origin: string, path: string | null | undefined): st
   return origin + (path.startsWith('/') ? path : `/${path}`);
 }
 
-export function sendError(reply: FastifyReply, status: number, message: string, extra: Record<string, unknown> = {}) {
-  return reply.code(status).type('application/json; charset=utf-8').send({ message, ...extra });
+export function sendError(
+  reply: FastifyReply,
+  status: number,
+  message: string,
+  extra: Record<string, unknown> = {},
+) {
+  return reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .send({ message, ...extra });
 }
 
 // ---- parameter readers -------------------------------------------------------------------

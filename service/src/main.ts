@@ -8,7 +8,11 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
-const service = await startService({ port, host: process.env.HOST || '127.0.0.1', quiet: process.env.ORVEX_QUIET === '1' });
+const service = await startService({
+  port,
+  host: process.env.HOST || '127.0.0.1',
+  quiet: process.env.ORVEX_QUIET === '1',
+});
 log.info(`Orvex demo: ${service.url}`);
 log.info(`Dev console: ${service.url}dev/`);
 

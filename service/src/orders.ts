@@ -78,7 +78,8 @@ export interface NewOrder {
 function uniqueCode(ctx: Ctx, table: string, column: string, make: () => string): string {
   for (;;) {
     const candidate = make();
-    if (!ctx.db.prepare(`SELECT 1 FROM ${table} WHERE ${column} = ?`).get(candidate)) return candidate;
+    if (!ctx.db.prepare(`SELECT 1 FROM ${table} WHERE ${column} = ?`).get(candidate))
+      return candidate;
   }
 }
 
@@ -90,7 +91,12 @@ export function createOrder(ctx: Ctx, o: NewOrder): number {
   const ymd = created.toISOString().slice(2, 10).replace(/-/g, '');
   return db.transaction(() => {
     const resi = uniqueCode(ctx, 'orders', 'resi', () => `ORV${ymd}${digits(5)}`);
-    const taskIds = uniqueCode(ctx, 'orders', 'task_ids', () => `TSK-${randomHex(5).toUpperCase()}`);
+    const taskIds = uniqueCode(
+      ctx,
+      'orders',
+      'task_ids',
+      () => `TSK-${randomHex(5).toUpperCase()}`,
+    );
     const invoiceIds = uniqueCode(ctx, 'orders', 'invoice_ids', () => `INV-${ymd}-${digits(6)}`);
     const info = db
       .prepare(
@@ -135,11 +141,31 @@ export function createOrder(ctx: Ctx, o: NewOrder): number {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     o.addresses.forEach((a, i) =>
-      addr.run(id, i + 1, a.nama, a.nomor, a.alamat, a.kodePos, a.namaTempat, a.latitude, a.longitude, a.provinsiId, a.kotaId),
+      addr.run(
+        id,
+        i + 1,
+        a.nama,
+        a.nomor,
+        a.alamat,
+        a.kodePos,
+        a.namaTempat,
+        a.latitude,
+        a.longitude,
+        a.provinsiId,
+        a.kotaId,
+      ),
     );
-    if (o.payment !== 'none') setPayment(ctx, id, o.payment, { methodId: o.paymentMethodId, bukti: o.bukti, tempo: o.tempo, at: o.createdAt });
+    if (o.payment !== 'none')
+      setPayment(ctx, id, o.payment, {
+        methodId: o.paymentMethodId,
+        bukti: o.bukti,
+        tempo: o.tempo,
+        at: o.createdAt,
+      });
     for (const r of o.reasons ?? []) {
-      db.prepare('INSERT INTO driver_reasons (order_id, foto, keterangan, created_at) VALUES (?, ?, ?, ?)').run(id, r.foto, r.keterangan, r.createdAt);
+      db.prepare(
+        'INSERT INTO driver_reasons (order_id, foto, keterangan, created_at) VALUES (?, ?, ?, ?)',
+      ).run(id, r.foto, r.keterangan, r.createdAt);
     }
     return id;
   })();
@@ -199,38 +225,56 @@ export function setPayment(
   ctx: Ctx,
   orderId: number,
   state: PaymentState,
-  opts: { methodId?: number | null; bukti?: string | null; tempo?: string | null; at?: string } = {},
+  opts: {
+    methodId?: number | null;
+    bukti?: string | null;
+    tempo?: string | null;
+    at?: string;
+  } = {},
 ): void {
   const db = ctx.db;
   const at = opts.at ?? new Date(ctx.now()).toISOString();
   const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow;
   db.transaction(() => {
-    db.prepare('UPDATE orders SET payment_status = ?, updated_at = ? WHERE id = ?').run(state === 'paid' ? 1 : 0, at, orderId);
+    db.prepare('UPDATE orders SET payment_status = ?, updated_at = ? WHERE id = ?').run(
+      state === 'paid' ? 1 : 0,
+      at,
+      orderId,
+    );
     if (state === 'none') {
       db.prepare('DELETE FROM transactions WHERE order_id = ?').run(orderId);
       return;
     }
-    const existing = db.prepare('SELECT * FROM transactions WHERE order_id = ?').get(orderId) as TransactionRow | undefined;
+    const existing = db.prepare('SELECT * FROM transactions WHERE order_id = ?').get(orderId) as
+      TransactionRow | undefined;
     const methodId =
       opts.methodId ??
       existing?.payment_method_id ??
-      (db.prepare('SELECT id FROM payment_methods ORDER BY sort, id LIMIT 1').get() as { id: number } | undefined)?.id ??
+      (
+        db.prepare('SELECT id FROM payment_methods ORDER BY sort, id LIMIT 1').get() as
+          { id: number } | undefined
+      )?.id ??
       null;
-    const bukti = state === 'unpaid' ? null : (opts.bukti ?? existing?.bukti ?? '/media/bukti/transfer.png');
+    const bukti =
+      state === 'unpaid' ? null : (opts.bukti ?? existing?.bukti ?? '/media/bukti/transfer.png');
     const total = order.harga_pengiriman - order.discount;
     const status = TRANSACTION_STATUS[state];
     if (existing) {
-      db.prepare('UPDATE transactions SET payment_method_id = ?, status = ?, bukti = ?, total = ?, updated_at = ? WHERE id = ?').run(
-        methodId,
-        status,
-        bukti,
-        total,
-        at,
-        existing.id,
-      );
+      db.prepare(
+        'UPDATE transactions SET payment_method_id = ?, status = ?, bukti = ?, total = ?, updated_at = ? WHERE id = ?',
+      ).run(methodId, status, bukti, total, at, existing.id);
     } else {
-      const code = uniqueCode(ctx, 'transactions', 'code', () => `PAY-${randomHex(5).toUpperCase()}`);
-      const tempo = opts.tempo ?? (order.pay_later ? new Date(Date.parse(`${order.booking_date}T00:00:00Z`) + 30 * 86_400_000).toISOString() : null);
+      const code = uniqueCode(
+        ctx,
+        'transactions',
+        'code',
+        () => `PAY-${randomHex(5).toUpperCase()}`,
+      );
+      const tempo =
+        opts.tempo ??
+        (order.pay_later
+          ? new Date(Date.parse(`${order.booking_date}T00:00:00Z`) + 30 * 86_400_000).toISOString()
+          : null);
       db.prepare(
         `INSERT INTO transactions (order_id, code, payment_method_id, total, status, bukti, tempo, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -240,7 +284,8 @@ export function setPayment(
 }
 
 export function paymentStateOf(ctx: Ctx, orderId: number): PaymentState {
-  const t = ctx.db.prepare('SELECT status FROM transactions WHERE order_id = ?').get(orderId) as { status: string } | undefined;
+  const t = ctx.db.prepare('SELECT status FROM transactions WHERE order_id = ?').get(orderId) as
+    { status: string } | undefined;
   if (!t) return 'none';
   return t.status === 'Sudah Dibayar' ? 'paid' : t.status === 'Pending' ? 'proof' : 'unpaid';
 }
@@ -281,7 +326,9 @@ export const ADDRESS_SELECT = `SELECT a.*, p.name AS provinsi_name, k.name AS ko
 /** The order object as the service sends it in lists, details and notifications. */
 export function orderJson(ctx: Ctx, origin: string, order: OrderRow): Record<string, unknown> {
   const db = ctx.db;
-  const addresses = db.prepare(`${ADDRESS_SELECT} WHERE a.order_id = ? ORDER BY a.type`).all(order.id) as AddressRow[];
+  const addresses = db
+    .prepare(`${ADDRESS_SELECT} WHERE a.order_id = ? ORDER BY a.type`)
+    .all(order.id) as AddressRow[];
   const dari = addresses.find((a) => a.type === 1);
   const ke = addresses.find((a) => a.type === 2);
   const trx = db
@@ -289,25 +336,41 @@ export function orderJson(ctx: Ctx, origin: string, order: OrderRow): Record<str
       `SELECT t.*, m.ids AS method_ids, m.nama AS method_nama FROM transactions t
        LEFT JOIN payment_methods m ON m.id = t.payment_method_id WHERE t.order_id = ?`,
     )
-    .get(order.id) as (TransactionRow & { method_ids: string | null; method_nama: string | null }) | undefined;
+    .get(order.id) as
+    (TransactionRow & { method_ids: string | null; method_nama: string | null }) | undefined;
   const driver = order.driver_id
     ? (db.prepare('SELECT * FROM drivers WHERE id = ?').get(order.driver_id) as
-        | { ids: string; nama: string; nomor_hp: string | null; foto: string | null; plat_nomor: string | null }
+        | {
+            ids: string;
+            nama: string;
+            nomor_hp: string | null;
+            foto: string | null;
+            plat_nomor: string | null;
+          }
         | undefined)
     : undefined;
-  const reasons = db.prepare('SELECT foto, keterangan, created_at FROM driver_reasons WHERE order_id = ? ORDER BY id').all(order.id) as {
+  const reasons = db
+    .prepare(
+      'SELECT foto, keterangan, created_at FROM driver_reasons WHERE order_id = ? ORDER BY id',
+    )
+    .all(order.id) as {
     foto: string | null;
     keterangan: string;
     created_at: string;
   }[];
-  const documents = db.prepare('SELECT * FROM order_documents WHERE order_id = ? ORDER BY position').all(order.id) as {
+  const documents = db
+    .prepare('SELECT * FROM order_documents WHERE order_id = ? ORDER BY position')
+    .all(order.id) as {
     position: number;
     name: string;
     deskripsi: string;
     stored_name: string;
     size: number;
   }[];
-  const owner = order.user_id ? (db.prepare('SELECT ids FROM users WHERE id = ?').get(order.user_id) as { ids: string } | undefined) : undefined;
+  const owner = order.user_id
+    ? (db.prepare('SELECT ids FROM users WHERE id = ?').get(order.user_id) as
+        { ids: string } | undefined)
+    : undefined;
   return {
     id: order.id,
     task_ids: order.task_ids,
@@ -358,18 +421,40 @@ export function orderJson(ctx: Ctx, origin: string, order: OrderRow): Record<str
         }
       : {}),
     ...(order.lokasi_latitude !== null && order.lokasi_longitude !== null
-      ? { lokasi_terbaru: { latitude: String(order.lokasi_latitude), longitude: String(order.lokasi_longitude) } }
+      ? {
+          lokasi_terbaru: {
+            latitude: String(order.lokasi_latitude),
+            longitude: String(order.lokasi_longitude),
+          },
+        }
       : {}),
-    driver_reason: reasons.map((r) => ({ foto: absoluteUrl(origin, r.foto), keterangan: r.keterangan, created_at: serviceTime(r.created_at) })),
-    dokumen: documents.map((d) => ({ name: d.name, deskripsi: d.deskripsi, url: absoluteUrl(origin, `/uploads/${d.stored_name}`), size: d.size })),
+    driver_reason: reasons.map((r) => ({
+      foto: absoluteUrl(origin, r.foto),
+      keterangan: r.keterangan,
+      created_at: serviceTime(r.created_at),
+    })),
+    dokumen: documents.map((d) => ({
+      name: d.name,
+      deskripsi: d.deskripsi,
+      url: absoluteUrl(origin, `/uploads/${d.stored_name}`),
+      size: d.size,
+    })),
     created_at: serviceTime(order.created_at),
     updated_at: serviceTime(order.updated_at),
   };
 }
 
-export function findOrder(ctx: Ctx, key: { taskId?: string | null; resi?: string | null; id?: number | null }): OrderRow | undefined {
-  if (key.taskId) return ctx.db.prepare('SELECT * FROM orders WHERE task_ids = ?').get(key.taskId) as OrderRow | undefined;
-  if (key.resi) return ctx.db.prepare('SELECT * FROM orders WHERE resi = ?').get(key.resi) as OrderRow | undefined;
-  if (key.id) return ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(key.id) as OrderRow | undefined;
+export function findOrder(
+  ctx: Ctx,
+  key: { taskId?: string | null; resi?: string | null; id?: number | null },
+): OrderRow | undefined {
+  if (key.taskId)
+    return ctx.db.prepare('SELECT * FROM orders WHERE task_ids = ?').get(key.taskId) as
+      OrderRow | undefined;
+  if (key.resi)
+    return ctx.db.prepare('SELECT * FROM orders WHERE resi = ?').get(key.resi) as
+      OrderRow | undefined;
+  if (key.id)
+    return ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(key.id) as OrderRow | undefined;
   return undefined;
 }

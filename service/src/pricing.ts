@@ -37,7 +37,10 @@ export function roadDistanceKm(a: Point, b: Point): number {
 export function quote(container: string, distanceKm: number, tons: number): number {
   const rate = RATES[container];
   if (!rate) throw new Error(`unknown container type ${container}`);
-  const raw = rate.base + rate.perKm * distanceKm + Math.max(0, tons - rate.includedTons) * OVERWEIGHT_PER_TON;
+  const raw =
+    rate.base +
+    rate.perKm * distanceKm +
+    Math.max(0, tons - rate.includedTons) * OVERWEIGHT_PER_TON;
   return Math.round(raw / 1000) * 1000;
 }
 
@@ -53,21 +56,29 @@ export interface PriceOffer {
 }
 
 export function signOffer(ctx: Ctx, offer: Omit<PriceOffer, 'v' | 'exp'>): string {
-  return signValue(ctx.settings.priceSecret, 'harga', { v: 1, ...offer, exp: ctx.now() + OFFER_TTL_MS } satisfies PriceOffer);
+  return signValue(ctx.settings.priceSecret, 'harga', {
+    v: 1,
+    ...offer,
+    exp: ctx.now() + OFFER_TTL_MS,
+  } satisfies PriceOffer);
 }
 
 export type OfferCheck = { ok: true; offer: PriceOffer } | { ok: false; message: string };
 
 export function readOffer(ctx: Ctx, token: unknown): OfferCheck {
   const offer = verifyValue<PriceOffer>(ctx.settings.priceSecret, 'harga', token);
-  if (!offer || offer.v !== 1 || typeof offer.harga !== 'number') return { ok: false, message: 'Harga pengiriman tidak valid' };
-  if (ctx.now() > offer.exp) return { ok: false, message: 'Penawaran harga sudah kedaluwarsa, silakan hitung ulang harga' };
+  if (!offer || offer.v !== 1 || typeof offer.harga !== 'number')
+    return { ok: false, message: 'Harga pengiriman tidak valid' };
+  if (ctx.now() > offer.exp)
+    return { ok: false, message: 'Penawaran harga sudah kedaluwarsa, silakan hitung ulang harga' };
   return { ok: true, offer };
 }
 
-export const samePoint = (a: Point, b: Point) => Math.abs(a.lat - b.lat) < 1e-6 && Math.abs(a.lon - b.lon) < 1e-6;
+export const samePoint = (a: Point, b: Point) =>
+  Math.abs(a.lat - b.lat) < 1e-6 && Math.abs(a.lon - b.lon) < 1e-6;
 
-export const offerFingerprint = (token: string) => createHash('sha256').update(token).digest('hex').slice(0, 24);
+export const offerFingerprint = (token: string) =>
+  createHash('sha256').update(token).digest('hex').slice(0, 24);
 
 export interface VoucherRow {
   id: number;
@@ -97,7 +108,10 @@ export interface DiscountGrant {
 }
 
 export function signDiscount(ctx: Ctx, grant: Omit<DiscountGrant, 'exp'>): string {
-  return signValue(ctx.settings.priceSecret, 'diskon', { ...grant, exp: ctx.now() + DISCOUNT_TTL_MS } satisfies DiscountGrant);
+  return signValue(ctx.settings.priceSecret, 'diskon', {
+    ...grant,
+    exp: ctx.now() + DISCOUNT_TTL_MS,
+  } satisfies DiscountGrant);
 }
 
 export function readDiscount(ctx: Ctx, token: unknown): DiscountGrant | null {
@@ -114,7 +128,8 @@ export function voucherProblem(ctx: Ctx, v: VoucherRow, harga: number | null): s
   if (v.expires_at && now >= Date.parse(v.expires_at)) return 'Voucher sudah kedaluwarsa';
   if (v.min_harga > 0) {
     if (harga === null) return 'Hitung harga pengiriman terlebih dahulu untuk memakai voucher ini';
-    if (harga < v.min_harga) return `Voucher hanya berlaku untuk harga pengiriman minimal IDR ${v.min_harga.toLocaleString('id-ID')}`;
+    if (harga < v.min_harga)
+      return `Voucher hanya berlaku untuk harga pengiriman minimal IDR ${v.min_harga.toLocaleString('id-ID')}`;
   }
   return null;
 }

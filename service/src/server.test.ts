@@ -14,7 +14,10 @@ describe('demo service skeleton', () => {
   beforeAll(async () => {
     appDir = mkdtempSync(join(tmpdir(), 'orvex-app-'));
     mkdirSync(join(appDir, 'assets'));
-    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Orvex</title><script src="./assets/app.js"></script>');
+    writeFileSync(
+      join(appDir, 'index.html'),
+      '<!doctype html><title>Orvex</title><script src="./assets/app.js"></script>',
+    );
     writeFileSync(join(appDir, 'assets', 'app.js'), 'console.log("orvex")');
     svc = await startTestService({ appDir });
   });
@@ -32,7 +35,7 @@ describe('demo service skeleton', () => {
       deepLinkPrefix: `${svc.base}/link/`,
       geocoderHost: `${svc.base}/geocoder/`,
       tileHost: `${svc.base}/tiles/`,
-      push: { streamUrl: `${svc.base}/push/stream` },
+      push: { webStreamUrl: `${svc.base}/push/stream` },
       debug: false,
     });
     expect(body.geocoderKey).toMatch(/^[0-9a-f]{56}$/);
@@ -87,25 +90,47 @@ describe('demo service skeleton', () => {
   });
 
   it('answers a body that is not JSON with 400 and a message', async () => {
-    const reply = await svc.post('login', { headers: { 'content-type': 'application/json' }, json: undefined, form: undefined });
+    const reply = await svc.post('login', {
+      headers: { 'content-type': 'application/json' },
+      json: undefined,
+      form: undefined,
+    });
     expect(reply.status).toBeGreaterThanOrEqual(400);
-    const broken = await fetch(`${svc.base}/api/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"email":' });
+    const broken = await fetch(`${svc.base}/api/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"email":',
+    });
     expect(broken.status).toBe(400);
     expect(await broken.json()).toEqual({ message: 'Permintaan tidak valid' });
   });
 
   it('reads urlencoded bodies with bracketed keys like JSON ones', async () => {
-    const form = new URLSearchParams({ tipe_container: 'Muatan 20 ft', start_from: '1', end_from: '2', berat_muatan: '3' });
+    const form = new URLSearchParams({
+      tipe_container: 'Muatan 20 ft',
+      start_from: '1',
+      end_from: '2',
+      berat_muatan: '3',
+    });
     const res = await fetch(`${svc.base}/api/order/kalkulasi`, { method: 'POST', body: form });
     expect(res.status).toBe(200);
-    const json = await svc.post('order/kalkulasi', { json: { tipe_container: 'Muatan 20 ft', start_from: 1, end_from: 2, berat_muatan: '3' } });
+    const json = await svc.post('order/kalkulasi', {
+      json: { tipe_container: 'Muatan 20 ft', start_from: 1, end_from: 2, berat_muatan: '3' },
+    });
     expect((await res.json()).data[0].harga).toBe(json.body.data[0].harga);
   });
 
   it('lists the dev console actions', async () => {
     const { status, text } = await svc.get('/dev/', { headers: { Accept: 'text/html' } });
     expect(status).toBe(200);
-    for (const action of ['/dev/orders/update', '/dev/push', '/dev/misbehave', '/dev/reset', '/dev/outbox']) expect(text).toContain(action);
+    for (const action of [
+      '/dev/orders/update',
+      '/dev/push',
+      '/dev/misbehave',
+      '/dev/reset',
+      '/dev/outbox',
+    ])
+      expect(text).toContain(action);
   });
 });
 
@@ -177,15 +202,33 @@ describe('data folder', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'orvex-persist-'));
     try {
       let svc = await startTestService({ dataDir });
-      const reg = await svc.post('register', { json: { nama: 'Sari', email: 'sari@contoh.id', password: 'rahasia1', nomor_hp: '', token: null, device: 'Android' } });
+      const reg = await svc.post('register', {
+        json: {
+          nama: 'Sari',
+          email: 'sari@contoh.id',
+          password: 'rahasia1',
+          nomor_hp: '',
+          token: null,
+          device: 'Android',
+        },
+      });
       expect(reg.status).toBe(200);
       await svc.close();
 
       svc = await startTestService({ dataDir });
-      expect((await svc.post('login', { json: { email: 'sari@contoh.id', password: 'rahasia1' } })).status).toBe(200);
+      expect(
+        (await svc.post('login', { json: { email: 'sari@contoh.id', password: 'rahasia1' } }))
+          .status,
+      ).toBe(200);
       expect((await svc.post('/dev/reset')).status).toBe(200);
-      expect((await svc.post('login', { json: { email: 'sari@contoh.id', password: 'rahasia1' } })).status).toBe(401);
-      expect((await svc.post('login', { json: { email: 'demo@orvex.id', password: 'orvex123' } })).status).toBe(200);
+      expect(
+        (await svc.post('login', { json: { email: 'sari@contoh.id', password: 'rahasia1' } }))
+          .status,
+      ).toBe(401);
+      expect(
+        (await svc.post('login', { json: { email: 'demo@orvex.id', password: 'orvex123' } }))
+          .status,
+      ).toBe(200);
       await svc.close();
     } finally {
       rmSync(dataDir, { recursive: true, force: true });

@@ -45,6 +45,11 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
+/** The path for the request log: no query (keys, push tokens) and no reset-link secrets. */
+export function logPath(url: string): string {
+  return url.split('?')[0].replace(/\/reset\/[^/]+(\/[^/]+)?/, '/reset/***');
+}
+
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|::1|\[::1\])$/;
 
 function envFlag(name: string): boolean | undefined {
@@ -54,7 +59,9 @@ function envFlag(name: string): boolean | undefined {
 }
 
 /** Builds the service without listening; tests may use `app.inject`. */
-export async function buildService(opts: StartOptions = {}): Promise<{ app: FastifyInstance; ctx: Ctx }> {
+export async function buildService(
+  opts: StartOptions = {},
+): Promise<{ app: FastifyInstance; ctx: Ctx }> {
   const host = opts.host ?? '127.0.0.1';
   const dataDir = resolve(opts.dataDir ?? defaultDataDir());
   const appDir = resolve(opts.appDir ?? defaultAppDir());
@@ -92,19 +99,30 @@ export async function buildService(opts: StartOptions = {}): Promise<{ app: Fast
   const seeded = db.prepare("SELECT value FROM settings WHERE key = 'seeded_at'").get();
   if (!seeded) {
     await seedAll(ctx);
-    db.prepare("INSERT OR REPLACE INTO settings (key, value) VALUES ('seeded_at', ?)").run(new Date(now()).toISOString());
+    db.prepare("INSERT OR REPLACE INTO settings (key, value) VALUES ('seeded_at', ?)").run(
+      new Date(now()).toISOString(),
+    );
   }
 
-  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, trustProxy: false, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 2 * 1024 * 1024,
+    trustProxy: false,
+    forceCloseConnections: true,
+  });
 
   // Form bodies arrive as flat "a[0][b]" fields; they are rebuilt into lists and maps.
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-    try {
-      done(null, unflatten([...new URLSearchParams(String(body)).entries()]));
-    } catch (err) {
-      done(err as Error, undefined);
-    }
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_req, body, done) => {
+      try {
+        done(null, unflatten([...new URLSearchParams(String(body)).entries()]));
+      } catch (err) {
+        done(err as Error, undefined);
+      }
+    },
+  );
   await app.register(multipart, { throwFileSizeLimit: true });
   await app.register(fastifyStatic, { root: appDir, serve: false });
 
@@ -122,17 +140,29 @@ export async function buildService(opts: StartOptions = {}): Promise<{ app: Fast
       return;
     }
     if (action.then === 'malformed') {
-      return reply.code(action.status).type('application/json; charset=utf-8').send('{"message": "ok", "data": [{"harga": ');
+      return reply
+        .code(action.status)
+        .type('application/json; charset=utf-8')
+        .send('{"message": "ok", "data": [{"harga": ');
     }
     if (action.then === 'status') {
-      return sendError(reply, action.status, `Server sedang bermasalah (simulasi ${action.status})`);
+      return sendError(
+        reply,
+        action.status,
+        `Server sedang bermasalah (simulasi ${action.status})`,
+      );
     }
+  });
+  // Uploads no record claimed are gone before the reply leaves, so a client never sees them.
+  app.addHook('onSend', async (request, _reply, payload) => {
+    await discardUnkeptUploads(request);
+    return payload;
   });
   app.addHook('onResponse', async (request, reply) => {
     await discardUnkeptUploads(request);
     if (!opts.quiet) {
       const ms = performance.now() - (started.get(request) ?? performance.now());
-      log.info(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${ms.toFixed(0)}ms`);
+      log.info(`${request.method} ${logPath(request.url)} ${reply.statusCode} ${ms.toFixed(0)}ms`);
     }
   });
   app.addHook('onRequestAbort', async (request) => {
@@ -164,10 +194,20 @@ export async function buildService(opts: StartOptions = {}): Promise<{ app: Fast
 
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
     if (err instanceof HttpError) return sendError(reply, err.status, err.message, err.extra);
-    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    if (status === 500) log.error(`Unhandled error on ${request.method} ${request.url.split('?')[0]}`, err);
+    const status =
+      typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500
+        ? err.statusCode
+        : 500;
+    if (status === 500)
+      log.error(`Unhandled error on ${request.method} ${request.url.split('?')[0]}`, err);
     const message =
-      status === 413 ? 'Ukuran permintaan terlalu besar' : status === 415 ? 'Jenis konten tidak didukung' : status < 500 ? 'Permintaan tidak valid' : 'Terjadi kesalahan pada server';
+      status === 413
+        ? 'Ukuran permintaan terlalu besar'
+        : status === 415
+          ? 'Jenis konten tidak didukung'
+          : status < 500
+            ? 'Permintaan tidak valid'
+            : 'Terjadi kesalahan pada server';
     return sendError(reply, status, message);
   });
 
@@ -208,7 +248,8 @@ export async function startService(opts: StartOptions = {}): Promise<RunningServ
   await app.listen({ port: opts.port ?? 8080, host });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : (opts.port ?? 8080);
-  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const shownHost =
+    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   return {
     url: `http://${shownHost}:${port}/`,
     port,

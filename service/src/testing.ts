@@ -36,11 +36,16 @@ export async function startTestService(opts: Partial<StartOptions> = {}) {
   });
   const base = service.url.replace(/\/$/, '');
 
-  async function call<T = Json>(method: string, path: string, o: CallOptions = {}): Promise<Reply<T>> {
+  async function call<T = Json>(
+    method: string,
+    path: string,
+    o: CallOptions = {},
+  ): Promise<Reply<T>> {
     const url = new URL(path.startsWith('/') ? base + path : `${base}/api/${path}`);
     for (const [k, v] of Object.entries(o.query ?? {})) url.searchParams.set(k, String(v));
     const headers: Record<string, string> = { Accept: 'application/json', ...o.headers };
-    if (o.token) headers.Authorization = o.token.startsWith('Bearer ') ? o.token : `Bearer ${o.token}`;
+    if (o.token)
+      headers.Authorization = o.token.startsWith('Bearer ') ? o.token : `Bearer ${o.token}`;
     let body: BodyInit | undefined;
     if (o.json !== undefined) {
       headers['content-type'] = 'application/json';
@@ -61,7 +66,9 @@ export async function startTestService(opts: Partial<StartOptions> = {}) {
 
   /** The newest one-time code mailed to `email`. */
   async function latestCode(email: string): Promise<string> {
-    const { body } = await call<{ code?: string }[]>('GET', '/dev/outbox', { query: { to: email } });
+    const { body } = await call<{ code?: string }[]>('GET', '/dev/outbox', {
+      query: { to: email },
+    });
     const code = body.find((m) => m.code)?.code;
     if (!code) throw new Error(`no code mailed to ${email}`);
     return code;
@@ -69,7 +76,9 @@ export async function startTestService(opts: Partial<StartOptions> = {}) {
 
   /** Password sign-in plus its code: a confirmed bearer token. */
   async function signIn(email = 'demo@orvex.id', password = 'orvex123'): Promise<string> {
-    const login = await call<Json>('POST', 'login', { json: { email, password, token: null, device: 'Android' } });
+    const login = await call<Json>('POST', 'login', {
+      json: { email, password, token: null, device: 'Android' },
+    });
     if (login.status !== 200) throw new Error(`login failed: ${login.status} ${login.text}`);
     const token = login.body.access_token.plainTextToken as string;
     const otp = await call('POST', 'otp/login', { json: { otp: await latestCode(email) }, token });

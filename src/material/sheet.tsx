@@ -92,7 +92,9 @@ export function Sheet({ overlay, children, height = 'auto', maxHeight = 0.9, tra
     modal.dataset.overlayKey = String(overlay.key);
 
     const onDidDismiss = (e: Event) => {
-      if (e.target !== modal || disposed) return;
+      if (e.target !== modal) return;
+      delete modal.dataset.presented;
+      if (disposed) return;
       overlay.close((e as CustomEvent<{ data?: unknown }>).detail?.data);
     };
     // Outside taps are ours (Ionic's backdrop dismissal also reacts to Escape, which the back
@@ -128,7 +130,12 @@ export function Sheet({ overlay, children, height = 'auto', maxHeight = 0.9, tra
       });
       document.body.appendChild(modal);
       presenting = modal.present();
-      await presenting.catch((e: unknown) => log.error('sheet could not open', e));
+      await presenting.then(
+        () => {
+          if (!disposed) modal.dataset.presented = 'true';
+        },
+        (e: unknown) => log.error('sheet could not open', e),
+      );
     })();
 
     return () => {

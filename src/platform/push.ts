@@ -41,7 +41,8 @@ export function readPushMessage(raw: unknown): PushMessage | null {
   if (r.data !== null && typeof r.data === 'object' && !Array.isArray(r.data)) {
     for (const [k, v] of Object.entries(r.data as Record<string, unknown>)) {
       // FCM delivers data members as text; keep objects readable the same way
-      data[k] = typeof v === 'string' ? v : v === null || v === undefined ? undefined : JSON.stringify(v);
+      data[k] =
+        typeof v === 'string' ? v : v === null || v === undefined ? undefined : JSON.stringify(v);
     }
   }
   const n = (r.notification ?? null) as Record<string, unknown> | null;

@@ -18,6 +18,12 @@ async function expectToast(page: Page, kind: string, message: string) {
   await expect(toast(page)).toContainText(message);
 }
 
+/** Toasts stay until closed; the customer closes one with its close mark. */
+async function closeToast(page: Page) {
+  await toast(page).getByRole('button', { name: 'Tutup' }).click();
+  await expect(page.getByTestId('toast')).toHaveCount(0);
+}
+
 /** The newest one-time code mailed to an address, read the way the customer would. */
 async function codeFor(service: DemoService, email: string): Promise<string> {
   let code: string | undefined;
@@ -62,18 +68,24 @@ async function signInWithPassword(page: Page, service: DemoService, email = DEMO
   await top(page).getByTestId('login-password').fill(DEMO_PASSWORD);
   await top(page).getByRole('button', { name: 'Masuk' }).click();
   await expectTop(page, 'OTPView');
-  await top(page).getByTestId('otp-kode').fill(await codeFor(service, email));
+  await top(page)
+    .getByTestId('otp-kode')
+    .fill(await codeFor(service, email));
   await top(page).getByRole('button', { name: 'Cek Kode' }).click();
   await expectTop(page, 'VerifiedDashboard');
 }
 
 test.describe('sign-in and registration', () => {
-  test('a newcomer agrees to the terms, registers, confirms the mailed code and lands signed in', async ({ page, service }) => {
+  test('a newcomer agrees to the terms, registers, confirms the mailed code and lands signed in', async ({
+    page,
+    service,
+  }) => {
     await openLogin(page, service);
     const login = top(page);
     await expect(login.getByTestId('terms-state')).toHaveAttribute('data-agreed', 'false');
     await login.getByRole('button', { name: 'Masuk' }).click();
     await expectToast(page, 'warn', 'Baca dan setujui syarat dan ketentuan terlebih dahulu');
+    await closeToast(page);
 
     await agreeToTerms(page);
     await expectTop(page, 'LoginView');
@@ -87,25 +99,37 @@ test.describe('sign-in and registration', () => {
     await form.getByTestId('register-email').fill('sari@contoh.id');
     await form.getByTestId('register-password').fill('rahasia1');
     await form.getByTestId('register-konfirmasi').fill('rahasia2');
-    await form.getByRole('button', { name: 'Daftar' }).click();
+    await form.getByRole('button', { name: 'Daftar', exact: true }).click();
     await expectToast(page, 'warn', 'Konfirmasi Password tidak sama');
+    await closeToast(page);
     await form.getByTestId('register-konfirmasi').fill('rahasia1');
     await form.getByTestId('register-nomor-hp').fill('081234567891');
-    await form.getByRole('button', { name: 'Daftar' }).click();
+    await form.getByRole('button', { name: 'Daftar', exact: true }).click();
 
     await expectTop(page, 'OTPView');
     await expect(top(page)).toContainText('Masukkan kode OTP yang dikirimkan ke email anda');
-    const currentOrders = page.waitForResponse((r) => r.url().endsWith('/api/customer/order/current') && r.status() === 200);
-    await top(page).getByTestId('otp-kode').fill(await codeFor(service, 'sari@contoh.id'));
+    const currentOrders = page.waitForResponse(
+      (r) => r.url().endsWith('/api/customer/order/current') && r.status() === 200,
+    );
+    await top(page)
+      .getByTestId('otp-kode')
+      .fill(await codeFor(service, 'sari@contoh.id'));
     await top(page).getByRole('button', { name: 'Cek Kode' }).click();
 
     await expectTop(page, 'VerifiedDashboard');
     await expect(top(page)).toContainText('Sari Dewi');
     await currentOrders;
-    expect(await page.evaluate(() => (window as unknown as { orvexDebug: { stack(): string[] } }).orvexDebug.stack())).toEqual(['VerifiedDashboard']);
+    expect(
+      await page.evaluate(() =>
+        (window as unknown as { orvexDebug: { stack(): string[] } }).orvexDebug.stack(),
+      ),
+    ).toEqual(['VerifiedDashboard']);
   });
 
-  test('a wrong password and a wrong code are told apart; the code screen stays for another try', async ({ page, service }) => {
+  test('a wrong password and a wrong code are told apart; the code screen stays for another try', async ({
+    page,
+    service,
+  }) => {
     await openLogin(page, service);
     await agreeToTerms(page);
     await expectTop(page, 'LoginView');
@@ -119,7 +143,9 @@ test.describe('sign-in and registration', () => {
     await top(page).getByRole('button', { name: 'Masuk' }).click();
     await expectTop(page, 'OTPView');
     const code = await codeFor(service, DEMO);
-    await top(page).getByTestId('otp-kode').fill(code === '000000' ? '111111' : '000000');
+    await top(page)
+      .getByTestId('otp-kode')
+      .fill(code === '000000' ? '111111' : '000000');
     await top(page).getByRole('button', { name: 'Cek Kode' }).click();
     await expectToast(page, 'error', 'Kode OTP salah');
     await expectTop(page, 'OTPView');
@@ -129,7 +155,10 @@ test.describe('sign-in and registration', () => {
     await expectTop(page, 'VerifiedDashboard');
   });
 
-  test('a passwordless sign-in survives a reload on the code screen, and the code goes to "otp/cek"', async ({ page, service }) => {
+  test('a passwordless sign-in survives a reload on the code screen, and the code goes to "otp/cek"', async ({
+    page,
+    service,
+  }) => {
     const cek = recordApi(page, 'otp/cek');
     await openLogin(page, service);
     await agreeToTerms(page);
@@ -144,16 +173,30 @@ test.describe('sign-in and registration', () => {
 
     await page.reload();
     await expectTop(page, 'OTPView');
-    expect(await page.evaluate(() => (window as unknown as { orvexDebug: { stack(): string[] } }).orvexDebug.stack())).toEqual(['OTPView']);
-    await top(page).getByTestId('otp-kode').fill(await codeFor(service, 'budi@orvex.id'));
+    expect(
+      await page.evaluate(() =>
+        (window as unknown as { orvexDebug: { stack(): string[] } }).orvexDebug.stack(),
+      ),
+    ).toEqual(['OTPView']);
+    await top(page)
+      .getByTestId('otp-kode')
+      .fill(await codeFor(service, 'budi@orvex.id'));
     await top(page).getByRole('button', { name: 'Cek Kode' }).click();
     await expectTop(page, 'VerifiedDashboard');
     await expect(top(page)).toContainText('Budi Santoso');
     expect(cek).toHaveLength(1);
-    expect(cek[0].postDataJSON()).toMatchObject({ email: 'budi@orvex.id', device: 'Android' });
+    // the token comes from the web push stream, as an FCM token would natively
+    expect(cek[0].postDataJSON()).toMatchObject({
+      email: 'budi@orvex.id',
+      token: expect.stringMatching(/^orvexpush_/),
+      device: 'Android',
+    });
   });
 
-  test('a reload after sign-in stays signed in, with the current orders', async ({ page, service }) => {
+  test('a reload after sign-in stays signed in, with the current orders', async ({
+    page,
+    service,
+  }) => {
     await signInWithPassword(page, service);
     await expect(top(page).getByTestId('order-card').first()).toBeVisible();
     await page.reload();
@@ -162,7 +205,10 @@ test.describe('sign-in and registration', () => {
     await expect(top(page).getByTestId('order-card').first()).toBeVisible();
   });
 
-  test('"Lupa Password" asks for an address, checks it, and mails a reset link', async ({ page, service }) => {
+  test('"Lupa Password" asks for an address, checks it, and mails a reset link', async ({
+    page,
+    service,
+  }) => {
     const sent = recordApi(page, 'profile/kirimlupapassword');
     await openLogin(page, service);
     const link = top(page).getByRole('button', { name: 'Lupa Password' });
@@ -180,7 +226,10 @@ test.describe('sign-in and registration', () => {
     expect(mails.some((m) => m.body.includes('/link/reset/'))).toBe(true);
   });
 
-  test('closing the code screen signs out: the next request carries no token', async ({ page, service }) => {
+  test('closing the code screen signs out: the next request carries no token', async ({
+    page,
+    service,
+  }) => {
     const logout = recordApi(page, 'logout');
     const lupa = recordApi(page, 'profile/kirimlupapassword');
     await openLogin(page, service);
@@ -196,7 +245,9 @@ test.describe('sign-in and registration', () => {
     await expect.poll(() => logout.length).toBe(1);
     expect(await logout[0].headerValue('authorization')).toBeNull();
     const token = await page.evaluate(() =>
-      (window as unknown as { orvexDebug: { session: { load(k: string): Promise<unknown> } } }).orvexDebug.session.load('token'),
+      (
+        window as unknown as { orvexDebug: { session: { load(k: string): Promise<unknown> } } }
+      ).orvexDebug.session.load('token'),
     );
     expect(token).toBeUndefined();
 
@@ -204,5 +255,29 @@ test.describe('sign-in and registration', () => {
     await expectToast(page, 'success', 'Cek email untuk melakukan Reset Password');
     expect(lupa).toHaveLength(1);
     expect(await lupa[0].headerValue('authorization')).toBeNull();
+  });
+
+  test('an account check without a reply offers a retry or the guest home, and keeps the session', async ({
+    page,
+    service,
+  }) => {
+    await signInWithPassword(page, service);
+    const rule = await service.api('/dev/misbehave', { body: { path: 'user', drop: true } });
+    expect(rule.status).toBe(200);
+
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Coba lagi' })).toBeVisible({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Coba lagi' }).click();
+    await expect(page.getByRole('button', { name: 'Lanjutkan sebagai tamu' })).toBeVisible({
+      timeout: 15_000,
+    });
+    await page.getByRole('button', { name: 'Lanjutkan sebagai tamu' }).click();
+    await expectTop(page, 'Dashboard');
+    expect((await service.api('/dev/misbehave?path=user', { method: 'DELETE' })).status).toBe(200);
+
+    // the session was kept, so the next start finds the account again
+    await page.reload();
+    await expectTop(page, 'VerifiedDashboard');
+    await expect(top(page)).toContainText('Dewi Lestari');
   });
 });

@@ -10,7 +10,8 @@ export type CodePurpose = 'login' | 'passwordless';
 
 export type CodeCheck = { ok: true } | { ok: false; message: string };
 
-const hashCode = (secret: string, userId: number, code: string) => hmac(secret, `${userId}:${code}`);
+const hashCode = (secret: string, userId: number, code: string) =>
+  hmac(secret, `${userId}:${code}`);
 
 /** Issues a fresh code for the purpose; earlier unused codes of the same kind stop working. */
 export function issueCode(
@@ -22,20 +23,19 @@ export function issueCode(
   tokenId: number | null,
 ): { code: string } | { limited: true } {
   const since = new Date(now - CODE_TTL_MS).toISOString();
-  const recent = db.prepare('SELECT COUNT(*) AS n FROM otp_codes WHERE user_id = ? AND created_at > ?').get(userId, since) as { n: number };
+  const recent = db
+    .prepare('SELECT COUNT(*) AS n FROM otp_codes WHERE user_id = ? AND created_at > ?')
+    .get(userId, since) as { n: number };
   if (recent.n >= MAX_CODES_PER_WINDOW) return { limited: true };
   const code = sixDigitCode();
   const at = new Date(now).toISOString();
   db.transaction(() => {
-    db.prepare('UPDATE otp_codes SET used_at = ? WHERE user_id = ? AND purpose = ? AND used_at IS NULL').run(at, userId, purpose);
-    db.prepare('INSERT INTO otp_codes (user_id, purpose, token_id, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-      userId,
-      purpose,
-      tokenId,
-      hashCode(secret, userId, code),
-      now + CODE_TTL_MS,
-      at,
-    );
+    db.prepare(
+      'UPDATE otp_codes SET used_at = ? WHERE user_id = ? AND purpose = ? AND used_at IS NULL',
+    ).run(at, userId, purpose);
+    db.prepare(
+      'INSERT INTO otp_codes (user_id, purpose, token_id, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(userId, purpose, tokenId, hashCode(secret, userId, code), now + CODE_TTL_MS, at);
   })();
   return { code };
 }
@@ -57,17 +57,20 @@ export function checkCode(
        ORDER BY id DESC LIMIT 1`,
     )
     .get(...(tokenId === null ? [userId, purpose] : [userId, purpose, tokenId])) as
-    | { id: number; code_hash: string; expires_at: number; attempts: number }
-    | undefined;
+    { id: number; code_hash: string; expires_at: number; attempts: number } | undefined;
   if (!row) return { ok: false, message: 'Kode OTP salah atau sudah digunakan' };
-  if (now >= row.expires_at) return { ok: false, message: 'Kode OTP sudah kedaluwarsa, silakan minta kode baru' };
-  if (row.attempts >= MAX_ATTEMPTS) return { ok: false, message: 'Terlalu banyak percobaan, silakan minta kode baru' };
+  if (now >= row.expires_at)
+    return { ok: false, message: 'Kode OTP sudah kedaluwarsa, silakan minta kode baru' };
+  if (row.attempts >= MAX_ATTEMPTS)
+    return { ok: false, message: 'Terlalu banyak percobaan, silakan minta kode baru' };
   const clean = typed.trim();
   if (!/^\d{6}$/.test(clean) || !safeEqual(hashCode(secret, userId, clean), row.code_hash)) {
     db.prepare('UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
     return { ok: false, message: 'Kode OTP salah' };
   }
-  const claimed = db.prepare('UPDATE otp_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(new Date(now).toISOString(), row.id);
+  const claimed = db
+    .prepare('UPDATE otp_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
+    .run(new Date(now).toISOString(), row.id);
   if (claimed.changes !== 1) return { ok: false, message: 'Kode OTP salah atau sudah digunakan' };
   return { ok: true };
 }

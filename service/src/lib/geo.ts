@@ -6,7 +6,9 @@ const rad = (d: number) => (d * Math.PI) / 180;
 export function haversineKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
   const dPhi = rad(lat2 - lat1);
   const dLambda = rad(lon2 - lon1);
-  const a = Math.sin(dPhi / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(dLambda / 2) ** 2;
+  const a =
+    Math.sin(dPhi / 2) ** 2 +
+    Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(dLambda / 2) ** 2;
   return 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a)) * EARTH_RADIUS_KM;
 }
 

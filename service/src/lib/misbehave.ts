@@ -28,18 +28,22 @@ export class Misbehave {
   private rules = new Map<string, MisbehaveRule>();
 
   /** Validates and installs a rule; gives the reason when the rule is not acceptable. */
-  set(input: Record<string, unknown>): { ok: true; rule: MisbehaveRule } | { ok: false; message: string } {
+  set(
+    input: Record<string, unknown>,
+  ): { ok: true; rule: MisbehaveRule } | { ok: false; message: string } {
     const path = typeof input.path === 'string' ? input.path.trim() : '';
     if (!path) return { ok: false, message: 'path wajib diisi' };
     const rule: MisbehaveRule = { path: normaliseRulePath(path) };
     if (input.delayMs !== undefined && input.delayMs !== null && input.delayMs !== '') {
       const d = Number(input.delayMs);
-      if (!Number.isFinite(d) || d < 0 || d > MAX_DELAY_MS) return { ok: false, message: `delayMs harus 0..${MAX_DELAY_MS}` };
+      if (!Number.isFinite(d) || d < 0 || d > MAX_DELAY_MS)
+        return { ok: false, message: `delayMs harus 0..${MAX_DELAY_MS}` };
       rule.delayMs = Math.round(d);
     }
     if (input.status !== undefined && input.status !== null && input.status !== '') {
       const s = Number(input.status);
-      if (!Number.isInteger(s) || s < 100 || s > 599) return { ok: false, message: 'status harus 100..599' };
+      if (!Number.isInteger(s) || s < 100 || s > 599)
+        return { ok: false, message: 'status harus 100..599' };
       rule.status = s;
     }
     if (input.body !== undefined && input.body !== null && input.body !== '') {
@@ -49,7 +53,8 @@ export class Misbehave {
     if (input.drop === true || input.drop === 'true' || input.drop === 'on') rule.drop = true;
     if (input.times !== undefined && input.times !== null && input.times !== '') {
       const t = Number(input.times);
-      if (!Number.isInteger(t) || t < 1) return { ok: false, message: 'times harus bilangan bulat ≥ 1' };
+      if (!Number.isInteger(t) || t < 1)
+        return { ok: false, message: 'times harus bilangan bulat ≥ 1' };
       rule.times = t;
     }
     if (rule.delayMs === undefined && rule.status === undefined && !rule.body && !rule.drop) {
@@ -77,7 +82,18 @@ export class Misbehave {
       rule.times -= 1;
       if (rule.times <= 0) this.rules.delete(rule.path);
     }
-    const then = rule.drop ? 'drop' : rule.body === 'malformed' ? 'malformed' : rule.status !== undefined ? 'status' : 'pass';
-    return { kind: 'delay', ms: rule.delayMs ?? 0, then, status: rule.status ?? (then === 'malformed' ? 200 : 500) };
+    const then = rule.drop
+      ? 'drop'
+      : rule.body === 'malformed'
+        ? 'malformed'
+        : rule.status !== undefined
+          ? 'status'
+          : 'pass';
+    return {
+      kind: 'delay',
+      ms: rule.delayMs ?? 0,
+      then,
+      status: rule.status ?? (then === 'malformed' ? 200 : 500),
+    };
   }
 }

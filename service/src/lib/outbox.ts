@@ -17,7 +17,9 @@ export interface OutboxEntry extends Mail {
 }
 
 export function sendMail(db: DB, now: number, mail: Mail): void {
-  db.prepare('INSERT INTO outbox (to_addr, subject, body, kind, code, link, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+  db.prepare(
+    'INSERT INTO outbox (to_addr, subject, body, kind, code, link, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(
     mail.to,
     mail.subject,
     mail.body,
@@ -43,7 +45,9 @@ export function listOutbox(db: DB, opts: { to?: string; limit?: number } = {}): 
   const limit = Math.min(Math.max(opts.limit ?? 100, 1), 500);
   const rows = (
     opts.to
-      ? db.prepare('SELECT * FROM outbox WHERE to_addr = ? COLLATE NOCASE ORDER BY id DESC LIMIT ?').all(opts.to, limit)
+      ? db
+          .prepare('SELECT * FROM outbox WHERE to_addr = ? COLLATE NOCASE ORDER BY id DESC LIMIT ?')
+          .all(opts.to, limit)
       : db.prepare('SELECT * FROM outbox ORDER BY id DESC LIMIT ?').all(limit)
   ) as Row[];
   return rows.map((r) => ({

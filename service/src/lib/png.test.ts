@@ -18,7 +18,13 @@ function chunks(png: Buffer) {
 
 /** Undoes the "Sub" filter our encoder writes, giving back the RGB rows. */
 function decodeRgb(png: Buffer, width: number, height: number): Uint8Array {
-  const raw = inflateSync(Buffer.concat(chunks(png).filter((c) => c.type === 'IDAT').map((c) => c.data)));
+  const raw = inflateSync(
+    Buffer.concat(
+      chunks(png)
+        .filter((c) => c.type === 'IDAT')
+        .map((c) => c.data),
+    ),
+  );
   const stride = width * 3;
   const out = new Uint8Array(stride * height);
   for (let y = 0; y < height; y++) {

@@ -10,6 +10,8 @@ export interface PushMessage {
   data?: { payload?: string; data?: string };
 }
 
+export type PushEvent = 'message' | 'opened';
+
 export const DEVICE_ID = /^[A-Za-z0-9._:-]{1,128}$/;
 const HEARTBEAT_MS = 20_000;
 
@@ -24,7 +26,9 @@ export class PushHub {
 
   /** The device's token, created on first contact and kept for that device id. */
   tokenFor(deviceId: string): string {
-    const row = this.db.prepare('SELECT token FROM push_devices WHERE device_id = ?').get(deviceId) as { token: string } | undefined;
+    const row = this.db
+      .prepare('SELECT token FROM push_devices WHERE device_id = ?')
+      .get(deviceId) as { token: string } | undefined;
     if (row) return row.token;
     const token = `orvexpush_${randomToken(24)}`;
     this.db
@@ -51,7 +55,9 @@ export class PushHub {
       set.delete(res);
       if (set.size === 0) this.streams.delete(token);
     });
-    this.db.prepare('UPDATE push_devices SET last_seen_at = ? WHERE token = ?').run(new Date(this.now()).toISOString(), token);
+    this.db
+      .prepare('UPDATE push_devices SET last_seen_at = ? WHERE token = ?')
+      .run(new Date(this.now()).toISOString(), token);
     this.flushPending(token);
     this.ensureHeartbeat();
     return token;
@@ -68,33 +74,45 @@ export class PushHub {
   }
 
   tokensOfUser(userId: number): string[] {
-    return (this.db.prepare('SELECT token FROM push_devices WHERE user_id = ?').all(userId) as { token: string }[]).map((r) => r.token);
+    return (
+      this.db.prepare('SELECT token FROM push_devices WHERE user_id = ?').all(userId) as {
+        token: string;
+      }[]
+    ).map((r) => r.token);
   }
 
-  /** Sends to one device; gives whether it went out now (false = queued for later). */
-  send(token: string, message: PushMessage): boolean {
-    const event = {
+  /**
+   * Sends to one device as a "message" event (arrived while the app is in front) or an "opened"
+   * event (the user tapped it in the system tray); gives whether it went out now (false = queued).
+   */
+  send(token: string, message: PushMessage, event: PushEvent = 'message'): boolean {
+    const body = JSON.stringify({
       messageId: randomToken(9),
       sentTime: this.now(),
       notification: message.notification ?? {},
       data: message.data ?? {},
-    };
+    });
     const set = this.streams.get(token);
     if (set && set.size > 0) {
-      for (const res of set) res.write(`event: message\ndata: ${JSON.stringify(event)}\n\n`);
+      for (const res of set) res.write(`event: ${event}\ndata: ${body}\n\n`);
       return true;
     }
     this.db
       .prepare('INSERT INTO push_pending (token, message, created_at) VALUES (?, ?, ?)')
-      .run(token, JSON.stringify(event), new Date(this.now()).toISOString());
+      .run(token, JSON.stringify({ event, body }), new Date(this.now()).toISOString());
     return false;
   }
 
   private flushPending(token: string): void {
-    const rows = this.db.prepare('SELECT id, message FROM push_pending WHERE token = ? ORDER BY id').all(token) as { id: number; message: string }[];
+    const rows = this.db
+      .prepare('SELECT id, message FROM push_pending WHERE token = ? ORDER BY id')
+      .all(token) as { id: number; message: string }[];
     const set = this.streams.get(token);
     if (!set) return;
-    for (const row of rows) for (const res of set) res.write(`event: message\ndata: ${row.message}\n\n`);
+    for (const row of rows) {
+      const { event, body } = JSON.parse(row.message) as { event: PushEvent; body: string };
+      for (const res of set) res.write(`event: ${event}\ndata: ${body}\n\n`);
+    }
     this.db.prepare('DELETE FROM push_pending WHERE token = ?').run(token);
   }
 

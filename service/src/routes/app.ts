@@ -7,7 +7,16 @@ import type { Ctx } from '../context';
 import { sendError } from '../http';
 
 // Paths that belong to the service itself; never answered with the app's index page.
-const SERVICE_PREFIXES = ['/api/', '/dev/', '/geocoder/', '/tiles/', '/push/', '/media/', '/uploads/', '/invoice/'];
+const SERVICE_PREFIXES = [
+  '/api/',
+  '/dev/',
+  '/geocoder/',
+  '/tiles/',
+  '/push/',
+  '/media/',
+  '/uploads/',
+  '/invoice/',
+];
 
 export function settingsFor(ctx: Ctx, origin: string): Record<string, unknown> {
   return {
@@ -18,8 +27,7 @@ export function settingsFor(ctx: Ctx, origin: string): Record<string, unknown> {
     geocoderKey: ctx.settings.geocoderKey,
     tileHost: `${origin}/tiles/`,
     push: {
-      kind: 'sse',
-      streamUrl: `${origin}/push/stream`,
+      webStreamUrl: `${origin}/push/stream`,
       apiKey: 'demo-api-key',
       appId: '1:000000000000:web:orvexdemo',
       messagingSenderId: '000000000000',
@@ -72,7 +80,9 @@ export async function appRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
       return reply
         .code(503)
         .type('text/html; charset=utf-8')
-        .send('<!doctype html><meta charset="utf-8"><title>Orvex</title><p>The app has not been built yet: run <code>npm run build</code> (or <code>npm start</code>).</p>');
+        .send(
+          '<!doctype html><meta charset="utf-8"><title>Orvex</title><p>The app has not been built yet: run <code>npm run build</code> (or <code>npm start</code>).</p>',
+        );
     }
     const file = path === '/' || path === '/link/' ? null : appFileFor(ctx.appDir, path);
     if (file && file !== 'index.html') {

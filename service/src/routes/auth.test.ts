@@ -42,11 +42,17 @@ describe('password sign-in and its one-time code', () => {
     expect(token).toMatch(/^\d+\|[A-Za-z0-9_-]{30,}$/);
 
     expect((await svc.get('user', { token })).status).toBe(401);
-    const wrong = await svc.post('otp/login', { json: { otp: '000000' === (await svc.latestCode('demo@orvex.id')) ? '111111' : '000000' }, token });
+    const wrong = await svc.post('otp/login', {
+      json: { otp: '000000' === (await svc.latestCode('demo@orvex.id')) ? '111111' : '000000' },
+      token,
+    });
     expect(wrong.status).toBe(422);
     expect(wrong.body.message).toBe('Kode OTP salah');
 
-    const ok = await svc.post('otp/login', { json: { otp: await svc.latestCode('demo@orvex.id') }, token });
+    const ok = await svc.post('otp/login', {
+      json: { otp: await svc.latestCode('demo@orvex.id') },
+      token,
+    });
     expect(ok.status).toBe(200);
     expect((await svc.get('user', { token })).status).toBe(200);
   });
@@ -85,7 +91,9 @@ describe('password sign-in and its one-time code', () => {
     const first = (await login()).body.access_token.plainTextToken;
     const oldCode = await svc.latestCode('demo@orvex.id');
     await login();
-    expect((await svc.post('otp/login', { json: { otp: oldCode }, token: first })).status).toBe(422);
+    expect((await svc.post('otp/login', { json: { otp: oldCode }, token: first })).status).toBe(
+      422,
+    );
   });
 });
 
@@ -94,7 +102,9 @@ describe('passwordless sign-in', () => {
     const start = await svc.post('login_tanpa_password', { json: { email: 'budi@orvex.id' } });
     expect(start.status).toBe(200);
     const code = await svc.latestCode('budi@orvex.id');
-    const reply = await svc.post('otp/cek', { json: { otp: code, email: 'budi@orvex.id', token: null, device: 'Android' } });
+    const reply = await svc.post('otp/cek', {
+      json: { otp: code, email: 'budi@orvex.id', token: null, device: 'Android' },
+    });
     expect(reply.status).toBe(200);
     const token = reply.body.data.token.plainTextToken;
     const user = await svc.get('user', { token, query: { device: 'Android' } });
@@ -121,7 +131,11 @@ describe('registration', () => {
   it('creates an account whose token waits for the mailed code', async () => {
     const reply = await svc.post('register', { json: registration() });
     expect(reply.status).toBe(200);
-    expect(reply.body.data.user).toMatchObject({ nama: 'Sari Wulandari', email: 'sari@contoh.id', pay_later: 0 });
+    expect(reply.body.data.user).toMatchObject({
+      nama: 'Sari Wulandari',
+      email: 'sari@contoh.id',
+      pay_later: 0,
+    });
     expect(reply.body.data.user.customer_type).toBeUndefined();
     const token = reply.body.data.access_token.plainTextToken;
     expect((await svc.get('user', { token })).status).toBe(401);
@@ -145,7 +159,13 @@ describe('registration', () => {
 describe('account check and the user object', () => {
   it('describes the pay-later customer with a customer type', async () => {
     const { body } = await svc.get('user', { token: await svc.signIn('demo@orvex.id') });
-    expect(body).toMatchObject({ ids: expect.any(String), nama: 'Dewi Lestari', email: 'demo@orvex.id', nomor_hp: '081234567890', pay_later: 1 });
+    expect(body).toMatchObject({
+      ids: expect.any(String),
+      nama: 'Dewi Lestari',
+      email: 'demo@orvex.id',
+      nomor_hp: '081234567890',
+      pay_later: 1,
+    });
     expect(body.photo).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\/avatar\/dewi\.png$/);
     expect(body.customer_type).toMatchObject({ nama: 'Gold Partner', discount: '50000' });
     expect(body.customer_type.image).toMatch(/\/media\/badge\/gold\.png$/);
@@ -157,11 +177,14 @@ describe('account check and the user object', () => {
     expect('customer_type' in body).toBe(false);
   });
 
-  it.each([undefined, 'Bearer nope', 'Bearer 1|forged'])('answers 401 for the header %s', async (auth) => {
-    const reply = await svc.get('user', { headers: auth ? { Authorization: auth } : {} });
-    expect(reply.status).toBe(401);
-    expect(reply.body.message).toBe('Unauthenticated.');
-  });
+  it.each([undefined, 'Bearer nope', 'Bearer 1|forged'])(
+    'answers 401 for the header %s',
+    async (auth) => {
+      const reply = await svc.get('user', { headers: auth ? { Authorization: auth } : {} });
+      expect(reply.status).toBe(401);
+      expect(reply.body.message).toBe('Unauthenticated.');
+    },
+  );
 });
 
 describe('sign-out', () => {
@@ -192,7 +215,9 @@ describe('password reset', () => {
   });
 
   it('answers the same for an unknown address and mails nothing', async () => {
-    const reply = await svc.post('profile/kirimlupapassword', { json: { email: 'nobody@orvex.id' } });
+    const reply = await svc.post('profile/kirimlupapassword', {
+      json: { email: 'nobody@orvex.id' },
+    });
     expect(reply.status).toBe(200);
     expect((await svc.get('/dev/outbox', { query: { to: 'nobody@orvex.id' } })).body).toEqual([]);
   });
@@ -200,18 +225,32 @@ describe('password reset', () => {
   it('sets the new password once, and signs out every device', async () => {
     const before = await svc.signIn();
     const [, , , , , id, expired] = (await resetLink()).split('/');
-    const reply = await svc.post('profile/lupapassword', { json: { id, expired, password: 'barubaru1' } });
+    const reply = await svc.post('profile/lupapassword', {
+      json: { id, expired, password: 'barubaru1' },
+    });
     expect(reply.status).toBe(200);
     expect((await login('demo@orvex.id', 'orvex123')).status).toBe(401);
     expect((await login('demo@orvex.id', 'barubaru1')).status).toBe(200);
     expect((await svc.get('user', { token: before })).status).toBe(401);
-    const twice = await svc.post('profile/lupapassword', { json: { id, expired, password: 'lagilagi1' } });
+    const twice = await svc.post('profile/lupapassword', {
+      json: { id, expired, password: 'lagilagi1' },
+    });
     expect(twice.status).toBe(422);
   });
 
   it.each([
-    ['a changed expiry', (id: string, exp: string) => ({ id, expired: String(Number(exp) + 3600), password: 'barubaru1' })],
-    ['an unknown id', (_id: string, exp: string) => ({ id: 'x', expired: exp, password: 'barubaru1' })],
+    [
+      'a changed expiry',
+      (id: string, exp: string) => ({
+        id,
+        expired: String(Number(exp) + 3600),
+        password: 'barubaru1',
+      }),
+    ],
+    [
+      'an unknown id',
+      (_id: string, exp: string) => ({ id: 'x', expired: exp, password: 'barubaru1' }),
+    ],
   ])('refuses %s', async (_label, build) => {
     const [, , , , , id, expired] = (await resetLink()).split('/');
     const reply = await svc.post('profile/lupapassword', { json: build(id, expired) });
@@ -221,16 +260,25 @@ describe('password reset', () => {
   it('refuses a link after it expired', async () => {
     const [, , , , , id, expired] = (await resetLink()).split('/');
     svc.advance(61 * 60 * 1000);
-    expect((await svc.post('profile/lupapassword', { json: { id, expired, password: 'barubaru1' } })).status).toBe(422);
+    expect(
+      (await svc.post('profile/lupapassword', { json: { id, expired, password: 'barubaru1' } }))
+        .status,
+    ).toBe(422);
   });
 });
 
 describe('profile changes', () => {
   it('changes the password with the old one, keeping this device signed in', async () => {
     const token = await svc.signIn();
-    const wrong = await svc.post('profile/ubahpassword', { json: { email: 'demo@orvex.id', password_lama: 'x', password_baru: 'barubaru1' }, token });
+    const wrong = await svc.post('profile/ubahpassword', {
+      json: { email: 'demo@orvex.id', password_lama: 'x', password_baru: 'barubaru1' },
+      token,
+    });
     expect(wrong).toMatchObject({ status: 422, body: { message: 'Password lama salah' } });
-    const ok = await svc.post('profile/ubahpassword', { json: { email: 'demo@orvex.id', password_lama: 'orvex123', password_baru: 'barubaru1' }, token });
+    const ok = await svc.post('profile/ubahpassword', {
+      json: { email: 'demo@orvex.id', password_lama: 'orvex123', password_baru: 'barubaru1' },
+      token,
+    });
     expect(ok.status).toBe(200);
     expect((await svc.get('user', { token })).status).toBe(200);
     expect((await login('demo@orvex.id', 'barubaru1')).status).toBe(200);
@@ -241,7 +289,11 @@ describe('profile changes', () => {
     const form = new FormData();
     form.set('nama', 'Budi S.');
     form.set('nomor_hp', '-');
-    form.set('foto', new Blob([Buffer.from('fake jpeg bytes')], { type: 'application/jpg' }), '../../IMG_0001.JPG');
+    form.set(
+      'foto',
+      new Blob([Buffer.from('fake jpeg bytes')], { type: 'application/jpg' }),
+      '../../IMG_0001.JPG',
+    );
     const reply = await svc.post('profile/ubah', { form, token });
     expect(reply.status).toBe(200);
     expect(reply.body.data).toMatchObject({ nama: 'Budi S.', nomor_hp: null });
@@ -267,9 +319,16 @@ describe('diagnostic output', () => {
       const token = await loud.signIn('demo@orvex.id', 'orvex123');
       const code = (await loud.get('/dev/outbox')).body[0].code;
       await loud.get('user', { token, query: { token: 'push-secret' } });
+      await loud.post('profile/kirimlupapassword', { json: { email: 'demo@orvex.id' } });
+      const link = (await loud.get('/dev/outbox')).body[0].link as string;
+      await loud.get(new URL(link).pathname);
+      const resetId = link.split('/').at(-2)!;
       const printed = lines.join('\n');
       expect(lines.length).toBeGreaterThan(0);
-      for (const secret of ['orvex123', code, token, token.split('|')[1], 'push-secret']) expect(printed).not.toContain(secret);
+      for (const secret of ['orvex123', code, token, token.split('|')[1], 'push-secret', resetId]) {
+        expect(printed).not.toContain(secret);
+      }
+      expect(printed).toContain('/link/reset/***');
     } finally {
       log.setSink(prev);
       await loud.close();

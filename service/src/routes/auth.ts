@@ -1,7 +1,14 @@
 // Accounts: sign-in with password or by e-mail code, registration, the one-time code, the
 // account check, sign-out, password reset and change, profile edits and account deletion.
 import type { FastifyInstance } from 'fastify';
-import { optionalUser, requireUser, userByEmail, userById, userJson, type UserRow } from '../accounts';
+import {
+  optionalUser,
+  requireUser,
+  userByEmail,
+  userById,
+  userJson,
+  type UserRow,
+} from '../accounts';
 import { isoNow, type Ctx } from '../context';
 import { EMAIL_RE, fail, keepUpload, readInput, safeExtension, text, trimmed } from '../http';
 import { checkCode, issueCode, type CodePurpose } from '../lib/codes';
@@ -82,7 +89,9 @@ export async function authRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
     const at = isoNow(ctx);
     const id = db.transaction(() => {
       const info = db
-        .prepare('INSERT INTO users (ids, nama, email, nomor_hp, password_hash, pay_later, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 0, ?, ?)')
+        .prepare(
+          'INSERT INTO users (ids, nama, email, nomor_hp, password_hash, pay_later, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 0, ?, ?)',
+        )
         .run(`pending-${randomToken(8)}`, nama, email, nomor || null, hash, at, at);
       const newId = Number(info.lastInsertRowid);
       db.prepare('UPDATE users SET ids = ? WHERE id = ?').run(String(newId), newId);
@@ -94,7 +103,10 @@ export async function authRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
     ctx.push.bindUser(params.token, user.id);
     return {
       message: 'Registrasi berhasil, kode OTP telah dikirim ke email anda',
-      data: { user: userJson(ctx, ctx.origin(request), user), access_token: tokenReply(token.id, token.plainTextToken, at) },
+      data: {
+        user: userJson(ctx, ctx.origin(request), user),
+        access_token: tokenReply(token.id, token.plainTextToken, at),
+      },
     };
   });
 
@@ -102,11 +114,23 @@ export async function authRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
   api.post('/otp/login', async (request) => {
     const { params } = await readInput(request, ctx.uploadsDir);
     const { user, token } = requireUser(ctx, request, { allowPending: true });
-    const result = checkCode(db, ctx.settings.codeSecret, ctx.now(), user.id, 'login', token.tokenId, trimmed(params.otp));
+    const result = checkCode(
+      db,
+      ctx.settings.codeSecret,
+      ctx.now(),
+      user.id,
+      'login',
+      token.tokenId,
+      trimmed(params.otp),
+    );
     if (!result.ok) fail(422, result.message);
     markVerified(db, token.tokenId);
-    if (!user.email_verified_at) db.prepare('UPDATE users SET email_verified_at = ? WHERE id = ?').run(isoNow(ctx), user.id);
-    return { message: 'Kode OTP benar', data: { user: userJson(ctx, ctx.origin(request), userById(ctx, user.id)!) } };
+    if (!user.email_verified_at)
+      db.prepare('UPDATE users SET email_verified_at = ? WHERE id = ?').run(isoNow(ctx), user.id);
+    return {
+      message: 'Kode OTP benar',
+      data: { user: userJson(ctx, ctx.origin(request), userById(ctx, user.id)!) },
+    };
   });
 
   // After a passwordless sign-in: the code itself earns a token.
@@ -115,14 +139,26 @@ export async function authRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
     const user = userByEmail(ctx, trimmed(params.email));
     // An unknown address gets the same answer as a wrong code.
     if (!user) fail(422, 'Kode OTP salah');
-    const result = checkCode(db, ctx.settings.codeSecret, ctx.now(), user!.id, 'passwordless', null, trimmed(params.otp));
+    const result = checkCode(
+      db,
+      ctx.settings.codeSecret,
+      ctx.now(),
+      user!.id,
+      'passwordless',
+      null,
+      trimmed(params.otp),
+    );
     if (!result.ok) fail(422, result.message);
     const token = issueToken(db, user!.id, ctx.now(), false);
-    if (!user!.email_verified_at) db.prepare('UPDATE users SET email_verified_at = ? WHERE id = ?').run(isoNow(ctx), user!.id);
+    if (!user!.email_verified_at)
+      db.prepare('UPDATE users SET email_verified_at = ? WHERE id = ?').run(isoNow(ctx), user!.id);
     ctx.push.bindUser(params.token, user!.id);
     return {
       message: 'Login berhasil',
-      data: { user: userJson(ctx, ctx.origin(request), userById(ctx, user!.id)!), token: tokenReply(token.id, token.plainTextToken, isoNow(ctx)) },
+      data: {
+        user: userJson(ctx, ctx.origin(request), userById(ctx, user!.id)!),
+        token: tokenReply(token.id, token.plainTextToken, isoNow(ctx)),
+      },
     };
   });
 
@@ -152,7 +188,9 @@ export async function authRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
     if (user) {
       const id = randomToken(24);
       const expires = Math.floor((ctx.now() + RESET_TTL_MS) / 1000);
-      db.prepare('INSERT INTO password_resets (id, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)').run(id, user.id, expires, isoNow(ctx));
+      db.prepare(
+        'INSERT INTO password_resets (id, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)',
+      ).run(id, user.id, expires, isoNow(ctx));
       const link = `${ctx.origin(request)}/link/reset/${id}/${expires}`;
       sendMail(db, ctx.now(), {
         to: user.email,
@@ -172,17 +210,28 @@ export async function authRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
     const password = text(params.password) ?? '';
     const row = id
       ? (db.prepare('SELECT * FROM password_resets WHERE id = ?').get(id) as
-          | { id: string; user_id: number; expires_at: number; used_at: string | null }
-          | undefined)
+          { id: string; user_id: number; expires_at: number; used_at: string | null } | undefined)
       : undefined;
     const invalid = 'Link reset password tidak valid atau sudah kedaluwarsa';
-    if (!row || row.used_at || String(row.expires_at) !== expired || ctx.now() >= row.expires_at * 1000) fail(422, invalid);
+    if (
+      !row ||
+      row.used_at ||
+      String(row.expires_at) !== expired ||
+      ctx.now() >= row.expires_at * 1000
+    )
+      fail(422, invalid);
     checkPassword(password);
     const hash = await hashPassword(password);
     db.transaction(() => {
-      const claimed = db.prepare('UPDATE password_resets SET used_at = ? WHERE id = ? AND used_at IS NULL').run(isoNow(ctx), row!.id);
+      const claimed = db
+        .prepare('UPDATE password_resets SET used_at = ? WHERE id = ? AND used_at IS NULL')
+        .run(isoNow(ctx), row!.id);
       if (claimed.changes !== 1) fail(422, invalid);
-      db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, isoNow(ctx), row!.user_id);
+      db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
+        hash,
+        isoNow(ctx),
+        row!.user_id,
+      );
       revokeAllTokens(db, row!.user_id, ctx.now());
     })();
     return { message: 'Berhasil Mengubah Password' };
@@ -191,13 +240,18 @@ export async function authRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
   api.post('/profile/ubahpassword', async (request) => {
     const { params } = await readInput(request, ctx.uploadsDir);
     const { user, token } = requireUser(ctx, request);
-    if (trimmed(params.email).toLowerCase() !== user.email.toLowerCase()) fail(422, 'Email tidak sesuai dengan akun');
+    if (trimmed(params.email).toLowerCase() !== user.email.toLowerCase())
+      fail(422, 'Email tidak sesuai dengan akun');
     const oldPassword = text(params.password_lama) ?? '';
     const newPassword = text(params.password_baru) ?? '';
     if (!(await verifyPassword(oldPassword, user.password_hash))) fail(422, 'Password lama salah');
     checkPassword(newPassword);
     const hash = await hashPassword(newPassword);
-    db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, isoNow(ctx), user.id);
+    db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
+      hash,
+      isoNow(ctx),
+      user.id,
+    );
     revokeAllTokens(db, user.id, ctx.now(), token.tokenId);
     return { message: 'Berhasil Mengubah Password' };
   });
@@ -212,16 +266,16 @@ export async function authRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
     if (nama.length > 120) fail(422, 'Nama terlalu panjang');
     if (nomor && !/^\+?[0-9][0-9 -]{5,19}$/.test(nomor)) fail(422, 'Nomor HP tidak valid');
     const foto = files.find((f) => f.field === 'foto');
-    if (foto && !PHOTO_EXTENSIONS.has(safeExtension(foto.storedName))) fail(422, 'Foto harus berupa gambar');
+    if (foto && !PHOTO_EXTENSIONS.has(safeExtension(foto.storedName)))
+      fail(422, 'Foto harus berupa gambar');
     if (foto) keepUpload(request, foto);
-    db.prepare('UPDATE users SET nama = ?, nomor_hp = ?, photo = COALESCE(?, photo), updated_at = ? WHERE id = ?').run(
-      nama,
-      nomor || null,
-      foto ? `/uploads/${foto.storedName}` : null,
-      isoNow(ctx),
-      user.id,
-    );
-    return { message: 'Profile berhasil diubah', data: userJson(ctx, ctx.origin(request), userById(ctx, user.id)!) };
+    db.prepare(
+      'UPDATE users SET nama = ?, nomor_hp = ?, photo = COALESCE(?, photo), updated_at = ? WHERE id = ?',
+    ).run(nama, nomor || null, foto ? `/uploads/${foto.storedName}` : null, isoNow(ctx), user.id);
+    return {
+      message: 'Profile berhasil diubah',
+      data: userJson(ctx, ctx.origin(request), userById(ctx, user.id)!),
+    };
   });
 
   api.post('/user/delete', async (request) => {

@@ -3,9 +3,28 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireUser, type UserRow } from '../accounts';
 import { isoNow, type Ctx } from '../context';
-import { absoluteUrl, EMAIL_RE, fail, isPlainObject, keepUpload, num, readInput, text, trimmed, type Params, type UploadedFile } from '../http';
+import {
+  absoluteUrl,
+  EMAIL_RE,
+  fail,
+  isPlainObject,
+  keepUpload,
+  num,
+  readInput,
+  text,
+  trimmed,
+  type Params,
+  type UploadedFile,
+} from '../http';
 import { sendMail } from '../lib/outbox';
-import { addressJson, ADDRESS_SELECT, createOrder, orderJson, type AddressInput, type OrderRow } from '../orders';
+import {
+  addressJson,
+  ADDRESS_SELECT,
+  createOrder,
+  orderJson,
+  type AddressInput,
+  type OrderRow,
+} from '../orders';
 import {
   CONTAINER_TYPES,
   quote,
@@ -59,11 +78,17 @@ export function parseLonLat(v: unknown): Point | null {
 }
 
 /** Where a shipment end is: its picked point, else the centre of its city. */
-function resolveEnd(ctx: Ctx, point: Point | null, cityId: unknown, side: 'asal' | 'tujuan'): Point {
+function resolveEnd(
+  ctx: Ctx,
+  point: Point | null,
+  cityId: unknown,
+  side: 'asal' | 'tujuan',
+): Point {
   const hasCity = cityId !== undefined && cityId !== null && cityId !== '';
   const city = hasCity ? cityById(ctx, cityId) : undefined;
   if (hasCity && !city) fail(422, `Kota ${side} tidak ditemukan`);
-  if (city && !city.province_active) fail(422, `Wilayah ${side} (${city.province_name}) belum tersedia (Coming Soon)`);
+  if (city && !city.province_active)
+    fail(422, `Wilayah ${side} (${city.province_name}) belum tersedia (Coming Soon)`);
   if (point) return point;
   if (city) return { lat: city.latitude, lon: city.longitude };
   return fail(422, `Lokasi ${side} belum dipilih`);
@@ -74,37 +99,54 @@ function readTons(v: unknown, kosong: boolean): number {
   const t = text(v)?.trim() ?? '';
   if (t === '') return 0;
   const n = num(t);
-  if (n === null || n < 0 || n > MAX_TONS) fail(422, `Berat muatan harus berupa angka 0 sampai ${MAX_TONS} ton`);
+  if (n === null || n < 0 || n > MAX_TONS)
+    fail(422, `Berat muatan harus berupa angka 0 sampai ${MAX_TONS} ton`);
   return n!;
 }
 
 function voucherByCode(ctx: Ctx, code: string): VoucherRow | undefined {
-  return ctx.db.prepare('SELECT * FROM vouchers WHERE code = ? COLLATE NOCASE').get(code) as VoucherRow | undefined;
+  return ctx.db.prepare('SELECT * FROM vouchers WHERE code = ? COLLATE NOCASE').get(code) as
+    VoucherRow | undefined;
 }
 
 function customerDiscount(ctx: Ctx, user: UserRow | null): number {
   if (!user?.customer_type_id) return 0;
-  const t = ctx.db.prepare('SELECT discount FROM customer_types WHERE id = ?').get(user.customer_type_id) as { discount: number } | undefined;
+  const t = ctx.db
+    .prepare('SELECT discount FROM customer_types WHERE id = ?')
+    .get(user.customer_type_id) as { discount: number } | undefined;
   return t?.discount ?? 0;
 }
 
-function readAddress(ctx: Ctx, raw: unknown, side: 'Asal' | 'Tujuan'): AddressInput & { point: Point | null } {
+function readAddress(
+  ctx: Ctx,
+  raw: unknown,
+  side: 'Asal' | 'Tujuan',
+): AddressInput & { point: Point | null } {
   if (!isPlainObject(raw)) fail(422, `Alamat ${side} tidak valid`);
   const a = raw as Params;
   const nama = trimmed(a.nama);
   const nomor = trimmed(a.nomor);
   const alamat = trimmed(a.alamat ?? a.alamat_lengkap);
-  if (!nama || !nomor || !alamat) fail(422, `Lengkapi data data pada alamat ${side} untuk melanjutkan`);
-  if (nama.length > 150 || nomor.length > 30 || alamat.length > 500) fail(422, `Alamat ${side} terlalu panjang`);
+  if (!nama || !nomor || !alamat)
+    fail(422, `Lengkapi data data pada alamat ${side} untuk melanjutkan`);
+  if (nama.length > 150 || nomor.length > 30 || alamat.length > 500)
+    fail(422, `Alamat ${side} terlalu panjang`);
   const city = cityById(ctx, a.kota);
   if (!city) fail(422, `Kota alamat ${side} tidak valid`);
-  if (a.provinsi !== undefined && a.provinsi !== null && a.provinsi !== '' && num(a.provinsi) !== city!.province_id) {
+  if (
+    a.provinsi !== undefined &&
+    a.provinsi !== null &&
+    a.provinsi !== '' &&
+    num(a.provinsi) !== city!.province_id
+  ) {
     fail(422, `Kota alamat ${side} tidak berada di provinsi yang dipilih`);
   }
-  if (!city!.province_active) fail(422, `Wilayah ${city!.province_name} belum tersedia (Coming Soon)`);
+  if (!city!.province_active)
+    fail(422, `Wilayah ${city!.province_name} belum tersedia (Coming Soon)`);
   const lat = num(a.latitude) ?? 0;
   const lon = num(a.longitude) ?? 0;
-  if (lat < -90 || lat > 90 || lon < -180 || lon > 180) fail(422, `Titik lokasi alamat ${side} tidak valid`);
+  if (lat < -90 || lat > 90 || lon < -180 || lon > 180)
+    fail(422, `Titik lokasi alamat ${side} tidak valid`);
   const namaTempat = trimmed(a.nama_tempat);
   return {
     nama,
@@ -130,7 +172,12 @@ function documentsOf(params: Params, files: UploadedFile[]) {
       const d = details[Number(m![1])];
       const name = isPlainObject(d) ? trimmed(d.name) : '';
       const deskripsi = isPlainObject(d) ? trimmed(d.deskripsi) : '';
-      return { file: f, position, name: name || 'Tidak ada nama', deskripsi: deskripsi || 'Tidak ada keterangan' };
+      return {
+        file: f,
+        position,
+        name: name || 'Tidak ada nama',
+        deskripsi: deskripsi || 'Tidak ada keterangan',
+      };
     });
 }
 
@@ -142,20 +189,45 @@ export async function bookingRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
   const { db } = ctx;
 
   api.get('/daerah', async () => {
-    const provinces = db.prepare('SELECT * FROM provinces ORDER BY id').all() as { id: number; name: string; active: number }[];
-    const cities = db.prepare('SELECT id, province_id, name FROM cities ORDER BY id').all() as { id: number; province_id: number; name: string }[];
+    const provinces = db.prepare('SELECT * FROM provinces ORDER BY id').all() as {
+      id: number;
+      name: string;
+      active: number;
+    }[];
+    const cities = db.prepare('SELECT id, province_id, name FROM cities ORDER BY id').all() as {
+      id: number;
+      province_id: number;
+      name: string;
+    }[];
     return provinces.map((p) => ({
       id: p.id,
       name: p.name,
       active: p.active,
-      kota: cities.filter((c) => c.province_id === p.id).map((c) => ({ id: c.id, province_id: c.province_id, name: c.name })),
+      kota: cities
+        .filter((c) => c.province_id === p.id)
+        .map((c) => ({ id: c.id, province_id: c.province_id, name: c.name })),
     }));
   });
 
   api.get('/kendaraan/data', async (request) => {
     const origin = ctx.origin(request);
-    const rows = db.prepare('SELECT * FROM vehicles ORDER BY id').all() as { id: number; nama: string; deskripsi: string | null; foto: string | null; is_default: number }[];
-    return { message: 'Berhasil mengambil data', data: rows.map((v) => ({ id: v.id, nama: v.nama, deskripsi: v.deskripsi, foto: absoluteUrl(origin, v.foto), is_default: v.is_default })) };
+    const rows = db.prepare('SELECT * FROM vehicles ORDER BY id').all() as {
+      id: number;
+      nama: string;
+      deskripsi: string | null;
+      foto: string | null;
+      is_default: number;
+    }[];
+    return {
+      message: 'Berhasil mengambil data',
+      data: rows.map((v) => ({
+        id: v.id,
+        nama: v.nama,
+        deskripsi: v.deskripsi,
+        foto: absoluteUrl(origin, v.foto),
+        is_default: v.is_default,
+      })),
+    };
   });
 
   api.get('/asuransi/data', async () => {
@@ -166,7 +238,9 @@ export async function bookingRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
   api.get('/user/latest/alamat', async (request) => {
     const { user } = requireUser(ctx, request);
     const rows = db
-      .prepare(`${ADDRESS_SELECT} JOIN orders o ON o.id = a.order_id WHERE o.user_id = ? ORDER BY o.created_at DESC, a.type`)
+      .prepare(
+        `${ADDRESS_SELECT} JOIN orders o ON o.id = a.order_id WHERE o.user_id = ? ORDER BY o.created_at DESC, a.type`,
+      )
       .all(user.id) as Parameters<typeof addressJson>[0][];
     const seen = new Set<string>();
     const count = { 1: 0, 2: 0 } as Record<number, number>;
@@ -184,14 +258,18 @@ export async function bookingRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
   api.post('/order/kalkulasi', async (request) => {
     const { params } = await readInput(request, ctx.uploadsDir);
     const container = trimmed(params.tipe_container);
-    if (!(CONTAINER_TYPES as readonly string[]).includes(container)) fail(422, 'Tipe container tidak valid');
+    if (!(CONTAINER_TYPES as readonly string[]).includes(container))
+      fail(422, 'Tipe container tidak valid');
     const origin = resolveEnd(ctx, parseLonLat(params.start), params.start_from, 'asal');
     const destination = resolveEnd(ctx, parseLonLat(params.end), params.end_from, 'tujuan');
     const tons = readTons(params.berat_muatan, false);
     const jarak = roadDistanceKm(origin, destination);
     const harga = quote(container, jarak, tons);
     const token = signOffer(ctx, { harga, jarak, container, origin, destination, tons });
-    return { message: 'Berhasil menghitung harga', data: [{ harga, jarak, encrypt_harga: token, tipe_container: container, berat_muatan: tons }] };
+    return {
+      message: 'Berhasil menghitung harga',
+      data: [{ harga, jarak, encrypt_harga: token, tipe_container: container, berat_muatan: tons }],
+    };
   });
 
   api.get('/voucher/check', async (request) => {
@@ -219,7 +297,12 @@ export async function bookingRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
       value: v!.value,
       minimal_harga: v!.min_harga,
       expired_at: v!.expires_at,
-      encrypted_discount: signDiscount(ctx, { voucher: v!.ids, code: v!.code, offer: priceToken ? offerFingerprint(priceToken) : '', amount }),
+      encrypted_discount: signDiscount(ctx, {
+        voucher: v!.ids,
+        code: v!.code,
+        offer: priceToken ? offerFingerprint(priceToken) : '',
+        amount,
+      }),
     };
   });
 
@@ -244,7 +327,8 @@ export async function bookingRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
       biaya_admin_persen: string;
       biaya_admin: number;
     }[];
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM payment_methods').get() as { n: number }).n;
+    const total = (db.prepare('SELECT COUNT(*) AS n FROM payment_methods').get() as { n: number })
+      .n;
     return {
       message: 'Berhasil mengambil data',
       data: {
@@ -273,9 +357,14 @@ export async function bookingRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
     const tipe = trimmed(params.tipe_pengiriman);
     if (!SHIPMENT_TYPES.includes(tipe)) fail(422, 'Jenis pengiriman tidak valid');
     const container = trimmed(params.tipe_container);
-    if (!(CONTAINER_TYPES as readonly string[]).includes(container)) fail(422, 'Tipe container tidak valid');
+    if (!(CONTAINER_TYPES as readonly string[]).includes(container))
+      fail(422, 'Tipe container tidak valid');
     const booking = trimmed(params.booking_date);
-    if (!/^\d{4}-\d{2}-\d{2}$/.test(booking) || Number.isNaN(Date.parse(`${booking}T00:00:00Z`)) || new Date(`${booking}T00:00:00Z`).toISOString().slice(0, 10) !== booking) {
+    if (
+      !/^\d{4}-\d{2}-\d{2}$/.test(booking) ||
+      Number.isNaN(Date.parse(`${booking}T00:00:00Z`)) ||
+      new Date(`${booking}T00:00:00Z`).toISOString().slice(0, 10) !== booking
+    ) {
       fail(422, 'Tanggal pengiriman tidak valid');
     }
     // One day of slack: the phone's "today" may be behind ours.
@@ -319,7 +408,8 @@ export async function bookingRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
     if (voucherCode || voucherIds) {
       voucher = voucherCode
         ? voucherByCode(ctx, voucherCode)
-        : (db.prepare('SELECT * FROM vouchers WHERE ids = ?').get(voucherIds) as VoucherRow | undefined);
+        : (db.prepare('SELECT * FROM vouchers WHERE ids = ?').get(voucherIds) as
+            VoucherRow | undefined);
       if (!voucher || (voucherIds && voucher.ids !== voucherIds)) fail(422, 'Voucher tidak valid');
       const problem = voucherProblem(ctx, voucher!, offer.harga);
       if (problem) fail(422, problem);
@@ -333,17 +423,25 @@ export async function bookingRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
     let methodId: number | null = null;
     const method = trimmed(params.payment_method);
     if (method) {
-      const m = db.prepare('SELECT id FROM payment_methods WHERE ids = ?').get(method) as { id: number } | undefined;
+      const m = db.prepare('SELECT id FROM payment_methods WHERE ids = ?').get(method) as
+        { id: number } | undefined;
       if (!m) fail(422, 'Metode pembayaran tidak valid');
       methodId = m!.id;
     }
 
     const docs = documentsOf(params, files);
-    const discount = (voucher ? voucherDiscount(voucher, offer.harga) : 0) + customerDiscount(ctx, user);
+    const discount =
+      (voucher ? voucherDiscount(voucher, offer.harga) : 0) + customerDiscount(ctx, user);
     const submitted = {
       path: guest ? 'order/tambah/open' : 'order/tambah',
       params,
-      files: files.map((f) => ({ field: f.field, name: f.originalName, contentType: f.contentType, size: f.size, storedName: f.storedName })),
+      files: files.map((f) => ({
+        field: f.field,
+        name: f.originalName,
+        contentType: f.contentType,
+        size: f.size,
+        storedName: f.storedName,
+      })),
     };
     const id = db.transaction(() => {
       const orderId = createOrder(ctx, {
@@ -372,7 +470,17 @@ export async function bookingRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
       const insert = db.prepare(
         'INSERT INTO order_documents (order_id, position, name, deskripsi, stored_name, original_name, content_type, size) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       );
-      for (const d of docs) insert.run(orderId, d.position, d.name, d.deskripsi, d.file.storedName, d.file.originalName, d.file.contentType, d.file.size);
+      for (const d of docs)
+        insert.run(
+          orderId,
+          d.position,
+          d.name,
+          d.deskripsi,
+          d.file.storedName,
+          d.file.originalName,
+          d.file.contentType,
+          d.file.size,
+        );
       return orderId;
     })();
     for (const d of docs) keepUpload(request, d.file);
@@ -385,7 +493,10 @@ export async function bookingRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
       body: `Terima kasih, order anda dengan nomor resi ${order.resi} telah kami terima.\nKami sedang mencarikan driver untuk pengiriman anda.\n\nOrvex`,
       kind: 'order',
     });
-    return { message: 'Order berhasil dibuat, kami sedang mencarikan driver untuk anda', data: orderJson(ctx, ctx.origin(request), order) };
+    return {
+      message: 'Order berhasil dibuat, kami sedang mencarikan driver untuk anda',
+      data: orderJson(ctx, ctx.origin(request), order),
+    };
   };
 
   api.post('/order/tambah', (request) => submit(request, false));

@@ -5,7 +5,16 @@ import type { Ctx } from '../context';
 import { fail, isPlainObject, readInput, text, trimmed } from '../http';
 import { listOutbox } from '../lib/outbox';
 import type { PushMessage } from '../lib/push';
-import { DELIVERY_STATUSES, findOrder, orderJson, PAYMENT_STATES, paymentStateOf, setPayment, type OrderRow, type PaymentState } from '../orders';
+import {
+  DELIVERY_STATUSES,
+  findOrder,
+  orderJson,
+  PAYMENT_STATES,
+  paymentStateOf,
+  setPayment,
+  type OrderRow,
+  type PaymentState,
+} from '../orders';
 import { consoleHtml, outboxHtml } from './dev_page';
 
 function bool(v: unknown): boolean | undefined {
@@ -30,10 +39,15 @@ function readPushPayload(raw: unknown): PushMessage {
   const d = isPlainObject(value.data) ? value.data : {};
   const inner = d.data;
   return {
-    notification: { ...(text(n.title) !== null ? { title: text(n.title)! } : {}), ...(text(n.body) !== null ? { body: text(n.body)! } : {}) },
+    notification: {
+      ...(text(n.title) !== null ? { title: text(n.title)! } : {}),
+      ...(text(n.body) !== null ? { body: text(n.body)! } : {}),
+    },
     data: {
       ...(text(d.payload) !== null ? { payload: text(d.payload)! } : {}),
-      ...(inner === undefined || inner === null ? {} : { data: typeof inner === 'string' ? inner : JSON.stringify(inner) }),
+      ...(inner === undefined || inner === null
+        ? {}
+        : { data: typeof inner === 'string' ? inner : JSON.stringify(inner) }),
     },
   };
 }
@@ -42,7 +56,12 @@ export async function devRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db } = ctx;
 
   app.get('/dev', async (_req, reply) => reply.redirect('/dev/'));
-  app.get('/dev/', async (request, reply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(consoleHtml(ctx.origin(request))));
+  app.get('/dev/', async (request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .send(consoleHtml(ctx.origin(request))),
+  );
 
   app.get('/dev/outbox', async (request) => {
     const q = (request.query ?? {}) as Record<string, unknown>;
@@ -52,7 +71,9 @@ export async function devRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   });
   app.get('/dev/outbox/view', async (request, reply) => {
     const to = trimmed((request.query as Record<string, unknown>)?.to);
-    return reply.type('text/html; charset=utf-8').send(outboxHtml(listOutbox(db, { to: to || undefined })));
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(outboxHtml(listOutbox(db, { to: to || undefined })));
   });
 
   app.get('/dev/misbehave', async () => ctx.misbehave.list());
@@ -60,7 +81,11 @@ export async function devRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     const { params } = await readInput(request, ctx.uploadsDir);
     const result = ctx.misbehave.set(params);
     if (!result.ok) fail(422, result.message);
-    return { message: 'Aturan misbehave dipasang', rule: (result as { rule: unknown }).rule, rules: ctx.misbehave.list() };
+    return {
+      message: 'Aturan misbehave dipasang',
+      rule: (result as { rule: unknown }).rule,
+      rules: ctx.misbehave.list(),
+    };
   });
   app.delete('/dev/misbehave', async (request) => {
     const path = trimmed((request.query as Record<string, unknown>)?.path);
@@ -76,13 +101,17 @@ export async function devRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   app.get('/dev/push/devices', async () =>
     (
       db
-        .prepare('SELECT d.token, d.device_id, u.email, d.last_seen_at FROM push_devices d LEFT JOIN users u ON u.id = d.user_id ORDER BY d.last_seen_at DESC')
+        .prepare(
+          'SELECT d.token, d.device_id, u.email, d.last_seen_at FROM push_devices d LEFT JOIN users u ON u.id = d.user_id ORDER BY d.last_seen_at DESC',
+        )
         .all() as { token: string }[]
     ).map((d) => ({ ...d, connected: ctx.push.isConnected(d.token) })),
   );
   app.post('/dev/push', async (request) => {
     const { params } = await readInput(request, ctx.uploadsDir);
-    const message = readPushPayload(params.payload ?? { notification: params.notification, data: params.data });
+    const message = readPushPayload(
+      params.payload ?? { notification: params.notification, data: params.data },
+    );
     const token = trimmed(params.token);
     const email = trimmed(params.email);
     let tokens: string[];
@@ -97,15 +126,25 @@ export async function devRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
       return fail(422, 'Isi token atau email');
     }
     let delivered = 0;
-    for (const t of tokens) if (ctx.push.send(t, message)) delivered++;
-    return { message: 'Push dikirim', devices: tokens.length, delivered, queued: tokens.length - delivered };
+    const event = bool(params.opened) ? 'opened' : 'message';
+    for (const t of tokens) if (ctx.push.send(t, message, event)) delivered++;
+    return {
+      message: 'Push dikirim',
+      devices: tokens.length,
+      delivered,
+      queued: tokens.length - delivered,
+    };
   });
 
   app.get('/dev/orders', async (request) => {
     const email = trimmed((request.query as Record<string, unknown>)?.email);
     const rows = (
       email
-        ? db.prepare('SELECT o.* FROM orders o JOIN users u ON u.id = o.user_id WHERE u.email = ? COLLATE NOCASE ORDER BY o.id DESC').all(email)
+        ? db
+            .prepare(
+              'SELECT o.* FROM orders o JOIN users u ON u.id = o.user_id WHERE u.email = ? COLLATE NOCASE ORDER BY o.id DESC',
+            )
+            .all(email)
         : db.prepare('SELECT * FROM orders ORDER BY id DESC LIMIT 200').all()
     ) as OrderRow[];
     return rows.map((o) => ({
@@ -115,27 +154,52 @@ export async function devRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
       searching: o.is_searching === 1,
       payment: paymentStateOf(ctx, o.id),
       pay_later: o.pay_later === 1,
-      owner: o.user_id ? (db.prepare('SELECT email FROM users WHERE id = ?').get(o.user_id) as { email: string } | undefined)?.email : o.guest_email,
+      owner: o.user_id
+        ? (
+            db.prepare('SELECT email FROM users WHERE id = ?').get(o.user_id) as
+              { email: string } | undefined
+          )?.email
+        : o.guest_email,
       created_at: o.created_at,
     }));
   });
 
   app.post('/dev/orders/update', async (request) => {
     const { params } = await readInput(request, ctx.uploadsDir);
-    const order = findOrder(ctx, { taskId: trimmed(params.task_id) || null, resi: trimmed(params.resi) || null });
+    const order = findOrder(ctx, {
+      taskId: trimmed(params.task_id) || null,
+      resi: trimmed(params.resi) || null,
+    });
     if (!order) fail(404, 'Order tidak ditemukan');
     const o = order!;
     const status = trimmed(params.status);
-    if (status && !(DELIVERY_STATUSES as readonly string[]).includes(status)) fail(422, `Status tidak dikenal: ${status}`);
+    if (status && !(DELIVERY_STATUSES as readonly string[]).includes(status))
+      fail(422, `Status tidak dikenal: ${status}`);
     const payment = trimmed(params.payment) as PaymentState | '';
-    if (payment && !PAYMENT_STATES.includes(payment)) fail(422, `payment harus salah satu dari ${PAYMENT_STATES.join(', ')}`);
+    if (payment && !PAYMENT_STATES.includes(payment))
+      fail(422, `payment harus salah satu dari ${PAYMENT_STATES.join(', ')}`);
     const searching = bool(params.searching);
     const payLater = bool(params.pay_later);
     const at = new Date(ctx.now()).toISOString();
     db.transaction(() => {
-      if (status) db.prepare('UPDATE orders SET status_pengiriman = ?, updated_at = ? WHERE id = ?').run(status, at, o.id);
-      if (searching !== undefined) db.prepare('UPDATE orders SET is_searching = ?, updated_at = ? WHERE id = ?').run(searching ? 1 : 0, at, o.id);
-      if (payLater !== undefined) db.prepare('UPDATE orders SET pay_later = ?, updated_at = ? WHERE id = ?').run(payLater ? 1 : 0, at, o.id);
+      if (status)
+        db.prepare('UPDATE orders SET status_pengiriman = ?, updated_at = ? WHERE id = ?').run(
+          status,
+          at,
+          o.id,
+        );
+      if (searching !== undefined)
+        db.prepare('UPDATE orders SET is_searching = ?, updated_at = ? WHERE id = ?').run(
+          searching ? 1 : 0,
+          at,
+          o.id,
+        );
+      if (payLater !== undefined)
+        db.prepare('UPDATE orders SET pay_later = ?, updated_at = ? WHERE id = ?').run(
+          payLater ? 1 : 0,
+          at,
+          o.id,
+        );
       if (payment) setPayment(ctx, o.id, payment);
     })();
     const updated = findOrder(ctx, { id: o.id })!;
@@ -143,10 +207,14 @@ export async function devRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   });
 
   app.get('/dev/orders/latest', async (request) => {
-    const order = db.prepare('SELECT * FROM orders WHERE seeded = 0 ORDER BY id DESC LIMIT 1').get() as OrderRow | undefined;
+    const order = db
+      .prepare('SELECT * FROM orders WHERE seeded = 0 ORDER BY id DESC LIMIT 1')
+      .get() as OrderRow | undefined;
     if (!order) fail(404, 'Belum ada order yang dikirim');
     const origin = ctx.origin(request);
-    const docs = db.prepare('SELECT * FROM order_documents WHERE order_id = ? ORDER BY position').all(order!.id) as {
+    const docs = db
+      .prepare('SELECT * FROM order_documents WHERE order_id = ? ORDER BY position')
+      .all(order!.id) as {
       position: number;
       name: string;
       deskripsi: string;

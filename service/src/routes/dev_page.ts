@@ -4,7 +4,10 @@ import type { OutboxEntry } from '../lib/outbox';
 import { DELIVERY_STATUSES, PAYMENT_STATES } from '../orders';
 
 export const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+  s.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
 
 const STYLE = `
   body { font: 14px/1.45 system-ui, sans-serif; margin: 0; background: #f4f4f4; color: #222; }
@@ -25,7 +28,8 @@ const STYLE = `
 `;
 
 const options = (values: readonly string[], empty = '') =>
-  (empty ? `<option value="">${escapeHtml(empty)}</option>` : '') + values.map((v) => `<option>${escapeHtml(v)}</option>`).join('');
+  (empty ? `<option value="">${escapeHtml(empty)}</option>` : '') +
+  values.map((v) => `<option>${escapeHtml(v)}</option>`).join('');
 
 export function consoleHtml(origin: string): string {
   const o = escapeHtml(origin);
@@ -59,6 +63,7 @@ export function consoleHtml(origin: string): string {
   <form data-post="/dev/push">
     <label>Email akun (atau token di bawah)</label><input name="email" value="demo@orvex.id">
     <label>Token push (opsional)</label><input name="token">
+    <label class="check"><input type="checkbox" name="opened" value="true"> sebagai pesan yang diketuk (opened)</label>
     <label>payload (JSON)</label><textarea name="payload">{"notification":{"title":"Order diperbarui","body":"Driver sedang menuju lokasi penjemputan"},"data":{"payload":"order","data":{}}}</textarea>
     <button>Kirim</button>
   </form>

@@ -22,7 +22,9 @@ export interface Place {
 /** Every city centre and named place, with the county and region names the region list uses. */
 export function gazetteer(ctx: Ctx): Place[] {
   const cities = ctx.db
-    .prepare('SELECT c.id, c.name, c.latitude, c.longitude, p.name AS region FROM cities c JOIN provinces p ON p.id = c.province_id')
+    .prepare(
+      'SELECT c.id, c.name, c.latitude, c.longitude, p.name AS region FROM cities c JOIN provinces p ON p.id = c.province_id',
+    )
     .all() as { id: number; name: string; latitude: number; longitude: number; region: string }[];
   const byName = new Map(cities.map((c) => [c.name, c]));
   const places: Place[] = cities.map((c) => ({
@@ -37,7 +39,16 @@ export function gazetteer(ctx: Ctx): Place[] {
   VENUES.forEach((v, i) => {
     const c = byName.get(v.city);
     if (!c) return;
-    places.push({ id: `venue:${i + 1}`, name: v.name, street: v.street, layer: 'venue', lat: v.lat, lon: v.lon, county: countyOf(c.name), region: c.region });
+    places.push({
+      id: `venue:${i + 1}`,
+      name: v.name,
+      street: v.street,
+      layer: 'venue',
+      lat: v.lat,
+      lon: v.lon,
+      county: countyOf(c.name),
+      region: c.region,
+    });
   });
   return places;
 }
@@ -76,7 +87,12 @@ export function drawTile(z: number, x: number, y: number, places: Place[]): Buff
       const px = w.x - x * 256;
       const py = w.y - y * 256;
       if (px < -150 || py < -20 || px > 256 + 150 || py > 256 + 20) continue;
-      canvas.disc(px, py, p.layer === 'venue' ? 3 : z >= 9 ? 4 : 3, p.layer === 'venue' ? VENUE_DOT : DOT);
+      canvas.disc(
+        px,
+        py,
+        p.layer === 'venue' ? 3 : z >= 9 ? 4 : 3,
+        p.layer === 'venue' ? VENUE_DOT : DOT,
+      );
       if (z >= 7) {
         const label = p.name.toUpperCase();
         const scale = p.layer === 'locality' && z >= 10 ? 2 : 1;
@@ -99,11 +115,19 @@ export async function geoRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     const lat = num(q['point.lat']);
     const lon = num(q['point.lon']);
     const errors: string[] = [];
-    if (lat === null || lat < -90 || lat > 90) errors.push('point.lat must be a number between -90 and 90');
-    if (lon === null || lon < -180 || lon > 180) errors.push('point.lon must be a number between -180 and 180');
+    if (lat === null || lat < -90 || lat > 90)
+      errors.push('point.lat must be a number between -90 and 90');
+    if (lon === null || lon < -180 || lon > 180)
+      errors.push('point.lon must be a number between -180 and 180');
     const sizeParam = q.size === undefined ? 1 : num(q.size);
     const size = sizeParam === null ? 1 : Math.min(Math.max(Math.round(sizeParam), 1), 10);
-    const query = { 'point.lat': lat, 'point.lon': lon, size, private: false, lang: { name: 'Indonesian', iso6391: 'id' } };
+    const query = {
+      'point.lat': lat,
+      'point.lon': lon,
+      size,
+      private: false,
+      lang: { name: 'Indonesian', iso6391: 'id' },
+    };
     const geocoding = {
       version: '0.2',
       attribution: 'https://openrouteservice.org/terms-of-service/#attribution-geocode',
@@ -111,11 +135,17 @@ export async function geoRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
       engine: { name: 'Pelias', author: 'Mapzen', version: '1.0' },
       timestamp: ctx.now(),
     };
-    if (errors.length) return reply.code(400).send({ geocoding: { ...geocoding, errors }, type: 'FeatureCollection', features: [] });
+    if (errors.length)
+      return reply
+        .code(400)
+        .send({ geocoding: { ...geocoding, errors }, type: 'FeatureCollection', features: [] });
 
     const found = nearestPlaces(gazetteer(ctx), lat!, lon!, size);
     const features = found.map(({ place, distance }) => {
-      const parts = place.layer === 'venue' ? [place.street ? `${place.name}, ${place.street}` : place.name, place.county] : [place.county];
+      const parts =
+        place.layer === 'venue'
+          ? [place.street ? `${place.name}, ${place.street}` : place.name, place.county]
+          : [place.county];
       return {
         type: 'Feature',
         geometry: { type: 'Point', coordinates: [place.lon, place.lat] },
@@ -146,29 +176,45 @@ export async function geoRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
       geocoding,
       type: 'FeatureCollection',
       features,
-      ...(found.length ? { bbox: [Math.min(...lons), Math.min(...lats), Math.max(...lons), Math.max(...lats)] } : {}),
+      ...(found.length
+        ? { bbox: [Math.min(...lons), Math.min(...lats), Math.max(...lons), Math.max(...lats)] }
+        : {}),
     };
   });
 
   const tiles = new Map<string, Buffer>();
-  app.get<{ Params: { z: string; x: string; y: string } }>('/tiles/:z/:x/:y', async (request, reply) => {
-    const m = /^(\d+)\.png$/.exec(request.params.y);
-    const z = Number(request.params.z);
-    const x = Number(request.params.x);
-    const y = m ? Number(m[1]) : NaN;
-    const max = 2 ** z;
-    if (!/^\d+$/.test(request.params.z) || !/^\d+$/.test(request.params.x) || !m || z > 19 || x >= max || y >= max) {
-      return sendError(reply, 404, 'Tile tidak ditemukan');
-    }
-    const key = `${z}/${x}/${y}`;
-    let png = tiles.get(key);
-    if (png) {
-      tiles.delete(key);
-    } else {
-      png = drawTile(z, x, y, gazetteer(ctx));
-      if (tiles.size >= TILE_CACHE_SIZE) tiles.delete(tiles.keys().next().value!);
-    }
-    tiles.set(key, png);
-    return reply.type('image/png').header('Cache-Control', 'public, max-age=604800').header('Access-Control-Allow-Origin', '*').send(png);
-  });
+  app.get<{ Params: { z: string; x: string; y: string } }>(
+    '/tiles/:z/:x/:y',
+    async (request, reply) => {
+      const m = /^(\d+)\.png$/.exec(request.params.y);
+      const z = Number(request.params.z);
+      const x = Number(request.params.x);
+      const y = m ? Number(m[1]) : NaN;
+      const max = 2 ** z;
+      if (
+        !/^\d+$/.test(request.params.z) ||
+        !/^\d+$/.test(request.params.x) ||
+        !m ||
+        z > 19 ||
+        x >= max ||
+        y >= max
+      ) {
+        return sendError(reply, 404, 'Tile tidak ditemukan');
+      }
+      const key = `${z}/${x}/${y}`;
+      let png = tiles.get(key);
+      if (png) {
+        tiles.delete(key);
+      } else {
+        png = drawTile(z, x, y, gazetteer(ctx));
+        if (tiles.size >= TILE_CACHE_SIZE) tiles.delete(tiles.keys().next().value!);
+      }
+      tiles.set(key, png);
+      return reply
+        .type('image/png')
+        .header('Cache-Control', 'public, max-age=604800')
+        .header('Access-Control-Allow-Origin', '*')
+        .send(png);
+    },
+  );
 }

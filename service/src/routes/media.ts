@@ -13,7 +13,10 @@ export function drawPicture(name: string): Buffer | null {
   if (!p) return null;
   const canvas = new Canvas(p.w, p.h, hexColor(p.bg));
   const fg = hexColor(p.fg);
-  const scale = Math.max(1, Math.floor(Math.min((p.w * 0.8) / Canvas.textWidth(p.label), p.h / 4 / 7)));
+  const scale = Math.max(
+    1,
+    Math.floor(Math.min((p.w * 0.8) / Canvas.textWidth(p.label), p.h / 4 / 7)),
+  );
   const y = p.sub ? p.h / 2 - 7 * scale - 4 : p.h / 2 - (7 * scale) / 2;
   canvas.text((p.w - Canvas.textWidth(p.label, scale)) / 2, y, p.label, fg, scale);
   if (p.sub) {
@@ -30,15 +33,19 @@ export async function mediaRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
     const rest = request.params['*'];
     const doc = /^doc\/surat-order-([A-Z0-9]{6,20})\.pdf$/.exec(rest);
     if (doc) {
-      const order = ctx.db.prepare('SELECT * FROM orders WHERE resi = ?').get(doc[1]) as OrderRow | undefined;
+      const order = ctx.db.prepare('SELECT * FROM orders WHERE resi = ?').get(doc[1]) as
+        OrderRow | undefined;
       if (!order || !order.surat_order) return sendError(reply, 404, 'Dokumen tidak ditemukan');
-      const addresses = ctx.db.prepare(`${ADDRESS_SELECT} WHERE a.order_id = ? ORDER BY a.type`).all(order.id) as {
+      const addresses = ctx.db
+        .prepare(`${ADDRESS_SELECT} WHERE a.order_id = ? ORDER BY a.type`)
+        .all(order.id) as {
         nama_tempat: string | null;
         nama: string;
         alamat_lengkap: string;
         kota_name: string | null;
       }[];
-      const line = (a?: (typeof addresses)[number]) => (a ? `${a.nama_tempat ?? a.nama}, ${a.alamat_lengkap}, ${a.kota_name ?? ''}` : '-');
+      const line = (a?: (typeof addresses)[number]) =>
+        a ? `${a.nama_tempat ?? a.nama}, ${a.alamat_lengkap}, ${a.kota_name ?? ''}` : '-';
       const pdf = simplePdf('PURCHASE ORDER - PT ORVEX LOGISTIK INDONESIA', [
         `Nomor Resi      : ${order.resi}`,
         `Tanggal Muat    : ${order.booking_date}`,

@@ -27,7 +27,9 @@ describe('current orders', () => {
   it('lists every unfinished status of the demo customer, newest first, and nothing finished', async () => {
     const batch = await current();
     const statuses = new Set(batch.map((o) => o.status_pengiriman));
-    expect(statuses).toEqual(new Set(DELIVERY_STATUSES.filter((s) => !FINISHED_STATUSES.includes(s))));
+    expect(statuses).toEqual(
+      new Set(DELIVERY_STATUSES.filter((s) => !FINISHED_STATUSES.includes(s))),
+    );
     const created = batch.map((o) => Date.parse(o.created_at));
     expect([...created].sort((a, b) => b - a)).toEqual(created);
   });
@@ -44,8 +46,16 @@ describe('current orders', () => {
       expect(o.harga_pengiriman).toBeGreaterThan(0);
       expect(Array.isArray(o.driver_reason)).toBe(true);
       for (const side of [o.dari, o.ke]) {
-        expect(side).toMatchObject({ nama: expect.any(String), nomor: expect.any(String), alamat_lengkap: expect.any(String), kode_pos: expect.any(String) });
-        expect(side.kota).toMatchObject({ id: expect.any(Number), name: expect.stringMatching(/^(Kota|Kabupaten) /) });
+        expect(side).toMatchObject({
+          nama: expect.any(String),
+          nomor: expect.any(String),
+          alamat_lengkap: expect.any(String),
+          kode_pos: expect.any(String),
+        });
+        expect(side.kota).toMatchObject({
+          id: expect.any(Number),
+          name: expect.stringMatching(/^(Kota|Kabupaten) /),
+        });
         expect(side.provinsi).toMatchObject({ id: expect.any(Number), name: expect.any(String) });
         expect(Number(side.latitude)).not.toBe(0);
       }
@@ -66,7 +76,9 @@ describe('current orders', () => {
     expect(has((o) => o.payment_status === 0 && o.pay_later === 1)).toBe(true);
     expect(has((o) => o.payment_status === 0 && !!o.transaksi?.bukti)).toBe(true);
     expect(has((o) => o.payment_status === 0 && o.transaksi && !o.transaksi.bukti)).toBe(true);
-    expect(has((o) => o.status_pengiriman === 'Pending' && o.payment_status === 1 && !o.is_searching)).toBe(true);
+    expect(
+      has((o) => o.status_pengiriman === 'Pending' && o.payment_status === 1 && !o.is_searching),
+    ).toBe(true);
     expect(has((o) => o.driver_reason.length > 0)).toBe(true);
     expect(has((o) => !!o.pengirim && !!o.lokasi_terbaru)).toBe(true);
   });
@@ -92,7 +104,13 @@ describe('dev order actions', () => {
 
   it.each([
     ['unpaid', { payment_status: 0, transaksi: { status: 'Belum Dibayar', bukti: null } }],
-    ['proof', { payment_status: 0, transaksi: { status: 'Pending', bukti: expect.stringMatching(/^http/) } }],
+    [
+      'proof',
+      {
+        payment_status: 0,
+        transaksi: { status: 'Pending', bukti: expect.stringMatching(/^http/) },
+      },
+    ],
     ['paid', { payment_status: 1, transaksi: { status: 'Sudah Dibayar' } }],
   ])('sets the payment state %s', async (payment, expected) => {
     const order = (await current()).find((o) => !o.transaksi)!;
@@ -114,14 +132,19 @@ describe('dev order actions', () => {
     [{ status: 'Selesai' }, 404],
     [{ task_id: 'FIRST', status: 'Hilang' }, 422],
     [{ task_id: 'FIRST', payment: 'lunas' }, 422],
-  ])('refuses %j', async (body, status) => {
+  ])('refuses %j', async (body: Record<string, unknown>, status) => {
     const [first] = await current();
-    const reply = await update({ ...body, ...(body.task_id === 'FIRST' ? { task_id: first.task_ids } : {}) });
+    const reply = await update({
+      ...body,
+      ...(body.task_id === 'FIRST' ? { task_id: first.task_ids } : {}),
+    });
     expect(reply.status).toBe(status);
   });
 
   it('seeds the history with every delivery status', async () => {
-    const all = (await svc.get('/dev/orders', { query: { email: 'demo@orvex.id' } })).body as { status: string }[];
+    const all = (await svc.get('/dev/orders', { query: { email: 'demo@orvex.id' } })).body as {
+      status: string;
+    }[];
     expect(new Set(all.map((o) => o.status))).toEqual(new Set(DELIVERY_STATUSES));
   });
 });

@@ -14,6 +14,9 @@ export async function orderRoutes(api: FastifyInstance, ctx: Ctx): Promise<void>
       )
       .all(user.id, ...FINISHED_STATUSES) as OrderRow[];
     const origin = ctx.origin(request);
-    return { message: 'Berhasil mengambil data', batch: rows.map((r) => orderJson(ctx, origin, r)) };
+    return {
+      message: 'Berhasil mengambil data',
+      batch: rows.map((r) => orderJson(ctx, origin, r)),
+    };
   });
 }

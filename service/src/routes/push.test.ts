@@ -10,7 +10,9 @@ afterAll(() => svc.close());
 /** Reads server-sent events from the device stream until `count` events have arrived. */
 async function openStream(device: string) {
   const controller = new AbortController();
-  const res = await fetch(`${svc.base}/push/stream?device=${device}`, { signal: controller.signal });
+  const res = await fetch(`${svc.base}/push/stream?device=${device}`, {
+    signal: controller.signal,
+  });
   const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader();
   let buffer = '';
   const events: { event: string; data: Json }[] = [];
@@ -58,8 +60,12 @@ describe('web push stream', () => {
   it('delivers a dev push to the devices of the account that signed in with their token', async () => {
     const stream = await openStream('phone-b');
     const { token } = (await stream.next()).data;
-    await svc.post('login', { json: { email: 'budi@orvex.id', password: 'orvex123', token, device: 'Android' } });
-    const sent = await svc.post('/dev/push', { json: { email: 'budi@orvex.id', payload: message } });
+    await svc.post('login', {
+      json: { email: 'budi@orvex.id', password: 'orvex123', token, device: 'Android' },
+    });
+    const sent = await svc.post('/dev/push', {
+      json: { email: 'budi@orvex.id', payload: message },
+    });
     expect(sent.body).toMatchObject({ devices: 1, delivered: 1 });
     const got = await stream.next();
     expect(got.event).toBe('message');
@@ -70,13 +76,26 @@ describe('web push stream', () => {
     stream.close();
   });
 
+  it('sends a message tapped in the tray as an "opened" event', async () => {
+    const stream = await openStream('phone-e');
+    const { token } = (await stream.next()).data;
+    await svc.post('/dev/push', { json: { token, opened: true, payload: message } });
+    const got = await stream.next();
+    expect(got.event).toBe('opened');
+    expect(got.data.data.payload).toBe('chat_order');
+    stream.close();
+  });
+
   it('keeps a message for a device that is away and delivers it when it reconnects', async () => {
     const first = await openStream('phone-c');
     const { token } = (await first.next()).data;
     first.close();
     // Wait until the service has seen the stream go.
     for (let i = 0; i < 100; i++) {
-      const devices = (await svc.get('/dev/push/devices')).body as { token: string; connected: boolean }[];
+      const devices = (await svc.get('/dev/push/devices')).body as {
+        token: string;
+        connected: boolean;
+      }[];
       if (!devices.find((d) => d.token === token)?.connected) break;
       await new Promise((r) => setTimeout(r, 20));
     }
@@ -104,9 +123,13 @@ describe('web push stream', () => {
   it('unlinks the device on sign-out', async () => {
     const stream = await openStream('phone-d');
     const { token } = (await stream.next()).data;
-    await svc.post('login', { json: { email: 'demo@orvex.id', password: 'orvex123', token, device: 'Android' } });
+    await svc.post('login', {
+      json: { email: 'demo@orvex.id', password: 'orvex123', token, device: 'Android' },
+    });
     await svc.post('logout', { json: { token } });
-    const sent = await svc.post('/dev/push', { json: { email: 'demo@orvex.id', payload: message } });
+    const sent = await svc.post('/dev/push', {
+      json: { email: 'demo@orvex.id', payload: message },
+    });
     expect(sent.body.devices).toBe(0);
     stream.close();
   });

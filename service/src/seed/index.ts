@@ -3,7 +3,16 @@ import type { Ctx } from '../context';
 import { hashPassword } from '../lib/crypto';
 import { createOrder, type AddressInput } from '../orders';
 import { quote, roadDistanceKm, voucherDiscount } from '../pricing';
-import { CUSTOMER_TYPES, DEMO_ACCOUNTS, DRIVERS, INSURANCES, PAYMENT_METHODS, PAYMENT_TYPES, VEHICLES, VOUCHERS } from './catalog';
+import {
+  CUSTOMER_TYPES,
+  DEMO_ACCOUNTS,
+  DRIVERS,
+  INSURANCES,
+  PAYMENT_METHODS,
+  PAYMENT_TYPES,
+  VEHICLES,
+  VOUCHERS,
+} from './catalog';
 import { SEED_ORDERS, type SeedPlace } from './orders';
 import { PROVINCES, VENUES } from './regions';
 
@@ -20,36 +29,66 @@ export async function seedAll(ctx: Ctx): Promise<void> {
 
   db.transaction(() => {
     const prov = db.prepare('INSERT INTO provinces (name, active) VALUES (?, ?)');
-    const city = db.prepare('INSERT INTO cities (province_id, name, latitude, longitude) VALUES (?, ?, ?, ?)');
+    const city = db.prepare(
+      'INSERT INTO cities (province_id, name, latitude, longitude) VALUES (?, ?, ?, ?)',
+    );
     for (const p of PROVINCES) {
       const pid = Number(prov.run(p.name, p.active ? 1 : 0).lastInsertRowid);
       for (const c of p.cities) city.run(pid, c.name, c.lat, c.lon);
     }
 
-    for (const t of CUSTOMER_TYPES) db.prepare('INSERT INTO customer_types (nama, image, discount) VALUES (?, ?, ?)').run(t.nama, t.image, t.discount);
+    for (const t of CUSTOMER_TYPES)
+      db.prepare('INSERT INTO customer_types (nama, image, discount) VALUES (?, ?, ?)').run(
+        t.nama,
+        t.image,
+        t.discount,
+      );
     for (const v of VEHICLES) {
-      db.prepare('INSERT INTO vehicles (nama, deskripsi, foto, is_default) VALUES (?, ?, ?, ?)').run(v.nama, v.deskripsi, v.foto, v.isDefault ? 1 : 0);
+      db.prepare(
+        'INSERT INTO vehicles (nama, deskripsi, foto, is_default) VALUES (?, ?, ?, ?)',
+      ).run(v.nama, v.deskripsi, v.foto, v.isDefault ? 1 : 0);
     }
-    for (const i of INSURANCES) db.prepare('INSERT INTO insurances (nama, deskripsi) VALUES (?, ?)').run(i.nama, i.deskripsi);
+    for (const i of INSURANCES)
+      db.prepare('INSERT INTO insurances (nama, deskripsi) VALUES (?, ?)').run(i.nama, i.deskripsi);
     VOUCHERS.forEach((v, n) =>
       db
-        .prepare('INSERT INTO vouchers (ids, code, nama, percent, value, min_harga, starts_at, expires_at, active) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
-        .run(`VCR-${String(n + 1).padStart(3, '0')}`, v.code, v.nama, v.percent, v.value, v.min, iso(now - 120 * DAY), iso(now + v.expiresInDays * DAY), v.inactive ? 0 : 1),
+        .prepare(
+          'INSERT INTO vouchers (ids, code, nama, percent, value, min_harga, starts_at, expires_at, active) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(
+          `VCR-${String(n + 1).padStart(3, '0')}`,
+          v.code,
+          v.nama,
+          v.percent,
+          v.value,
+          v.min,
+          iso(now - 120 * DAY),
+          iso(now + v.expiresInDays * DAY),
+          v.inactive ? 0 : 1,
+        ),
     );
     for (const t of PAYMENT_TYPES) db.prepare('INSERT INTO payment_types (nama) VALUES (?)').run(t);
     PAYMENT_METHODS.forEach((m, n) => {
-      const type = db.prepare('SELECT id FROM payment_types WHERE nama = ?').get(m.type) as { id: number };
+      const type = db.prepare('SELECT id FROM payment_types WHERE nama = ?').get(m.type) as {
+        id: number;
+      };
       db.prepare(
         'INSERT INTO payment_methods (ids, type_id, nama, deskripsi, foto, nomor_transfer, biaya_admin_persen, biaya_admin, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
       ).run(m.ids, type.id, m.nama, m.deskripsi, m.foto, m.nomor, m.persen, m.biaya, n);
     });
     for (const d of DRIVERS) {
-      db.prepare('INSERT INTO drivers (ids, nama, nomor_hp, foto, plat_nomor) VALUES (?, ?, ?, ?, ?)').run(d.ids, d.nama, d.nomor, d.foto, d.plat);
+      db.prepare(
+        'INSERT INTO drivers (ids, nama, nomor_hp, foto, plat_nomor) VALUES (?, ?, ?, ?, ?)',
+      ).run(d.ids, d.nama, d.nomor, d.foto, d.plat);
     }
 
     const userIds: Record<string, number> = {};
     for (const a of DEMO_ACCOUNTS) {
-      const type = a.customerType ? (db.prepare('SELECT id FROM customer_types WHERE nama = ?').get(a.customerType) as { id: number }) : undefined;
+      const type = a.customerType
+        ? (db.prepare('SELECT id FROM customer_types WHERE nama = ?').get(a.customerType) as {
+            id: number;
+          })
+        : undefined;
       const at = iso(now - 200 * DAY);
       const id = Number(
         db
@@ -57,15 +96,30 @@ export async function seedAll(ctx: Ctx): Promise<void> {
             `INSERT INTO users (ids, nama, email, nomor_hp, password_hash, photo, customer_type_id, pay_later, email_verified_at, created_at, updated_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
-          .run(`seed-${a.key}`, a.nama, a.email, a.nomor, password, a.photo, type?.id ?? null, a.payLater ? 1 : 0, at, at, at).lastInsertRowid,
+          .run(
+            `seed-${a.key}`,
+            a.nama,
+            a.email,
+            a.nomor,
+            password,
+            a.photo,
+            type?.id ?? null,
+            a.payLater ? 1 : 0,
+            at,
+            at,
+            at,
+          ).lastInsertRowid,
       );
       db.prepare('UPDATE users SET ids = ? WHERE id = ?').run(String(id), id);
       userIds[a.key] = id;
     }
 
-    const cityRow = db.prepare('SELECT id, province_id, latitude, longitude FROM cities WHERE name = ?');
+    const cityRow = db.prepare(
+      'SELECT id, province_id, latitude, longitude FROM cities WHERE name = ?',
+    );
     const place = (p: SeedPlace): AddressInput => {
-      const c = cityRow.get(p.city) as { id: number; province_id: number; latitude: number; longitude: number } | undefined;
+      const c = cityRow.get(p.city) as
+        { id: number; province_id: number; latitude: number; longitude: number } | undefined;
       if (!c) throw new Error(`seed city ${p.city} missing`);
       const venue = p.venue ? VENUES.find((v) => v.name === p.venue) : undefined;
       return {
@@ -89,14 +143,20 @@ export async function seedAll(ctx: Ctx): Promise<void> {
     ordered.forEach((o, n) => {
       const from = place(o.from);
       const to = place(o.to);
-      const jarak = roadDistanceKm({ lat: from.latitude, lon: from.longitude }, { lat: to.latitude, lon: to.longitude });
+      const jarak = roadDistanceKm(
+        { lat: from.latitude, lon: from.longitude },
+        { lat: to.latitude, lon: to.longitude },
+      );
       const harga = quote(o.container, jarak, o.berat);
-      const v = o.voucher ? (voucher.get(o.voucher) as { id: number; percent: number; value: number }) : undefined;
+      const v = o.voucher
+        ? (voucher.get(o.voucher) as { id: number; percent: number; value: number })
+        : undefined;
       const typeDiscount = o.user === 'demo' ? CUSTOMER_TYPES[0].discount : 0;
       const discount = (v ? voucherDiscount(v, harga) : 0) + typeDiscount;
       const created = now - o.daysAgo * DAY - (SEED_ORDERS.length - n) * 60_000;
       const booking = iso(created + o.bookingAfterDays * DAY).slice(0, 10);
-      const d = o.driver !== undefined ? (driver.get(DRIVERS[o.driver].ids) as { id: number }) : undefined;
+      const d =
+        o.driver !== undefined ? (driver.get(DRIVERS[o.driver].ids) as { id: number }) : undefined;
       const progress = o.progress ?? 0;
       const id = createOrder(ctx, {
         userId: userIds[o.user],
@@ -126,9 +186,16 @@ export async function seedAll(ctx: Ctx): Promise<void> {
         seeded: true,
         createdAt: iso(created),
         addresses: [from, to],
-        reasons: (o.reasons ?? []).map((r) => ({ foto: r.foto, keterangan: r.keterangan, createdAt: iso(now - r.hoursAgo * 3_600_000) })),
+        reasons: (o.reasons ?? []).map((r) => ({
+          foto: r.foto,
+          keterangan: r.keterangan,
+          createdAt: iso(now - r.hoursAgo * 3_600_000),
+        })),
       });
-      if (o.suratOrder) db.prepare("UPDATE orders SET surat_order = '/media/doc/surat-order-' || resi || '.pdf' WHERE id = ?").run(id);
+      if (o.suratOrder)
+        db.prepare(
+          "UPDATE orders SET surat_order = '/media/doc/surat-order-' || resi || '.pdf' WHERE id = ?",
+        ).run(id);
     });
   })();
 }

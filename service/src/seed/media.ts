@@ -25,9 +25,30 @@ export const PICTURES: Record<string, Picture> = {
   'driver/slamet': { w: 200, h: 200, bg: '#8AC926', fg: '#FFFFFF', label: 'SR' },
   'driver/joko': { w: 200, h: 200, bg: '#FF595E', fg: '#FFFFFF', label: 'JW' },
   'driver/rudi': { w: 200, h: 200, bg: '#FF924C', fg: '#FFFFFF', label: 'RH' },
-  'bukti/transfer': { w: 360, h: 640, bg: '#F4F6F8', fg: '#1B365D', label: 'BUKTI', sub: 'TRANSFER' },
-  'reason/ban-pecah': { w: 640, h: 400, bg: '#5A5A5A', fg: '#FFFFFF', label: 'BAN PECAH', sub: 'TOL CIPALI KM 102' },
-  'reason/macet': { w: 640, h: 400, bg: '#4A5A6A', fg: '#FFFFFF', label: 'ANTREAN', sub: 'PELABUHAN' },
+  'bukti/transfer': {
+    w: 360,
+    h: 640,
+    bg: '#F4F6F8',
+    fg: '#1B365D',
+    label: 'BUKTI',
+    sub: 'TRANSFER',
+  },
+  'reason/ban-pecah': {
+    w: 640,
+    h: 400,
+    bg: '#5A5A5A',
+    fg: '#FFFFFF',
+    label: 'BAN PECAH',
+    sub: 'TOL CIPALI KM 102',
+  },
+  'reason/macet': {
+    w: 640,
+    h: 400,
+    bg: '#4A5A6A',
+    fg: '#FFFFFF',
+    label: 'ANTREAN',
+    sub: 'PELABUHAN',
+  },
   'reason/ganti-driver': { w: 640, h: 400, bg: '#6A4A4A', fg: '#FFFFFF', label: 'GANTI DRIVER' },
 };
 

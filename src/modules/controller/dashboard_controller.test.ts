@@ -38,7 +38,8 @@ function nextRefresh(c: DashboardController): Promise<string[]> {
   });
 }
 
-const batch = (...resi: string[]) => JSON.stringify({ batch: resi.map((r) => orderJson({ resi: r })) });
+const batch = (...resi: string[]) =>
+  JSON.stringify({ batch: resi.map((r) => orderJson({ resi: r })) });
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -118,7 +119,9 @@ describe('getTrackingHistory', () => {
     server.on('/api/customer/order/current', (_req, i) => replies[i]);
     const c = new DashboardController();
     const seen: string[][] = [];
-    const off = global.listener.addListener(() => seen.push(c.currentOrders.map((r) => r.resi ?? '')));
+    const off = global.listener.addListener(() =>
+      seen.push(c.currentOrders.map((r) => r.resi ?? '')),
+    );
 
     await c.getTrackingHistory();
     vi.advanceTimersByTime(400);
@@ -141,7 +144,17 @@ describe('getTrackingHistory', () => {
   });
 
   it.each([
-    ['an element that cannot be built', JSON.stringify({ batch: [orderJson({ resi: 'A' }), orderJson({ booking_date: 'kemarin' }), orderJson({ resi: 'C' })] }), ['A']],
+    [
+      'an element that cannot be built',
+      JSON.stringify({
+        batch: [
+          orderJson({ resi: 'A' }),
+          orderJson({ booking_date: 'kemarin' }),
+          orderJson({ resi: 'C' }),
+        ],
+      }),
+      ['A'],
+    ],
     ['a reply without a batch list', JSON.stringify({ batch: 'none' }), []],
     ['a body that is not JSON', '<html>oops</html>', []],
   ])('keeps what was read and signals nothing for %s', async (_case, body, expected) => {
@@ -215,7 +228,9 @@ describe('route', () => {
     try {
       await expect(new DashboardController().route()).resolves.toBeUndefined();
       await vi.waitFor(() => expect(written).toHaveLength(1));
-      expect(written[0]).toMatch(/^code info : DashboardController\npath info : modules\/controller\/dashboard_controller\n/);
+      expect(written[0]).toMatch(
+        /^code info : DashboardController\npath info : modules\/controller\/dashboard_controller\n/,
+      );
       expect(written[0]).toContain('Error >>>> running function route :  Error: no stack');
     } finally {
       spy.mockRestore();
@@ -227,13 +242,21 @@ describe('current-order cards', () => {
   const order = (overrides: Record<string, unknown> = {}) => Riwayat.build(orderJson(overrides));
 
   it.each([
-    ['still looking for a driver', { is_searching: true, dari: undefined }, { kind: 'detail', warn: 'Sedang Mencari Driver', refreshAfter: false }],
+    [
+      'still looking for a driver',
+      { is_searching: true, dari: undefined },
+      { kind: 'detail', warn: 'Sedang Mencari Driver', refreshAfter: false },
+    ],
     ['without an origin', { dari: undefined }, { kind: 'corrupt' }],
     ['with an unreadable destination', { ke: { nama: 'x' } }, { kind: 'corrupt' }],
     ['paid', { payment_status: 1 }, { kind: 'detail', refreshAfter: true }],
     ['paid later', { pay_later: '1' }, { kind: 'detail', refreshAfter: true }],
     ['unpaid', {}, { kind: 'payment', code: 'PAY-1', taskId: 'task-1' }],
-    ['unpaid without a payment code', { transaksi: undefined }, { kind: 'payment', code: '', taskId: 'task-1' }],
+    [
+      'unpaid without a payment code',
+      { transaksi: undefined },
+      { kind: 'payment', code: '', taskId: 'task-1' },
+    ],
   ])('a tap on an order %s', (_case, overrides, expected) => {
     expect(cardTarget(order(overrides))).toEqual(expected);
   });
@@ -252,7 +275,11 @@ describe('current-order cards', () => {
     const plain = order();
     expect(chatTarget(plain)).toEqual({ kind: 'order', riwayat: plain });
     const searching = order({ is_searching: true, resi: 'ORV-9' });
-    expect(chatTarget(searching)).toEqual({ kind: 'admin', riwayat: searching, template: 'Budi Santoso - ORV-9' });
+    expect(chatTarget(searching)).toEqual({
+      kind: 'admin',
+      riwayat: searching,
+      template: 'Budi Santoso - ORV-9',
+    });
     currentProfile.set(new Profile({}));
     expect(adminChatTemplate(searching)).toBe('Nama tidak diketahu - ORV-9');
   });

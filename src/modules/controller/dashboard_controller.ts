@@ -38,14 +38,16 @@ export type CardTarget =
 
 /** The card tap rule, in order: searching for a driver, missing addresses, paid, unpaid. */
 export function cardTarget(riwayat: Riwayat): CardTarget {
-  if (riwayat.isSearching) return { kind: 'detail', warn: SEARCHING_DRIVER_WARNING, refreshAfter: false };
+  if (riwayat.isSearching)
+    return { kind: 'detail', warn: SEARCHING_DRIVER_WARNING, refreshAfter: false };
   if (!riwayat.dari || !riwayat.ke) return { kind: 'corrupt' };
   if (riwayat.paymentStatusDone || riwayat.payLater) return { kind: 'detail', refreshAfter: true };
   return { kind: 'payment', code: riwayat.code ?? '', taskId: riwayat.taskId };
 }
 
 /** What the card's chat button opens. */
-export type ChatTarget = { kind: 'order'; riwayat: Riwayat } | { kind: 'admin'; riwayat: Riwayat; template: string };
+export type ChatTarget =
+  { kind: 'order'; riwayat: Riwayat } | { kind: 'admin'; riwayat: Riwayat; template: string };
 
 export function chatTarget(riwayat: Riwayat): ChatTarget {
   if (!riwayat.isSearching) return { kind: 'order', riwayat };
@@ -71,7 +73,8 @@ export class DashboardController extends Middleware {
 
   /** The waybill box of the guest home; exists only while the guest home is up. */
   get searchResi(): MaterialXFormController {
-    if (!this._searchResi) throw new Error('DashboardController.searchResi read before the guest home was shown');
+    if (!this._searchResi)
+      throw new Error('DashboardController.searchResi read before the guest home was shown');
     return this._searchResi;
   }
 
@@ -114,11 +117,15 @@ export class DashboardController extends Middleware {
         try {
           const reply = await response.json();
           const batch: unknown = reply?.batch;
-          if (!Array.isArray(batch)) throw new TypeError('current orders reply has no "batch" list');
+          if (!Array.isArray(batch))
+            throw new TypeError('current orders reply has no "batch" list');
           for (const element of batch) this.currentOrders.push(Riwayat.build(element));
         } catch (error) {
           // an unreadable reply is ignored: what was read stays, and nothing redraws
-          log.debug('current orders: unreadable reply', error instanceof Error ? error.message : String(error));
+          log.debug(
+            'current orders: unreadable reply',
+            error instanceof Error ? error.message : String(error),
+          );
           return;
         }
         await global.refresh();

@@ -53,7 +53,13 @@ async function typeCode(code: string) {
 describe('sending the code', () => {
   it.each([
     ['a password sign-in', () => signInWithPassword(DEMO), DEMO, 'otp/login', ['otp']],
-    ['a passwordless sign-in', () => signInWithoutPassword(BUDI), BUDI, 'otp/cek', ['otp', 'email', 'token', 'device']],
+    [
+      'a passwordless sign-in',
+      () => signInWithoutPassword(BUDI),
+      BUDI,
+      'otp/cek',
+      ['otp', 'email', 'token', 'device'],
+    ],
   ])('after %s goes to the path that fits it', async (_flow, signIn, email, path, keys) => {
     await signIn();
     const code = await h.code(email);
@@ -61,12 +67,13 @@ describe('sending the code', () => {
     const [sent] = h.requests(path);
     expect(Object.keys(sent.params)).toEqual(keys);
     expect(sent.params.otp).toBe(code);
-    if (path === 'otp/cek') expect(sent.params).toMatchObject({ email, token: PUSH_TOKEN, device: 'Android' });
+    if (path === 'otp/cek')
+      expect(sent.params).toMatchObject({ email, token: PUSH_TOKEN, device: 'Android' });
     else expect(sent.authorization).toMatch(/^Bearer /);
     expect(h.requests(path === 'otp/cek' ? 'otp/login' : 'otp/cek')).toEqual([]);
   });
 
-  it('a wrong code shows the service\'s message and keeps the code screen and the owed code', async () => {
+  it("a wrong code shows the service's message and keeps the code screen and the owed code", async () => {
     await signInWithPassword();
     const code = await h.code(DEMO);
     await typeCode(code === '000000' ? '111111' : '000000');
@@ -109,7 +116,8 @@ describe('sending the code', () => {
 
 describe('leaving the code screen', () => {
   async function expectSignedOut() {
-    for (const key of ['otp_request', 'otp_request_email', 'token']) expect(await sessionStore.load(key)).toBeUndefined();
+    for (const key of ['otp_request', 'otp_request_email', 'token'])
+      expect(await sessionStore.load(key)).toBeUndefined();
     expect(currentProfile()).toBeUndefined();
   }
 
@@ -119,7 +127,9 @@ describe('leaving the code screen', () => {
     await expectSignedOut();
     expect(stackNames()).toEqual(['Dashboard', 'LoginView']);
     await settle(50);
-    expect(h.requests('logout')).toEqual([expect.objectContaining({ params: { token: PUSH_TOKEN }, authorization: null })]);
+    expect(h.requests('logout')).toEqual([
+      expect.objectContaining({ params: { token: PUSH_TOKEN }, authorization: null }),
+    ]);
   });
 
   it('by the close icon when it is the only screen shows the guest home', async () => {

@@ -73,8 +73,10 @@ export class OTPController extends Middleware {
           const body: unknown = await res.json();
           let plain: unknown;
           if (passwordless) {
-            plain = (body as { data?: { token?: { plainTextToken?: unknown } } } | null)?.data?.token?.plainTextToken;
-            if (typeof plain !== 'string' || plain === '') throw new TypeError('otp/cek reply has no data.token.plainTextToken');
+            plain = (body as { data?: { token?: { plainTextToken?: unknown } } } | null)?.data
+              ?.token?.plainTextToken;
+            if (typeof plain !== 'string' || plain === '')
+              throw new TypeError('otp/cek reply has no data.token.plainTextToken');
           }
           await sessionStore.remove([...OWED_KEYS]);
           if (typeof plain === 'string') await AuthController.state.storeToken(plain);
@@ -93,7 +95,10 @@ export class OTPController extends Middleware {
   /** The back action on the code screen (runs before the back rule lets the screen go). */
   async onBack(): Promise<void> {
     await this.forget();
-    await new ApiRequest({ path: 'logout', params: { token: (await messaging.getToken()) ?? null } }).post();
+    await new ApiRequest({
+      path: 'logout',
+      params: { token: (await messaging.getToken()) ?? null },
+    }).post();
   }
 
   /** The close icon on the code screen. */

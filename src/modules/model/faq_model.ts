@@ -66,7 +66,11 @@ export const bantuanDataTidakMuncul = new BantuanArtikel(
 );
 
 /** The articles in the order the help list shows them. */
-export const bantuanArtikel: readonly BantuanArtikel[] = [bantuanLupaPassword, bantuanHargaTidakMuncul, bantuanDataTidakMuncul];
+export const bantuanArtikel: readonly BantuanArtikel[] = [
+  bantuanLupaPassword,
+  bantuanHargaTidakMuncul,
+  bantuanDataTidakMuncul,
+];
 
 /** The entries whose title contains the search text exactly as typed (case-sensitive, untrimmed). */
 export function filterFAQ(list: readonly FAQData[], search: string): FAQData[] {
@@ -126,8 +130,7 @@ export const syaratKetentuanSections: readonly SyaratSection[] = [
   },
   {
     heading: 'Ganti Rugi',
-    body:
-      'Kamu setuju untuk membebaskan kami dari segala tuntutan, kerugian, atau kewajiban yang timbul dari penggunaan aplikasi oleh kamu.',
+    body: 'Kamu setuju untuk membebaskan kami dari segala tuntutan, kerugian, atau kewajiban yang timbul dari penggunaan aplikasi oleh kamu.',
   },
   {
     heading: 'Hukum yang Berlaku',

@@ -36,10 +36,18 @@ describe('Dashboard', () => {
     expect(screen.getByText('Cek Harga Pengiriman')).toBeTruthy();
     expect(screen.getByText('Jasa Utama')).toBeTruthy();
     expect(screen.getByText('Keunggulan')).toBeTruthy();
-    for (const title of ['Akun yang terverifikasi', 'Live Chat customer / Driver', 'Live Location Driver', 'Diskon dan promo', 'Atur Pengiriman Di Tempat']) {
+    for (const title of [
+      'Akun yang terverifikasi',
+      'Live Chat customer / Driver',
+      'Live Location Driver',
+      'Diskon dan promo',
+      'Atur Pengiriman Di Tempat',
+    ]) {
       expect(screen.getByText(title)).toBeTruthy();
     }
-    const images = [...home.querySelectorAll('img')].map((i) => i.getAttribute('src')?.replace(/^.*assets\//, 'assets/'));
+    const images = [...home.querySelectorAll('img')].map((i) =>
+      i.getAttribute('src')?.replace(/^.*assets\//, 'assets/'),
+    );
     expect(images).toEqual([
       'assets/icon/cek_harga.png',
       'assets/icon/secure.png',
@@ -62,7 +70,9 @@ describe('Dashboard', () => {
     const user = userEvent.setup();
     await openGuestHome();
     await user.click(screen.getByRole('button', { name: /Cek Harga Pengiriman/ }));
-    await waitFor(() => expect(rootNavigatorKey.topOverlay?.props.title).toBe('Pilih jenis pengiriman'));
+    await waitFor(() =>
+      expect(rootNavigatorKey.topOverlay?.props.title).toBe('Pilih jenis pengiriman'),
+    );
   });
 
   it('does nothing when an empty waybill number is submitted', async () => {

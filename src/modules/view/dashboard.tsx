@@ -49,7 +49,10 @@ export function Dashboard() {
             <div className="home__hello">Selamat Datang,</div>
             <div className="home__name">Tamu</div>
           </div>
-          <NoSplashButton className="home__login" onTap={() => void AuthController.state.routeLogin()}>
+          <NoSplashButton
+            className="home__login"
+            onTap={() => void AuthController.state.routeLogin()}
+          >
             <Icon path={mdiLogin} size={20} color="#FFFFFF" />
             Login
           </NoSplashButton>

@@ -11,6 +11,7 @@ import { idStack } from '../../material/replaced_function';
 import { toastLayer } from '../../material/toast';
 import { DashboardController } from '../controller/dashboard_controller';
 import { Profile, currentProfile } from '../model/profile_model';
+import { FileManager } from '../model/file_manager';
 import { orderJson } from '../model/order/riwayat.fixture';
 
 // jsdom has neither the observers nor matchMedia; the carousel only needs them to exist
@@ -28,14 +29,27 @@ let server: TestServer;
 beforeAll(async () => {
   Object.assign(globalThis, { ResizeObserver: NoopObserver, IntersectionObserver: NoopObserver });
   window.matchMedia ??= (query: string) =>
-    ({ matches: false, media: query, onchange: null, addEventListener() {}, removeEventListener() {}, addListener() {}, removeListener() {}, dispatchEvent: () => false }) as MediaQueryList;
+    ({
+      matches: false,
+      media: query,
+      onchange: null,
+      addEventListener() {},
+      removeEventListener() {},
+      addListener() {},
+      removeListener() {},
+      dispatchEvent: () => false,
+    }) as MediaQueryList;
   server = await startTestServer();
 });
 afterAll(() => server.close());
 
 beforeEach(() => {
   server.reset();
-  ApiSettings.install({ baseUrl: server.baseUrl, headers: { Accept: 'application/json' }, session: { load: async () => undefined } });
+  ApiSettings.install({
+    baseUrl: server.baseUrl,
+    headers: { Accept: 'application/json' },
+    session: { load: async () => undefined },
+  });
   toastLayer.value = {};
   CurrentPage.reset();
   const c = DashboardController.state;
@@ -53,11 +67,16 @@ afterEach(() => {
 type Overrides = Record<string, unknown>;
 
 function answerOrders(orders: Overrides[]): void {
-  server.on('/api/customer/order/current', { body: JSON.stringify({ batch: orders.map((o) => orderJson(o)) }) });
+  server.on('/api/customer/order/current', {
+    body: JSON.stringify({ batch: orders.map((o) => orderJson(o)) }),
+  });
 }
 
 /** Signs in and opens the signed-in home, whose first refresh brings these current orders. */
-async function openHome(orders: Overrides[], profile = new Profile({ nama: 'Budi Santoso', ids: 'u-1' })) {
+async function openHome(
+  orders: Overrides[],
+  profile = new Profile({ nama: 'Budi Santoso', ids: 'u-1' }),
+) {
   answerOrders(orders);
   currentProfile.set(profile);
   render(<NavigatorHost />);
@@ -75,10 +94,29 @@ describe('VerifiedDashboard', () => {
     expect(screen.getByText('Budi Santoso')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Profil' }).textContent).toBe('BS');
     expect(screen.getByTestId('notification-dot')).toBeTruthy();
-    for (const title of ['Riwayat Order', 'Cek Harga Pengiriman', 'Kirim Kargo', 'Bantuan', 'FAQ']) {
+    for (const title of [
+      'Riwayat Order',
+      'Cek Harga Pengiriman',
+      'Kirim Kargo',
+      'Bantuan',
+      'FAQ',
+    ]) {
       expect(screen.getByText(title)).toBeTruthy();
     }
     expect(CurrentPage.page.map((p) => p.name)).toEqual(['VerifiedDashboard']);
+  });
+
+  it('shows the thumbnail of the photo in the avatar when the customer has one', async () => {
+    await openHome(
+      [],
+      new Profile({
+        nama: 'Budi Santoso',
+        photo: new FileManager({ url: 'https://cdn.test/budi.jpg' }),
+      }),
+    );
+    const avatar = screen.getByRole('button', { name: 'Profil' });
+    expect(avatar.querySelector('img')?.getAttribute('src')).toBe('https://cdn.test/budi.jpg');
+    expect(avatar.textContent).toBe('');
   });
 
   it('shows no position badge for a single order', async () => {
@@ -103,7 +141,9 @@ describe('VerifiedDashboard', () => {
     } finally {
       vi.useRealTimers();
     }
-    await waitFor(() => expect(within(cards[1]).getByTestId('order-badge').textContent).toBe('2/3'));
+    await waitFor(() =>
+      expect(within(cards[1]).getByTestId('order-badge').textContent).toBe('2/3'),
+    );
     expect(DashboardController.state.activePage).toBe(2);
   });
 
@@ -112,17 +152,45 @@ describe('VerifiedDashboard', () => {
     expect(screen.getByTestId('current-orders-panel').style.height).toBe('220px');
     answerOrders([]);
     await act(() => DashboardController.state.getTrackingHistory());
-    await waitFor(() => expect(screen.getByTestId('current-orders-panel').style.height).toBe('0px'), { timeout: 3000 });
+    await waitFor(
+      () => expect(screen.getByTestId('current-orders-panel').style.height).toBe('0px'),
+      { timeout: 3000 },
+    );
     expect(screen.queryByTestId('order-card')).toBeNull();
   });
 
   it.each([
-    ['a paid pending order', { payment_status: 1, status_pengiriman: 'Pending' }, 'Dalam Proses', undefined],
+    [
+      'a paid pending order',
+      { payment_status: 1, status_pengiriman: 'Pending' },
+      'Dalam Proses',
+      undefined,
+    ],
     ['an unpaid pending order', { status_pengiriman: 'Pending' }, 'Pending', 'Belum Dibayar'],
-    ['an order with proof uploaded', { transaksi: { code: 'P', bukti: 'https://x/b.jpg' } }, 'Pending', 'Menunggu Approval Admin'],
-    ['an order paid later', { pay_later: '1', status_pengiriman: 'Pengiriman' }, 'Pengiriman', undefined],
-    ['an order looking for a driver', { is_searching: true }, 'Sedang Mencari Driver ...', undefined],
-    ['an order without a status', { payment_status: '1', status_pengiriman: undefined }, '', undefined],
+    [
+      'an order with proof uploaded',
+      { transaksi: { code: 'P', bukti: 'https://x/b.jpg' } },
+      'Pending',
+      'Menunggu Approval Admin',
+    ],
+    [
+      'an order paid later',
+      { pay_later: '1', status_pengiriman: 'Pengiriman' },
+      'Pengiriman',
+      undefined,
+    ],
+    [
+      'an order looking for a driver',
+      { is_searching: true },
+      'Sedang Mencari Driver ...',
+      undefined,
+    ],
+    [
+      'an order without a status',
+      { payment_status: '1', status_pengiriman: undefined },
+      '',
+      undefined,
+    ],
   ])('chips of %s', async (_case, overrides, status, payment) => {
     await openHome([overrides]);
     const card = screen.getByTestId('order-card');
@@ -175,7 +243,11 @@ describe('VerifiedDashboard', () => {
     const user = userEvent.setup();
     await openHome([]);
     await user.click(screen.getByRole('button', { name }));
-    await waitFor(() => expect(kind === 'overlay' ? rootNavigatorKey.topOverlay?.name : rootNavigatorKey.top?.name).toBe(target));
+    await waitFor(() =>
+      expect(
+        kind === 'overlay' ? rootNavigatorKey.topOverlay?.name : rootNavigatorKey.top?.name,
+      ).toBe(target),
+    );
   });
 
   it('does not run the card tap from its chat button', async () => {

@@ -14,6 +14,7 @@ import { FAQController } from '../controller/bantuan/faq_controller';
 import { OrderController } from '../controller/order/order_controller';
 import { currentProfile, getInisial, type Profile } from '../model/profile_model';
 import type { Riwayat } from '../model/order/riwayat';
+import { FileThumbnail } from '../model/file_thumbnail';
 import { ContainerColor } from './order/riwayat/container_color';
 import { HomeTile } from './home_parts';
 import './dashboard.css';
@@ -37,15 +38,23 @@ export function paymentText(r: Riwayat): string | undefined {
 }
 
 function Avatar({ profile }: { profile: Profile | undefined }) {
-  const photo = profile?.photo?.getImageProvider() ?? null;
+  const photo = profile?.photo;
   return (
     <NoSplashButton className="home__avatar" label="Profil">
-      {photo ? <img src={photo} alt="" /> : <span>{getInisial(profile)}</span>}
+      {photo ? <FileThumbnail file={photo} /> : <span>{getInisial(profile)}</span>}
     </NoSplashButton>
   );
 }
 
-function OrderCard({ riwayat, badge, onTap }: { riwayat: Riwayat; badge?: string; onTap: () => void }) {
+function OrderCard({
+  riwayat,
+  badge,
+  onTap,
+}: {
+  riwayat: Riwayat;
+  badge?: string;
+  onTap: () => void;
+}) {
   const terkirim = riwayat.statusPengiriman === 'Terkirim';
   const payment = riwayat.isSearching ? undefined : paymentText(riwayat);
   const onKeyDown = (e: KeyboardEvent) => {
@@ -57,7 +66,14 @@ function OrderCard({ riwayat, badge, onTap }: { riwayat: Riwayat; badge?: string
   const onChat = (e: MouseEvent) => e.stopPropagation();
 
   return (
-    <div className="order-card" role="button" tabIndex={0} data-testid="order-card" onClick={onTap} onKeyDown={onKeyDown}>
+    <div
+      className="order-card"
+      role="button"
+      tabIndex={0}
+      data-testid="order-card"
+      onClick={onTap}
+      onKeyDown={onKeyDown}
+    >
       <div className="order-card__route">
         <div className="order-card__end">
           <div className="order-card__label">Asal</div>
@@ -78,7 +94,10 @@ function OrderCard({ riwayat, badge, onTap }: { riwayat: Riwayat; badge?: string
         <span
           className="order-card__status"
           data-testid="order-status"
-          style={{ background: terkirim ? GREEN : ThemeColor.second, color: terkirim ? '#FFFFFF' : ThemeColor.primary }}
+          style={{
+            background: terkirim ? GREEN : ThemeColor.second,
+            color: terkirim ? '#FFFFFF' : ThemeColor.primary,
+          }}
         >
           {statusText(riwayat)}
         </span>
@@ -126,7 +145,11 @@ function CurrentOrders({ controller }: { controller: DashboardController }) {
         <div className="orders-carousel__track">
           {orders.map((r, i) => (
             <div className="orders-carousel__slide" key={`${r.taskId ?? ''}-${i}`}>
-              <OrderCard riwayat={r} badge={badge} onTap={() => void controller.openCurrentOrder(r)} />
+              <OrderCard
+                riwayat={r}
+                badge={badge}
+                onTap={() => void controller.openCurrentOrder(r)}
+              />
             </div>
           ))}
         </div>
@@ -155,7 +178,11 @@ export function VerifiedDashboard() {
           <Avatar profile={profile} />
         </div>
 
-        <HomeTile title="Riwayat Order" subtitle="Lihat Riwayat Order" image="assets/icon/riwayat_order.png" />
+        <HomeTile
+          title="Riwayat Order"
+          subtitle="Lihat Riwayat Order"
+          image="assets/icon/riwayat_order.png"
+        />
         <HomeTile
           title="Cek Harga Pengiriman"
           subtitle="Lihat Harga Sebelum Mengirim"

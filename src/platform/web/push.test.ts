@@ -48,7 +48,11 @@ const options = (over: Partial<PushOptions> = {}): PushOptions => ({
 });
 
 function driver(storage = new MemoryStorage(), waitMs = 50) {
-  return new WebPush((url) => new FakeSource(url) as unknown as EventSource, storage as unknown as Storage, waitMs);
+  return new WebPush(
+    (url) => new FakeSource(url) as unknown as EventSource,
+    storage as unknown as Storage,
+    waitMs,
+  );
 }
 
 const noEvents = { message: () => undefined, opened: () => undefined };
@@ -84,9 +88,18 @@ describe('web push stream', () => {
     FakeSource.last!.emit('message', 'not json');
     FakeSource.last!.emit(
       'message',
-      JSON.stringify({ messageId: 'x', notification: { title: 'Order', body: 'Driver tiba' }, data: { payload: 'chat_admin', data: '{"id":"7"}' } }),
+      JSON.stringify({
+        messageId: 'x',
+        notification: { title: 'Order', body: 'Driver tiba' },
+        data: { payload: 'chat_admin', data: '{"id":"7"}' },
+      }),
     );
-    expect(got).toEqual([{ notification: { title: 'Order', body: 'Driver tiba' }, data: { payload: 'chat_admin', data: '{"id":"7"}' } }]);
+    expect(got).toEqual([
+      {
+        notification: { title: 'Order', body: 'Driver tiba' },
+        data: { payload: 'chat_admin', data: '{"id":"7"}' },
+      },
+    ]);
   });
 
   it.each([

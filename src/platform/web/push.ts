@@ -52,7 +52,9 @@ export function readTokenEvent(data: string): string | undefined {
   return t === '' ? undefined : t;
 }
 
-type EventSourceLike = Pick<EventSource, 'addEventListener' | 'close'> & { onerror: EventSource['onerror'] };
+type EventSourceLike = Pick<EventSource, 'addEventListener' | 'close'> & {
+  onerror: EventSource['onerror'];
+};
 type EventSourceFactory = (url: string) => EventSourceLike;
 
 export class WebPush implements PushDriver {

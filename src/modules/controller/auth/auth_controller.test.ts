@@ -6,7 +6,16 @@ import { log } from '../../../lib/log';
 import { currentProfile, Profile, setCurrentProfile } from '../../model/profile_model';
 import { FAQController } from '../bantuan/faq_controller';
 import { OTPController } from '../otp_controller';
-import { AccountCheckFailed, AuthController, LUPA_EMPTY, LUPA_INVALID, LUPA_SENT, REGISTER_WARNINGS, TERMS_WARNING, WRONG_LOGIN } from './auth_controller';
+import {
+  AccountCheckFailed,
+  AuthController,
+  LUPA_EMPTY,
+  LUPA_INVALID,
+  LUPA_SENT,
+  REGISTER_WARNINGS,
+  TERMS_WARNING,
+  WRONG_LOGIN,
+} from './auth_controller';
 import { PUSH_TOKEN, settle, stackNames, startHarness, type Harness } from './auth_test_kit';
 
 const DEMO = 'demo@orvex.id';
@@ -30,7 +39,9 @@ function openLogin(next?: boolean) {
   return { email: auth().email!, password: auth().password! };
 }
 
-function openRegister(fields: Partial<Record<'nama' | 'email' | 'password' | 'konfirmasi' | 'nomor', string>>) {
+function openRegister(
+  fields: Partial<Record<'nama' | 'email' | 'password' | 'konfirmasi' | 'nomor', string>>,
+) {
   void auth().routeRegister();
   const c = auth();
   c.namaR!.text = fields.nama ?? '';
@@ -50,27 +61,41 @@ describe('account check', () => {
     h.goOffline();
     await expect(auth().checkLogin()).resolves.toBe(false);
     expect(stackNames()).toEqual(['Dashboard']);
-    expect(rootNavigatorKey.history.at(-1)).toMatchObject({ action: 'replaceAll', name: 'Dashboard' });
+    expect(rootNavigatorKey.history.at(-1)).toMatchObject({
+      action: 'replaceAll',
+      name: 'Dashboard',
+    });
     expect(currentProfile()).toBeUndefined();
   });
 
   it('sends the push token and "Android" with the check', async () => {
     await auth().checkLogin();
     expect(h.requests('user')).toEqual([
-      expect.objectContaining({ method: 'GET', params: { token: PUSH_TOKEN, device: 'Android' }, authorization: null }),
+      expect.objectContaining({
+        method: 'GET',
+        params: { token: PUSH_TOKEN, device: 'Android' },
+        authorization: null,
+      }),
     ]);
   });
 
   it.each([
     ['no profile is held', undefined, 'Dashboard'],
-    ['a profile is held', new Profile({ nama: 'Budi', email: 'budi@orvex.id' }), 'VerifiedDashboard'],
-  ])('a token the service refuses shows the home that fits the session when %s, and keeps the token', async (_when, profile, home) => {
-    await sessionStore.saveString('token', 'Bearer 99|stale');
-    setCurrentProfile(profile);
-    await expect(auth().checkLogin()).resolves.toBe(true);
-    expect(stackNames()).toEqual([home]);
-    expect(await sessionStore.load('token')).toBe('Bearer 99|stale');
-  });
+    [
+      'a profile is held',
+      new Profile({ nama: 'Budi', email: 'budi@orvex.id' }),
+      'VerifiedDashboard',
+    ],
+  ])(
+    'a token the service refuses shows the home that fits the session when %s, and keeps the token',
+    async (_when, profile, home) => {
+      await sessionStore.saveString('token', 'Bearer 99|stale');
+      setCurrentProfile(profile);
+      await expect(auth().checkLogin()).resolves.toBe(true);
+      expect(stackNames()).toEqual([home]);
+      expect(await sessionStore.load('token')).toBe('Bearer 99|stale');
+    },
+  );
 
   it('a token the service accepts makes the account current and shows the signed-in home', async () => {
     await sessionStore.saveString('token', await h.bearerFor(DEMO));
@@ -147,7 +172,12 @@ describe('password sign-in', () => {
     f.password.text = DEMO_PASSWORD;
     await auth().login();
     await settle();
-    expect(h.requests('login')[0].params).toEqual({ email: DEMO, password: DEMO_PASSWORD, token: PUSH_TOKEN, device: 'Android' });
+    expect(h.requests('login')[0].params).toEqual({
+      email: DEMO,
+      password: DEMO_PASSWORD,
+      token: PUSH_TOKEN,
+      device: 'Android',
+    });
     expect(await sessionStore.load('token')).toMatch(/^Bearer \S+$/);
     expect(await sessionStore.load('otp_request')).toBe(true);
     expect(stackNames()).toEqual(['Dashboard', 'LoginView', 'OTPView']);
@@ -156,7 +186,7 @@ describe('password sign-in', () => {
     expect(currentProfile()?.email).toBe(DEMO);
   });
 
-  it('empty fields go out unchanged and meet the service\'s own message', async () => {
+  it("empty fields go out unchanged and meet the service's own message", async () => {
     openLogin();
     await auth().login();
     expect(h.requests('login')[0].params).toMatchObject({ email: '', password: '' });
@@ -183,7 +213,10 @@ describe('forgot password', () => {
     await auth().lupaPassword();
     expect(toast()).toEqual({ kind: 'success', message: LUPA_SENT });
     const mails = await h.outbox('budi@orvex.id');
-    expect(mails[0]).toMatchObject({ kind: 'reset', link: expect.stringContaining('/link/reset/') });
+    expect(mails[0]).toMatchObject({
+      kind: 'reset',
+      link: expect.stringContaining('/link/reset/'),
+    });
   });
 
   it('a refused request shows nothing', async () => {
@@ -195,7 +228,12 @@ describe('forgot password', () => {
 });
 
 describe('registration', () => {
-  const ok = { nama: 'Sari Dewi', email: 'sari@contoh.id', password: 'rahasia1', konfirmasi: 'rahasia1' };
+  const ok = {
+    nama: 'Sari Dewi',
+    email: 'sari@contoh.id',
+    password: 'rahasia1',
+    konfirmasi: 'rahasia1',
+  };
 
   it.each([
     ['everything empty', {}, REGISTER_WARNINGS.nama],
@@ -205,7 +243,11 @@ describe('registration', () => {
     ['no password', { ...ok, password: '' }, REGISTER_WARNINGS.password],
     ['no confirmation', { ...ok, konfirmasi: '' }, REGISTER_WARNINGS.konfirmasi],
     ['a different confirmation', { ...ok, konfirmasi: 'rahasia2' }, REGISTER_WARNINGS.konfirmasi],
-    ['a confirmation with an extra blank', { ...ok, konfirmasi: 'rahasia1 ' }, REGISTER_WARNINGS.konfirmasi],
+    [
+      'a confirmation with an extra blank',
+      { ...ok, konfirmasi: 'rahasia1 ' },
+      REGISTER_WARNINGS.konfirmasi,
+    ],
   ])('%s warns %j and sends nothing', async (_case, fields, warning) => {
     openRegister(fields);
     await auth().register();
@@ -226,8 +268,19 @@ describe('registration', () => {
     openRegister({ ...ok, nomor: '' });
     await auth().register();
     await settle();
-    expect(Object.keys(h.requests('register')[0].params)).toEqual(['nama', 'email', 'nomor_hp', 'password', 'token', 'device']);
-    expect(h.requests('register')[0].params).toMatchObject({ nomor_hp: '', token: PUSH_TOKEN, device: 'Android' });
+    expect(Object.keys(h.requests('register')[0].params)).toEqual([
+      'nama',
+      'email',
+      'nomor_hp',
+      'password',
+      'token',
+      'device',
+    ]);
+    expect(h.requests('register')[0].params).toMatchObject({
+      nomor_hp: '',
+      token: PUSH_TOKEN,
+      device: 'Android',
+    });
     expect(currentProfile()?.email).toBe(ok.email);
     expect(await sessionStore.load('token')).toMatch(/^Bearer \S+$/);
     expect(await sessionStore.load('otp_request')).toBe(true);
@@ -286,7 +339,11 @@ describe('per-screen fields', () => {
 describe('secrets', () => {
   it('the password, the code and the tokens never reach the diagnostic output or the error log', async () => {
     const lines: string[] = [];
-    const prev = log.setSink((_level, args) => lines.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a) ?? String(a))).join(' ')));
+    const prev = log.setSink((_level, args) =>
+      lines.push(
+        args.map((a) => (typeof a === 'string' ? a : (JSON.stringify(a) ?? String(a)))).join(' '),
+      ),
+    );
     try {
       const f = openLogin();
       f.email.text = DEMO;
@@ -308,7 +365,13 @@ describe('secrets', () => {
       await expect(auth().checkLogin()).rejects.toBeInstanceOf(AccountCheckFailed);
       await settle(50);
 
-      const secrets = ['salah-sekali', DEMO_PASSWORD, code, bearer.slice('Bearer '.length), PUSH_TOKEN];
+      const secrets = [
+        'salah-sekali',
+        DEMO_PASSWORD,
+        code,
+        bearer.slice('Bearer '.length),
+        PUSH_TOKEN,
+      ];
       const everything = lines.join('\n') + h.documents.all;
       expect(lines.length).toBeGreaterThan(0);
       for (const secret of secrets) expect(everything).not.toContain(secret);

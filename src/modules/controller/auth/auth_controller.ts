@@ -61,7 +61,8 @@ function member(value: unknown, ...path: string[]): unknown {
 /** The access token out of a reply; a reply without one is unusable. */
 function plainToken(value: unknown, ...path: string[]): string {
   const token = member(value, ...path);
-  if (typeof token !== 'string' || token === '') throw new TypeError(`reply has no ${path.join('.')}`);
+  if (typeof token !== 'string' || token === '')
+    throw new TypeError(`reply has no ${path.join('.')}`);
   return token;
 }
 
@@ -124,7 +125,13 @@ export class AuthController extends Middleware {
     await rootNavigatorKey.push('RegisterView');
     await wait(RELEASE_MS);
     // the confirmation is released too; leaving it would keep its listeners until the next visit
-    for (const key of ['namaR', 'emailR', 'passwordR', 'konfirmasiPasswordR', 'nomorHPR'] as const) {
+    for (const key of [
+      'namaR',
+      'emailR',
+      'passwordR',
+      'konfirmasiPasswordR',
+      'nomorHPR',
+    ] as const) {
       if (this[key] === fields[key]) this[key] = undefined;
       release(fields[key]);
     }
@@ -143,7 +150,11 @@ export class AuthController extends Middleware {
     const next = this.next;
     await new ApiRequest({
       path: 'login',
-      params: { email: this.email?.text ?? '', password: this.password?.text ?? '', ...(await deviceParams()) },
+      params: {
+        email: this.email?.text ?? '',
+        password: this.password?.text ?? '',
+        ...(await deviceParams()),
+      },
       onUnauthorized: () => SnackBars.error(WRONG_LOGIN),
       onSuccess: async (res) => {
         const body: unknown = await res.json();
@@ -184,7 +195,8 @@ export class AuthController extends Middleware {
     if (text(this.emailR) === '') return REGISTER_WARNINGS.email;
     if (text(this.passwordR) === '') return REGISTER_WARNINGS.password;
     const konfirmasi = text(this.konfirmasiPasswordR);
-    if (konfirmasi === '' || konfirmasi !== text(this.passwordR)) return REGISTER_WARNINGS.konfirmasi;
+    if (konfirmasi === '' || konfirmasi !== text(this.passwordR))
+      return REGISTER_WARNINGS.konfirmasi;
     return undefined;
   }
 
@@ -238,12 +250,14 @@ export class AuthController extends Middleware {
       params: { email: this.email?.text ?? '' },
       onSuccess: () => SnackBars.success(LUPA_SENT),
       onError: () => undefined,
-      onException: (e) => log.debug('reset mail request failed', e instanceof Error ? e.message : String(e)),
+      onException: (e) =>
+        log.debug('reset mail request failed', e instanceof Error ? e.message : String(e)),
     }).post();
   }
 
   async storeToken(plainTextToken: string): Promise<void> {
-    if (!(await sessionStore.saveString('token', `Bearer ${plainTextToken}`))) log.warn('token could not be stored');
+    if (!(await sessionStore.saveString('token', `Bearer ${plainTextToken}`)))
+      log.warn('token could not be stored');
   }
 
   /**
@@ -281,8 +295,10 @@ export class AuthController extends Middleware {
       await DashboardController.state.route();
       return false;
     }
-    if (outcome.failed === 'error') throw new AccountCheckFailed('account check answered with an error');
-    if (outcome.failed === 'exception') throw new AccountCheckFailed('account check got no usable reply');
+    if (outcome.failed === 'error')
+      throw new AccountCheckFailed('account check answered with an error');
+    if (outcome.failed === 'exception')
+      throw new AccountCheckFailed('account check got no usable reply');
     return true;
   }
 

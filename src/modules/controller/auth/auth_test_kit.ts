@@ -108,7 +108,9 @@ export async function startHarness(): Promise<Harness> {
   const sent: SentRequest[] = [];
   const realFetch = globalThis.fetch;
   globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
+    const url = new URL(
+      typeof input === 'string' ? input : input instanceof URL ? input.href : input.url,
+    );
     if (url.pathname.startsWith('/api/')) {
       const headers = new Headers(init?.headers);
       sent.push({
@@ -146,7 +148,8 @@ export async function startHarness(): Promise<Harness> {
     return { status: res.status, json: (await res.json()) as unknown };
   };
 
-  const outbox = async (to: string) => (await call(`/dev/outbox?to=${encodeURIComponent(to)}`)).json as OutboxMail[];
+  const outbox = async (to: string) =>
+    (await call(`/dev/outbox?to=${encodeURIComponent(to)}`)).json as OutboxMail[];
   const code = async (to: string) => {
     const mail = (await outbox(to)).find((m) => m.kind === 'otp' && m.code);
     if (!mail?.code) throw new Error(`no code mailed to ${to}`);
@@ -168,8 +171,14 @@ export async function startHarness(): Promise<Harness> {
     bearerFor: async (email) => {
       const asked = await call('/api/login_tanpa_password', { email });
       if (asked.status !== 200) throw new Error(`login_tanpa_password answered ${asked.status}`);
-      const r = await call('/api/otp/cek', { email, otp: await code(email), token: null, device: 'Android' });
-      const token = (r.json as { data?: { token?: { plainTextToken?: string } } }).data?.token?.plainTextToken;
+      const r = await call('/api/otp/cek', {
+        email,
+        otp: await code(email),
+        token: null,
+        device: 'Android',
+      });
+      const token = (r.json as { data?: { token?: { plainTextToken?: string } } }).data?.token
+        ?.plainTextToken;
       if (!token) throw new Error(`otp/cek answered ${r.status}`);
       return `Bearer ${token}`;
     },

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useTestSessionStore as pointSessionAtTempFile, openTestSessionStore } from '../../../lib/db/testing';
+import {
+  useTestSessionStore as pointSessionAtTempFile,
+  openTestSessionStore,
+} from '../../../lib/db/testing';
 import { rootNavigatorKey } from '../../../lib/navigator/navigator';
 import { FAQData } from '../../model/faq_model';
 import { FAQController, SYARAT_KEY } from './faq_controller';
@@ -23,7 +26,11 @@ describe('help list', () => {
   it('is filled once, in order, however often start-up fills it', () => {
     faq().init();
     faq().init();
-    expect(FAQData.data.map((e) => e.title)).toEqual(['Lupa Password', 'Harga Tidak Muncul', 'Data Tidak Muncul']);
+    expect(FAQData.data.map((e) => e.title)).toEqual([
+      'Lupa Password',
+      'Harga Tidak Muncul',
+      'Data Tidak Muncul',
+    ]);
   });
 
   it('has its search box only while it is open', async () => {
@@ -31,7 +38,11 @@ describe('help list', () => {
     const closed = faq().route();
     const box = faq().search;
     box.text = 'Harga';
-    expect(faq().entries(box.text).map((e) => e.page)).toEqual(['BantuanHargaTidakMuncul']);
+    expect(
+      faq()
+        .entries(box.text)
+        .map((e) => e.page),
+    ).toEqual(['BantuanHargaTidakMuncul']);
     rootNavigatorKey.pop();
     await closed;
     expect(() => faq().search).toThrow();

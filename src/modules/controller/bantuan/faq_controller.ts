@@ -50,7 +50,9 @@ export class FAQController extends Middleware {
   }
 
   async route(): Promise<void> {
-    const search = new MaterialXFormController({ prefix: iconMark(mdiMagnify, { color: '#FFFFFF', gap: 12 }) });
+    const search = new MaterialXFormController({
+      prefix: iconMark(mdiMagnify, { color: '#FFFFFF', gap: 12 }),
+    });
     this._search = search;
     await rootNavigatorKey.push('FAQView');
     // a list opened again in the meantime owns a new box

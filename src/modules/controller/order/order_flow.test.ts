@@ -145,6 +145,7 @@ describe('booking against the demo service', () => {
 
   it('after a failed calculation books nothing stale, and the retry prices again', async () => {
     const c = booking();
+    c.email.edit('tamu@example.com');
     await c.getKalkulasi();
     const first = c.encryptHarga;
     expect(c.harga).toBeDefined();

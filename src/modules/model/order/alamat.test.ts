@@ -107,8 +107,20 @@ describe('OrderAlamat.toMap', () => {
 describe('OrderAlamat.zero', () => {
   it('is blank', () => {
     const z = OrderAlamat.zero();
-    expect(z).toMatchObject({ nama: '', nomor: '', alamat: '', kodePos: '', latitude: 0, longitude: 0 });
-    expect([z.kota.id, z.kota.title, z.provinsi.id, z.provinsi.title]).toEqual([undefined, undefined, undefined, undefined]);
+    expect(z).toMatchObject({
+      nama: '',
+      nomor: '',
+      alamat: '',
+      kodePos: '',
+      latitude: 0,
+      longitude: 0,
+    });
+    expect([z.kota.id, z.kota.title, z.provinsi.id, z.provinsi.title]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
     expect([z.generatedAlamat, z.namaTempat]).toEqual([undefined, undefined]);
   });
 });

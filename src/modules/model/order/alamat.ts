@@ -34,11 +34,19 @@ export interface OrderAlamatMap {
 
 function readRegion(value: unknown, key: string): SelectData {
   if (!isObject(value)) throw new TypeError(`"${key}" is not an object`);
-  return new SelectData({ id: textForm(value.id), title: strictText(value.name, `${key}.name`) ?? '' });
+  return new SelectData({
+    id: textForm(value.id),
+    title: strictText(value.name, `${key}.name`) ?? '',
+  });
 }
 
 function copyOption(option: SelectData): SelectData {
-  return new SelectData({ id: option.id, title: option.title, children: option.children, data: option.data });
+  return new SelectData({
+    id: option.id,
+    title: option.title,
+    children: option.children,
+    data: option.data,
+  });
 }
 
 function required(value: unknown, key: string): string {

@@ -39,6 +39,8 @@ export class OrderDokumen {
 
   /** The file parts, named by position from 0. */
   static build(documents: readonly OrderDokumen[]): ApiFile[] {
-    return documents.map((doc, i) => new ApiFile({ path: doc.file.path ?? '', field: `document[${i}]` }));
+    return documents.map(
+      (doc, i) => new ApiFile({ path: doc.file.path ?? '', field: `document[${i}]` }),
+    );
   }
 }

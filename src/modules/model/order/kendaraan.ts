@@ -11,7 +11,9 @@ export class OrderKendaraan {
   /** The vehicle the service uses by default. */
   isDefault: boolean;
 
-  constructor(fields: { nama?: string; deskripsi?: string; foto?: FileManager; isDefault?: boolean } = {}) {
+  constructor(
+    fields: { nama?: string; deskripsi?: string; foto?: FileManager; isDefault?: boolean } = {},
+  ) {
     this.nama = fields.nama;
     this.deskripsi = fields.deskripsi;
     this.foto = fields.foto;

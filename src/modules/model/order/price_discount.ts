@@ -15,7 +15,11 @@ export class PriceDiscountMath {
   /** The customer-type discount in rupiah (0 for a guest). */
   readonly discount: number;
 
-  constructor(harga: number, voucher?: OrderVoucher | null, discount: number = customerTypeDiscount()) {
+  constructor(
+    harga: number,
+    voucher?: OrderVoucher | null,
+    discount: number = customerTypeDiscount(),
+  ) {
     this.harga = harga;
     this.voucher = voucher;
     this.discount = discount;
@@ -51,7 +55,8 @@ export class PriceDiscountMath {
 
   lines(): PriceLines {
     const plain = `IDR ${toCurrency(this.harga)}`;
-    if (!(this.harga > 0) || (!this.voucher && !(this.discount > 0))) return { kind: 'single', price: plain };
+    if (!(this.harga > 0) || (!this.voucher && !(this.discount > 0)))
+      return { kind: 'single', price: plain };
     return {
       kind: 'discounted',
       struck: plain,

@@ -27,6 +27,14 @@ export function orderJson(overrides: Record<string, unknown> = {}): Record<strin
 }
 
 function address(nama: string, latitude: number, longitude: number, kota: string) {
-  return { nama, nomor: '0812', alamat_lengkap: 'Jl. ' + nama, kode_pos: '1', latitude, longitude, kota: { id: 1, name: kota }, provinsi: { id: 2, name: 'Prov' } };
+  return {
+    nama,
+    nomor: '0812',
+    alamat_lengkap: 'Jl. ' + nama,
+    kode_pos: '1',
+    latitude,
+    longitude,
+    kota: { id: 1, name: kota },
+    provinsi: { id: 2, name: 'Prov' },
+  };
 }
-

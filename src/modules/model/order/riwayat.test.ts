@@ -43,7 +43,12 @@ describe('Riwayat.build', () => {
     ['pay_later 1', { pay_later: 1 }, 'payLater', true],
     ['pay_later "true"', { pay_later: 'true' }, 'payLater', false],
     ['bukti empty text', { transaksi: { code: 'P', bukti: '' } }, 'haveBukti', false],
-    ['bukti an address', { transaksi: { code: 'P', bukti: 'https://x/bukti.jpg' } }, 'haveBukti', true],
+    [
+      'bukti an address',
+      { transaksi: { code: 'P', bukti: 'https://x/bukti.jpg' } },
+      'haveBukti',
+      true,
+    ],
     ['no transaksi', { transaksi: undefined }, 'haveBukti', false],
     ['is_searching true', { is_searching: true }, 'isSearching', true],
     ['is_searching absent', { is_searching: undefined }, 'isSearching', false],
@@ -56,19 +61,25 @@ describe('Riwayat.build', () => {
   });
 
   it('measures the driver from the origin', () => {
-    const r = Riwayat.build(orderJson({ lokasi_terbaru: { latitude: '-6.9', longitude: '107.6' } }));
+    const r = Riwayat.build(
+      orderJson({ lokasi_terbaru: { latitude: '-6.9', longitude: '107.6' } }),
+    );
     expect(r.lokasiTerbaru).toBeCloseTo(117.77, 1);
   });
 
   it('leaves both distances 0 without a readable destination', () => {
-    const r = Riwayat.build(orderJson({ ke: { nama: 'tanpa nomor' }, lokasi_terbaru: { latitude: 1, longitude: 1 } }));
+    const r = Riwayat.build(
+      orderJson({ ke: { nama: 'tanpa nomor' }, lokasi_terbaru: { latitude: 1, longitude: 1 } }),
+    );
     expect(r.ke).toBeUndefined();
     expect(r.jarakMax).toBe(0);
     expect(r.lokasiTerbaru).toBeGreaterThan(0);
   });
 
   it('reads the sender as a partial profile', () => {
-    const r = Riwayat.build(orderJson({ pengirim: { nama: 'Sopir Andi', foto: 'https://x/andi.jpg' } }));
+    const r = Riwayat.build(
+      orderJson({ pengirim: { nama: 'Sopir Andi', foto: 'https://x/andi.jpg' } }),
+    );
     expect(r.pengirim?.nama).toBe('Sopir Andi');
     expect(r.pengirim?.photo?.url).toBe('https://x/andi.jpg');
   });
@@ -77,7 +88,11 @@ describe('Riwayat.build', () => {
     const r = Riwayat.build(
       orderJson({
         driver_reason: [
-          { foto: 'https://x/1.jpg', keterangan: 'Ban bocor', created_at: '2024-03-05T03:20:00.000000Z' },
+          {
+            foto: 'https://x/1.jpg',
+            keterangan: 'Ban bocor',
+            created_at: '2024-03-05T03:20:00.000000Z',
+          },
           { foto: null, keterangan: 'Macet', created_at: '2024-03-05 11:00:00' },
         ],
       }),
@@ -96,7 +111,10 @@ describe('Riwayat.build', () => {
     ['is_searching a number', { is_searching: 1 }],
     ['a reason without keterangan', { driver_reason: [{ created_at: '2024-03-05' }] }],
     ['a reason without created_at', { driver_reason: [{ keterangan: 'x' }] }],
-    ['a reason with an unreadable created_at', { driver_reason: [{ keterangan: 'x', created_at: 'pagi' }] }],
+    [
+      'a reason with an unreadable created_at',
+      { driver_reason: [{ keterangan: 'x', created_at: 'pagi' }] },
+    ],
   ])('cannot be built when %s', (_case, overrides) => {
     expect(() => Riwayat.build(orderJson(overrides))).toThrow();
   });
@@ -104,7 +122,9 @@ describe('Riwayat.build', () => {
 
 describe('Riwayat.addReason', () => {
   it('starts from an empty list and stops for an absent value', () => {
-    const r = Riwayat.build(orderJson({ driver_reason: [{ keterangan: 'a', created_at: '2024-01-01' }] }));
+    const r = Riwayat.build(
+      orderJson({ driver_reason: [{ keterangan: 'a', created_at: '2024-01-01' }] }),
+    );
     expect(Riwayat.addReason(r, undefined).reasons).toEqual([]);
   });
 });

@@ -37,8 +37,10 @@ export class Reason {
   /** Fails without a text `keterangan` or a readable `created_at`. */
   static build(entry: unknown): Reason {
     if (!isObject(entry)) throw new TypeError('driver reason is not an object');
-    if (typeof entry.keterangan !== 'string') throw new TypeError('driver reason without "keterangan"');
-    const created = typeof entry.created_at === 'string' ? DateTime.tryParse(entry.created_at) : null;
+    if (typeof entry.keterangan !== 'string')
+      throw new TypeError('driver reason without "keterangan"');
+    const created =
+      typeof entry.created_at === 'string' ? DateTime.tryParse(entry.created_at) : null;
     if (!created) throw new TypeError('driver reason without a readable "created_at"');
     return new Reason({
       foto: new FileManager({ url: looseText(entry.foto) }),
@@ -135,15 +137,22 @@ export class Riwayat {
    */
   static build(entry: unknown): Riwayat {
     if (!isObject(entry)) throw new TypeError('order is not an object');
-    const dari = entry.dari === undefined || entry.dari === null ? null : OrderAlamat.build(entry.dari);
+    const dari =
+      entry.dari === undefined || entry.dari === null ? null : OrderAlamat.build(entry.dari);
     const ke = entry.ke === undefined || entry.ke === null ? null : OrderAlamat.build(entry.ke);
 
     let lokasiTerbaru = 0;
     const lokasi = entry.lokasi_terbaru;
     if (isObject(lokasi) && dari) {
-      lokasiTerbaru = hitungJarak(toDoubleSafe(lokasi.latitude), toDoubleSafe(lokasi.longitude), dari.latitude, dari.longitude);
+      lokasiTerbaru = hitungJarak(
+        toDoubleSafe(lokasi.latitude),
+        toDoubleSafe(lokasi.longitude),
+        dari.latitude,
+        dari.longitude,
+      );
     }
-    const jarakMax = dari && ke ? hitungJarak(dari.latitude, dari.longitude, ke.latitude, ke.longitude) : 0;
+    const jarakMax =
+      dari && ke ? hitungJarak(dari.latitude, dari.longitude, ke.latitude, ke.longitude) : 0;
 
     const booking = entry.booking_date;
     if (typeof booking !== 'string' || !DateTime.tryParse(booking)) {
@@ -197,5 +206,8 @@ function readPengirim(value: unknown): Profile | undefined {
   if (!isObject(value)) return undefined;
   const json: JsonObject = value;
   const foto = looseText(json.foto);
-  return new Profile({ nama: looseText(json.nama), photo: foto !== undefined ? new FileManager({ url: foto }) : undefined });
+  return new Profile({
+    nama: looseText(json.nama),
+    photo: foto !== undefined ? new FileManager({ url: foto }) : undefined,
+  });
 }

@@ -23,8 +23,19 @@ describe('OrderVoucher reading', () => {
   });
 
   it('reads the texts and a missing value as 0', () => {
-    const v = OrderVoucher.build({ ids: 'v-1', code: 'HEMAT', encrypted_discount: 'xyz', percent: 10 });
-    expect(v).toMatchObject({ ids: 'v-1', code: 'HEMAT', encryptedDiscount: 'xyz', percent: 10, value: 0 });
+    const v = OrderVoucher.build({
+      ids: 'v-1',
+      code: 'HEMAT',
+      encrypted_discount: 'xyz',
+      percent: 10,
+    });
+    expect(v).toMatchObject({
+      ids: 'v-1',
+      code: 'HEMAT',
+      encryptedDiscount: 'xyz',
+      percent: 10,
+      value: 0,
+    });
   });
 
   it('reads a value given as text with a decimal comma', () => {
@@ -72,13 +83,24 @@ describe('PriceDiscountMath', () => {
 
   it.each([
     ['plain price', 1000000, undefined, 0, { kind: 'single', price: 'IDR 1.000.000' }],
-    ['no price yet, with a voucher', 0, { percent: 10, value: 5000 }, 2000, { kind: 'single', price: 'IDR 0' }],
+    [
+      'no price yet, with a voucher',
+      0,
+      { percent: 10, value: 5000 },
+      2000,
+      { kind: 'single', price: 'IDR 0' },
+    ],
     [
       'voucher and customer discount',
       1000000,
       { percent: 10, value: 5000 },
       2000,
-      { kind: 'discounted', struck: 'IDR 1.000.000', discount: '(10% + 7.000)', amount: 'IDR 893.000' },
+      {
+        kind: 'discounted',
+        struck: 'IDR 1.000.000',
+        discount: '(10% + 7.000)',
+        amount: 'IDR 893.000',
+      },
     ],
     [
       '0 % voucher worth 5000',
@@ -92,7 +114,12 @@ describe('PriceDiscountMath', () => {
       100000,
       { percent: 10, value: 0 },
       2000,
-      { kind: 'discounted', struck: 'IDR 100.000', discount: '(10% + 2.000)', amount: 'IDR 88.000' },
+      {
+        kind: 'discounted',
+        struck: 'IDR 100.000',
+        discount: '(10% + 2.000)',
+        amount: 'IDR 88.000',
+      },
     ],
     [
       'customer discount only',
@@ -109,7 +136,13 @@ describe('PriceDiscountMath', () => {
       { kind: 'discounted', struck: 'IDR 1.001', discount: '(15% + 0)', amount: 'IDR 850,85' },
     ],
   ])('lines: %s', (_case, harga, voucher, discount, expected) => {
-    expect(new PriceDiscountMath(harga, voucher ? new OrderVoucher(voucher) : undefined, discount).lines()).toEqual(expected);
+    expect(
+      new PriceDiscountMath(
+        harga,
+        voucher ? new OrderVoucher(voucher) : undefined,
+        discount,
+      ).lines(),
+    ).toEqual(expected);
   });
 });
 
@@ -121,11 +154,17 @@ describe('OrderKendaraan and OrderAsuransi', () => {
     [0, false],
     [undefined, false],
   ])('is_default %j → %s', (isDefault, expected) => {
-    expect(OrderKendaraan.build({ nama: 'Trailer', is_default: isDefault }).isDefault).toBe(expected);
+    expect(OrderKendaraan.build({ nama: 'Trailer', is_default: isDefault }).isDefault).toBe(
+      expected,
+    );
   });
 
   it('reads a picture by its address and offers itself as an option', () => {
-    const k = OrderKendaraan.build({ nama: 'Trailer', deskripsi: '40 ft', foto: 'https://x/trailer.png' });
+    const k = OrderKendaraan.build({
+      nama: 'Trailer',
+      deskripsi: '40 ft',
+      foto: 'https://x/trailer.png',
+    });
     expect(k.foto?.url).toBe('https://x/trailer.png');
     expect(OrderKendaraan.build({ nama: 'Trailer' }).foto).toBeUndefined();
     const option = k.toSelectData();
@@ -133,7 +172,9 @@ describe('OrderKendaraan and OrderAsuransi', () => {
   });
 
   it('reads the insurance', () => {
-    expect(OrderAsuransi.build({ nama: 'Asuransi Dasar', deskripsi: 'Sampai 10 juta' })).toMatchObject({
+    expect(
+      OrderAsuransi.build({ nama: 'Asuransi Dasar', deskripsi: 'Sampai 10 juta' }),
+    ).toMatchObject({
       nama: 'Asuransi Dasar',
       deskripsi: 'Sampai 10 juta',
     });

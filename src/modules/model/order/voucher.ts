@@ -69,7 +69,11 @@ export function subtractDiscount(x: number, discount: number): number {
  * The amount to pay for a shipping price: the voucher's percentage, then its fixed value, then
  * the customer-type discount. It may go below zero; nothing stops that.
  */
-export function amountToPay(harga: number, voucher?: OrderVoucher | null, discount: number = customerTypeDiscount()): number {
+export function amountToPay(
+  harga: number,
+  voucher?: OrderVoucher | null,
+  discount: number = customerTypeDiscount(),
+): number {
   const afterVoucher = voucher ? voucher.getvalue(voucher.getpercent(harga)) : harga;
   return subtractDiscount(afterVoucher, discount);
 }

@@ -14,7 +14,15 @@ import './auth.css';
 
 export const SECONDARY_COLOR = '#343434';
 
-export function AuthHeader({ title, aside, onClose }: { title: string; aside?: string; onClose?: () => void }) {
+export function AuthHeader({
+  title,
+  aside,
+  onClose,
+}: {
+  title: string;
+  aside?: string;
+  onClose?: () => void;
+}) {
   return (
     <header className="auth-header">
       <div>
@@ -24,7 +32,12 @@ export function AuthHeader({ title, aside, onClose }: { title: string; aside?: s
           {aside !== undefined && <small>{aside}</small>}
         </h1>
       </div>
-      <NoSplashButton className="auth-close" label="Tutup" testId="auth-close" onTap={onClose ?? (() => rootNavigatorKey.pop())}>
+      <NoSplashButton
+        className="auth-close"
+        label="Tutup"
+        testId="auth-close"
+        onTap={onClose ?? (() => rootNavigatorKey.pop())}
+      >
         <Icon path={mdiClose} size={30} />
       </NoSplashButton>
     </header>
@@ -40,7 +53,15 @@ export function AuthField(props: MaterialXFormProps) {
   );
 }
 
-export function MainButton({ title, onTap, testId }: { title: string; onTap: () => void; testId?: string }) {
+export function MainButton({
+  title,
+  onTap,
+  testId,
+}: {
+  title: string;
+  onTap: () => void;
+  testId?: string;
+}) {
   return (
     <MaterialXButton
       className="auth-main"
@@ -54,8 +75,25 @@ export function MainButton({ title, onTap, testId }: { title: string; onTap: () 
   );
 }
 
-export function SecondaryButton({ title, onTap, testId }: { title: string; onTap: () => void; testId?: string }) {
-  return <MaterialXButton title={title} color={SECONDARY_COLOR} textColor="#FFFFFF" onTap={onTap} testId={testId} style={{ width: '100%' }} />;
+export function SecondaryButton({
+  title,
+  onTap,
+  testId,
+}: {
+  title: string;
+  onTap: () => void;
+  testId?: string;
+}) {
+  return (
+    <MaterialXButton
+      title={title}
+      color={SECONDARY_COLOR}
+      textColor="#FFFFFF"
+      onTap={onTap}
+      testId={testId}
+      style={{ width: '100%' }}
+    />
+  );
 }
 
 export function AuthText({ children }: { children: ReactNode }) {
@@ -72,11 +110,20 @@ export function TermsRow() {
   };
   return (
     <NoSplashButton className="auth-terms" testId="terms-row" onTap={() => void open()}>
-      <span data-testid="terms-state" data-agreed={agreed ? 'true' : 'false'} aria-label={agreed ? 'Sudah disetujui' : 'Belum disetujui'}>
-        <Icon path={agreed ? mdiCheckCircle : mdiCloseCircle} size={22} color={agreed ? '#2E7D32' : '#D32F2F'} />
+      <span
+        data-testid="terms-state"
+        data-agreed={agreed ? 'true' : 'false'}
+        aria-label={agreed ? 'Sudah disetujui' : 'Belum disetujui'}
+      >
+        <Icon
+          path={agreed ? mdiCheckCircle : mdiCloseCircle}
+          size={22}
+          color={agreed ? '#2E7D32' : '#D32F2F'}
+        />
       </span>
       <span>
-        Baca Syarat dan Ketentuan sebelum melakukan pendaftaran. <span className="auth-terms-link">tekan untuk menyetujui</span>
+        Baca Syarat dan Ketentuan sebelum melakukan pendaftaran.{' '}
+        <span className="auth-terms-link">tekan untuk menyetujui</span>
       </span>
     </NoSplashButton>
   );

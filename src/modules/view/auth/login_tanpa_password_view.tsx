@@ -2,7 +2,14 @@ import { useState } from 'react';
 import { BaseWidget } from '../../../material/base_widget';
 import { rootNavigatorKey } from '../../../lib/navigator/navigator';
 import { AuthController } from '../../controller/auth/auth_controller';
-import { AuthField, AuthHeader, AuthText, MainButton, SecondaryButton, TermsRow } from './auth_parts';
+import {
+  AuthField,
+  AuthHeader,
+  AuthText,
+  MainButton,
+  SecondaryButton,
+  TermsRow,
+} from './auth_parts';
 
 export function LoginTanpaPasswordView() {
   const c = AuthController.state;
@@ -15,8 +22,19 @@ export function LoginTanpaPasswordView() {
     <BaseWidget>
       <div className="auth-screen" data-testid="login-tanpa-password-view">
         <AuthHeader title="Login" aside="Tanpa Password" />
-        {email && <AuthField controller={email} hint="Email" testId="tanpa-password-email" onEditingComplete={() => void c.loginTanpaPassword()} />}
-        <MainButton title="Masuk" testId="tanpa-password-submit" onTap={() => void c.loginTanpaPassword()} />
+        {email && (
+          <AuthField
+            controller={email}
+            hint="Email"
+            testId="tanpa-password-email"
+            onEditingComplete={() => void c.loginTanpaPassword()}
+          />
+        )}
+        <MainButton
+          title="Masuk"
+          testId="tanpa-password-submit"
+          onTap={() => void c.loginTanpaPassword()}
+        />
         <AuthText>Belum Punya Akun?</AuthText>
         <SecondaryButton title="Daftar Sekarang" testId="tanpa-password-daftar" onTap={daftar} />
         <TermsRow />

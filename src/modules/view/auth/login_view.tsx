@@ -2,7 +2,14 @@ import { useState } from 'react';
 import { BaseWidget } from '../../../material/base_widget';
 import { NoSplashButton } from '../../../material/button';
 import { AuthController } from '../../controller/auth/auth_controller';
-import { AuthField, AuthHeader, AuthText, MainButton, SecondaryButton, TermsRow } from './auth_parts';
+import {
+  AuthField,
+  AuthHeader,
+  AuthText,
+  MainButton,
+  SecondaryButton,
+  TermsRow,
+} from './auth_parts';
 
 export function LoginView() {
   const c = AuthController.state;
@@ -15,20 +22,43 @@ export function LoginView() {
         <AuthHeader title="Login" />
         {email && password && (
           <>
-            <AuthField controller={email} hint="Email" testId="login-email" onEditingComplete={() => password.focusNode.requestFocus()} />
-            <AuthField controller={password} hint="Password" isPassword testId="login-password" onEditingComplete={() => void c.login()} />
+            <AuthField
+              controller={email}
+              hint="Email"
+              testId="login-email"
+              onEditingComplete={() => password.focusNode.requestFocus()}
+            />
+            <AuthField
+              controller={password}
+              hint="Password"
+              isPassword
+              testId="login-password"
+              onEditingComplete={() => void c.login()}
+            />
           </>
         )}
         <div className="auth-link-row">
-          <NoSplashButton className="auth-link" testId="lupa-password" onTap={() => void c.lupaPassword()}>
+          <NoSplashButton
+            className="auth-link"
+            testId="lupa-password"
+            onTap={() => void c.lupaPassword()}
+          >
             Lupa Password
           </NoSplashButton>
         </div>
         <MainButton title="Masuk" testId="login-submit" onTap={() => void c.login()} />
         <AuthText>Cara Lain</AuthText>
-        <SecondaryButton title="Login Tanpa Password" testId="login-tanpa-password" onTap={() => void c.routeLoginTanpaPassword(c.next)} />
+        <SecondaryButton
+          title="Login Tanpa Password"
+          testId="login-tanpa-password"
+          onTap={() => void c.routeLoginTanpaPassword(c.next)}
+        />
         <AuthText>Belum Punya Akun?</AuthText>
-        <SecondaryButton title="Daftar Sekarang" testId="daftar-sekarang" onTap={() => void c.routeRegister(c.next)} />
+        <SecondaryButton
+          title="Daftar Sekarang"
+          testId="daftar-sekarang"
+          onTap={() => void c.routeRegister(c.next)}
+        />
         <TermsRow />
       </div>
     </BaseWidget>

@@ -9,7 +9,11 @@ export function OTPView() {
   return (
     <BaseWidget onBack={() => c.onBack()}>
       <div className="auth-screen" data-testid="otp-view">
-        <AuthHeader title="OTP" aside="Masukkan kode OTP yang dikirimkan ke email anda" onClose={() => void c.close()} />
+        <AuthHeader
+          title="OTP"
+          aside="Masukkan kode OTP yang dikirimkan ke email anda"
+          onClose={() => void c.close()}
+        />
         {kode && (
           <AuthField
             controller={kode}

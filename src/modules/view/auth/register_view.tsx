@@ -18,10 +18,26 @@ export function RegisterView() {
         <AuthHeader title="Register" />
         {f.nama && <AuthField controller={f.nama} hint="Nama" testId="register-nama" />}
         {f.email && <AuthField controller={f.email} hint="Email" testId="register-email" />}
-        {f.password && <AuthField controller={f.password} hint="Password" isPassword testId="register-password" />}
-        {f.konfirmasi && <AuthField controller={f.konfirmasi} hint="Konfirmasi Password" isPassword testId="register-konfirmasi" />}
+        {f.password && (
+          <AuthField
+            controller={f.password}
+            hint="Password"
+            isPassword
+            testId="register-password"
+          />
+        )}
+        {f.konfirmasi && (
+          <AuthField
+            controller={f.konfirmasi}
+            hint="Konfirmasi Password"
+            isPassword
+            testId="register-konfirmasi"
+          />
+        )}
         <p className="auth-note">Data Opsional</p>
-        {f.nomorHp && <AuthField controller={f.nomorHp} hint="Nomor HP" isPhone testId="register-nomor-hp" />}
+        {f.nomorHp && (
+          <AuthField controller={f.nomorHp} hint="Nomor HP" isPhone testId="register-nomor-hp" />
+        )}
         <MainButton title="Daftar" testId="register-submit" onTap={() => void c.register()} />
         <TermsRow />
       </div>

@@ -1,6 +1,11 @@
 // The three help articles: one layout, three records.
 import { BaseWidget } from '../../../material/base_widget';
-import { bantuanDataTidakMuncul, bantuanHargaTidakMuncul, bantuanLupaPassword, type BantuanArtikel } from '../../model/faq_model';
+import {
+  bantuanDataTidakMuncul,
+  bantuanHargaTidakMuncul,
+  bantuanLupaPassword,
+  type BantuanArtikel,
+} from '../../model/faq_model';
 import { BantuanHeader } from './bantuan_parts';
 
 function ArtikelView({ artikel }: { artikel: BantuanArtikel }) {

@@ -12,7 +12,12 @@ export function BantuanHeader({ title }: { title?: string }) {
         <img src="assets/orvex.png" alt="Orvex" />
         {title !== undefined && <span>{title}</span>}
       </div>
-      <NoSplashButton className="bantuan-close" label="Tutup" testId="bantuan-close" onTap={() => rootNavigatorKey.pop()}>
+      <NoSplashButton
+        className="bantuan-close"
+        label="Tutup"
+        testId="bantuan-close"
+        onTap={() => rootNavigatorKey.pop()}
+      >
         <Icon path={mdiClose} size={30} color="#FFFFFF" />
       </NoSplashButton>
     </header>

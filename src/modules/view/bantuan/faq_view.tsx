@@ -22,11 +22,22 @@ export function FAQView() {
       <div className="bantuan-screen" data-testid="faq-view">
         <BantuanHeader title="FAQ" />
         <div className="bantuan-search">
-          <MaterialXForm controller={search} hint="Cari Bantuan" borderless textColor="#FFFFFF" testId="faq-search" />
+          <MaterialXForm
+            controller={search}
+            hint="Cari Bantuan"
+            borderless
+            textColor="#FFFFFF"
+            testId="faq-search"
+          />
         </div>
         <div className="bantuan-list" data-testid="faq-list">
           {entries.map((entry) => (
-            <NoSplashButton key={entry.page} className="bantuan-row" testId="faq-entry" onTap={() => void c.routeArtikel(entry)}>
+            <NoSplashButton
+              key={entry.page}
+              className="bantuan-row"
+              testId="faq-entry"
+              onTap={() => void c.routeArtikel(entry)}
+            >
               <span>{entry.title}</span>
               <Icon path={mdiArrowRightCircleOutline} size={22} color="#FFFFFF" />
             </NoSplashButton>

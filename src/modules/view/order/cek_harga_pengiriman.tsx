@@ -55,9 +55,9 @@ export function CekHargaPengirimanView() {
     !c.loading && c.alamatAsal !== undefined && c.alamatTujuan !== undefined && c.tanggalPengiriman !== undefined && c.totalMuatan.text !== '';
 
   return (
-    <BaseWidget className="order-screen" page>
+    <BaseWidget className="bk-screen" page>
       <OrderHeader title="Cek harga pengiriman" onBack={() => void DashboardController.state.route()} />
-      <div className="order-panel" style={{ background: 'transparent', display: 'flex', flexDirection: 'column' }}>
+      <div className="bk-panel" style={{ background: 'transparent', display: 'flex', flexDirection: 'column' }}>
         <div className="cek-harga">
           <NoSplashButton
             className="cek-harga__picture"
@@ -116,12 +116,12 @@ export function CekHargaPengirimanView() {
         </div>
 
         <div className="cek-harga__price">
-          <span className="order-muted">Harga Pengiriman</span>
+          <span className="bk-muted">Harga Pengiriman</span>
           <span className="cek-harga__amount" data-testid="cek-harga-price">
             {c.harga === undefined ? 'Isi form terlebih dahulu' : `IDR ${toCurrency(hargaNumber(c.harga))}`}
           </span>
           <MaterialXButton
-            className="order-wide"
+            className="bk-wide"
             title="Cek Harga"
             color={ThemeColor.second}
             textColor={ThemeColor.primary}
@@ -132,7 +132,7 @@ export function CekHargaPengirimanView() {
           />
           {signedIn ? (
             <MaterialXButton
-              className="order-wide"
+              className="bk-wide"
               title="Kirim Barang Sekarang"
               color={ThemeColor.primary}
               textColor="#FFFFFF"
@@ -143,7 +143,7 @@ export function CekHargaPengirimanView() {
           ) : (
             <>
               <MaterialXButton
-                className="order-wide"
+                className="bk-wide"
                 title="Login untuk Kirim Barang"
                 color={ThemeColor.primary}
                 textColor="#FFFFFF"

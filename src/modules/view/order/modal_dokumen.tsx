@@ -15,7 +15,7 @@ export function ModalDokumen({ nama, deskripsi, file }: { nama: MaterialXFormCon
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const chosen = file.path !== undefined;
   return (
-    <div className="order-sheet" data-testid="dokumen-sheet">
+    <div className="bk-sheet" data-testid="dokumen-sheet">
       <MaterialXForm controller={nama} title="Nama File" hint="(Opsional)" testId="dokumen-nama" />
       <MaterialXForm controller={deskripsi} title="Deskripsi" hint="(Opsional)" maxLines={null} testId="dokumen-deskripsi" />
       <MaterialXButton

@@ -23,16 +23,16 @@ const refresh = () => codelist.global.refresh();
 
 function AlamatCard({ title, alamat, onTap, testId }: { title: string; alamat?: OrderAlamat; onTap: () => void; testId: string }) {
   return (
-    <NoSplashButton className="order-card" onTap={onTap} testId={testId}>
-      <span className="order-card__body">
-        <span className="order-section-title">{title}</span>
+    <NoSplashButton className="bk-card" onTap={onTap} testId={testId}>
+      <span className="bk-card__body">
+        <span className="bk-section-title">{title}</span>
         {alamat && (
           <>
-            <span className="order-card__title">{alamat.nama}</span>
-            <span className="order-card__line">{alamat.kota.title ?? ''}</span>
-            <span className="order-card__line">{alamat.nomor}</span>
-            <span className="order-card__line">{alamat.namaTempat ?? ''}</span>
-            <span className="order-card__line">{alamat.alamat}</span>
+            <span className="bk-card__title">{alamat.nama}</span>
+            <span className="bk-card__line">{alamat.kota.title ?? ''}</span>
+            <span className="bk-card__line">{alamat.nomor}</span>
+            <span className="bk-card__line">{alamat.namaTempat ?? ''}</span>
+            <span className="bk-card__line">{alamat.alamat}</span>
           </>
         )}
       </span>
@@ -45,13 +45,13 @@ function Kendaraan({ c }: { c: OrderController }) {
   if (c.kendaraan) {
     const k = c.kendaraan;
     return (
-      <section className="order-content" style={{ padding: 0, gap: 8 }}>
-        <h2 className="order-section-title">Kendaraan yang dipakai (default)</h2>
+      <section className="bk-content" style={{ padding: 0, gap: 8 }}>
+        <h2 className="bk-section-title">Kendaraan yang dipakai (default)</h2>
         <div className="kendaraan-default" data-testid="kendaraan-default">
           {k.foto?.url ? <img src={k.foto.url} alt="" loading="lazy" decoding="async" /> : <img alt="" />}
-          <div className="order-card__body">
-            <span className="order-card__title">{k.nama ?? ''}</span>
-            <span className="order-muted">{k.deskripsi ?? ''}</span>
+          <div className="bk-card__body">
+            <span className="bk-card__title">{k.nama ?? ''}</span>
+            <span className="bk-muted">{k.deskripsi ?? ''}</span>
           </div>
         </div>
       </section>
@@ -115,10 +115,10 @@ export function OrderView() {
   };
 
   return (
-    <BaseWidget className="order-screen" page style={height ? { bottom: 'auto', height } : undefined}>
+    <BaseWidget className="bk-screen" page style={height ? { bottom: 'auto', height } : undefined}>
       <OrderHeader title="Order" onBack={() => rootNavigatorKey.pop()} />
-      <div className="order-panel">
-        <div className="order-content">
+      <div className="bk-panel">
+        <div className="bk-content">
           {!signedIn && <MaterialXForm controller={c.email} title="Email" hint="Masukkan Email" testId="order-email" />}
 
           <DateCard
@@ -130,17 +130,17 @@ export function OrderView() {
               void refresh();
             }}
           >
-            <div className="order-card">
-              <span className="order-card__body">
-                <span className="order-card__title">{c.tanggalPengiriman ? localizedDDMMMY(c.tanggalPengiriman) : 'Pilih Tanggal Pengiriman'}</span>
+            <div className="bk-card">
+              <span className="bk-card__body">
+                <span className="bk-card__title">{c.tanggalPengiriman ? localizedDDMMMY(c.tanggalPengiriman) : 'Pilih Tanggal Pengiriman'}</span>
               </span>
               <Icon path={mdiCalendarMonth} size={22} />
             </div>
           </DateCard>
 
-          <NoSplashButton className="order-card" onTap={() => void pilihContainer()} testId="order-container">
-            <span className="order-card__body">
-              <span className="order-card__title">{c.tipeContainer.title ?? ''}</span>
+          <NoSplashButton className="bk-card" onTap={() => void pilihContainer()} testId="order-container">
+            <span className="bk-card__body">
+              <span className="bk-card__title">{c.tipeContainer.title ?? ''}</span>
             </span>
             <img src="assets/icon/container.png" alt="" />
           </NoSplashButton>
@@ -163,9 +163,9 @@ export function OrderView() {
             <MaterialXForm controller={c.isiContainer} title="Isi muatan" hint="Deskripsi isi dari muatan" testId="order-isi" />
           )}
 
-          <div className="order-addresses">
+          <div className="bk-addresses">
             <AlamatCard title="Alamat asal" alamat={c.alamatAsal} testId="order-asal" onTap={() => void tapAlamat(true)} />
-            <NoSplashButton className="order-swap" label="Tukar alamat" testId="order-swap" onTap={() => c.replace()}>
+            <NoSplashButton className="bk-swap" label="Tukar alamat" testId="bk-swap" onTap={() => c.replace()}>
               <img src="assets/icon/up-and-down-arrows.png" alt="" />
             </NoSplashButton>
             <AlamatCard title="Alamat tujuan" alamat={c.alamatTujuan} testId="order-tujuan" onTap={() => void tapAlamat(false)} />
@@ -188,16 +188,16 @@ export function OrderView() {
 
           {signedIn && (
             <NoSplashButton
-              className="order-card"
+              className="bk-card"
               testId="order-voucher"
               onTap={async () => {
                 c.voucher = await showVoucher(c.encryptHarga);
                 await refresh();
               }}
             >
-              <span className="order-card__body">
-                <span className="order-card__title">Pakai Voucher</span>
-                <span className="order-card__line">Pakai Voucher untuk Mengurangi Harga</span>
+              <span className="bk-card__body">
+                <span className="bk-card__title">Pakai Voucher</span>
+                <span className="bk-card__line">Pakai Voucher untuk Mengurangi Harga</span>
               </span>
               <Icon path={mdiChevronRight} size={24} />
             </NoSplashButton>

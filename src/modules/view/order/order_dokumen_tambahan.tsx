@@ -29,7 +29,7 @@ function DokumenRow({ dokumen, onDelete }: { dokumen: OrderDokumen; onDelete: ()
       </div>
       <div className="dokumen-row__body">
         <span className="dokumen-row__name">{dokumen.name ? dokumen.name : 'Tidak ada nama file'}</span>
-        <span className="order-muted">{sizeText(dokumen)}</span>
+        <span className="bk-muted">{sizeText(dokumen)}</span>
         <span>{dokumen.deskripsi ? dokumen.deskripsi : 'Tidak ada keterangan file'}</span>
       </div>
       <NoSplashButton label="Hapus dokumen" testId="dokumen-hapus" onTap={onDelete}>
@@ -45,20 +45,20 @@ export function OrderDokumenView() {
   const c = OrderController.state;
   const enabled = c.checkAll();
   return (
-    <BaseWidget className="order-screen" page doubleBack>
+    <BaseWidget className="bk-screen" page doubleBack>
       <OrderHeader title="Dokumen Tambahan" onBack={() => rootNavigatorKey.pop()} />
-      <div className="order-panel">
-        <div className="order-content">
+      <div className="bk-panel">
+        <div className="bk-content">
           <section style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
-            <h2 className="order-section-title">Asuransi yang dipakai (default)</h2>
-            <span className="order-card__title" data-testid="asuransi-nama">
+            <h2 className="bk-section-title">Asuransi yang dipakai (default)</h2>
+            <span className="bk-card__title" data-testid="asuransi-nama">
               {c.asuransi?.nama ?? 'Tidak Ada Asuransi'}
             </span>
-            <span className="order-muted">{c.asuransi?.deskripsi ?? ''}</span>
+            <span className="bk-muted">{c.asuransi?.deskripsi ?? ''}</span>
           </section>
           <section style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
-            <h2 className="order-section-title">Tambah Dokumen Pendukung (Opsional)</h2>
-            <span className="order-muted">dokumen pendukung untuk pengiriman yang menggunakan akses atau bukti pengiriman</span>
+            <h2 className="bk-section-title">Tambah Dokumen Pendukung (Opsional)</h2>
+            <span className="bk-muted">dokumen pendukung untuk pengiriman yang menggunakan akses atau bukti pengiriman</span>
           </section>
           <NoSplashButton
             className="dokumen-pick"

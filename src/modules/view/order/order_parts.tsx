@@ -28,8 +28,8 @@ export function hargaNumber(harga: string | undefined): number {
 
 export function OrderHeader({ title, onBack }: { title: string; onBack: () => void }) {
   return (
-    <header className="order-header">
-      <NoSplashButton className="order-back" label="Kembali" testId="order-back" onTap={onBack}>
+    <header className="bk-header">
+      <NoSplashButton className="bk-back" label="Kembali" testId="bk-back" onTap={onBack}>
         <Icon path={mdiArrowLeft} size={24} />
       </NoSplashButton>
       <h1>{title}</h1>
@@ -106,19 +106,19 @@ export function BottomPanel({
   onNext: () => void;
 }) {
   return (
-    <div className="order-bottom" data-testid="order-bottom">
-      <div className="order-bottom__row">
-        <span className="order-bottom__label">Total</span>
-        <span className="order-bottom__label">Jarak</span>
+    <div className="bk-bottom" data-testid="bk-bottom">
+      <div className="bk-bottom__row">
+        <span className="bk-bottom__label">Total</span>
+        <span className="bk-bottom__label">Jarak</span>
       </div>
-      <div className="order-bottom__row">
+      <div className="bk-bottom__row">
         <PriceDiscount harga={hargaNumber(harga)} voucher={voucher} />
-        <span className="order-bottom__jarak" data-testid="order-jarak">
+        <span className="bk-bottom__jarak" data-testid="order-jarak">
           {jarakText(jarak)}
         </span>
       </div>
       <MaterialXButton
-        className="order-wide"
+        className="bk-wide"
         title="Lanjutkan"
         color={ThemeColor.second}
         textColor={ThemeColor.primary}

@@ -36,16 +36,16 @@ function Methods({ p }: { p: PaymentController }) {
   }, [api, onSelect]);
 
   return (
-    <div className="pay-carousel" data-testid="payment-methods">
-      <div className="pay-carousel__frame" aria-hidden="true" />
-      <div className="pay-carousel__viewport" ref={ref}>
-        <div className="pay-carousel__track">
+    <div className="pmc-carousel" data-testid="payment-methods">
+      <div className="pmc-carousel__frame" aria-hidden="true" />
+      <div className="pmc-carousel__viewport" ref={ref}>
+        <div className="pmc-carousel__track">
           {p.daftarMetode.map((m, i) => {
             const isSelected = m.ids !== undefined && m.ids === p.metodeDipilih;
             return (
               <div
                 key={`${m.ids ?? ''}:${i}`}
-                className="pay-method"
+                className="pmc-method"
                 role="option"
                 aria-selected={isSelected}
                 data-testid="payment-method"
@@ -53,8 +53,8 @@ function Methods({ p }: { p: PaymentController }) {
                   if (!isSelected) api?.scrollTo(i);
                 }}
               >
-                <div className="pay-method__logo">{m.foto.url && <img src={m.foto.url} alt="" decoding="async" />}</div>
-                <div className="pay-method__text">
+                <div className="pmc-method__logo">{m.foto.url && <img src={m.foto.url} alt="" decoding="async" />}</div>
+                <div className="pmc-method__text">
                   <strong>{m.nama ?? ''}</strong>
                   <span>{m.deskripsi ?? ''}</span>
                 </div>
@@ -72,27 +72,27 @@ export function PaymentView() {
   useFresh(p.refresher);
   const loaded = p.daftarMetode.length > 0;
   return (
-    <BaseWidget className="pay-screen" page>
-      <div className="pay-top">
-        <NoSplashButton className="pay-close" label="Tutup" testId="payment-close" onTap={() => rootNavigatorKey.pop()}>
+    <BaseWidget className="pmc-screen" page>
+      <div className="pmc-top">
+        <NoSplashButton className="pmc-close" label="Tutup" testId="payment-close" onTap={() => rootNavigatorKey.pop()}>
           <Icon path={mdiClose} size={26} />
         </NoSplashButton>
       </div>
-      <h1 className="pay-title">Pilih Metode Pembayaran</h1>
+      <h1 className="pmc-title">Pilih Metode Pembayaran</h1>
       {loaded ? (
         <Methods p={p} />
       ) : (
-        <div className="pay-loading">
+        <div className="pmc-loading">
           <Spinner size={32} color={ThemeColor.second} label="Memuat metode pembayaran" />
         </div>
       )}
-      <div className="pay-amount">
-        <span className="order-muted">Jumlah Pembayaran</span>
+      <div className="pmc-amount">
+        <span className="bk-muted">Jumlah Pembayaran</span>
         <strong data-testid="payment-jumlah">{jumlahText(p.jumlahBayar, p.selected)}</strong>
       </div>
-      <div className="pay-bottom">
+      <div className="pmc-bottom">
         <MaterialXButton
-          className="order-wide"
+          className="bk-wide"
           title="Lanjutkan"
           color={ThemeColor.second}
           textColor={ThemeColor.primary}

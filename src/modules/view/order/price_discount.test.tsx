@@ -16,7 +16,9 @@ describe('PriceDiscount', () => {
 
   it('strikes the price and shows what was taken off', () => {
     currentProfile.set(new Profile({ nama: 'Budi', discount: 2000 }));
-    render(<PriceDiscount harga={1000000} voucher={new OrderVoucher({ percent: 10, value: 5000 })} />);
+    render(
+      <PriceDiscount harga={1000000} voucher={new OrderVoucher({ percent: 10, value: 5000 })} />,
+    );
     expect(screen.getByTestId('price-struck').textContent).toBe('IDR 1.000.000');
     expect(screen.getByTestId('price-struck').style.textDecoration).toBe('line-through');
     expect(screen.getByText('(10% + 7.000)')).toBeTruthy();

@@ -64,13 +64,13 @@ export function TambahInformasiAlamat(props: TambahInformasiAlamatProps) {
   };
 
   return (
-    <BaseWidget className="order-screen" page>
+    <BaseWidget className="bk-screen" page>
       <OrderHeader title={`Informasi ${title}`} onBack={() => rootNavigatorKey.pop()} />
-      <div className="order-panel">
-        <div className="order-content">
+      <div className="bk-panel">
+        <div className="bk-content">
           {recent.length > 0 && (
             <section className="alamat-recent">
-              <span className="order-muted">Tekan untuk menyalin alamat order terakhir</span>
+              <span className="bk-muted">Tekan untuk menyalin alamat order terakhir</span>
               <div className="alamat-recent__row">
                 {recent.map((a, i) => (
                   <NoSplashButton
@@ -92,7 +92,7 @@ export function TambahInformasiAlamat(props: TambahInformasiAlamatProps) {
           )}
 
           <section className="alamat-map">
-            <h2 className="order-section-title">{title === 'Pengirim' ? 'Lokasi Penjemputan' : 'Lokasi Tujuan'}</h2>
+            <h2 className="bk-section-title">{title === 'Pengirim' ? 'Lokasi Penjemputan' : 'Lokasi Tujuan'}</h2>
             {label !== undefined && label !== '' ? (
               <p className="alamat-map__status alamat-map__status--ok" data-testid="alamat-lokasi">
                 <strong>Lokasi Sudah Ditambahkan</strong> {label}
@@ -165,9 +165,9 @@ export function TambahInformasiAlamat(props: TambahInformasiAlamatProps) {
           {!isCheckHarga && <MaterialXForm controller={props.kodePos} title="Kode pos" hint="Masukkan kode pos" testId="alamat-kodepos" />}
         </div>
       </div>
-      <div className="order-bottom">
+      <div className="bk-bottom">
         <MaterialXButton
-          className="order-wide"
+          className="bk-wide"
           title="Lanjutkan"
           color={ThemeColor.second}
           textColor={ThemeColor.primary}

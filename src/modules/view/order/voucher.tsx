@@ -41,7 +41,7 @@ export function Voucher({ code, encryptHarga }: { code: MaterialXFormController;
     if (voucher) sheet.dismiss(voucher);
   };
   return (
-    <div className="order-sheet" data-testid="voucher-sheet">
+    <div className="bk-sheet" data-testid="voucher-sheet">
       <MaterialXForm
         controller={code}
         title="Code Voucher"

@@ -23,9 +23,12 @@ describe('ContainerColor.condition', () => {
     expect(ContainerColor.condition(text)).toBe(colour);
   });
 
-  it.each(['', 'Pencarian Driver', 'pending', 'toString', null, undefined])('has no colour for %j', (text) => {
-    expect(ContainerColor.condition(text)).toBeUndefined();
-  });
+  it.each(['', 'Pencarian Driver', 'pending', 'toString', null, undefined])(
+    'has no colour for %j',
+    (text) => {
+      expect(ContainerColor.condition(text)).toBeUndefined();
+    },
+  );
 });
 
 describe('ContainerColor chip', () => {

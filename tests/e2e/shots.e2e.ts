@@ -1,0 +1,22 @@
+import { resolve } from 'node:path';
+import { test } from './fixtures';
+test.use({ appDir: resolve('dist-kit') });
+test('shots', async ({ page, service }) => {
+  await page.goto(new URL('/kit.html', service.url).toString());
+  await page.getByLabel('Nomor HP').fill('08a');
+  await page.getByLabel('Catatan').fill('satu\ndua\ntiga');
+  await page.screenshot({ path: '/tmp/shot-gallery.png' });
+  await page.getByRole('button', { name: 'Pilih Kota' }).tap();
+  await page.locator('ion-modal[data-presented]').waitFor();
+  await page.screenshot({ path: '/tmp/shot-select-full.png' });
+  await page.keyboard.press('Escape');
+  await page.waitForTimeout(500);
+  await page.getByText('Kontainer', { exact: true }).tap();
+  await page.locator('ion-modal[data-presented]').waitFor();
+  await page.screenshot({ path: '/tmp/shot-select-compact.png' });
+  await page.keyboard.press('Escape');
+  await page.waitForTimeout(500);
+  await page.getByRole('button', { name: 'Voucher' }).tap();
+  await page.locator('ion-modal[data-presented]').waitFor();
+  await page.screenshot({ path: '/tmp/shot-bottom.png' });
+});
