@@ -31,7 +31,7 @@ describe('demo service skeleton', () => {
     expect(status).toBe(200);
     expect(body).toMatchObject({
       baseUrl: `${svc.base}/api/`,
-      invoiceBaseUrl: `${svc.base}/invoice/`,
+      invoiceBaseUrl: `${svc.base}/`,
       deepLinkPrefix: `${svc.base}/link/`,
       geocoderHost: `${svc.base}/geocoder/`,
       tileHost: `${svc.base}/tiles/`,

@@ -21,7 +21,8 @@ const SERVICE_PREFIXES = [
 export function settingsFor(ctx: Ctx, origin: string): Record<string, unknown> {
   return {
     baseUrl: `${origin}/api/`,
-    invoiceBaseUrl: `${origin}/invoice/`,
+    // receipts live at invoice/guest/<id> below this
+    invoiceBaseUrl: `${origin}/`,
     deepLinkPrefix: `${origin}/link/`,
     geocoderHost: `${origin}/geocoder/`,
     geocoderKey: ctx.settings.geocoderKey,

@@ -92,10 +92,6 @@ export class WebPush implements PushDriver {
       const message = this.decode((e as MessageEvent).data);
       if (message) events.message(message);
     });
-    source.addEventListener('opened', (e) => {
-      const message = this.decode((e as MessageEvent).data);
-      if (message) events.opened(message);
-    });
     // the browser reconnects by itself; the stream names the same token again
     source.onerror = () => log.debug('web push: stream interrupted');
   }

@@ -1,0 +1,21 @@
+import { describe, expect, it } from 'vitest';
+import { safeWebAddress } from './launcher';
+
+describe('safeWebAddress', () => {
+  it.each<[unknown, string | null]>([
+    ['https://orvex.id/invoice/guest/12', 'https://orvex.id/invoice/guest/12'],
+    ['http://127.0.0.1:8080/x', 'http://127.0.0.1:8080/x'],
+    ['  HTTPS://Orvex.id/a ', 'https://orvex.id/a'],
+    ['javascript:alert(1)', null],
+    ['JavaScript:alert(1)', null],
+    ['file:///data/data/com.orvex.customer/x', null],
+    ['intent://scan/#Intent;scheme=zxing;end', null],
+    ['data:text/html,<script>1</script>', null],
+    ['/relative/path', null],
+    ['orvex.id', null],
+    [null, null],
+    [42, null],
+  ])('%j → %j', (input, expected) => {
+    expect(safeWebAddress(input)).toBe(expected);
+  });
+});
