@@ -48,3 +48,21 @@ describe('SnackBars', () => {
     expect(tapped).toBe(1);
   });
 });
+
+describe('display time', () => {
+  it('a toast nobody closes leaves after 4 s; a newer one gets its own 4 s', async () => {
+    const { vi } = await import('vitest');
+    vi.useFakeTimers();
+    try {
+      SnackBars.warn('a');
+      vi.advanceTimersByTime(3000);
+      SnackBars.error('b');
+      vi.advanceTimersByTime(3000);
+      expect(SnackBars.current?.message).toBe('b');
+      vi.advanceTimersByTime(1001);
+      expect(SnackBars.current).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -30,9 +30,18 @@ function hideCurrent(): void {
   toastLayer.value = { leaving: current };
 }
 
+/** How long a toast stays when nobody closes or replaces it (the toolkit's usual 4 s). */
+export const TOAST_DISPLAY_MS = 4000;
+let displayTimer: ReturnType<typeof setTimeout> | undefined;
+
 function show(toast: Omit<Toast, 'id'>): void {
   const prev = toastLayer.value.current ?? toastLayer.value.leaving;
-  toastLayer.value = { current: { ...toast, id: nextId++ }, leaving: prev };
+  const id = nextId++;
+  toastLayer.value = { current: { ...toast, id }, leaving: prev };
+  if (displayTimer) clearTimeout(displayTimer);
+  displayTimer = setTimeout(() => {
+    if (toastLayer.value.current?.id === id) hideCurrent();
+  }, TOAST_DISPLAY_MS);
 }
 
 function asText(value: unknown): string {

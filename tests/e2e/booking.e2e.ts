@@ -146,3 +146,249 @@ test.describe('price check', () => {
     await expect(screen.getByRole('button', { name: 'Kirim Barang Sekarang', exact: true })).toHaveCount(0);
   });
 });
+
+/** Starts an order of a type from the signed-in home. */
+async function startOrder(page: Page, type: string) {
+  await top(page).getByText('Kirim Kargo', { exact: true }).click();
+  await pickOption(page, type);
+  await expectTop(page, 'OrderView');
+}
+
+/** The origin: the first recent address, completed where it lacks a place name. */
+async function recentOrigin(page: Page) {
+  await top(page).getByTestId('bk-asal').click();
+  await expectTop(page, 'TambahInformasiAlamat');
+  const form = top(page);
+  await expect(form).toContainText('Tekan untuk menyalin alamat order terakhir');
+  const card = form.getByTestId('alamat-recent').first();
+  const name = (await card.locator('strong').textContent())!;
+  await card.click();
+  await expect(form.getByTestId('alamat-nama')).toHaveValue(name);
+  await expect(form.getByTestId('alamat-lokasi')).toContainText('Lokasi Sudah Ditambahkan');
+  if ((await form.getByTestId('alamat-tempat').inputValue()) === '') await form.getByTestId('alamat-tempat').fill('Gudang Utama');
+  await form.getByTestId('alamat-lanjutkan').click();
+  await expectTop(page, 'OrderView');
+  await expect(top(page).getByTestId('bk-asal')).toContainText(name);
+  return name;
+}
+
+/** The destination: the sender's name and number copied, the rest typed, a region chosen. */
+async function copiedDestination(page: Page, senderName: string) {
+  await top(page).getByTestId('bk-tujuan').click();
+  await expectTop(page, 'TambahInformasiAlamat');
+  const form = top(page);
+  await expect(form).toContainText('Informasi Penerima');
+  await expect(form).toContainText('tekan copy jika informasi sama dengan pengirim');
+  await form.getByTestId('alamat-salin').click();
+  await expect(form.getByTestId('alamat-nama')).toHaveValue(senderName);
+  await expect(form.getByTestId('alamat-nomor')).not.toHaveValue('');
+  await form.getByTestId('alamat-tempat').fill('Toko Sejahtera');
+  await form.getByTestId('alamat-lengkap').fill('Jl. Siliwangi No. 10, Cirebon');
+  await chooseRegion(form, page, 'Jawa Barat', 'Kota Cirebon');
+  await form.getByTestId('alamat-lanjutkan').click();
+  await expectTop(page, 'OrderView');
+  await expect(top(page).getByTestId('bk-tujuan')).toContainText('Kota Cirebon');
+}
+
+const lanjutkan = (page: Page) => top(page).getByTestId('order-lanjutkan');
+
+test.describe('order', () => {
+  test('a signed-in pay-later customer books an import with a voucher, a method and a document', async ({ page, service }) => {
+    await signIn(page, service, DEMO);
+    await startOrder(page, 'Import');
+    const form = top(page);
+    await expect(form.getByTestId('order-email')).toHaveCount(0);
+    await expect(form.getByTestId('order-berat')).toBeVisible();
+
+    await form.getByTestId('order-code').fill('ABC12345678');
+    await expect(form.getByTestId('order-code')).toHaveAttribute('aria-invalid', 'true');
+    await form.getByTestId('order-isi').fill('Suku cadang mesin');
+    await form.getByTestId('order-tanggal').fill(inDays(2));
+    const sender = await recentOrigin(page);
+    await copiedDestination(page, sender);
+    await form.getByTestId('order-berat').fill('8');
+    await expect(form.getByTestId('order-jarak')).toHaveText(/^\d+\.\d KM$/);
+    await expect(form.getByTestId('order-jarak')).not.toHaveText('0.0 KM');
+
+    await form.getByTestId('order-voucher').click();
+    await expect(sheet(page).getByTestId('voucher-sheet')).toBeVisible();
+    await sheet(page).getByTestId('voucher-code').fill('HEMAT10');
+    await sheet(page).getByTestId('voucher-check').click();
+    await expect(sheet(page)).toHaveCount(0);
+    const bottom = form.getByTestId('bk-bottom');
+    await expect(bottom.getByTestId('price-struck')).toHaveText(/^IDR [\d.]+$/);
+    // the gold partner's own discount adds to the voucher's
+    await expect(bottom).toContainText('(10% + 50.000)');
+
+    // a complete form with a code of three letters: the button looks ready but does nothing
+    await expect(lanjutkan(page)).toBeEnabled();
+    await lanjutkan(page).click();
+    await expect(form.getByTestId('order-code')).toHaveAttribute('aria-invalid', 'true');
+    await expectTop(page, 'OrderView');
+    await expect(toast(page)).toHaveCount(0);
+
+    await form.getByTestId('order-code').fill('MSKU1234567');
+    await lanjutkan(page).click();
+    await expectTop(page, 'PaymentView');
+    const chooser = top(page);
+    await expect(chooser).toContainText('Pilih Metode Pembayaran');
+    await expect(chooser.getByTestId('payment-method').first()).toBeVisible();
+    await chooser.getByTestId('payment-method').filter({ hasText: 'Bank Mandiri' }).click();
+    await expect(chooser.getByRole('option', { selected: true })).toContainText('Bank Mandiri');
+    await expect(chooser.getByTestId('payment-jumlah')).toContainText('(Admin)');
+    await chooser.getByTestId('payment-lanjutkan').click();
+
+    await expectTop(page, 'OrderDokumenView');
+    const docs = top(page);
+    await expect(docs).toContainText('Asuransi Kargo Dasar');
+    await docs.getByTestId('dokumen-pilih').click();
+    await expect(sheet(page).getByTestId('dokumen-sheet')).toBeVisible();
+    await expect(sheet(page).getByTestId('dokumen-lanjutkan')).toBeDisabled();
+    await sheet(page).getByTestId('dokumen-nama').fill('Surat jalan');
+    const chooserEvent = page.waitForEvent('filechooser');
+    await sheet(page).getByTestId('dokumen-file').click();
+    await (await chooserEvent).setFiles({ name: 'surat-jalan.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') });
+    await sheet(page).getByTestId('dokumen-lanjutkan').click();
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(docs.getByTestId('dokumen-row')).toHaveCount(1);
+    await expect(docs.getByTestId('dokumen-row')).toContainText('Surat jalan');
+    await expect(docs.getByTestId('dokumen-row')).toContainText('Tidak ada keterangan file');
+
+    await docs.getByTestId('order-lanjutkan').click();
+    await expectToast(page, 'success', 'Order berhasil dibuat');
+    await expectTop(page, 'VerifiedDashboard');
+    const latest = (await service.api('/dev/orders/latest')).json as { submitted: { path: string; params: Record<string, unknown> }; documents: unknown[] };
+    expect(latest.submitted.path).toBe('order/tambah');
+    expect(latest.submitted.params).toMatchObject({ tipe_pengiriman: 'Import', code_container: 'MSKU1234567', voucher: 'HEMAT10', payment_method: 'PM-MANDIRI' });
+    expect(latest.documents).toHaveLength(1);
+    await expect(top(page).getByTestId('order-card').filter({ hasText: 'Kota Cirebon' })).toHaveCount(1);
+  });
+
+  test('an empty container asks for its code but not for weight or contents, and is sent as "kosong"', async ({ page, service }) => {
+    await signIn(page, service, BUDI);
+    await startOrder(page, 'Kargo Kosong');
+    const form = top(page);
+    await expect(form.getByTestId('order-code')).toBeVisible();
+    await expect(form.getByTestId('order-berat')).toHaveCount(0);
+    await expect(form.getByTestId('order-isi')).toHaveCount(0);
+    await expect(form.getByTestId('order-voucher')).toBeVisible();
+
+    await form.getByTestId('order-code').fill('TGHU7654321');
+    await form.getByTestId('order-tanggal').fill(inDays(1));
+    const sender = await recentOrigin(page);
+    await copiedDestination(page, sender);
+    await expect(lanjutkan(page)).toBeEnabled();
+    await lanjutkan(page).click();
+    // not a pay-later customer: straight to the documents
+    await expectTop(page, 'OrderDokumenView');
+    await top(page).getByTestId('order-lanjutkan').click();
+    await expectToast(page, 'success', 'Order berhasil dibuat');
+    await expectTop(page, 'VerifiedDashboard');
+    const latest = (await service.api('/dev/orders/latest')).json as { submitted: { params: Record<string, unknown> } };
+    expect(latest.submitted.params).toMatchObject({ tipe_pengiriman: 'Kirim Kargo Kosong', isi_muatan: 'kosong', berat_muatan: 0, code_container: 'TGHU7654321' });
+  });
+});
+
+test.describe('price check to order', () => {
+  test('a guest signs in from the price check, comes back to it and carries it into the order form', async ({ page, service }) => {
+    await openApp(page, service);
+    await expectTop(page, 'Dashboard');
+    await top(page).getByText('Cek Harga Pengiriman').click();
+    await pickOption(page, 'Export');
+    await expectTop(page, 'CekHargaPengirimanView');
+    const screen = top(page);
+    await expect(screen.getByTestId('cek-harga-checked')).toHaveCount(0);
+    for (const [box, provinsi, kota] of [
+      ['cek-harga-asal', 'Jawa Timur', 'Kota Surabaya'],
+      ['cek-harga-tujuan', 'Jawa Tengah', 'Kota Semarang'],
+    ] as const) {
+      await screen.getByTestId(box).click();
+      await expectTop(page, 'TambahInformasiAlamat');
+      await chooseRegion(top(page), page, provinsi, kota);
+      await top(page).getByTestId('alamat-lanjutkan').click();
+      await expectTop(page, 'CekHargaPengirimanView');
+    }
+    await screen.getByTestId('cek-harga-tanggal').fill(inDays(4));
+    await screen.getByTestId('cek-harga-berat').fill('15');
+    await expect(screen.getByTestId('cek-harga-price')).toHaveText(/^IDR /);
+    const price = (await screen.getByTestId('cek-harga-price').textContent())!;
+
+    await screen.getByRole('button', { name: 'Login untuk Kirim Barang' }).click();
+    await completeLogin(page, service, BUDI);
+    await expectTop(page, 'CekHargaPengirimanView');
+    await expect(screen.getByRole('button', { name: 'Login untuk Kirim Barang' })).toHaveCount(0);
+    const kirim = screen.getByRole('button', { name: 'Kirim Barang Sekarang', exact: true });
+    await expect(kirim).toBeEnabled();
+    await kirim.click();
+
+    await expectTop(page, 'OrderView');
+    const form = top(page);
+    await expect(form.getByTestId('order-email')).toHaveCount(0);
+    await expect(form.getByTestId('bk-asal')).toContainText('Kota Surabaya');
+    await expect(form.getByTestId('bk-tujuan')).toContainText('Kota Semarang');
+    await expect(form.getByTestId('order-berat')).toHaveValue('15');
+    await expect(form.getByTestId('order-code')).toHaveCount(0);
+    await expect(form.getByTestId('bk-bottom')).toContainText(price);
+    await expect(page.locator('.screen-layer[data-screen="OrderView"]')).toHaveCount(1);
+    await expect(page.locator('.screen-layer[data-screen="CekHargaPengirimanView"]')).toHaveCount(0);
+  });
+});
+
+test.describe('failures', () => {
+  test('a failed calculation leaves no stale price and "Cek Harga" tries again', async ({ page, service }) => {
+    await openApp(page, service);
+    await expectTop(page, 'Dashboard');
+    await top(page).getByText('Cek Harga Pengiriman').click();
+    await pickOption(page, 'Kargo');
+    const screen = top(page);
+    for (const [box, provinsi, kota] of [
+      ['cek-harga-asal', 'Jawa Timur', 'Kota Malang'],
+      ['cek-harga-tujuan', 'Jawa Timur', 'Kota Surabaya'],
+    ] as const) {
+      await screen.getByTestId(box).click();
+      await chooseRegion(top(page), page, provinsi, kota);
+      await top(page).getByTestId('alamat-lanjutkan').click();
+      await expectTop(page, 'CekHargaPengirimanView');
+    }
+    await screen.getByTestId('cek-harga-tanggal').fill(inDays(2));
+    await screen.getByTestId('cek-harga-berat').fill('5');
+    await expect(screen.getByTestId('cek-harga-price')).toHaveText(/^IDR /);
+
+    await service.api('/dev/misbehave', { body: { path: 'order/kalkulasi', status: 500, times: 1 } });
+    await screen.getByTestId('cek-harga-berat').fill('6');
+    await expect(screen.getByTestId('cek-harga-price')).toHaveText('Isi form terlebih dahulu');
+    await expect(screen.getByTestId('cek-harga-button')).toBeEnabled();
+    await expect(toast(page)).toHaveCount(0);
+
+    await screen.getByTestId('cek-harga-button').click();
+    await expect(screen.getByTestId('cek-harga-price')).toHaveText(/^IDR /);
+  });
+
+  test('a refused order keeps everything typed and shows the service\'s message', async ({ page, service }) => {
+    await signIn(page, service, BUDI);
+    await startOrder(page, 'Kargo');
+    const form = top(page);
+    await form.getByTestId('order-isi').fill('Kain batik');
+    await form.getByTestId('order-tanggal').fill(inDays(3));
+    const sender = await recentOrigin(page);
+    await copiedDestination(page, sender);
+    await form.getByTestId('order-berat').fill('4');
+    await form.getByTestId('order-catatan').fill('Jangan ditumpuk');
+    await expect(lanjutkan(page)).toBeEnabled();
+    await lanjutkan(page).click();
+    await expectTop(page, 'OrderDokumenView');
+
+    await service.api('/dev/misbehave', { body: { path: 'order/tambah', status: 422, times: 1 } });
+    await top(page).getByTestId('order-lanjutkan').click();
+    await expectToast(page, 'error', 'Server sedang bermasalah (simulasi 422)');
+    await expectTop(page, 'OrderDokumenView');
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+
+    await top(page).getByTestId('bk-back').click();
+    await expectTop(page, 'OrderView');
+    await expect(form.getByTestId('order-isi')).toHaveValue('Kain batik');
+    await expect(form.getByTestId('order-berat')).toHaveValue('4');
+    await expect(form.getByTestId('order-catatan')).toHaveValue('Jangan ditumpuk');
+    await expect(form.getByTestId('bk-tujuan')).toContainText('Kota Cirebon');
+  });
+});

@@ -1,12 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FileManager, formatSize } from './file_manager';
 import { registerFile } from '../../platform/files';
 import { rootNavigatorKey } from '../../lib/navigator/navigator';
 import { ImagePlayerController } from '../../material/image_player_controller';
 import { log } from '../../lib/log';
 import { setLauncher } from '../../platform/launcher';
+import { setFileSystem } from '../../platform/filesystem';
 
-afterEach(() => rootNavigatorKey.reset());
+afterEach(() => {
+  rootNavigatorKey.reset();
+  vi.unstubAllGlobals();
+});
 
 describe('file kinds', () => {
   it.each<[{ url?: string; path?: string }, string | null]>([
@@ -85,5 +89,45 @@ describe('open', () => {
     log.setSink(prev);
     expect(opened).toEqual(['https://x.id/page']);
     expect(warned).toHaveLength(1);
+  });
+});
+
+describe('opening a remote document', () => {
+  const saved: string[] = [];
+  setFileSystem({
+    externalStorageDirectory: async () => '',
+    exists: async () => true,
+    mkdir: async () => {},
+    saveFile: async (folder, name, blob) => {
+      saved.push(`${folder}${name}`);
+      return registerFile(blob, name);
+    },
+    storagePermissionGranted: async () => true,
+    requestStoragePermission: async () => true,
+  });
+
+  it.each([
+    ['a PDF is saved in the download folder and shown in the viewer', 'https://x.id/files/surat%20jalan.pdf?download=1', '%PDF-1.7 ...', 200, 'PDFViewer'],
+    ['a Word file goes to an outside application', 'https://x.id/files/surat.docx', 'PK word', 200, 'outside'],
+    ['a failed download goes to an outside application', 'https://x.id/files/hilang.pdf', 'Not found', 404, 'outside'],
+  ])('%s', async (_name, url, body, status, expected) => {
+    saved.length = 0;
+    const opened: string[] = [];
+    setLauncher({ open: async (url) => void opened.push(url) });
+    vi.stubGlobal('fetch', async () => new Response(body, { status }));
+    const prev = log.setSink(() => {});
+    rootNavigatorKey.push('Home');
+    const done = new FileManager({ url }).open();
+    await vi.waitUntil(() => rootNavigatorKey.top?.name === 'PDFViewer' || opened.length > 0);
+    log.setSink(prev);
+    if (expected === 'PDFViewer') {
+      expect(saved).toEqual(['/Download/Zorp/surat_jalan.pdf']);
+      expect(rootNavigatorKey.top?.props.path).toMatch(/surat_jalan\.pdf$/);
+      rootNavigatorKey.pop();
+    } else {
+      expect(opened).toEqual([url]);
+      expect(saved).toEqual([]);
+    }
+    await done;
   });
 });

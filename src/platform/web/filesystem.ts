@@ -1,5 +1,5 @@
 // The web has no external storage: folders live in the origin-private file system, and a saved
-// file is also kept in the local-file registry so viewers can open it at once.
+// file is kept in the local-file registry so viewers can open it at once.
 import type { FileSystemService } from '../filesystem';
 import { registerFile } from '../files';
 
@@ -34,15 +34,9 @@ export class WebFileSystem implements FileSystemService {
     await folder(path, true);
   }
 
-  async saveFile(dir: string, name: string, blob: Blob): Promise<string> {
-    try {
-      const handle = await (await folder(dir, true)).getFileHandle(name, { create: true });
-      const w = await handle.createWritable();
-      await w.write(blob);
-      await w.close();
-    } catch {
-      // private storage is a convenience on the web; the registry copy is what views read
-    }
+  async saveFile(_dir: string, name: string, blob: Blob): Promise<string> {
+    // The web has no download folder to fill: a copy in private storage would only pile up, so
+    // the file lives in the local-file registry for as long as the page does.
     return registerFile(blob, name);
   }
 
