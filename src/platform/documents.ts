@@ -1,3 +1,4 @@
+import { isNative } from './runtime';
 // The application's documents folder: where the daily error logs go. On the web it is the
 // origin-private file system; natively the Filesystem plugin's Documents directory.
 
@@ -78,7 +79,6 @@ export function setDocumentsFolder(next: DocumentsFolder): void {
 
 export async function documentsFolder(): Promise<DocumentsFolder> {
   if (folder) return folder;
-  const { isNative } = await import('./runtime');
   folder = (await isNative()) ? new NativeDocuments() : new OpfsDocuments();
   return folder;
 }

@@ -1,3 +1,4 @@
+import { isNative } from './runtime';
 // Folders on the device: the external-storage folder, folder creation and the storage
 // permission. Web and native implementations load lazily.
 
@@ -21,7 +22,6 @@ export function setFileSystem(next: FileSystemService): void {
 
 export async function fileSystem(): Promise<FileSystemService> {
   if (impl) return impl;
-  const { isNative } = await import('./runtime');
   if (await isNative()) {
     const m = await import('./native/filesystem');
     impl = new m.NativeFileSystem();

@@ -2,6 +2,7 @@
 // opened: anything else (javascript:, file:, intent:, a bare word) could run code or reach the
 // device's files, so it is refused and reported.
 import { log } from '../lib/log';
+import { isNative } from './runtime';
 
 export interface LauncherService {
   open(url: string): Promise<void>;
@@ -33,7 +34,6 @@ export async function launchExternal(url: unknown): Promise<boolean> {
     return false;
   }
   if (!impl) {
-    const { isNative } = await import('./runtime');
     impl = (await isNative()) ? new (await import('./native/launcher')).NativeLauncher() : new (await import('./web/launcher')).WebLauncher();
   }
   try {

@@ -1,3 +1,4 @@
+import { isNative } from './runtime';
 // Camera, gallery and file picker: one interface each. The web and native implementations are
 // loaded lazily on first use, so Node tests never load Capacitor. Every pick gives an opaque
 // local path (see files.ts) or null when the user cancels.
@@ -29,7 +30,6 @@ export function setMediaServices(next: { camera?: CameraService; gallery?: Galle
 }
 
 async function load() {
-  const { isNative } = await import('./runtime');
   if (await isNative()) {
     const m = await import('./native/media');
     await m.installNativeFiles();

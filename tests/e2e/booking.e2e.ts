@@ -156,7 +156,7 @@ async function startOrder(page: Page, type: string) {
 
 /** The origin: the first recent address, completed where it lacks a place name. */
 async function recentOrigin(page: Page) {
-  await top(page).getByTestId('bk-asal').click();
+  await top(page).getByTestId('order-asal').click();
   await expectTop(page, 'TambahInformasiAlamat');
   const form = top(page);
   await expect(form).toContainText('Tekan untuk menyalin alamat order terakhir');
@@ -168,13 +168,13 @@ async function recentOrigin(page: Page) {
   if ((await form.getByTestId('alamat-tempat').inputValue()) === '') await form.getByTestId('alamat-tempat').fill('Gudang Utama');
   await form.getByTestId('alamat-lanjutkan').click();
   await expectTop(page, 'OrderView');
-  await expect(top(page).getByTestId('bk-asal')).toContainText(name);
+  await expect(top(page).getByTestId('order-asal')).toContainText(name);
   return name;
 }
 
 /** The destination: the sender's name and number copied, the rest typed, a region chosen. */
 async function copiedDestination(page: Page, senderName: string) {
-  await top(page).getByTestId('bk-tujuan').click();
+  await top(page).getByTestId('order-tujuan').click();
   await expectTop(page, 'TambahInformasiAlamat');
   const form = top(page);
   await expect(form).toContainText('Informasi Penerima');
@@ -187,7 +187,7 @@ async function copiedDestination(page: Page, senderName: string) {
   await chooseRegion(form, page, 'Jawa Barat', 'Kota Cirebon');
   await form.getByTestId('alamat-lanjutkan').click();
   await expectTop(page, 'OrderView');
-  await expect(top(page).getByTestId('bk-tujuan')).toContainText('Kota Cirebon');
+  await expect(top(page).getByTestId('order-tujuan')).toContainText('Kota Cirebon');
 }
 
 const lanjutkan = (page: Page) => top(page).getByTestId('order-lanjutkan');
@@ -215,7 +215,7 @@ test.describe('order', () => {
     await sheet(page).getByTestId('voucher-code').fill('HEMAT10');
     await sheet(page).getByTestId('voucher-check').click();
     await expect(sheet(page)).toHaveCount(0);
-    const bottom = form.getByTestId('bk-bottom');
+    const bottom = form.getByTestId('order-bottom');
     await expect(bottom.getByTestId('price-struck')).toHaveText(/^IDR [\d.]+$/);
     // the gold partner's own discount adds to the voucher's
     await expect(bottom).toContainText('(10% + 50.000)');
@@ -324,11 +324,11 @@ test.describe('price check to order', () => {
     await expectTop(page, 'OrderView');
     const form = top(page);
     await expect(form.getByTestId('order-email')).toHaveCount(0);
-    await expect(form.getByTestId('bk-asal')).toContainText('Kota Surabaya');
-    await expect(form.getByTestId('bk-tujuan')).toContainText('Kota Semarang');
+    await expect(form.getByTestId('order-asal')).toContainText('Kota Surabaya');
+    await expect(form.getByTestId('order-tujuan')).toContainText('Kota Semarang');
     await expect(form.getByTestId('order-berat')).toHaveValue('15');
     await expect(form.getByTestId('order-code')).toHaveCount(0);
-    await expect(form.getByTestId('bk-bottom')).toContainText(price);
+    await expect(form.getByTestId('order-bottom')).toContainText(price);
     await expect(page.locator('.screen-layer[data-screen="OrderView"]')).toHaveCount(1);
     await expect(page.locator('.screen-layer[data-screen="CekHargaPengirimanView"]')).toHaveCount(0);
   });
@@ -384,11 +384,11 @@ test.describe('failures', () => {
     await expectTop(page, 'OrderDokumenView');
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
 
-    await top(page).getByTestId('bk-back').click();
+    await top(page).getByTestId('order-back').click();
     await expectTop(page, 'OrderView');
     await expect(form.getByTestId('order-isi')).toHaveValue('Kain batik');
     await expect(form.getByTestId('order-berat')).toHaveValue('4');
     await expect(form.getByTestId('order-catatan')).toHaveValue('Jangan ditumpuk');
-    await expect(form.getByTestId('bk-tujuan')).toContainText('Kota Cirebon');
+    await expect(form.getByTestId('order-tujuan')).toContainText('Kota Cirebon');
   });
 });

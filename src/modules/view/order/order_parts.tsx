@@ -29,7 +29,7 @@ export function hargaNumber(harga: string | undefined): number {
 export function OrderHeader({ title, onBack }: { title: string; onBack: () => void }) {
   return (
     <header className="bk-header">
-      <NoSplashButton className="bk-back" label="Kembali" testId="bk-back" onTap={onBack}>
+      <NoSplashButton className="bk-back" label="Kembali" testId="order-back" onTap={onBack}>
         <Icon path={mdiArrowLeft} size={24} />
       </NoSplashButton>
       <h1>{title}</h1>
