@@ -34,13 +34,13 @@ function ensureChromium() {
 
 const chromium = ensureChromium();
 process.env.CHROMIUM_PATH = chromium;
-rmSync('test-results', { recursive: true, force: true });
-mkdirSync('test-results', { recursive: true });
+rmSync('test-reports', { recursive: true, force: true });
+mkdirSync('test-reports', { recursive: true });
 
 const failures = [];
 if (run('npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']) !== 0) failures.push('typecheck');
 if (run('npx', ['eslint', '.']) !== 0) failures.push('lint');
-run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile=test-results/unit.json']);
+run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile=test-reports/unit.json']);
 const builds = [['vite', 'build']];
 if (existsSync('kit.html')) builds.push(['vite', 'build', '--mode', 'kit']);
 for (const b of builds) if (run('npx', b) !== 0) failures.push(b.join(' '));
@@ -55,13 +55,13 @@ function readJson(p) {
     return undefined;
   }
 }
-const unit = readJson('test-results/unit.json');
+const unit = readJson('test-reports/unit.json');
 if (unit) {
   passed += unit.numPassedTests ?? 0;
   failed += (unit.numFailedTests ?? 0) + (unit.numRuntimeErrorTestSuites ?? 0);
   if (unit.success === false && !unit.numFailedTests && !unit.numRuntimeErrorTestSuites) failures.push('unit run');
 } else failures.push('unit results');
-const e2e = readJson('test-results/e2e.json');
+const e2e = readJson('test-reports/e2e.json');
 if (e2e?.stats) {
   passed += (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0);
   failed += e2e.stats.unexpected ?? 0;

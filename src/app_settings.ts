@@ -13,9 +13,14 @@ export interface SessionStoreLike extends SessionReader {
 
 /** 401: the session is over; forget it and show the guest home. */
 export async function onUnauthorized(session: SessionStoreLike): Promise<void> {
-  await session.remove('token');
-  setCurrentProfile(undefined);
-  await DashboardController.state.route();
+  try {
+    await session.remove('token');
+  } catch (e) {
+    log.warn('could not remove the stale token', e);
+  } finally {
+    setCurrentProfile(undefined);
+    await DashboardController.state.route();
+  }
 }
 
 /** Any other error status: the service's "message" as an error toast, or nothing. */

@@ -24,7 +24,7 @@ export function redact(value: unknown, depth = 0): unknown {
 type Sink = (level: 'debug' | 'info' | 'warn' | 'error', args: unknown[]) => void;
 
 let sink: Sink = (level, args) => {
-  // eslint-disable-next-line no-console -- this is the one place that writes to the console
+  // the one place that writes to the console
   console[level](...args);
 };
 

@@ -4,6 +4,7 @@ import { rootNavigatorKey, type RootNavigator } from '../lib/navigator/navigator
 import { CurrentPage } from '../lib/middleware/core/current_page';
 import { SnackBars } from './toast';
 import { exitApp, restoreSystemBars } from '../platform/system';
+import { log } from '../lib/log';
 
 export const EXIT_WINDOW_MS = 2000;
 export const EXIT_WARNING = 'Tekan Kembali Lagi Untuk Keluar';
@@ -20,9 +21,18 @@ export function closeApplication(nav: RootNavigator = rootNavigatorKey): Promise
   return exitApp(() => nav.markClosed());
 }
 
+/** A failing onBack is logged; the screen is still left. */
+async function runOnBack(options: BackOptions): Promise<void> {
+  try {
+    await options.onBack?.();
+  } catch (e) {
+    log.warn('onBack failed', e);
+  }
+}
+
 export async function runBackRule(options: BackOptions, nav: RootNavigator = rootNavigatorKey): Promise<void> {
   if (!options.doubleBack && nav.canPop()) {
-    await options.onBack?.();
+    await runOnBack(options);
     void restoreSystemBars();
     CurrentPage.back();
     return;
@@ -38,7 +48,7 @@ export async function runBackRule(options: BackOptions, nav: RootNavigator = roo
   }
   backPress.pending = undefined;
   if (!nav.canPop()) await closeApplication(nav);
-  await options.onBack?.();
+  await runOnBack(options);
   SnackBars.hide();
   nav.pop();
 }
@@ -77,6 +87,8 @@ export async function dispatchBack(nav: RootNavigator = rootNavigatorKey): Promi
     if (handler) await handler();
     else if (nav.canPop()) nav.pop();
     else await closeApplication(nav);
+  } catch (e) {
+    log.warn('back action failed', e);
   } finally {
     running = false;
   }

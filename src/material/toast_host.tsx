@@ -27,6 +27,8 @@ function ToastView({ toast, leaving }: { toast: Toast; leaving: boolean }) {
   const up = toast.kind === 'notification';
   const [drag, setDrag] = useState(0);
   const start = useRef<number | null>(null);
+  // a drag that ends on the box also fires a click, which must not open the message
+  const swiped = useRef(false);
 
   useEffect(() => {
     if (!leaving) return;
@@ -46,6 +48,7 @@ function ToastView({ toast, leaving }: { toast: Toast; leaving: boolean }) {
   const onUp = () => {
     if (start.current === null) return;
     start.current = null;
+    swiped.current = Math.abs(drag) > 8;
     if (Math.abs(drag) > SWIPE_AWAY_PX && SnackBars.current?.id === toast.id) SnackBars.hide();
     setDrag(0);
   };
@@ -66,7 +69,17 @@ function ToastView({ toast, leaving }: { toast: Toast; leaving: boolean }) {
       <div
         className="toast-box"
         style={{ background: look.box, boxShadow: look.raised ? '0 6px 20px rgba(0,0,0,.35)' : 'none' }}
-        onClick={toast.kind === 'notification' ? () => toast.onTap?.() : undefined}
+        onClick={
+          toast.kind === 'notification'
+            ? () => {
+                if (swiped.current) {
+                  swiped.current = false;
+                  return;
+                }
+                toast.onTap?.();
+              }
+            : undefined
+        }
       >
         <div className="toast-circle" style={{ background: look.circle }}>
           <Svg path={toast.icon ?? look.icon} color={look.iconColor} size={26} />

@@ -9,12 +9,21 @@ export interface DocumentsFolder {
 }
 
 class OpfsDocuments implements DocumentsFolder {
+  // each writable works on its own copy and the last one closed wins, so appends must not overlap
+  private chain: Promise<void> = Promise.resolve();
+
   private async dir(): Promise<FileSystemDirectoryHandle> {
     const root = await navigator.storage.getDirectory();
     return root.getDirectoryHandle('documents', { create: true });
   }
 
-  async append(name: string, text: string): Promise<void> {
+  append(name: string, text: string): Promise<void> {
+    const run = this.chain.then(() => this.appendNow(name, text));
+    this.chain = run.catch(() => undefined);
+    return run;
+  }
+
+  private async appendNow(name: string, text: string): Promise<void> {
     const dir = await this.dir();
     const handle = await dir.getFileHandle(name, { create: true });
     const file = await handle.getFile();

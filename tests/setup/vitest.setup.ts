@@ -1,6 +1,36 @@
 // Shared set-up for unit and component tests.
 import { afterEach } from 'vitest';
 
+// jsdom has no media queries; the carousel asks for them
+if (typeof window !== 'undefined' && typeof window.matchMedia !== 'function') {
+  window.matchMedia = (query: string) =>
+    ({
+      matches: false,
+      media: query,
+      onchange: null,
+      addListener: () => undefined,
+      removeListener: () => undefined,
+      addEventListener: () => undefined,
+      removeEventListener: () => undefined,
+      dispatchEvent: () => false,
+    }) as MediaQueryList;
+}
+
+// nor observers; the carousel creates both when it mounts
+class NoopObserver {
+  observe(): void {}
+  unobserve(): void {}
+  disconnect(): void {}
+  takeRecords(): [] {
+    return [];
+  }
+}
+if (typeof window !== 'undefined') {
+  const w = window as unknown as Record<string, unknown>;
+  w.IntersectionObserver ??= NoopObserver;
+  w.ResizeObserver ??= NoopObserver;
+}
+
 afterEach(async () => {
   if (typeof document !== 'undefined') {
     const { cleanup } = await import('@testing-library/react');

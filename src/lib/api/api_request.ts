@@ -55,6 +55,9 @@ export interface ApiRequestInit {
 }
 
 /** The error a request ends with when no reply arrived within the settings' time-out. */
+/** Multipart uploads get this many times the usual limit. */
+export const UPLOAD_TIMEOUT_FACTOR = 5;
+
 export class ApiTimeoutError extends Error {
   constructor(
     readonly method: string,
@@ -240,12 +243,14 @@ export class ApiRequest {
 
     const abort = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
+    // uploads of documents and photos on a slow mobile link need far longer than a reply
+    const limit = method === 'POST' && (this.files?.length ?? 0) > 0 ? settings.timeoutMs * UPLOAD_TIMEOUT_FACTOR : settings.timeoutMs;
     const timedOut = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
-        const error = new ApiTimeoutError(method, safeUrl, settings.timeoutMs);
+        const error = new ApiTimeoutError(method, safeUrl, limit);
         abort.abort(error);
         reject(error);
-      }, settings.timeoutMs);
+      }, limit);
     });
 
     let response: ApiResponse | undefined;

@@ -366,6 +366,40 @@ describe('status', () => {
   });
 });
 
+describe('passing faults', () => {
+  it('an open that failed once is tried again by the next operation', async () => {
+    const path = tempSessionPath();
+    const inner = new NodeSqlDriver(dirname(path));
+    let attempts = 0;
+    const flaky: SqlDriver = {
+      async open(name: string): Promise<SqlDatabase> {
+        attempts++;
+        if (attempts === 1) throw new Error('storage busy');
+        return inner.open(name);
+      },
+      moveAside: (name) => inner.moveAside(name),
+    };
+    const store = new SessionStore({ driver: flaky, keyStore: new MemoryKeyStore() });
+    opened.push(store);
+    await expect(store.load('token')).rejects.toThrow();
+    expect(store.status.value).toBe('failed');
+    expect(await store.saveString('token', 'Bearer abc')).toBe(true);
+    expect(await store.load('token')).toBe('Bearer abc');
+    expect(store.status.value).toBe('open');
+  });
+
+  it('without its key a sealed text reads as nothing, never as the ciphertext', async () => {
+    const test = await openStore();
+    await test.store.saveString('token', 'Bearer abc');
+    await test.store.close();
+    const blocked = async () => Promise.reject(new Error('IndexedDB blocked'));
+    const broken = { load: blocked, addIfAbsent: blocked };
+    const store = new SessionStore({ driver: test.driver, keyStore: broken as unknown as MemoryKeyStore });
+    opened.push(store);
+    expect(await store.load('token')).toBeUndefined();
+  });
+});
+
 describe('the process-wide store in tests', () => {
   it('can be pointed at a temporary file', async () => {
     const test = await useTestSessionStore();

@@ -165,6 +165,7 @@ export class SessionStore {
     if (!isUsableKey(key) || typeof text !== 'string') return false;
     try {
       return await this.serial(async (store) => {
+        store.cipher ??= await this.prepareCipher();
         if (!store.cipher) throw new Error('There is no key to encrypt session values with');
         await this.write(store, key, 'string', await store.cipher.encrypt(text, key));
         return true;
@@ -199,8 +200,12 @@ export class SessionStore {
         const [row] = await this.rows(store, key, 'string').get();
         if (!row || row.text === null || row.text === undefined) return undefined;
         const stored = String(row.text);
+        // Without the key (storage for it unavailable just now) a sealed text must not be
+        // answered: the token would go out as ciphertext and the 401 would delete it.
+        store.cipher ??= await this.prepareCipher();
+        if (!store.cipher) return undefined;
         // A text this key did not seal (an earlier build's, or a lost key) is answered as stored.
-        return (await store.cipher?.decrypt(stored, key)) ?? stored;
+        return (await store.cipher.decrypt(stored, key)) ?? stored;
       }
       if (entry.type === 'bool') {
         const [row] = await this.rows(store, key, 'bool').get();
@@ -234,7 +239,8 @@ export class SessionStore {
 
   private serial<T>(operation: (store: OpenStore) => Promise<T>): Promise<T> {
     const run = async () => {
-      if (!this.opening) this.opening = this.start();
+      // a failed open is tried again by the next operation, so a passing fault doesn't stick
+      if (!this.opening || this.status.value === 'failed') this.opening = this.start();
       return operation(await this.opening);
     };
     const result = this.tail.then(run, run);

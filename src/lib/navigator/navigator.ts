@@ -96,9 +96,13 @@ export class RootNavigator {
   /** Replaces the whole stack with one screen. Screens removed resolve with undefined. */
   replaceAll<R = unknown>(name: string, props: Props = {}): Promise<R | undefined> {
     this.history.push({ action: 'replaceAll', name, props });
-    const old = this._stack;
-    this._stack = [];
-    for (const e of old) e.resolve(undefined);
+    // the old screens stay drawn while they fade out under the new one
+    const old = this._stack.filter((e) => !e.leaving);
+    for (const e of old) {
+      e.leaving = true;
+      e.resolve(undefined);
+      setTimeout(() => this.forget(e.key), TRANSITION_MS);
+    }
     return new Promise<R | undefined>((resolve) => {
       this._stack.push({
         key: this.nextKey++,

@@ -100,7 +100,7 @@ export function NavigatorHost({ extra }: { extra?: ReactNode }) {
   return (
     <div className="navigator-host">
       {drawn.map((entry, i) => (
-        <ScreenLayer key={entry.key} entry={entry} top={entry === top} first={i === 0 && !entry.leaving} />
+        <ScreenLayer key={entry.key} entry={entry} top={entry === top} first={i === 0 && entry.name === 'Splash'} />
       ))}
       {rootNavigatorKey.overlays.map((o) => (
         <OverlayLayer key={o.key} entry={o} />

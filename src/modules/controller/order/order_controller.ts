@@ -426,32 +426,26 @@ export class OrderController extends Middleware {
     }).get();
   }
 
-  /** Whether the "Lanjutkan" buttons are enabled; marks the fields that hold it back. */
-  checkAll(): boolean {
+  /**
+   * Whether the "Lanjutkan" buttons are enabled; the first rule that fails decides. With `mark`
+   * (the default) the field that holds it back gets the error look. Screens evaluate it without
+   * marks while they draw and with marks right after, since a field must not change while
+   * another component is drawing.
+   */
+  checkAll(mark = true): boolean {
     if (this.loading) return false;
-    const markError = (c: MaterialXFormController) => {
-      if (c.status !== FormStatus.error) c.status = FormStatus.error;
+    const fail = (c: MaterialXFormController | undefined): false => {
+      if (mark && c && c.status !== FormStatus.error) c.status = FormStatus.error;
+      return false;
     };
     if (!this.isSignedIn) {
-      const filled = MaterialXFormController.check([this.email]);
-      if (!filled || !regexEmail.test(this.email.text)) {
-        markError(this.email);
-        return false;
-      }
+      const email = this.email.text;
+      if (email === '' || !regexEmail.test(email)) return fail(this.email);
     }
-    if (this.codeContainer && this.codeContainer.text === '') {
-      markError(this.codeContainer);
-      return false;
-    }
+    if (this.codeContainer && this.codeContainer.text === '') return fail(this.codeContainer);
     if (!this.kosong) {
-      if (this.totalMuatan.text === '') {
-        markError(this.totalMuatan);
-        return false;
-      }
-      if (!this.isiContainer || this.isiContainer.text === '') {
-        if (this.isiContainer) markError(this.isiContainer);
-        return false;
-      }
+      if (this.totalMuatan.text === '') return fail(this.totalMuatan);
+      if (!this.isiContainer || this.isiContainer.text === '') return fail(this.isiContainer);
     }
     const harga = strictNumber(this.harga ?? '0');
     if (Number.isNaN(harga)) return false;

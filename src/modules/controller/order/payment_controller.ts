@@ -62,7 +62,9 @@ export class PaymentController extends Middleware {
         this.daftarMetode = list.map((entry: unknown) => PaymentMethod.build(entry));
         // an empty list leaves the chooser on its loading indicator
         if (this.daftarMetode.length > 0) this.metodeDipilih = this.daftarMetode[0].ids;
-        await refresher.refresh();
+        // notified even before the chooser follows the signal: a chooser drawn just before the
+        // reply and subscribed just after it still sees the change
+        refresher.listener.notifyListeners();
       },
     }).get();
   }
@@ -73,7 +75,7 @@ export class PaymentController extends Middleware {
     if (!method) return;
     this.page = index;
     this.metodeDipilih = method.ids;
-    void this.refresher.refresh();
+    this.refresher.listener.notifyListeners();
   }
 
   /** The list goes; the signal is replaced by the next opening. */

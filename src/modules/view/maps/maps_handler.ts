@@ -83,12 +83,12 @@ export class MapsHandler {
     if (typeof document !== 'undefined' && document.activeElement instanceof HTMLElement) document.activeElement.blur();
     this.center = point;
     this.markers = [point];
-    void this.refresher.refresh();
+    this.refresher.listener.notifyListeners();
     replacedFunction({
       id: TAP_KEY,
       function: async () => {
         await this.getReverse();
-        await this.refresher.refresh();
+        this.refresher.listener.notifyListeners();
       },
     });
   }

@@ -18,7 +18,7 @@ import { DashboardController } from '../../controller/dashboard_controller';
 import { AuthController } from '../../controller/auth/auth_controller';
 import { currentProfile } from '../../model/profile_model';
 import type { OrderAlamat } from '../../model/order/alamat';
-import { DateCard, OrderHeader, hargaNumber } from './order_parts';
+import { DateCard, OrderHeader, hargaNumber, usePrefetch } from './order_parts';
 
 const refresh = () => codelist.global.refresh();
 
@@ -38,6 +38,7 @@ export function CekHargaPengirimanView() {
   useFresh(currentProfile.fresh);
   const c = OrderController.state;
   const signedIn = currentProfile() !== undefined;
+  usePrefetch(['TambahInformasiAlamat', 'OrderView']);
 
   const calculateIfDated = async () => {
     if (c.tanggalPengiriman === undefined) return;

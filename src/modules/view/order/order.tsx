@@ -1,6 +1,6 @@
 // The order form: date, container type and code, contents, addresses, weight, note, vehicle and
 // voucher, with the running total fixed at the bottom.
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { mdiCalendarMonth, mdiChevronRight } from '@mdi/js';
 import { useFresh } from '../../../lib/middleware/fresher';
 import { rootNavigatorKey } from '../../../lib/navigator/navigator';
@@ -16,7 +16,7 @@ import { localizedDDMMMY } from '../../../material/time';
 import { CONTAINER_CODE, OrderController } from '../../controller/order/order_controller';
 import { currentProfile } from '../../model/profile_model';
 import type { OrderAlamat } from '../../model/order/alamat';
-import { BottomPanel, DateCard, OrderHeader, useKeyboardCover } from './order_parts';
+import { BottomPanel, DateCard, OrderHeader, useKeyboardCover, usePrefetch } from './order_parts';
 import { showVoucher } from './voucher';
 
 const refresh = () => codelist.global.refresh();
@@ -90,13 +90,18 @@ export function OrderView() {
   const c = OrderController.state;
   const signedIn = currentProfile() !== undefined;
   const { height, covered } = useKeyboardCover();
+  usePrefetch(['TambahInformasiAlamat', 'OrderDokumenView', 'PaymentView']);
 
   // the price check put the unit into the weight field; the form shows its own title instead
   useEffect(() => {
     if (c.totalMuatan.suffix !== undefined) c.totalMuatan.suffix = undefined;
   }, [c.totalMuatan]);
 
-  const enabled = c.checkAll();
+  const enabled = c.checkAll(false);
+  // the fields that hold "Lanjutkan" back turn red once the form is drawn
+  useLayoutEffect(() => {
+    c.checkAll(true);
+  });
 
   const tapAlamat = async (isAsal: boolean) => {
     await c.tambahAlamat(isAsal);
@@ -119,7 +124,8 @@ export function OrderView() {
       <OrderHeader title="Order" onBack={() => rootNavigatorKey.pop()} />
       <div className="bk-panel">
         <div className="bk-content">
-          {!signedIn && <MaterialXForm controller={c.email} title="Email" hint="Masukkan Email" testId="order-email" />}
+          {/* "Lanjutkan" depends on these texts too, so typing redraws the form */}
+          {!signedIn && <MaterialXForm controller={c.email} title="Email" hint="Masukkan Email" testId="order-email" onChanged={() => refresh()} />}
 
           <DateCard
             value={c.tanggalPengiriman}
@@ -160,7 +166,7 @@ export function OrderView() {
           )}
 
           {!c.kosong && c.isiContainer && (
-            <MaterialXForm controller={c.isiContainer} title="Isi muatan" hint="Deskripsi isi dari muatan" testId="order-isi" />
+            <MaterialXForm controller={c.isiContainer} title="Isi muatan" hint="Deskripsi isi dari muatan" testId="order-isi" onChanged={() => refresh()} />
           )}
 
           <div className="bk-addresses">

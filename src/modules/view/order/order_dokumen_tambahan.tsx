@@ -1,5 +1,6 @@
 // The additional-documents page: the insurance in force, optional documents, the same total,
 // and "Lanjutkan", which submits the order.
+import { useLayoutEffect } from 'react';
 import { mdiChevronRight, mdiDelete } from '@mdi/js';
 import { useFresh } from '../../../lib/middleware/fresher';
 import { rootNavigatorKey } from '../../../lib/navigator/navigator';
@@ -43,7 +44,11 @@ export function OrderDokumenView() {
   useFresh(codelist.global);
   useFresh(currentProfile.fresh);
   const c = OrderController.state;
-  const enabled = c.checkAll();
+  const enabled = c.checkAll(false);
+  // the fields that hold "Lanjutkan" back turn red once the form is drawn
+  useLayoutEffect(() => {
+    c.checkAll(true);
+  });
   return (
     <BaseWidget className="bk-screen" page doubleBack>
       <OrderHeader title="Dokumen Tambahan" onBack={() => rootNavigatorKey.pop()} />

@@ -11,6 +11,7 @@ import { DateTime, sendFormat } from '../../../material/time';
 import { ThemeColor } from '../../../theme/color';
 import type { OrderVoucher } from '../../model/order/voucher';
 import { PriceDiscount } from './price_discount';
+import { screens } from '../screens';
 import './order.css';
 
 /** Latest booking date the picker offers. */
@@ -106,7 +107,7 @@ export function BottomPanel({
   onNext: () => void;
 }) {
   return (
-    <div className="bk-bottom" data-testid="bk-bottom">
+    <div className="bk-bottom" data-testid="order-bottom">
       <div className="bk-bottom__row">
         <span className="bk-bottom__label">Total</span>
         <span className="bk-bottom__label">Jarak</span>
@@ -158,4 +159,17 @@ export function useKeyboardCover(): { height: number | undefined; covered: numbe
     };
   }, []);
   return state;
+}
+
+/** Fetches the code of the screens that usually come next while the browser is idle. */
+export function usePrefetch(names: readonly string[]): void {
+  const key = names.join(',');
+  useEffect(() => {
+    const run = () => {
+      for (const name of key.split(',')) void screens[name]?.().catch(() => undefined);
+    };
+    const idle = (globalThis as { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number }).requestIdleCallback;
+    if (idle) idle(run, { timeout: 2000 });
+    else setTimeout(run, 500);
+  }, [key]);
 }
