@@ -1,4 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
+import { cpus } from 'node:os';
 import { findChromium } from './scripts/chromium.mjs';
 
 const executablePath = findChromium();
@@ -7,7 +8,8 @@ export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: /.*\.e2e\.ts$/,
   fullyParallel: true,
-  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 6,
+  // each test runs its own service and browser; half the cores keeps timings honest
+  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : Math.max(2, Math.min(6, Math.floor(cpus().length / 2))),
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
