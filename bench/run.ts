@@ -20,6 +20,117 @@ async function throttle(page: Page, rate: number) {
   return cdp;
 }
 
+const top = (page: Page) => page.locator('.screen-layer[data-top="true"]');
+
+async function expectTop(page: Page, name: string) {
+  await page.waitForFunction(`document.documentElement.dataset.topScreen === ${JSON.stringify(name)}`, undefined, { timeout: 20_000 });
+}
+
+async function pickOption(page: Page, name: string, search?: string) {
+  const sheet = page.locator('ion-modal.show-modal');
+  await sheet.waitFor();
+  if (search !== undefined) await sheet.getByRole('textbox').fill(search);
+  await sheet.getByRole('option', { name, exact: true }).click();
+  await sheet.waitFor({ state: 'detached' });
+}
+
+/** Guest price check up to the origin's address form. */
+async function openOriginForm(page: Page, url: string) {
+  await page.goto(url);
+  await expectTop(page, 'Dashboard');
+  await top(page).getByText('Cek Harga Pengiriman').click();
+  await pickOption(page, 'Kargo');
+  await expectTop(page, 'CekHargaPengirimanView');
+  await top(page).getByTestId('cek-harga-asal').click();
+  await expectTop(page, 'TambahInformasiAlamat');
+}
+
+async function bookingBench(browser: import('@playwright/test').Browser, url: string) {
+  const mapTimes: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const ctx = await browser.newContext({ viewport: { width: 412, height: 839 }, hasTouch: true, isMobile: true });
+    const page = await ctx.newPage();
+    await openOriginForm(page, url);
+    await throttle(page, 4);
+    // the tap and the first drawn tile are both stamped inside the page
+    await page.evaluate(`(() => {
+      window.__mapTap = undefined; window.__firstTile = undefined;
+      document.addEventListener('click', (e) => {
+        if (e.target.closest && e.target.closest('[data-testid="alamat-peta"]')) window.__mapTap = performance.now();
+      }, true);
+      const seen = () => document.querySelector('img.leaflet-tile-loaded');
+      new MutationObserver(() => {
+        if (window.__firstTile === undefined && seen()) {
+          requestAnimationFrame(() => { if (window.__firstTile === undefined) window.__firstTile = performance.now(); });
+        }
+      }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+    })()`);
+    await top(page).getByTestId('alamat-peta').click();
+    await page.waitForFunction('window.__firstTile !== undefined', undefined, { timeout: 30_000 });
+    mapTimes.push((await page.evaluate('window.__firstTile - window.__mapTap')) as number);
+    await ctx.close();
+  }
+
+  // a filled price check, then a 4-digit weight typed at 80 ms per key
+  const ctx = await browser.newContext({ viewport: { width: 412, height: 839 }, hasTouch: true, isMobile: true });
+  const page = await ctx.newPage();
+  await openOriginForm(page, url);
+  const form = top(page);
+  const choose = async (testId: string, name: string, search?: string) => {
+    await form.locator('.mxf', { has: page.getByTestId(testId) }).click();
+    await pickOption(page, name, search);
+  };
+  await choose('alamat-provinsi', 'Jawa Timur', 'Jawa');
+  await choose('alamat-kota', 'Kota Surabaya');
+  await form.getByTestId('alamat-lanjutkan').click();
+  await expectTop(page, 'CekHargaPengirimanView');
+  await top(page).getByTestId('cek-harga-tujuan').click();
+  await expectTop(page, 'TambahInformasiAlamat');
+  const dest = top(page);
+  await dest.locator('.mxf', { has: page.getByTestId('alamat-provinsi') }).click();
+  await pickOption(page, 'DKI Jakarta', 'DKI');
+  await dest.locator('.mxf', { has: page.getByTestId('alamat-kota') }).click();
+  await pickOption(page, 'Kota Jakarta Pusat');
+  await dest.getByTestId('alamat-lanjutkan').click();
+  await expectTop(page, 'CekHargaPengirimanView');
+  const d = new Date(Date.now() + 3 * 86_400_000);
+  await top(page).getByTestId('cek-harga-tanggal').fill(`${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`);
+  await page.waitForTimeout(1500);
+  let requests = 0;
+  let replies = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('/api/order/kalkulasi')) requests++;
+  });
+  page.on('response', (r) => {
+    if (!r.url().includes('/api/order/kalkulasi')) return;
+    replies++;
+    if (process.env.BENCH_DEBUG) void r.text().then((t) => console.error('kalkulasi', r.request().postData(), '→', r.status(), t));
+  });
+  await page.evaluate(`(() => {
+    window.__priceChanges = [];
+    const el = document.querySelector('.screen-layer[data-top="true"] [data-testid="cek-harga-price"]');
+    new MutationObserver(() => window.__priceChanges.push(el.textContent)).observe(el, { subtree: true, childList: true, characterData: true });
+  })()`);
+  await top(page).getByTestId('cek-harga-berat').pressSequentially('1250', { delay: 80 });
+  await page.waitForTimeout(2500);
+  const changes = (await page.evaluate('window.__priceChanges')) as string[];
+  const finalPrice = await top(page).getByTestId('cek-harga-price').textContent();
+  await ctx.close();
+  const applied = changes.filter((t) => /^IDR /.test(t ?? ''));
+  return {
+    mapFirstTilesMs: { median: Math.round(median(mapTimes)), runs: mapTimes.map(Math.round), cpuSlowdown: 4 },
+    weightTyping: {
+      keys: 4,
+      msPerKey: 80,
+      kalkulasiRequests: requests,
+      kalkulasiReplies: replies,
+      appliedPriceTexts: applied.length,
+      distinctAppliedPrices: [...new Set(applied)],
+      finalPrice,
+    },
+  };
+}
+
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvex-bench-'));
   const svc = await startService({ port: 0, dataDir, quiet: true, debug: true });
@@ -126,6 +237,13 @@ async function main() {
         sizeMB: inline[0]?.mb,
       };
       await ctx.close();
+    }
+
+    // 5. Booking: the map picker's first tiles, and price requests while a weight is typed.
+    try {
+      results.booking = await bookingBench(browser, svc.url);
+    } catch (e) {
+      results.booking = { error: e instanceof Error ? e.message : String(e) };
     }
 
     // 4. Lazy chunks of the heavy viewers.

@@ -43,7 +43,8 @@ import {
 
 export const SHIPMENT_TYPES = ['Kirim Kargo', 'Kirim Kargo Kosong', 'Export', 'Import'];
 const CONTAINER_CODE = /^[A-Za-z]{4}\d{7}$/;
-const MAX_TONS = 100;
+// a booking can span a convoy of trucks
+const MAX_TONS = 5000;
 
 interface CityRow {
   id: number;

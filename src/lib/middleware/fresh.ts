@@ -69,6 +69,8 @@ export class Fresh<T> {
     } catch {
       // swallowed by design
     }
-    if (this.listener.hasListeners) this.listener.notifyListeners();
+    // also when nobody listens yet: the version still moves on, so a view that subscribes right
+    // after drawing sees that it missed a change
+    this.listener.notifyListeners();
   }
 }
