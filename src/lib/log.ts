@@ -12,7 +12,9 @@ export function redact(value: unknown, depth = 0): unknown {
     copy.name = value.name;
     return copy;
   }
-  if (value === null || typeof value !== 'object' || depth > 6) return value;
+  if (value === null || typeof value !== 'object') return value;
+  // too deep to look through: left out rather than printed unmasked
+  if (depth > 6) return '[…]';
   if (Array.isArray(value)) return value.map((v) => redact(v, depth + 1));
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(value as Record<string, unknown>)) {

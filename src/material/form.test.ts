@@ -67,6 +67,13 @@ describe('editing', () => {
     expect(c.text).toBe(typed);
   });
 
+  it('a keystroke into a disposed field is dropped without throwing', () => {
+    const c = new MaterialXFormController({ isRequired: true });
+    c.dispose();
+    expect(c.edit('08a', true)).toBe('08');
+    expect([c.text, c.status]).toEqual(['', FormStatus.nothing]);
+  });
+
   it('prefix and suffix replace each other', () => {
     const c = new MaterialXFormController({ prefix: 'P' });
     expect(c.changeSuffix('S')).toBe(c);

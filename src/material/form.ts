@@ -228,6 +228,9 @@ export class MaterialXFormController {
    */
   edit(typed: string, isPhone = false): string {
     const seen = isPhone ? cleanPhone(typed) : typed;
+    // a keystroke that lands while the closing screen still shows a disposed field is dropped,
+    // not thrown out of the input's event handler
+    if (this.controller.disposed) return seen;
     this._status = statusAfterEdit(seen, this.isRequired);
     this.controller.text = typed;
     return seen;

@@ -4,6 +4,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MaterialXForm } from './form_view';
 import { FormStatus, MaterialXFormController } from './form';
+import { log } from '../lib/log';
 
 function phoneField(text = '', onTap?: () => void) {
   const controller = new MaterialXFormController({ text, isRequired: true });
@@ -77,6 +78,27 @@ describe('MaterialXForm looks and taps', () => {
     fireEvent.keyDown(input, { key: 'Enter' });
     expect(done).toBe(1);
     expect(document.activeElement).not.toBe(input);
+  });
+
+  it.each([
+    ['rejects', async () => Promise.reject(new Error('server down'))],
+    ['throws', () => {
+      throw new Error('bug');
+    }],
+  ])('an onChanged that %s keeps the typed text and still redraws', async (_name, onChanged) => {
+    const errors: unknown[][] = [];
+    const prev = log.setSink((level, args) => level === 'error' && errors.push(args));
+    const c = new MaterialXFormController({ isRequired: true });
+    let redraws = 0;
+    c.subscribe(() => redraws++);
+    render(<MaterialXForm controller={c} title="Kode" hint="Kode" onChanged={onChanged} />);
+    fireEvent.change(screen.getByLabelText('Kode'), { target: { value: 'HEMAT' } });
+    await new Promise((r) => setTimeout(r, 0));
+    log.setSink(prev);
+    expect([c.text, c.status, (screen.getByLabelText('Kode') as HTMLInputElement).value]).toEqual(['HEMAT', FormStatus.success, 'HEMAT']);
+    // one redraw for the edit, one after the handler
+    expect(redraws).toBe(2);
+    expect(errors).toHaveLength(1);
   });
 
   it('maxLines other than 1 gives a multi-line field, a password is masked', () => {

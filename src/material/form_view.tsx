@@ -3,6 +3,7 @@
 import { useLayoutEffect, useRef, useSyncExternalStore, type ChangeEvent, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { mdiClose } from '@mdi/js';
 import { useFresh } from '../lib/middleware/fresher';
+import { log } from '../lib/log';
 import { FormStatus, isIconMark, type FormAdornment, type MaterialXFormController } from './form';
 import { Icon } from './icon';
 import { kitVars } from './kit_theme';
@@ -16,7 +17,7 @@ export interface MaterialXFormProps {
   onTap?: () => void;
   onChanged?: (text: string) => unknown | Promise<unknown>;
   onEditingComplete?: () => void;
-  /** 1 (default): one line. Another number: up to that many lines. null: no limit, capped at 120 px. */
+  /** 1 (default): one line. Another number: up to that many lines. null: no limit, the frame capped at 120 px. */
   maxLines?: number | null;
   maxLength?: number;
   isPassword?: boolean;
@@ -87,17 +88,24 @@ function Frame(props: MaterialXFormProps & { multiline: boolean }) {
     const style = getComputedStyle(el);
     const line = parseFloat(style.lineHeight) || 20;
     const pad = (parseFloat(style.paddingTop) || 0) + (parseFloat(style.paddingBottom) || 0);
-    const cap = maxLines === null ? NO_LIMIT_CAP_PX : Math.max(1, maxLines) * line + pad;
+    // the cap is on the whole frame, so the frame's own border and padding come off it
+    const frame = el.parentElement ? getComputedStyle(el.parentElement) : null;
+    const chrome = frame ? [frame.borderTopWidth, frame.borderBottomWidth, frame.paddingTop, frame.paddingBottom].reduce((sum, v) => sum + (parseFloat(v) || 0), 0) : 0;
+    const cap = maxLines === null ? NO_LIMIT_CAP_PX - chrome : Math.max(1, maxLines) * line + pad;
     el.style.height = `${Math.min(el.scrollHeight || line + pad, cap)}px`;
     el.style.overflowY = el.scrollHeight > cap ? 'auto' : 'hidden';
   }, [text, multiline, maxLines]);
 
   const onChange = async (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
     const seen = c.edit(e.target.value, props.isPhone ?? false);
-    if (props.onChanged) {
+    if (!props.onChanged) return;
+    try {
       await props.onChanged(seen);
-      c.changed();
+    } catch (err) {
+      // a failing handler must not take the typed text or the second redraw with it
+      log.error('field onChanged failed', err);
     }
+    c.changed();
   };
 
   const onInputClick = (e: MouseEvent) => {
@@ -138,7 +146,8 @@ function Frame(props: MaterialXFormProps & { multiline: boolean }) {
     onClick: onInputClick,
     onFocus: () => c.focusNode.setFocused(true),
     onBlur: () => c.focusNode.setFocused(false),
-    style: { textAlign: props.centered ? ('center' as const) : undefined, pointerEvents: enabled ? undefined : ('none' as const) },
+    // border-box: the height set by the grow effect above includes the input's own padding
+    style: { textAlign: props.centered ? ('center' as const) : undefined, pointerEvents: enabled ? undefined : ('none' as const), boxSizing: 'border-box' as const },
   };
 
   return (

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { MaterialXButton } from './material_x_button';
 import { Spinner } from './spinner';
+import { log } from '../lib/log';
 
 describe('MaterialXButton', () => {
   it.each([
@@ -15,6 +16,21 @@ describe('MaterialXButton', () => {
     const button = screen.getByRole('button', { name: 'Lanjutkan' });
     fireEvent.click(button);
     expect([button.style.background, button.style.opacity, count]).toEqual([fill, opacity, taps]);
+  });
+
+  it.each([
+    ['rejects', async () => Promise.reject(new Error('offline'))],
+    ['throws', () => {
+      throw new Error('bug');
+    }],
+  ])('an action that %s is logged, not left unhandled', async (_name, onTap) => {
+    const errors: unknown[][] = [];
+    const prev = log.setSink((level, args) => level === 'error' && errors.push(args));
+    render(<MaterialXButton title="Kirim" onTap={onTap} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Kirim' }));
+    await new Promise((r) => setTimeout(r, 0));
+    log.setSink(prev);
+    expect(errors).toHaveLength(1);
   });
 
   it('a given colour wins, and a spinner child replaces the title', () => {

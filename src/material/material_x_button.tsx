@@ -1,5 +1,6 @@
 // MaterialXButton: a rounded (or circular) button with an active and a disabled look.
 import type { CSSProperties, ReactNode } from 'react';
+import { log } from '../lib/log';
 import { KitColor } from './kit_theme';
 import './material_x_button.css';
 
@@ -7,7 +8,8 @@ export interface MaterialXButtonProps {
   title: string;
   /** Shown instead of the title (an icon, a row, a spinner while a request runs). */
   child?: ReactNode;
-  onTap?: () => void;
+  /** May be asynchronous; a failure is logged, never left unhandled. */
+  onTap?: () => unknown;
   /** Absent or true: active. False: disabled. */
   enabled?: boolean;
   color?: string;
@@ -17,6 +19,15 @@ export interface MaterialXButtonProps {
   className?: string;
   style?: CSSProperties;
   testId?: string;
+}
+
+function run(onTap: () => unknown): void {
+  try {
+    const out = onTap();
+    if (out instanceof Promise) out.catch((e: unknown) => log.error('button action failed', e));
+  } catch (e) {
+    log.error('button action failed', e);
+  }
 }
 
 export function MaterialXButton({ title, child, onTap, enabled, color, textColor, borderRadius = 12, circle = false, className, style, testId }: MaterialXButtonProps) {
@@ -32,7 +43,7 @@ export function MaterialXButton({ title, child, onTap, enabled, color, textColor
       disabled={!active}
       aria-label={child !== undefined ? title : undefined}
       data-testid={testId}
-      onClick={active && onTap ? () => onTap() : undefined}
+      onClick={active && onTap ? () => run(onTap) : undefined}
     >
       {child ?? <span className="mxb__title">{title}</span>}
     </button>

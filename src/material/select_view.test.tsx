@@ -7,6 +7,7 @@ import { rootNavigatorKey } from '../lib/navigator/navigator';
 import { Select, SelectData } from './select';
 import { MaterialXSelectForm } from './select_view';
 import { openModal, useFakeModal } from './sheet_testing';
+import { log } from '../lib/log';
 
 const option = (id: string, title = id) => new SelectData({ id, title });
 
@@ -46,6 +47,20 @@ describe('Select.single', () => {
     const { result } = await openSheet({ items: [option('JKT', 'Jakarta'), bandung], title: 'Kota', selectedId: 'JKT', fullScreen: false });
     await userEvent.click(screen.getByRole('option', { name: 'Bandung' }));
     expect(await result).toBe(bandung);
+  });
+
+  it('a second tap while the sheet slides away does not change the choice', async () => {
+    const jakarta = option('JKT', 'Jakarta');
+    const { result } = await openSheet({ items: [jakarta, option('BDG', 'Bandung')], title: 'Kota' });
+    // like Ionic's, this sheet takes a moment to slide away after a tap
+    const modal = openModal()!;
+    const dismiss = modal.dismiss.bind(modal);
+    modal.dismiss = (data, role) => new Promise((r) => setTimeout(() => r(dismiss(data, role)), 30));
+    const [first, second] = screen.getAllByRole('option');
+    fireEvent.click(first);
+    fireEvent.click(second);
+    expect(await result).toBe(jakarta);
+    await waitFor(() => expect(document.querySelector('ion-modal')).toBeNull());
   });
 
   it('an outside tap and the back action both give the slot back (null when nothing matched)', async () => {
@@ -93,5 +108,22 @@ describe('MaterialXSelectForm', () => {
     await waitFor(() => expect(rootNavigatorKey.overlays).toHaveLength(0));
     await act(async () => {});
     expect(changed).toEqual(changes ? [items[1]] : []);
+  });
+
+  it('an onChanged that fails is logged, not left unhandled', async () => {
+    const errors: unknown[][] = [];
+    const prev = log.setSink((level, args) => level === 'error' && errors.push(args));
+    const items = [option('20ft', '20 Feet'), option('40ft', '40 Feet')];
+    render(
+      <>
+        <NavigatorHost />
+        <MaterialXSelectForm value={items[1]} items={items} title="Kontainer" hint="Pilih kontainer" onChanged={async () => Promise.reject(new Error('offline'))} />
+      </>,
+    );
+    fireEvent.click(screen.getByText('Kontainer'));
+    await settle();
+    await userEvent.click(screen.getByRole('option', { name: '20 Feet' }));
+    await waitFor(() => expect(errors).toHaveLength(1));
+    log.setSink(prev);
   });
 });

@@ -68,6 +68,17 @@ describe('removeTime and parsing', () => {
     expect([out.year, out.month, out.day, out.hour, out.minute, out.second, out.millisecond, out.microsecond, out.isUtc]).toEqual([2024, 3, 5, 0, 0, 0, 0, 0, false]);
   });
 
+  it.each([
+    ['an hour of 24', () => DateTime.local(2024, 3, 5, 24, 0), '2024-03-06 00:00:00.000000'],
+    ['90 minutes', () => DateTime.local(2024, 3, 5, 10, 90), '2024-03-05 11:30:00.000000'],
+    ['day 32 of January', () => DateTime.local(2024, 1, 32), '2024-02-01 00:00:00.000000'],
+    ['a two-digit year', () => DateTime.local(50, 6, 1), '0050-06-01 00:00:00.000000'],
+    ['a parsed 24:00', () => DateTime.parse('2024-03-05 24:00:00'), '2024-03-06 00:00:00.000000'],
+    ['a UTC 23:75', () => DateTime.utc(2024, 12, 31, 23, 75), '2025-01-01 00:15:00.000000Z'],
+  ])('out-of-range fields roll over: %s', (_name, make, text) => {
+    expect(make().toString()).toBe(text);
+  });
+
   it('reads microseconds and zones', () => {
     const v = DateTime.parse('2024-03-05 10:20:30.123456');
     expect([v.hour, v.minute, v.second, v.millisecond, v.microsecond, v.isUtc]).toEqual([10, 20, 30, 123, 456, false]);

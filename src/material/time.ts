@@ -21,15 +21,19 @@ export class DateTime {
 
   /** A device-local value from its fields (month 1–12); out-of-range fields roll over. */
   static local(year: number, month = 1, day = 1, hour = 0, minute = 0, second = 0, millisecond = 0, microsecond = 0): DateTime {
-    const d = new Date(2000, 0, 1, hour, minute, second, millisecond);
+    // the date first (setFullYear keeps years 0–99 as they are), then the time, so an hour of 24
+    // or a minute of 90 rolls into the next day or hour instead of being lost
+    const d = new Date(0);
     d.setFullYear(year, month - 1, day);
+    d.setHours(hour, minute, second, millisecond);
     return new DateTime(d.getTime(), false, microsecond);
   }
 
   /** A UTC value from its fields (month 1–12). */
   static utc(year: number, month = 1, day = 1, hour = 0, minute = 0, second = 0, millisecond = 0, microsecond = 0): DateTime {
-    const d = new Date(Date.UTC(2000, 0, 1, hour, minute, second, millisecond));
+    const d = new Date(0);
     d.setUTCFullYear(year, month - 1, day);
+    d.setUTCHours(hour, minute, second, millisecond);
     return new DateTime(d.getTime(), true, microsecond);
   }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { safeWebAddress } from './launcher';
 
 describe('safeWebAddress', () => {
@@ -17,5 +17,25 @@ describe('safeWebAddress', () => {
     [42, null],
   ])('%j → %j', (input, expected) => {
     expect(safeWebAddress(input)).toBe(expected);
+  });
+});
+
+describe('launchExternal', () => {
+  afterEach(() => {
+    vi.doUnmock('./runtime');
+    vi.resetModules();
+  });
+
+  it('answers false when the launcher itself cannot be loaded', async () => {
+    vi.resetModules();
+    vi.doMock('./runtime', () => ({ isNative: async () => Promise.reject(new Error('chunk failed')) }));
+    const { launchExternal } = await import('./launcher');
+    const { log } = await import('../lib/log');
+    const prev = log.setSink(() => {});
+    try {
+      await expect(launchExternal('https://orvex.id/invoice/guest/12')).resolves.toBe(false);
+    } finally {
+      log.setSink(prev);
+    }
   });
 });

@@ -33,10 +33,9 @@ export async function launchExternal(url: unknown): Promise<boolean> {
     log.warn('refused to open a non-web address outside the app', typeof url === 'string' ? url.slice(0, 200) : typeof url);
     return false;
   }
-  if (!impl) {
-    impl = (await isNative()) ? new (await import('./native/launcher')).NativeLauncher() : new (await import('./web/launcher')).WebLauncher();
-  }
   try {
+    // loading the launcher can fail too (a chunk that does not arrive): that is a refusal, not a throw
+    impl ??= (await isNative()) ? new (await import('./native/launcher')).NativeLauncher() : new (await import('./web/launcher')).WebLauncher();
     await impl.open(safe);
     return true;
   } catch (e) {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sessionStore } from '../../lib/db/session_store';
 import { rootNavigatorKey } from '../../lib/navigator/navigator';
 import { SnackBars } from '../../material/toast';
@@ -141,6 +141,27 @@ describe('leaving the code screen', () => {
     await settle(50);
     expect(h.requests('logout')).toHaveLength(1);
   });
+
+  it.each([
+    // the back rule pops the screen once onBack is done
+    ['the close icon', () => otp().close(), ['Dashboard', 'LoginView']],
+    ['the back action', () => otp().onBack(), ['Dashboard', 'LoginView', 'OTPView']],
+  ])(
+    'by %s still signs out of this run and sends "logout" when the store cannot delete',
+    async (_way, leave, stack) => {
+      await signInWithPassword();
+      const remove = vi.spyOn(sessionStore, 'remove').mockRejectedValueOnce(new Error('disk busy'));
+      try {
+        await expect(leave()).resolves.toBeUndefined();
+      } finally {
+        remove.mockRestore();
+      }
+      expect(currentProfile()).toBeUndefined();
+      expect(stackNames()).toEqual(stack);
+      await settle(50);
+      expect(h.requests('logout')).toHaveLength(1);
+    },
+  );
 
   it('by the back action signs out and waits for "logout"', async () => {
     await signInWithoutPassword();

@@ -8,6 +8,7 @@ import { sessionStore } from '../../lib/db/session_store';
 import { MaterialXFormController } from '../../material/form';
 import { SnackBars } from '../../material/toast';
 import { setStatusBarStyle } from '../../platform/system';
+import { log } from '../../lib/log';
 import { deviceParams, messaging } from '../../platform/push';
 import { setCurrentProfile } from '../model/profile_model';
 import { AuthController } from './auth/auth_controller';
@@ -86,10 +87,18 @@ export class OTPController extends Middleware {
     });
   }
 
-  /** Forgets the session of the unfinished sign-in. */
+  /**
+   * Forgets the session of the unfinished sign-in. A store that cannot delete just now must not
+   * keep the customer on the screen they asked to leave: the profile goes in any case.
+   */
   private async forget(): Promise<void> {
-    await sessionStore.remove([...OWED_KEYS, 'token']);
-    setCurrentProfile(undefined);
+    try {
+      await sessionStore.remove([...OWED_KEYS, 'token']);
+    } catch (e) {
+      log.warn('code screen: session could not be cleared', e);
+    } finally {
+      setCurrentProfile(undefined);
+    }
   }
 
   /** The back action on the code screen (runs before the back rule lets the screen go). */
@@ -104,14 +113,17 @@ export class OTPController extends Middleware {
   /** The close icon on the code screen. */
   async close(): Promise<void> {
     await this.forget();
-    void messaging.getToken().then((token) =>
-      new ApiRequest({
-        path: 'logout',
-        params: { token: token ?? null },
-        showLoading: false,
-        onError: () => undefined,
-      }).post(),
-    );
+    void messaging
+      .getToken()
+      .then((token) =>
+        new ApiRequest({
+          path: 'logout',
+          params: { token: token ?? null },
+          showLoading: false,
+          onError: () => undefined,
+        }).post(),
+      )
+      .catch((e: unknown) => log.debug('logout not sent', e));
     if (rootNavigatorKey.canPop()) rootNavigatorKey.pop();
     else await DashboardController.state.route();
   }

@@ -108,6 +108,7 @@ describe('opening a remote document', () => {
 
   it.each([
     ['a PDF is saved in the download folder and shown in the viewer', 'https://x.id/files/surat%20jalan.pdf?download=1', '%PDF-1.7 ...', 200, 'PDFViewer'],
+    ['an address with a stray "%" still saves and shows the PDF', 'https://x.id/files/surat%jalan.pdf', '%PDF-1.7 ...', 200, 'PDFViewer'],
     ['a Word file goes to an outside application', 'https://x.id/files/surat.docx', 'PK word', 200, 'outside'],
     ['a failed download goes to an outside application', 'https://x.id/files/hilang.pdf', 'Not found', 404, 'outside'],
   ])('%s', async (_name, url, body, status, expected) => {

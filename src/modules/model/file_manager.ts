@@ -38,8 +38,18 @@ async function isPdf(blob: Blob): Promise<boolean> {
   return text.includes('%PDF-');
 }
 
+function decodedSegment(url: string): string {
+  const raw = lastSegment(url);
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    // a stray "%" in the address: keep the name as it stands rather than failing the download
+    return raw;
+  }
+}
+
 function downloadName(url: string): string {
-  const name = decodeURIComponent(lastSegment(url)).replace(/[^A-Za-z0-9._-]/g, '_');
+  const name = decodedSegment(url).replace(/[^A-Za-z0-9._-]/g, '_');
   return name === '' || name.startsWith('.') ? `dokumen-${Date.now()}.pdf` : name;
 }
 

@@ -22,6 +22,17 @@ export class NativePush implements PushDriver {
   private launchAsked = false;
 
   async init(options: PushOptions, events: PushEvents): Promise<void> {
+    try {
+      await this.start(options, events);
+    } catch (e) {
+      // no token will come from a client that did not start: requests must not wait for one
+      this.failed = true;
+      this.settle(undefined);
+      throw e;
+    }
+  }
+
+  private async start(options: PushOptions, events: PushEvents): Promise<void> {
     if (!options.projectId) log.warn('push options carry no project id');
     const { PushNotifications } = await import('@capacitor/push-notifications');
     await PushNotifications.addListener('registration', (t) => this.settle(t.value));
@@ -56,6 +67,8 @@ export class NativePush implements PushDriver {
     return new Promise((resolve) => {
       const timer = setTimeout(() => {
         this.waiting = this.waiting.filter((w) => w !== done);
+        // waited once in vain: later requests go without a token until one arrives
+        this.failed = true;
         resolve(undefined);
       }, TOKEN_WAIT_MS);
       const done = (token: string | undefined) => {

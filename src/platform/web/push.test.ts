@@ -111,6 +111,25 @@ describe('web push stream', () => {
     expect(await push.getToken()).toBeUndefined();
   });
 
+  it('after one wait in vain answers at once, and still takes a token named later', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const push = driver();
+      await push.init(options(), noEvents);
+      const first = push.getToken();
+      await vi.advanceTimersByTimeAsync(50);
+      expect(await first).toBeUndefined();
+      let second: string | undefined | 'waiting' = 'waiting';
+      void push.getToken().then((t) => (second = t));
+      await Promise.resolve();
+      expect(second).toBeUndefined();
+      FakeSource.last!.emit('token', '"orvexpush_late"');
+      expect(await push.getToken()).toBe('orvexpush_late');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('sends the token and "Android" as the device parameters', async () => {
     setSettings({ push: options() });
     messaging.useDriver(driver());

@@ -62,6 +62,8 @@ export class WebPush implements PushDriver {
   private waiting: ((token: string | undefined) => void)[] = [];
   private source: EventSourceLike | undefined;
   private started = false;
+  /** A wait for the token timed out; later asks answer at once until the stream names one. */
+  private gaveUp = false;
 
   constructor(
     private readonly open: EventSourceFactory | undefined = typeof EventSource === 'undefined'
@@ -113,10 +115,13 @@ export class WebPush implements PushDriver {
   }
 
   getToken(): Promise<string | undefined> {
-    if (this.token !== undefined || !this.source) return Promise.resolve(this.token);
+    if (this.token !== undefined || !this.source || this.gaveUp) return Promise.resolve(this.token);
     return new Promise((resolve) => {
       const timer = setTimeout(() => {
         this.waiting = this.waiting.filter((w) => w !== done);
+        // every sign-in request asks for the token before it shows the overlay; waiting again on
+        // each would leave the buttons answering nothing for seconds at a time
+        this.gaveUp = true;
         resolve(undefined);
       }, this.waitMs);
       const done = (token: string | undefined) => {

@@ -3,6 +3,7 @@ import { sessionStore } from '../../../lib/db/session_store';
 import { rootNavigatorKey } from '../../../lib/navigator/navigator';
 import { SnackBars } from '../../../material/toast';
 import { log } from '../../../lib/log';
+import { LoadingOverlay } from '../../../lib/api/loading_overlay';
 import { currentProfile, Profile, setCurrentProfile } from '../../model/profile_model';
 import { FAQController } from '../bantuan/faq_controller';
 import { OTPController } from '../otp_controller';
@@ -51,6 +52,21 @@ function openRegister(
   c.nomorHPR!.text = fields.nomor ?? '';
 }
 
+/** Replies the demo service never gives: one path answers with this status and JSON body. */
+function answer(path: string, status: number, body: unknown) {
+  const inner = globalThis.fetch;
+  globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = new URL(
+      typeof input === 'string' ? input : input instanceof URL ? input.href : input.url,
+    );
+    if (url.pathname !== `/api/${path}`) return inner(input, init);
+    return new Response(JSON.stringify(body), {
+      status,
+      headers: { 'content-type': 'application/json' },
+    });
+  }) as typeof fetch;
+}
+
 const toast = () => {
   const t = SnackBars.current;
   return t ? { kind: t.kind, message: t.message } : undefined;
@@ -68,8 +84,9 @@ describe('account check', () => {
     expect(currentProfile()).toBeUndefined();
   });
 
-  it('sends the push token and "Android" with the check', async () => {
-    await auth().checkLogin();
+  it('without a token still asks the service, and its 401 leads to the guest home', async () => {
+    await expect(auth().checkLogin()).resolves.toBe(false);
+    expect(stackNames()).toEqual(['Dashboard']);
     expect(h.requests('user')).toEqual([
       expect.objectContaining({
         method: 'GET',
@@ -191,6 +208,43 @@ describe('password sign-in', () => {
     await auth().login();
     expect(h.requests('login')[0].params).toMatchObject({ email: '', password: '' });
     expect(toast()?.kind).toBe('error');
+  });
+});
+
+describe('a sign-in reply without a usable token', () => {
+  const user = { nama: 'Dewi Lestari', email: DEMO, ids: '1' };
+  const signIn = {
+    login: async () => {
+      const f = openLogin();
+      f.email.text = DEMO;
+      f.password.text = DEMO_PASSWORD;
+      await auth().login();
+    },
+    register: async () => {
+      openRegister({
+        nama: 'Sari',
+        email: 'sari@contoh.id',
+        password: 'rahasia1',
+        konfirmasi: 'rahasia1',
+      });
+      await auth().register();
+    },
+  };
+
+  it.each([
+    ['login', 'no access_token', { user }],
+    ['login', 'a token that is not text', { user, access_token: { plainTextToken: 7 } }],
+    ['register', 'no access_token', { data: { user } }],
+    ['register', 'an empty token', { data: { user, access_token: { plainTextToken: '' } } }],
+  ] as const)('%s answered with %s changes nothing', async (path, _what, body) => {
+    answer(path, 200, body);
+    await signIn[path]();
+    await settle();
+    expect(currentProfile()).toBeUndefined();
+    expect(await sessionStore.load('token')).toBeUndefined();
+    expect(await sessionStore.load('otp_request')).toBeUndefined();
+    expect(rootNavigatorKey.top?.name).toBe(path === 'login' ? 'LoginView' : 'RegisterView');
+    expect(LoadingOverlay.isOpen).toBe(false);
   });
 });
 

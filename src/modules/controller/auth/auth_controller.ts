@@ -158,12 +158,14 @@ export class AuthController extends Middleware {
       onUnauthorized: () => SnackBars.error(WRONG_LOGIN),
       onSuccess: async (res) => {
         const body: unknown = await res.json();
+        // read first: a reply without a token must not leave a signed-in profile behind
+        const plain = plainToken(body, 'access_token', 'plainTextToken');
         try {
           this.setAccount(member(body, 'user'));
         } catch (e) {
           log.warn('login: user object unreadable', e);
         }
-        await this.storeToken(plainToken(body, 'access_token', 'plainTextToken'));
+        await this.storeToken(plain);
         await sessionStore.saveBool('otp_request', true);
         void OTPController.state.route(undefined, next);
       },
@@ -221,8 +223,9 @@ export class AuthController extends Middleware {
       onError: () => undefined,
       onSuccess: async (res) => {
         const body: unknown = await res.json();
+        const plain = plainToken(body, 'data', 'access_token', 'plainTextToken');
         this.setAccount(member(body, 'data', 'user'));
-        await this.storeToken(plainToken(body, 'data', 'access_token', 'plainTextToken'));
+        await this.storeToken(plain);
         await sessionStore.saveBool('otp_request', true);
         if (rootNavigatorKey.top?.name === 'RegisterView') rootNavigatorKey.pop();
         void OTPController.state.route(undefined, next);
