@@ -10,7 +10,11 @@ async function configure(): Promise<void> {
 
 /** Ionic's config, applied once before any component is defined. */
 export function loadIonicCore(): Promise<void> {
-  return (ready ??= configure());
+  // a failed load (a chunk that did not arrive) is forgotten, so the next sheet tries again
+  return (ready ??= configure().catch((e: unknown) => {
+    ready = undefined;
+    throw e;
+  }));
 }
 
 /** Defines ion-modal (and what it needs). */

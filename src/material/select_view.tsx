@@ -1,5 +1,5 @@
 // The selection sheet ('SelectSingle', opened by Select.single) and MaterialXSelectForm.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { mdiCheck, mdiChevronDown, mdiMagnify } from '@mdi/js';
 import { current, filterOptions, selected, Select, type SelectData, type SelectSheetProps } from './select';
 import { MaterialXFormController, iconMark } from './form';
@@ -7,12 +7,17 @@ import { MaterialXForm } from './form_view';
 import { GrabBar, Sheet, useSheet, type OverlayHandle } from './sheet';
 import { Icon } from './icon';
 import { KitColor } from './kit_theme';
+import { log } from '../lib/log';
 import './select.css';
 
 function Options({ items, search, fullScreen, selectedId }: { items: readonly SelectData[]; search: string; fullScreen: boolean; selectedId?: string }) {
   const sheet = useSheet();
+  const picked = useRef(false);
   const shown = filterOptions(items, search);
   const pick = (option: SelectData) => {
+    // the rows stay tappable while the sheet slides away: only the first tap is the choice
+    if (picked.current) return;
+    picked.current = true;
     selected(option);
     sheet.dismiss(option);
   };
@@ -78,7 +83,7 @@ export interface MaterialXSelectFormProps<T = unknown> {
   items?: readonly SelectData<T>[];
   title?: string;
   hint: string;
-  onChanged?: (option: SelectData<T>) => void;
+  onChanged?: (option: SelectData<T>) => unknown;
   testId?: string;
 }
 
@@ -88,7 +93,12 @@ export function MaterialXSelectForm<T = unknown>({ value, items, title, hint, on
   const onTap = async () => {
     const result = await Select.single<T>({ items: items ?? [], title: title ?? '', fullScreen: false, withSearch: true, selectedId: value?.id });
     // identity, not id: a value that only looks like an option (built from a reply) counts as a change
-    if (result !== null && result !== value) onChanged?.(result);
+    if (result === null || result === value) return;
+    try {
+      await onChanged?.(result);
+    } catch (e) {
+      log.error('select onChanged failed', e);
+    }
   };
   return <MaterialXForm controller={controller} title={title} hint={hint} enabled={false} maxLines={1} onTap={() => void onTap()} testId={testId} />;
 }

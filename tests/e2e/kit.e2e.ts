@@ -162,15 +162,18 @@ test.describe('fields and buttons', () => {
     await expect(result(page)).toHaveText('tap:aktif');
   });
 
-  test('a field without a line limit grows to 120 px and then scrolls', async ({ page, service }) => {
+  test('a field without a line limit grows until its frame is 120 px and then scrolls', async ({ page, service }) => {
     await openKit(page, service.url);
     const note = page.getByLabel('Catatan');
-    const h1 = (await note.boundingBox())!.height;
+    const frame = note.locator('xpath=..');
+    const h1 = (await frame.boundingBox())!.height;
     await note.fill('baris\n'.repeat(3));
-    const h2 = (await note.boundingBox())!.height;
+    const h2 = (await frame.boundingBox())!.height;
     expect(h2).toBeGreaterThan(h1);
+    expect(h2).toBeLessThan(120);
     await note.fill('baris\n'.repeat(20));
-    expect((await note.boundingBox())!.height).toBe(120);
+    // the whole frame, border included, stops at 120
+    expect((await frame.boundingBox())!.height).toBe(120);
     expect(await note.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
   });
 

@@ -213,6 +213,57 @@ describe('price calculation', () => {
     expect(c.voucher.encryptedDiscount).toBe('d-2');
   });
 
+  it('lets a calculation sent while an older one re-checks its voucher decide the price, the voucher and the busy state', async () => {
+    const firstCheck = gate();
+    const second = gate();
+    server.on('/api/order/kalkulasi', (_req, i) =>
+      i === 0 ? { body: kalkulasiReply(111, 1, 'old') } : { hold: second.promise, body: kalkulasiReply(222, 2, 'new') },
+    );
+    const voucherReply = (discount: string) => JSON.stringify({ ids: 'v-1', code: 'HEMAT10', percent: 10, encrypted_discount: discount });
+    server.on('/api/voucher/check', (_req, i) => (i === 0 ? { hold: firstCheck.promise, body: voucherReply('d-old') } : { body: voucherReply('d-new') }));
+    const c = filled();
+    c.voucher = new OrderVoucher({ ids: 'v-1', code: 'HEMAT10', percent: 10 });
+    const one = c.getKalkulasi();
+    await until(() => server.received.some((r) => r.url.startsWith('/api/voucher/check')), 'first re-check');
+    c.totalMuatan.text = '13';
+    const two = c.getKalkulasi();
+    await server.arrivals(3);
+    firstCheck.open();
+    await one;
+    // the newer calculation is still on its way: still busy, and the old offer's discount is not taken
+    expect(c.loading).toBe(true);
+    expect(c.voucher.encryptedDiscount).toBeUndefined();
+
+    second.open();
+    await two;
+    expect(c).toMatchObject({ harga: '222', encryptHarga: 'new', loading: false });
+    expect(c.voucher.encryptedDiscount).toBe('d-new');
+    expect(server.received.filter((r) => r.url.startsWith('/api/voucher/check')).at(-1)?.url).toContain('harga_pengiriman=new');
+  });
+
+  it.each([['a list', '[]'], ['a text', '"ok"'], ['null', 'null']])('keeps the applied voucher when its re-check answers %s', async (_label, body) => {
+    server.on('/api/voucher/check', { body });
+    const c = filled();
+    const voucher = new OrderVoucher({ ids: 'v-1', code: 'HEMAT10', percent: 10 });
+    c.voucher = voucher;
+    await c.checkVoucherTotal();
+    expect(c.voucher).toBe(voucher);
+  });
+
+  it('does not put back a voucher the user replaced while its re-check ran', async () => {
+    const held = gate();
+    server.on('/api/voucher/check', { hold: held.promise, body: JSON.stringify({ code: 'LAMA', percent: 5 }) });
+    const c = filled();
+    c.voucher = new OrderVoucher({ code: 'LAMA', percent: 5 });
+    const check = c.checkVoucherTotal();
+    await server.arrivals(1);
+    const chosen = new OrderVoucher({ code: 'BARU', percent: 20 });
+    c.voucher = chosen;
+    held.open();
+    await check;
+    expect(c.voucher).toBe(chosen);
+  });
+
   it('keeps the voucher and shows the message when its re-check is refused', async () => {
     server.on('/api/order/kalkulasi', { body: kalkulasiReply(900000, 10, 'enc-new') });
     server.on('/api/voucher/check', { status: 422, body: JSON.stringify({ message: 'Voucher tidak berlaku' }) });
@@ -337,6 +388,16 @@ describe('address check and next', () => {
     await going;
     expect(rootNavigatorKey.history.map((h) => h.name)).not.toContain('OrderDokumenView');
     expect(c.paymentMethod).toBeUndefined();
+  });
+});
+
+describe('vehicle list', () => {
+  it('skips entries that are no vehicle and takes the default among the rest', async () => {
+    server.on('/api/kendaraan/data', { body: JSON.stringify({ data: [{ nama: 'A' }, 'rusak', null, [1], { nama: 'B', is_default: '1' }, { nama: 'C' }] }) });
+    const c = new OrderController();
+    await c.getListKendaraan();
+    expect(c.listKendaraan.map((k) => k.id)).toEqual(['A', 'B', 'C']);
+    expect(c.kendaraan?.nama).toBe('B');
   });
 });
 
@@ -486,9 +547,12 @@ describe('submission (simpan)', () => {
     expect(c.alamatAsal?.nama).toBe('Budi');
   });
 
-  it('without a reply only closes the overlay', async () => {
+  it.each([
+    ['without a reply', { destroy: true }],
+    ['on a 401', { status: 401, body: JSON.stringify({ message: 'Unauthenticated.' }) }],
+  ])('%s only closes the overlay and keeps the booking', async (_label, reply) => {
     signIn();
-    server.on('/api/order/tambah', { destroy: true });
+    server.on('/api/order/tambah', reply);
     const c = filled();
     await c.simpan();
     expect(LoadingOverlay.isOpen).toBe(false);

@@ -1,7 +1,7 @@
 // The one booking being prepared, and both booking flows: the price check and the order. Screens
 // read the fields directly and redraw on the global signal; every request goes through
 // ApiRequest and does its work in the handlers.
-import { ApiRequest, type ApiParams, type ApiResponse } from '../../../lib/api/api_request';
+import { ApiRequest, ApiSettings, type ApiParams, type ApiResponse } from '../../../lib/api/api_request';
 import { LoadingOverlay } from '../../../lib/api/loading_overlay';
 import { log } from '../../../lib/log';
 import { Middleware } from '../../../lib/middleware/middleware';
@@ -134,6 +134,8 @@ export class OrderController extends Middleware {
   private flow = 0;
   /** Callers of getKalkulasi merged into the run that is about to start. */
   private kalkulasiWaiters: (() => void)[] = [];
+  /** Bumped by every calculation sent: only the newest may set the price and end the busy state. */
+  private kalkulasiRun = 0;
   /** `next` is waiting for a screen; a second tap must not open the documents page twice. */
   private continuing = false;
 
@@ -255,6 +257,8 @@ export class OrderController extends Middleware {
         const data = isObject(body) && Array.isArray(body.data) ? body.data : [];
         const list: SelectData<OrderKendaraan>[] = [];
         for (const entry of data) {
+          // an entry that is no vehicle at all is skipped, not drawn as a blank card
+          if (!isObject(entry)) continue;
           const kendaraan = OrderKendaraan.build(entry);
           list.push(kendaraan.toSelectData());
           if (kendaraan.isDefault) this.kendaraan = kendaraan;
@@ -374,12 +378,16 @@ export class OrderController extends Middleware {
     // the addresses may have changed since the call was merged
     if (!usableForKalkulasi(this.alamatAsal) || !usableForKalkulasi(this.alamatTujuan)) return;
     const flow = this.flow;
+    const run = ++this.kalkulasiRun;
+    // The request layer drops an older reply only while it is still on the wire; one that is
+    // being decoded or re-checking its voucher when newer inputs are sent must not win either.
+    const current = () => flow === this.flow && run === this.kalkulasiRun;
     this.loading = true;
     void refresh();
     // A failed calculation must not leave a price that no longer matches the inputs, nor a
     // spinner that never ends: the price is cleared and "Cek Harga" can try again.
     const failed = async (why: unknown) => {
-      if (flow !== this.flow) return;
+      if (!current()) return;
       log.warn('price calculation failed', why);
       this.harga = undefined;
       this.jarak = undefined;
@@ -394,24 +402,38 @@ export class OrderController extends Middleware {
       requestId: KALKULASI_REQUEST_ID,
       onSuccess: async (res) => {
         const body: unknown = await res.json();
-        if (flow !== this.flow) return;
+        if (!current()) return;
         const first: unknown = isObject(body) && Array.isArray(body.data) ? body.data[0] : undefined;
         if (!isObject(first)) throw new TypeError('kalkulasi reply has no data');
         this.harga = textForm(first.harga);
         this.jarak = textForm(first.jarak);
         this.encryptHarga = typeof first.encrypt_harga === 'string' ? first.encrypt_harga : undefined;
-        await this.checkVoucherTotal();
+        await this.recheckVoucher(current);
+        // a newer calculation owns the busy state now and ends it itself
+        if (!current()) return;
         this.loading = false;
         await refresh();
       },
       onError: (res) => failed(`status ${res.statusCode}`),
       onException: (e) => failed(e),
-    }).post();
+    })
+      .post()
+      .catch((e: unknown) => failed(e));
   }
 
   /** Verifies the applied voucher again against the new price token. */
-  async checkVoucherTotal(): Promise<void> {
-    const code = this.voucher?.code;
+  checkVoucherTotal(): Promise<void> {
+    return this.recheckVoucher(() => true);
+  }
+
+  /**
+   * The re-check behind checkVoucherTotal. Its answer replaces the voucher only while `current`
+   * holds and the voucher it checked is still the one applied (the user may have picked another
+   * meanwhile); a reply that is not a voucher object keeps the applied one.
+   */
+  private async recheckVoucher(current: () => boolean): Promise<void> {
+    const applied = this.voucher;
+    const code = applied?.code;
     if (code === undefined) return;
     const params: ApiParams = { code };
     if (this.encryptHarga !== undefined) params.harga_pengiriman = this.encryptHarga;
@@ -420,7 +442,10 @@ export class OrderController extends Middleware {
       params,
       showLoading: false,
       onSuccess: async (res) => {
-        this.voucher = OrderVoucher.build(await res.json());
+        const body: unknown = await res.json();
+        if (!isObject(body)) throw new TypeError('voucher reply is not an object');
+        if (!current() || this.voucher !== applied) return;
+        this.voucher = OrderVoucher.build(body);
         await refresh();
       },
     }).get();
@@ -543,32 +568,51 @@ export class OrderController extends Middleware {
       SnackBars.error('Harga pengiriman tidak valid');
       return;
     }
+    // The overlay is ours, not the request layer's: every way out closes it, a 401 and a
+    // failure while the request is built included, but only once, so that the next screen's
+    // own overlay is left alone.
+    let overlayUp = true;
+    const closeOverlay = () => {
+      if (!overlayUp) return;
+      overlayUp = false;
+      LoadingOverlay.close();
+    };
     LoadingOverlay.show();
-    const params = this.simpanParams();
-    const files = this.listDokumen.length > 0 ? OrderDokumen.build(this.listDokumen) : undefined;
-    await new ApiRequest({
-      path: this.isSignedIn ? 'order/tambah' : 'order/tambah/open',
-      params,
-      files,
-      showLoading: false,
-      onSuccess: async (res) => {
-        // the order exists now, whatever the reply's text looks like
-        const message = await messageOf(res);
-        LoadingOverlay.close();
-        this.dispose();
-        void DashboardController.state.route();
-        showSafely(() => SnackBars.success(message));
-      },
-      onError: async (res) => {
-        const message = await messageOf(res);
-        LoadingOverlay.close();
-        showSafely(() => SnackBars.error(message));
-      },
-      onException: (e) => {
-        log.warn('order submission failed', e);
-        LoadingOverlay.close();
-      },
-    }).post();
+    try {
+      const params = this.simpanParams();
+      const files = this.listDokumen.length > 0 ? OrderDokumen.build(this.listDokumen) : undefined;
+      await new ApiRequest({
+        path: this.isSignedIn ? 'order/tambah' : 'order/tambah/open',
+        params,
+        files,
+        showLoading: false,
+        onSuccess: async (res) => {
+          // the order exists now, whatever the reply's text looks like
+          const message = await messageOf(res);
+          closeOverlay();
+          this.dispose();
+          void DashboardController.state.route();
+          showSafely(() => SnackBars.success(message));
+        },
+        onError: async (res) => {
+          const message = await messageOf(res);
+          closeOverlay();
+          showSafely(() => SnackBars.error(message));
+        },
+        onUnauthorized: async (res) => {
+          closeOverlay();
+          await ApiSettings.current.onUnauthorized(res);
+        },
+        onException: (e) => {
+          log.warn('order submission failed', e);
+          closeOverlay();
+        },
+      }).post();
+    } catch (e) {
+      log.warn('order submission failed', e);
+    } finally {
+      closeOverlay();
+    }
   }
 
   /** Releases the flow's state 500 ms after the order form is left. Harmless twice. */

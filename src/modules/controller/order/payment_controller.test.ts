@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiSettings } from '../../../lib/api/api_request';
-import { startTestServer, type TestServer } from '../../../lib/api/test_server';
+import { gate, startTestServer, type TestServer } from '../../../lib/api/test_server';
 import { rootNavigatorKey } from '../../../lib/navigator/navigator';
 import { PaymentMethod } from '../../model/order/payment_method';
 import { PaymentController } from './payment_controller';
@@ -53,6 +53,21 @@ describe('method chooser', () => {
     rootNavigatorKey.pop(p.metodeDipilih);
     expect(await chosen).toBe('mandiri');
     expect(p.daftarMetode).toEqual([]);
+  });
+
+  it('leaves the list empty and the selection as it was when the methods arrive after the chooser closed', async () => {
+    const held = gate();
+    server.on('/api/payment/method/data', { hold: held.promise, body: JSON.stringify({ data: { data: [{ ids: 'late', nama: 'Late' }] } }) });
+    const p = PaymentController.state;
+    p.metodeDipilih = 'before';
+    const loading = p.getData();
+    await server.arrivals(1);
+    // what closing the chooser does
+    p.dispose();
+    held.open();
+    await loading;
+    expect(p.daftarMetode).toEqual([]);
+    expect(p.metodeDipilih).toBe('before');
   });
 
   it('hands back nothing when closed without a choice', async () => {

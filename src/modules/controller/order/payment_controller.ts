@@ -57,6 +57,8 @@ export class PaymentController extends Middleware {
       showLoading: false,
       onSuccess: async (res) => {
         const body: unknown = await res.json();
+        // the chooser this list was asked for has closed: its list stays empty
+        if (refresher !== this.refresher) return;
         const outer = isObject(body) ? body.data : undefined;
         const list = isObject(outer) && Array.isArray(outer.data) ? outer.data : [];
         this.daftarMetode = list.map((entry: unknown) => PaymentMethod.build(entry));
@@ -78,8 +80,9 @@ export class PaymentController extends Middleware {
     this.refresher.listener.notifyListeners();
   }
 
-  /** The list goes; the signal is replaced by the next opening. */
+  /** The list goes, and so does the signal: a late method list finds it replaced. */
   dispose(): void {
     this.daftarMetode = [];
+    this.refresher = new Fresh<boolean>(true);
   }
 }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../lib/api/test_server';
 import { log } from '../../../lib/log';
 import { rootNavigatorKey } from '../../../lib/navigator/navigator';
@@ -67,6 +67,23 @@ describe('reverse geocoding', () => {
       h.pilih();
       const result = await picked;
       expect(result).toMatchObject({ latitude: -7.45, longitude: 112.71, alamat: 'Titik 112.71&point.lat=-7.45', generatedAlamat: 'Titik 112.71&point.lat=-7.45' });
+    });
+
+    it('drops a tap still waiting to be looked up when the picker is opened again', () => {
+      vi.useFakeTimers();
+      try {
+        const h = MapsHandler.state;
+        void h.selectMaps(null);
+        h.tap({ latitude: -7.4, longitude: 112.6 });
+        rootNavigatorKey.pop();
+        const again = OrderAlamat.zero().copyWith({ latitude: -7, longitude: 112, generatedAlamat: 'Gudang lama' });
+        void h.selectMaps(again);
+        vi.advanceTimersByTime(1000);
+        expect(h.alamatTerpilih).toBe(again);
+        expect(h.center).toEqual({ latitude: -7, longitude: 112 });
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it('shows no label after a failed lookup, so the point cannot be chosen', async () => {

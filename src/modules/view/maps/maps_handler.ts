@@ -60,11 +60,14 @@ export class MapsHandler {
   readonly refresher = new Fresh<boolean>(true);
   /** Lookups in flight; only the newest may set the address. */
   private lookup = 0;
+  /** Bumped by every opening: a tap still waiting out its debounce belongs to the last one. */
+  private session = 0;
 
   /** Opens the picker, centred on the address's point when it has one. */
   async selectMaps(address?: OrderAlamat | null): Promise<OrderAlamat | undefined> {
     this.markers = [];
     this.lookup++;
+    this.session++;
     if (!address) {
       this.center = undefined;
       this.alamatTerpilih = OrderAlamat.zero();
@@ -84,9 +87,12 @@ export class MapsHandler {
     this.center = point;
     this.markers = [point];
     this.refresher.listener.notifyListeners();
+    const session = this.session;
     replacedFunction({
       id: TAP_KEY,
       function: async () => {
+        // the picker was opened again meanwhile: its own address must not be looked up over
+        if (session !== this.session) return;
         await this.getReverse();
         this.refresher.listener.notifyListeners();
       },

@@ -45,6 +45,19 @@ export function readPickedDate(value: string): DateTime | undefined {
   return DateTime.local(Number(m[1]), Number(m[2]), Number(m[3]));
 }
 
+const dayNumber = (d: DateTime) => d.year * 10_000 + d.month * 100 + d.day;
+
+/**
+ * A picked date inside the picker's range, today up to LAST_DATE. The native picker keeps to
+ * min and max, but a date typed into the field does not: one outside the range is no choice.
+ */
+export function pickableDate(value: string, today: DateTime = DateTime.now()): DateTime | undefined {
+  const picked = readPickedDate(value);
+  if (!picked) return undefined;
+  const day = dayNumber(picked);
+  return day < dayNumber(today) || day > dayNumber(LAST_DATE) ? undefined : picked;
+}
+
 /**
  * A card that opens the platform date picker (earliest today, latest 1 January 2200, starting
  * on the chosen date). The native input lies over the card, so a tap reaches it directly.
@@ -83,7 +96,8 @@ export function DateCard({
           }
         }}
         onChange={(e) => {
-          const picked = readPickedDate(e.target.value);
+          // anything else leaves the chosen date, and the controlled field goes back to it
+          const picked = pickableDate(e.target.value);
           if (picked) onPicked(picked);
         }}
       />
@@ -132,6 +146,15 @@ export function BottomPanel({
   );
 }
 
+const NON_TEXT_INPUTS = new Set(['button', 'checkbox', 'color', 'file', 'hidden', 'image', 'radio', 'range', 'reset', 'submit']);
+
+/** Whether the element takes typed text, so that focusing it opens the keyboard. */
+function isTextEntry(el: Element | null): boolean {
+  if (!(el instanceof HTMLElement)) return false;
+  if (el.isContentEditable || el instanceof HTMLTextAreaElement) return true;
+  return el instanceof HTMLInputElement && !NON_TEXT_INPUTS.has(el.type);
+}
+
 /**
  * Keeps a screen at its full height while the keyboard is open (the keyboard covers its lower
  * part instead of squeezing it) and tells how much the keyboard covers, so the scrolling content
@@ -144,10 +167,16 @@ export function useKeyboardCover(): { height: number | undefined; covered: numbe
   }));
   useEffect(() => {
     let tallest = window.innerHeight;
+    let width = window.innerWidth;
     const measure = () => {
-      tallest = Math.max(tallest, window.innerHeight);
+      // Only a keyboard, which needs a field being typed in, may cover the screen. A window made
+      // smaller otherwise (a desktop browser, a rotation) is the new size, or "Lanjutkan" would
+      // be left below the visible part for good.
+      const typing = isTextEntry(document.activeElement) && window.innerWidth === width;
+      width = window.innerWidth;
+      tallest = typing ? Math.max(tallest, window.innerHeight) : window.innerHeight;
       const visible = window.visualViewport?.height ?? window.innerHeight;
-      const covered = Math.max(0, Math.round(tallest - visible));
+      const covered = typing ? Math.max(0, Math.round(tallest - visible)) : 0;
       setState((s) => (s.height === tallest && s.covered === covered ? s : { height: tallest, covered }));
     };
     measure();

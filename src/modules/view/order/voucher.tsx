@@ -8,6 +8,7 @@ import { MaterialXButton } from '../../../material/material_x_button';
 import { bottom, useSheet, type OverlayHandle } from '../../../material/sheet';
 import { ThemeColor } from '../../../theme/color';
 import { OrderVoucher } from '../../model/order/voucher';
+import { isObject } from '../../model/order/json_read';
 import { RELEASE_DELAY_MS } from '../../controller/order/order_controller';
 import './order.css';
 
@@ -28,7 +29,10 @@ export async function checkVoucher(code: string, encryptHarga: string | undefine
     path: 'voucher/check',
     params,
     onSuccess: async (res) => {
-      voucher = OrderVoucher.build(await res.json());
+      const body: unknown = await res.json();
+      // a reply that is no voucher object accepts nothing: the sheet stays open for another try
+      if (!isObject(body)) throw new TypeError('voucher reply is not an object');
+      voucher = OrderVoucher.build(body);
     },
   }).get();
   return voucher;
