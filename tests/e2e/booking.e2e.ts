@@ -137,6 +137,9 @@ test.describe('price check', () => {
     await expectTop(page, 'CekHargaPengirimanView');
     await expect(screen.getByTestId('cek-harga-tujuan')).toContainText('Kota Jakarta Pusat');
 
+    // a day before today typed into the field is no booking date
+    await screen.getByTestId('cek-harga-tanggal').fill('2000-01-01');
+    await expect(screen.getByText('Tanggal Pengiriman', { exact: true })).toBeVisible();
     await screen.getByTestId('cek-harga-tanggal').fill(inDays(3));
     await screen.getByTestId('cek-harga-berat').fill('12');
     await expect(screen.getByTestId('cek-harga-price')).toHaveText(/^IDR \d{1,3}(\.\d{3})+$/);

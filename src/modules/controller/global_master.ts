@@ -57,7 +57,10 @@ export class GlobalMaster {
       onSuccess: async (res: ApiResponse) => {
         const list = GlobalMaster.listDaerah;
         try {
-          readDaerah(await res.json(), list);
+          const body = await res.json();
+          // a second load's reply replaces the first one's instead of adding to it
+          list.length = 0;
+          readDaerah(body, list);
         } finally {
           // screens opened before the reply show the provinces as soon as they are here
           void codelist.global.refresh();

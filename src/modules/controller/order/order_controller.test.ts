@@ -560,6 +560,20 @@ describe('submission (simpan)', () => {
     expect(c.harga).toBe('1000000');
   });
 
+  it('sends one order for a second "Lanjutkan" while the first is on its way, and can send again after a refusal', async () => {
+    signIn();
+    const held = gate();
+    server.on('/api/order/tambah', { hold: held.promise, status: 422, body: JSON.stringify({ message: 'Tanggal sudah penuh' }) });
+    const c = filled();
+    const first = c.simpan();
+    await c.simpan();
+    held.open();
+    await first;
+    expect(server.received.filter((r) => r.url === '/api/order/tambah')).toHaveLength(1);
+    await c.simpan();
+    expect(server.received.filter((r) => r.url === '/api/order/tambah')).toHaveLength(2);
+  });
+
   it('refuses to send without a price', async () => {
     const c = filled();
     c.harga = undefined;

@@ -138,6 +138,8 @@ export class OrderController extends Middleware {
   private kalkulasiRun = 0;
   /** `next` is waiting for a screen; a second tap must not open the documents page twice. */
   private continuing = false;
+  /** A submission is on its way; a second "Lanjutkan" (Enter on the focused button under the overlay) must not book twice. */
+  private submitting = false;
 
   constructor() {
     super({ info: Code.get('OrderController') });
@@ -564,10 +566,12 @@ export class OrderController extends Middleware {
 
   /** "Lanjutkan" of the documents page: submits the order. */
   async simpan(): Promise<void> {
+    if (this.submitting) return;
     if (this.harga === undefined) {
       SnackBars.error('Harga pengiriman tidak valid');
       return;
     }
+    this.submitting = true;
     // The overlay is ours, not the request layer's: every way out closes it, a 401 and a
     // failure while the request is built included, but only once, so that the next screen's
     // own overlay is left alone.
@@ -612,6 +616,7 @@ export class OrderController extends Middleware {
       log.warn('order submission failed', e);
     } finally {
       closeOverlay();
+      this.submitting = false;
     }
   }
 

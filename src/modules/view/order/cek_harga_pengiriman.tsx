@@ -13,7 +13,7 @@ import { replacedFunction } from '../../../material/replaced_function';
 import { toCurrency } from '../../../material/currency';
 import { localizedDDMMMY } from '../../../material/time';
 import { ThemeColor } from '../../../theme/color';
-import { OrderController } from '../../controller/order/order_controller';
+import { OrderController, usableForKalkulasi } from '../../controller/order/order_controller';
 import { DashboardController } from '../../controller/dashboard_controller';
 import { AuthController } from '../../controller/auth/auth_controller';
 import { currentProfile } from '../../model/profile_model';
@@ -31,6 +31,14 @@ function AlamatBox({ alamat, empty, onTap, testId }: { alamat?: OrderAlamat; emp
       {province !== undefined && province !== '' && <span>{province}</span>}
     </NoSplashButton>
   );
+}
+
+/**
+ * "Kirim Barang Sekarang": both places given, a date and a weight, and no calculation running.
+ * The check starts from blank addresses, and a blank one is no place given yet.
+ */
+export function canKirim(c: OrderController): boolean {
+  return !c.loading && usableForKalkulasi(c.alamatAsal) && usableForKalkulasi(c.alamatTujuan) && c.tanggalPengiriman !== undefined && c.totalMuatan.text !== '';
 }
 
 export function CekHargaPengirimanView() {
@@ -52,8 +60,7 @@ export function CekHargaPengirimanView() {
     await calculateIfDated();
   };
 
-  const canSend =
-    !c.loading && c.alamatAsal !== undefined && c.alamatTujuan !== undefined && c.tanggalPengiriman !== undefined && c.totalMuatan.text !== '';
+  const canSend = canKirim(c);
 
   return (
     <BaseWidget className="bk-screen" page>

@@ -19,6 +19,7 @@ import { FileManager } from '../../model/file_manager';
 import { Profile, currentProfile } from '../../model/profile_model';
 import { jarakText } from './order_parts';
 import { jumlahText } from './payment_view';
+import { canKirim } from './cek_harga_pengiriman';
 
 beforeAll(() => {
   useFakeModal();
@@ -105,6 +106,27 @@ describe('order form', () => {
     await waitFor(() => expect(c.voucher).toBeUndefined());
     await waitFor(() => expect(screen.queryByTestId('price-struck')).toBeNull());
     expect(screen.getByText('IDR 1.000.000')).toBeTruthy();
+  });
+});
+
+describe('price check "Kirim Barang Sekarang"', () => {
+  type Change = (c: OrderController) => void;
+  it.each<[string, Change, boolean]>([
+    ['everything given', () => undefined, true],
+    ['the blank origin the check starts with', (c) => (c.alamatAsal = OrderAlamat.zero()), false],
+    ['the blank destination the check starts with', (c) => (c.alamatTujuan = OrderAlamat.zero()), false],
+    ['an origin given only as a map point', (c) => (c.alamatAsal = OrderAlamat.zero().copyWith({ latitude: -7.3, longitude: 112.7 })), true],
+    ['no date', (c) => (c.tanggalPengiriman = undefined), false],
+    ['no weight', (c) => (c.totalMuatan.text = ''), false],
+    ['a calculation running', (c) => (c.loading = true), false],
+  ])('with %s is enabled: %s', (_label, change, enabled) => {
+    const c = new OrderController();
+    c.alamatAsal = alamat('Budi');
+    c.alamatTujuan = alamat('Sari');
+    c.tanggalPengiriman = DateTime.local(2031, 3, 5);
+    c.totalMuatan.text = '12';
+    change(c);
+    expect(canKirim(c)).toBe(enabled);
   });
 });
 

@@ -146,7 +146,8 @@ export function BottomPanel({
   );
 }
 
-const NON_TEXT_INPUTS = new Set(['button', 'checkbox', 'color', 'file', 'hidden', 'image', 'radio', 'range', 'reset', 'submit']);
+// date and time fields open a picker, not the keyboard
+const NON_TEXT_INPUTS = new Set(['button', 'checkbox', 'color', 'date', 'datetime-local', 'file', 'hidden', 'image', 'month', 'radio', 'range', 'reset', 'submit', 'time', 'week']);
 
 /** Whether the element takes typed text, so that focusing it opens the keyboard. */
 function isTextEntry(el: Element | null): boolean {
