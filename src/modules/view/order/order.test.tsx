@@ -76,7 +76,8 @@ describe('order form', () => {
 
   it('shows a guest\'s empty e-mail and weight with the error look as it opens, without render warnings', async () => {
     await openForm();
-    expect(screen.getByTestId('order-email').getAttribute('aria-invalid')).toBe('true');
+    // the fields are marked right after the first draw
+    await waitFor(() => expect(screen.getByTestId('order-email').getAttribute('aria-invalid')).toBe('true'));
     expect(screen.getByTestId('order-lanjutkan').hasAttribute('disabled')).toBe(true);
     expect(screen.getByTestId('order-jarak').textContent).toBe('7.3 KM');
     await userEvent.type(screen.getByTestId('order-email'), 'budi@example.com');
