@@ -79,3 +79,25 @@ describe('back rule', () => {
     expect(nav.closed).toBe(false);
   });
 });
+
+describe('back dispatch', () => {
+  it('a bottom screen with no frame of its own (or still loading) warns before closing', async () => {
+    const { dispatchBack } = await import('./back_rule');
+    void nav.push('Dashboard');
+    await dispatchBack(nav);
+    expect(nav.closed).toBe(false);
+    expect(SnackBars.current?.message).toBe(EXIT_WARNING);
+    await dispatchBack(nav);
+    expect(nav.closed).toBe(true);
+  });
+
+  it('an open sheet is closed first and the screen stays', async () => {
+    const { dispatchBack } = await import('./back_rule');
+    void nav.push('Home');
+    void nav.push('Order');
+    const sheet = nav.showSheet('SelectSingle');
+    await dispatchBack(nav);
+    await expect(sheet).resolves.toBeUndefined();
+    expect(nav.stack).toHaveLength(2);
+  });
+});

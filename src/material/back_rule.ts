@@ -84,9 +84,10 @@ export async function dispatchBack(nav: RootNavigator = rootNavigatorKey): Promi
     const top = nav.top;
     if (!top) return;
     const handler = handlers.get(top.key);
+    // a screen without its own frame (or whose chunk is still loading) follows the common rule,
+    // so a press can never close the app without the warning first
     if (handler) await handler();
-    else if (nav.canPop()) nav.pop();
-    else await closeApplication(nav);
+    else await runBackRule({}, nav);
   } catch (e) {
     log.warn('back action failed', e);
   } finally {

@@ -12,6 +12,7 @@ const debug = <T>(page: Page, fn: (d: Debug) => T | Promise<T>) =>
 
 async function waitForHome(page: Page) {
   await expect(page.locator('html')).toHaveAttribute('data-top-screen', /Dashboard/, { timeout: 15_000 });
+  await expect(page.locator('.screen-layer[data-top="true"] .base-widget')).toBeVisible();
 }
 
 test.describe('application frame', () => {
