@@ -1,6 +1,6 @@
 // Sign-in, registration and the one-time code through the real screens, against the demo service.
 import type { Page, Request } from '@playwright/test';
-import { test, expect, openApp, type DemoService } from './fixtures';
+import { test, expect, openApp, codeFor, type DemoService } from './fixtures';
 
 const DEMO = 'demo@orvex.id';
 const DEMO_PASSWORD = 'orvex123';
@@ -18,23 +18,11 @@ async function expectToast(page: Page, kind: string, message: string) {
   await expect(toast(page)).toContainText(message);
 }
 
-/** Toasts stay until closed; the customer closes one with its close mark. */
+/** The customer closes a toast with its close mark (unless it already left by itself). */
 async function closeToast(page: Page) {
-  await toast(page).getByRole('button', { name: 'Tutup' }).click();
+  const close = toast(page).getByRole('button', { name: 'Tutup' });
+  if (await close.count()) await close.click({ timeout: 2000 }).catch(() => undefined);
   await expect(page.getByTestId('toast')).toHaveCount(0);
-}
-
-/** The newest one-time code mailed to an address, read the way the customer would. */
-async function codeFor(service: DemoService, email: string): Promise<string> {
-  let code: string | undefined;
-  await expect
-    .poll(async () => {
-      const mail = (await service.outbox(email)).find((m) => /Kode OTP anda: (\d+)/.test(m.body));
-      code = mail ? /Kode OTP anda: (\d+)/.exec(mail.body)![1] : undefined;
-      return code;
-    })
-    .toBeDefined();
-  return code!;
 }
 
 /** Requests the app sent to one API path, with their headers and bodies. */

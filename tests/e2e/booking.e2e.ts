@@ -1,7 +1,7 @@
 // Booking through the real screens against the demo service: the price check, the order form
 // with its addresses, map, voucher, payment method and documents, and the service failing.
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openApp, type DemoService } from './fixtures';
+import { test, expect, openApp, codeFor, type DemoService } from './fixtures';
 
 const DEMO = 'demo@orvex.id';
 const BUDI = 'budi@orvex.id';
@@ -25,19 +25,6 @@ async function pickOption(page: Page, name: string, search?: string) {
   if (search !== undefined) await sheet(page).getByRole('textbox').fill(search);
   await sheet(page).getByRole('option', { name, exact: true }).click();
   await expect(sheet(page)).toHaveCount(0);
-}
-
-/** The newest one-time code mailed to an address. */
-async function codeFor(service: DemoService, email: string): Promise<string> {
-  let code: string | undefined;
-  await expect
-    .poll(async () => {
-      const mail = (await service.outbox(email)).find((m) => /Kode OTP anda: (\d+)/.test(m.body));
-      code = mail ? /Kode OTP anda: (\d+)/.exec(mail.body)![1] : undefined;
-      return code;
-    })
-    .toBeDefined();
-  return code!;
 }
 
 /** Sign-in from the login screen on top, through the terms and the mailed code. */

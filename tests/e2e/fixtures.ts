@@ -62,3 +62,16 @@ export async function openApp(page: Page, service: DemoService, path = '/'): Pro
 export function topScreen(page: Page) {
   return page.locator('html').getAttribute('data-top-screen');
 }
+
+/** The newest one-time code mailed to an address, read from the outbox as the customer would. */
+export async function codeFor(service: DemoService, email: string): Promise<string> {
+  let code: string | undefined;
+  await expect
+    .poll(async () => {
+      const mail = (await service.outbox(email)).find((m) => /Kode OTP anda: (\d+)/.test(m.body));
+      code = mail ? /Kode OTP anda: (\d+)/.exec(mail.body)![1] : undefined;
+      return code;
+    })
+    .toBeDefined();
+  return code!;
+}
