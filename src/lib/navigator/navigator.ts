@@ -81,16 +81,7 @@ export class RootNavigator {
   /** Opens a screen on top; resolves with the result it is popped with (undefined by back). */
   push<R = unknown>(name: string, props: Props = {}): Promise<R | undefined> {
     this.history.push({ action: 'push', name, props });
-    return new Promise<R | undefined>((resolve) => {
-      this._stack.push({
-        key: this.nextKey++,
-        name,
-        props,
-        leaving: false,
-        resolve: resolve as (r: unknown) => void,
-      });
-      this.changed();
-    });
+    return this.enter<R>(name, props);
   }
 
   /** Replaces the whole stack with one screen. Screens removed resolve with undefined. */
@@ -103,14 +94,12 @@ export class RootNavigator {
       e.resolve(undefined);
       setTimeout(() => this.forget(e.key), TRANSITION_MS);
     }
+    return this.enter<R>(name, props);
+  }
+
+  private enter<R>(name: string, props: Props): Promise<R | undefined> {
     return new Promise<R | undefined>((resolve) => {
-      this._stack.push({
-        key: this.nextKey++,
-        name,
-        props,
-        leaving: false,
-        resolve: resolve as (r: unknown) => void,
-      });
+      this._stack.push({ key: this.nextKey++, name, props, leaving: false, resolve: resolve as (r: unknown) => void });
       this.changed();
     });
   }

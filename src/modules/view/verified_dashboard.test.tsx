@@ -14,31 +14,10 @@ import { Profile, currentProfile } from '../model/profile_model';
 import { FileManager } from '../model/file_manager';
 import { orderJson } from '../model/order/riwayat.fixture';
 
-// jsdom has neither the observers nor matchMedia; the carousel only needs them to exist
-class NoopObserver {
-  observe(): void {}
-  unobserve(): void {}
-  disconnect(): void {}
-  takeRecords(): [] {
-    return [];
-  }
-}
-
 let server: TestServer;
 
 beforeAll(async () => {
-  Object.assign(globalThis, { ResizeObserver: NoopObserver, IntersectionObserver: NoopObserver });
-  window.matchMedia ??= (query: string) =>
-    ({
-      matches: false,
-      media: query,
-      onchange: null,
-      addEventListener() {},
-      removeEventListener() {},
-      addListener() {},
-      removeListener() {},
-      dispatchEvent: () => false,
-    }) as MediaQueryList;
+  // the carousel's observers and media queries come from the shared test set-up
   server = await startTestServer();
 });
 afterAll(() => server.close());
