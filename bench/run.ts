@@ -209,20 +209,30 @@ async function main() {
         }
         window.__benchText = JSON.stringify({ data: rows });
       })()`);
+      // the page's thread is watched with a message ping-pong: the longest gap between two pings is
+      // the longest stretch it could not answer (finer than the 50 ms long-task entries)
       const measure = (offThread: boolean) =>
         page.evaluate(`(async (off) => {
           const text = window.__benchText;
+          const ch = new MessageChannel();
+          let last = performance.now();
           let longest = 0;
-          const obs = new PerformanceObserver((list) => {
-            for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
-          });
-          obs.observe({ type: 'longtask' });
+          let running = true;
+          ch.port1.onmessage = () => {
+            const now = performance.now();
+            longest = Math.max(longest, now - last);
+            last = now;
+            if (running) ch.port2.postMessage(0);
+          };
           await new Promise((r) => setTimeout(r, 50));
+          ch.port2.postMessage(0);
+          await new Promise((r) => setTimeout(r, 20));
+          longest = 0;
           const start = performance.now();
           await new Promise((resolve, reject) => setTimeout(() => window.orvexDebug.decodeJson(text, off).then(resolve, reject), 0));
           const total = performance.now() - start;
-          await new Promise((r) => setTimeout(r, 150));
-          obs.disconnect();
+          await new Promise((r) => setTimeout(r, 50));
+          running = false;
           return { mb: Math.round((text.length / 1e6) * 10) / 10, longestTaskMs: Math.round(longest), totalMs: Math.round(total) };
         })(${offThread})`) as Promise<Run>;
       const inline = [];
