@@ -7,34 +7,22 @@ import { useFresh } from '../../../lib/middleware/fresher';
 import { rootNavigatorKey } from '../../../lib/navigator/navigator';
 import { BaseWidget } from '../../../material/base_widget';
 import { NoSplashButton } from '../../../material/button';
-import type { MaterialXFormController } from '../../../material/form';
 import { MaterialXForm } from '../../../material/form_view';
 import { Icon } from '../../../material/icon';
 import { MaterialXButton } from '../../../material/material_x_button';
-import type { SelectData } from '../../../material/select';
 import { MaterialXSelectForm } from '../../../material/select_view';
 import { ThemeColor } from '../../../theme/color';
 import { GlobalMaster } from '../../controller/global_master';
 import { OrderController } from '../../controller/order/order_controller';
 import { MapsHandler } from '../maps/maps_handler';
 import { preloadMap } from '../maps/map_loader';
-import { AlamatForm } from './alamat_form';
+import { AlamatForm, type AlamatFormInit } from './alamat_form';
 import { OrderHeader } from './order_parts';
 import './alamat.css';
 
-export interface TambahInformasiAlamatProps {
-  title: string;
-  nama: MaterialXFormController;
-  nomor: MaterialXFormController;
-  alamat: MaterialXFormController;
-  kodePos: MaterialXFormController;
-  namaTempat: MaterialXFormController;
-  provinsi?: SelectData;
-  kota?: SelectData;
-  point?: { latitude: number; longitude: number };
-  generatedAlamat?: string;
+/** What the address form starts from, plus the signal that redraws the screen. */
+export interface TambahInformasiAlamatProps extends AlamatFormInit {
   refreshSignal: Fresh<boolean>;
-  isCheckHarga?: boolean;
 }
 
 export function TambahInformasiAlamat(props: TambahInformasiAlamatProps) {
