@@ -8,9 +8,8 @@ import '@fontsource/inter/600.css';
 import '@fontsource/inter/700.css';
 import './app.css';
 import { rootNavigatorKey } from './lib/navigator/navigator';
-import { NavigatorHost, registerBuiltInScreen } from './lib/navigator/navigator_host';
+import { NavigatorHost, registerBuiltInOverlay, registerBuiltInScreen } from './lib/navigator/navigator_host';
 import { dispatchBack } from './material/back_rule';
-import { overlays } from './modules/view/screens';
 import { Select, SelectData } from './material/select';
 import { MaterialXSelectForm } from './material/select_view';
 import { MaterialXForm } from './material/form_view';
@@ -42,7 +41,7 @@ function KitBottomSheet({ overlay, maxHeight }: { overlay: OverlayHandle; maxHei
     </Bottom>
   );
 }
-overlays.KitBottom = async () => KitBottomSheet;
+registerBuiltInOverlay('KitBottom', KitBottomSheet);
 
 function Section({ title, children }: { title: string; children: React.ReactNode }) {
   return (
@@ -104,7 +103,7 @@ function Gallery() {
         <MaterialXButton
           title="Voucher"
           onTap={async () => {
-            const r = await rootNavigatorKey.showSheet<string>('KitBottom', { maxHeight: 0.8 });
+            const r = await rootNavigatorKey.showSheet('KitBottom', { maxHeight: 0.8 });
             setResult(`voucher:${r ?? 'null'}`);
           }}
         />

@@ -21,17 +21,17 @@ afterEach(() => {
 
 describe('back rule', () => {
   it('leaves at once when a screen is below, running onBack first', async () => {
-    void nav.push('Home');
-    void nav.push('Detail');
+    void nav.push('Dashboard');
+    void nav.push('FAQView');
     const order: string[] = [];
     await runBackRule({ onBack: () => order.push('onBack') }, nav);
     expect(order).toEqual(['onBack']);
-    expect(nav.stack.map((e) => e.name)).toEqual(['Home']);
+    expect(nav.stack.map((e) => e.name)).toEqual(['Dashboard']);
     expect(SnackBars.current).toBeUndefined();
   });
 
   it('on the bottom screen warns first and closes on a second press within 2 s', async () => {
-    void nav.push('Home');
+    void nav.push('Dashboard');
     await runBackRule({}, nav);
     expect(SnackBars.current?.message).toBe(EXIT_WARNING);
     expect(nav.closed).toBe(false);
@@ -42,7 +42,7 @@ describe('back rule', () => {
   });
 
   it('a second press after more than 2 s warns again', async () => {
-    void nav.push('Home');
+    void nav.push('Dashboard');
     await runBackRule({}, nav);
     vi.advanceTimersByTime(2001);
     SnackBars.hide();
@@ -52,22 +52,22 @@ describe('back rule', () => {
   });
 
   it('doubleBack needs two presses even with a screen below, and leaves without touching the page stack', async () => {
-    void nav.push('Order');
-    void nav.push('Dokumen');
-    CurrentPage.add({ key: 1, name: 'Order' });
+    void nav.push('OrderView');
+    void nav.push('OrderDokumenView');
+    CurrentPage.add({ key: 1, name: 'OrderView' });
     const onBack = vi.fn();
     await runBackRule({ doubleBack: true, onBack }, nav);
     expect(nav.stack).toHaveLength(2);
     expect(onBack).not.toHaveBeenCalled();
     await runBackRule({ doubleBack: true, onBack }, nav);
     expect(onBack).toHaveBeenCalledOnce();
-    expect(nav.stack.map((e) => e.name)).toEqual(['Order']);
+    expect(nav.stack.map((e) => e.name)).toEqual(['OrderView']);
     expect(nav.closed).toBe(false);
     expect(CurrentPage.page).toHaveLength(1);
   });
 
   it('an earlier first press timer shortens a new window', async () => {
-    void nav.push('Home');
+    void nav.push('Dashboard');
     await runBackRule({}, nav); // t=0, timer fires at 2000
     vi.advanceTimersByTime(500);
     await runBackRule({}, nav); // completes the double press → closed
@@ -93,9 +93,9 @@ describe('back dispatch', () => {
 
   it('an open sheet is closed first and the screen stays', async () => {
     const { dispatchBack } = await import('./back_rule');
-    void nav.push('Home');
-    void nav.push('Order');
-    const sheet = nav.showSheet('SelectSingle');
+    void nav.push('Dashboard');
+    void nav.push('OrderView');
+    const sheet = nav.showSheet('SelectSingle', { items: [], title: '', fullScreen: false, withSearch: false });
     await dispatchBack(nav);
     await expect(sheet).resolves.toBeUndefined();
     expect(nav.stack).toHaveLength(2);

@@ -4,6 +4,24 @@
 
 export type Props = Record<string, unknown>;
 
+// Screen and overlay names with their props and results. Empty here: the app fills them in by
+// augmenting these interfaces (src/modules/routes.ts), so the navigator stays free of features
+// while every push is checked by the compiler.
+/* eslint-disable @typescript-eslint/no-empty-object-type -- filled in by module augmentation */
+export interface ScreenParams {}
+export interface ScreenResults {}
+export interface OverlayParams {}
+export interface OverlayResults {}
+/* eslint-enable @typescript-eslint/no-empty-object-type */
+
+export type ScreenName = keyof ScreenParams & string;
+export type OverlayName = keyof OverlayParams & string;
+/** What a screen resolves with when popped; `undefined` also comes from the back action. */
+export type ScreenResult<N extends ScreenName> = (N extends keyof ScreenResults ? ScreenResults[N] : never) | undefined;
+export type OverlayResult<N extends OverlayName> = (N extends keyof OverlayResults ? OverlayResults[N] : never) | undefined;
+/** Props may be left out only when the screen takes none that are required. */
+type PropsArg<P> = Record<never, never> extends P ? [props?: P] : [props: P];
+
 export interface ScreenEntry {
   /** Unique per opened screen: a screen opened again is a new entry (a new object). */
   readonly key: number;
@@ -79,14 +97,16 @@ export class RootNavigator {
   }
 
   /** Opens a screen on top; resolves with the result it is popped with (undefined by back). */
-  push<R = unknown>(name: string, props: Props = {}): Promise<R | undefined> {
-    this.history.push({ action: 'push', name, props });
-    return this.enter<R>(name, props);
+  push<N extends ScreenName>(name: N, ...[props]: PropsArg<ScreenParams[N]>): Promise<ScreenResult<N>> {
+    const p = (props ?? {}) as Props;
+    this.history.push({ action: 'push', name, props: p });
+    return this.enter(name, p) as Promise<ScreenResult<N>>;
   }
 
   /** Replaces the whole stack with one screen. Screens removed resolve with undefined. */
-  replaceAll<R = unknown>(name: string, props: Props = {}): Promise<R | undefined> {
-    this.history.push({ action: 'replaceAll', name, props });
+  replaceAll<N extends ScreenName>(name: N, ...[props]: PropsArg<ScreenParams[N]>): Promise<ScreenResult<N>> {
+    const p = (props ?? {}) as Props;
+    this.history.push({ action: 'replaceAll', name, props: p });
     // the old screens stay drawn while they fade out under the new one
     const old = this._stack.filter((e) => !e.leaving);
     for (const e of old) {
@@ -94,11 +114,11 @@ export class RootNavigator {
       e.resolve(undefined);
       setTimeout(() => this.forget(e.key), TRANSITION_MS);
     }
-    return this.enter<R>(name, props);
+    return this.enter(name, p) as Promise<ScreenResult<N>>;
   }
 
-  private enter<R>(name: string, props: Props): Promise<R | undefined> {
-    return new Promise<R | undefined>((resolve) => {
+  private enter(name: string, props: Props): Promise<unknown> {
+    return new Promise<unknown>((resolve) => {
       this._stack.push({ key: this.nextKey++, name, props, leaving: false, resolve: resolve as (r: unknown) => void });
       this.changed();
     });
@@ -136,16 +156,16 @@ export class RootNavigator {
     return this.stack.some((e) => e.name === name);
   }
 
-  showSheet<R = unknown>(name: string, props: Props = {}, options: OverlayOptions = {}): Promise<R | undefined> {
-    return this.openOverlay<R>('sheet', name, props, options);
+  showSheet<N extends OverlayName>(name: N, props: OverlayParams[N], options: OverlayOptions = {}): Promise<OverlayResult<N>> {
+    return this.openOverlay('sheet', name, props as Props, options) as Promise<OverlayResult<N>>;
   }
 
-  showDialog<R = unknown>(name: string, props: Props = {}, options: OverlayOptions = {}): Promise<R | undefined> {
-    return this.openOverlay<R>('dialog', name, props, options);
+  showDialog<N extends OverlayName>(name: N, props: OverlayParams[N], options: OverlayOptions = {}): Promise<OverlayResult<N>> {
+    return this.openOverlay('dialog', name, props as Props, options) as Promise<OverlayResult<N>>;
   }
 
-  private openOverlay<R>(kind: 'sheet' | 'dialog', name: string, props: Props, options: OverlayOptions): Promise<R | undefined> {
-    return new Promise<R | undefined>((resolve) => {
+  private openOverlay(kind: 'sheet' | 'dialog', name: string, props: Props, options: OverlayOptions): Promise<unknown> {
+    return new Promise<unknown>((resolve) => {
       this._overlays.push({
         key: this.nextKey++,
         kind,

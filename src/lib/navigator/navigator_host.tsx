@@ -4,7 +4,7 @@
 import { lazy, Suspense, useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { rootNavigatorKey, type OverlayEntry, type ScreenEntry } from './navigator';
 import { ScreenContext } from './screen_context';
-import { screens, overlays, type Loader } from '../../modules/view/screens';
+import { screens as screenTable, overlays as overlayTable } from '../../modules/view/screens';
 import { fadeIn } from '../../material/router/fade_in';
 import { ToastHost } from '../../material/toast_host';
 import './navigator_host.css';
@@ -12,9 +12,14 @@ import './navigator_host.css';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- screens have their own props
 type AnyComponent = ComponentType<any>;
 
+type AnyLoader = () => Promise<AnyComponent>;
+// looked up by the entry's name, which the typed navigator already checked
+const screens = screenTable as unknown as Partial<Record<string, AnyLoader>>;
+const overlays: Partial<Record<string, AnyLoader>> = { ...(overlayTable as unknown as Record<string, AnyLoader>) };
+
 const lazyCache = new Map<string, AnyComponent>();
 
-function lazyByName(table: Record<string, Loader>, name: string): AnyComponent {
+function lazyByName(table: Partial<Record<string, AnyLoader>>, name: string): AnyComponent {
   const cacheKey = `${table === screens ? 's' : 'o'}:${name}`;
   let c = lazyCache.get(cacheKey);
   if (!c) {
@@ -32,6 +37,11 @@ function lazyByName(table: Record<string, Loader>, name: string): AnyComponent {
 const builtIn = new Map<string, AnyComponent>();
 export function registerBuiltInScreen(name: string, component: AnyComponent): void {
   builtIn.set(name, component);
+}
+
+/** Overlays that only an entry point other than the app opens (the kit gallery's). */
+export function registerBuiltInOverlay(name: string, component: AnyComponent): void {
+  overlays[name] = async () => component;
 }
 
 function useNavigatorVersion(): number {

@@ -96,10 +96,10 @@ describe('sending the code', () => {
   });
 
   it('after a sign-in opened from the price check returns to the price check', async () => {
-    void rootNavigatorKey.push('CekHargaView');
+    void rootNavigatorKey.push('CekHargaPengirimanView');
     await signInWithPassword(DEMO, true);
     await typeCode(await h.code(DEMO));
-    expect(stackNames()).toEqual(['Dashboard', 'CekHargaView']);
+    expect(stackNames()).toEqual(['Dashboard', 'CekHargaPengirimanView']);
     expect(currentProfile()?.email).toBe(DEMO);
   });
 

@@ -1,7 +1,7 @@
 // Incoming links: the one that started the app and later ones. A link is the deep-link prefix
 // followed by parts separated by "/"; the first part names the screen.
 import { settings } from '../../settings';
-import { rootNavigatorKey, type Props } from '../../lib/navigator/navigator';
+import { rootNavigatorKey, type ScreenName, type ScreenParams } from '../../lib/navigator/navigator';
 import { isNative } from '../../platform/runtime';
 import { log } from '../../lib/log';
 
@@ -30,8 +30,13 @@ export function routingLink(parts: string[], { ifStart = false } = {}): boolean 
 }
 
 /** Opens a screen pushed on top, or replacing the whole stack. Resolves when it is closed. */
-export function navigation(name: string, props: Props, replace: boolean): Promise<unknown> {
-  return replace ? rootNavigatorKey.replaceAll(name, props) : rootNavigatorKey.push(name, props);
+export function navigation<N extends ScreenName>(name: N, props: ScreenParams[N], replace: boolean): Promise<unknown> {
+  // the rest-parameter form of push cannot be spread from a generic props type
+  const open = (replace ? rootNavigatorKey.replaceAll : rootNavigatorKey.push).bind(rootNavigatorKey) as (
+    n: N,
+    p: ScreenParams[N],
+  ) => Promise<unknown>;
+  return open(name, props);
 }
 
 function isOurLink(link: string | undefined): link is string {

@@ -2,13 +2,16 @@
 // without loading any screen; the article screens draw these records.
 
 /** One entry of the help list: a title and the name of the article screen it opens. */
+/** The help articles, opened from the help list by their screen name. */
+export type BantuanPage = 'BantuanLupaPassword' | 'BantuanHargaTidakMuncul' | 'BantuanDataTidakMuncul';
+
 export class FAQData {
   /** The process-wide list, filled once at start-up. */
   static readonly data: FAQData[] = [];
 
   constructor(
     readonly title: string,
-    readonly page: string,
+    readonly page: BantuanPage,
   ) {}
 }
 
@@ -16,7 +19,7 @@ export class FAQData {
 export class BantuanArtikel {
   constructor(
     /** Screen name the list opens. */
-    readonly page: string,
+    readonly page: BantuanPage,
     readonly title: string,
     readonly steps: readonly string[],
     /** Space between two steps, in logical pixels. */

@@ -57,7 +57,7 @@ describe('getSize', () => {
 
 describe('open', () => {
   it('a second open while the first starts its viewer does nothing', async () => {
-    rootNavigatorKey.push('Home');
+    rootNavigatorKey.push('Dashboard');
     const f = new FileManager({ path: registerFile(new Blob(['%PDF-1.4']), 'report.docx') });
     const first = f.open();
     const second = f.open();
@@ -69,7 +69,7 @@ describe('open', () => {
   });
 
   it('a remote image opens the picture viewer with its address', async () => {
-    rootNavigatorKey.push('Home');
+    rootNavigatorKey.push('Dashboard');
     const f = new FileManager({ url: 'https://x.id/a.png' });
     const done = f.open();
     await Promise.resolve();
@@ -117,7 +117,7 @@ describe('opening a remote document', () => {
     setLauncher({ open: async (url) => void opened.push(url) });
     vi.stubGlobal('fetch', async () => new Response(body, { status }));
     const prev = log.setSink(() => {});
-    rootNavigatorKey.push('Home');
+    rootNavigatorKey.push('Dashboard');
     const done = new FileManager({ url }).open();
     await vi.waitUntil(() => rootNavigatorKey.top?.name === 'PDFViewer' || opened.length > 0);
     log.setSink(prev);

@@ -5,11 +5,18 @@
 // dialog) component receives its props plus `overlay` ({ key, close(result?), options }).
 // Add one line per screen: `Name: () => import('./dir/file').then((m) => m.Name),`
 import type { ComponentType } from 'react';
+import type { OverlayName, OverlayParams, ScreenEntry, ScreenName, ScreenParams } from '../../lib/navigator/navigator';
+import type { OverlayHandle } from '../../material/sheet';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen has its own props
-export type Loader = () => Promise<ComponentType<any>>;
+/** Loads a component that takes at most the props registered for its name. */
+export type Loader<P = object> = () => Promise<ComponentType<P>>;
 
-export const screens: Record<string, Loader> = {
+/** Screens drawn directly by their entry points rather than looked up here. */
+type BuiltIn = 'Splash' | 'KitGallery';
+/** Overlays that only the kit gallery registers. */
+type GalleryOnly = 'KitBottom';
+
+export const screens = {
   Dashboard: () => import('./dashboard').then((m) => m.Dashboard),
   VerifiedDashboard: () => import('./verified_dashboard').then((m) => m.VerifiedDashboard),
   LoginView: () => import('./auth/login_view').then((m) => m.LoginView),
@@ -30,10 +37,13 @@ export const screens: Record<string, Loader> = {
   TambahInformasiAlamat: () => import('./order/tambah_informasi_alamat').then((m) => m.TambahInformasiAlamat),
   Maps: () => import('./maps/maps').then((m) => m.Maps),
   PaymentView: () => import('./order/payment_view').then((m) => m.PaymentView),
-};
+} satisfies { [N in Exclude<ScreenName, BuiltIn>]: Loader<ScreenParams[N] & { entry: ScreenEntry }> };
 
-export const overlays: Record<string, Loader> = {
+export const overlays = {
   SelectSingle: () => import('../../material/select_view').then((m) => m.SelectBase),
   Voucher: () => import('./order/voucher').then((m) => m.VoucherSheet),
   ModalDokumen: () => import('./order/modal_dokumen').then((m) => m.ModalDokumenSheet),
-};
+} satisfies { [N in Exclude<OverlayName, GalleryOnly>]: Loader<OverlayParams[N] & { overlay: OverlayHandle }> };
+
+/** Either table, by name; the host looks screens up here. */
+export type LoaderTable = Partial<Record<string, Loader<never>>>;

@@ -123,21 +123,21 @@ describe('account check', () => {
 
   it('with nextRequests pops the code screen and the sign-in screen, back to the screen that asked', async () => {
     await sessionStore.saveString('token', await h.bearerFor(DEMO));
-    void rootNavigatorKey.push('CekHargaView');
+    void rootNavigatorKey.push('CekHargaPengirimanView');
     void rootNavigatorKey.push('LoginView');
     void rootNavigatorKey.push('OTPView');
     const opened = rootNavigatorKey.history.length;
     await auth().checkLogin(true);
-    expect(stackNames()).toEqual(['Dashboard', 'CekHargaView']);
+    expect(stackNames()).toEqual(['Dashboard', 'CekHargaPengirimanView']);
     expect(rootNavigatorKey.history.length).toBe(opened);
     expect(currentProfile()?.email).toBe(DEMO);
   });
 
   it('routed false sets the account and leaves the screens alone', async () => {
     await sessionStore.saveString('token', await h.bearerFor(DEMO));
-    void rootNavigatorKey.push('ProfileView');
+    void rootNavigatorKey.push('FAQView');
     await auth().checkLogin(undefined, false);
-    expect(stackNames()).toEqual(['Dashboard', 'ProfileView']);
+    expect(stackNames()).toEqual(['Dashboard', 'FAQView']);
     expect(currentProfile()?.email).toBe(DEMO);
   });
 

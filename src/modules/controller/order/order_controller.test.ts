@@ -38,7 +38,7 @@ beforeEach(() => {
   server.reset();
   restoreSink = log.setSink(() => undefined);
   rootNavigatorKey.reset();
-  void rootNavigatorKey.replaceAll('Home');
+  void rootNavigatorKey.replaceAll('Dashboard');
   LoadingOverlay.close();
   toastLayer.value = {};
   currentProfile.clear();
@@ -361,7 +361,7 @@ describe('address check and next', () => {
     change(c);
     await c.next();
     expect(SnackBars.current).toMatchObject({ kind: 'warn', message });
-    expect(rootNavigatorKey.top?.name).toBe('Home');
+    expect(rootNavigatorKey.top?.name).toBe('Dashboard');
   });
 
   it('asks a pay-later customer for a method first, for the amount after voucher and discount', async () => {

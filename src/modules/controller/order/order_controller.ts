@@ -304,7 +304,7 @@ export class OrderController extends Middleware {
     const alamatC = new MaterialXFormController({ text: alamat?.alamat ?? '', isRequired: true });
     const namaTempat = new MaterialXFormController({ text: alamat?.namaTempat ?? '', isRequired: true });
     const kodePos = new MaterialXFormController({ text: alamat?.kodePos ?? '' });
-    const result = await rootNavigatorKey.push<OrderAlamat>('TambahInformasiAlamat', {
+    const result = await rootNavigatorKey.push('TambahInformasiAlamat', {
       title,
       nama,
       nomor,
@@ -318,7 +318,7 @@ export class OrderController extends Middleware {
       refreshSignal: codelist.global,
       isCheckHarga: options.isCheckHarga ?? false,
     });
-    if (result instanceof OrderAlamat) {
+    if (result) {
       if (isAsal) this.alamatAsal = result;
       else this.alamatTujuan = result;
     }
@@ -525,8 +525,8 @@ export class OrderController extends Middleware {
     const nama = new MaterialXFormController();
     const deskripsi = new MaterialXFormController();
     const file = new FileManager();
-    const result = await rootNavigatorKey.showSheet<OrderDokumen>('ModalDokumen', { nama, deskripsi, file });
-    if (result instanceof OrderDokumen) this.listDokumen = [...this.listDokumen, result];
+    const result = await rootNavigatorKey.showSheet('ModalDokumen', { nama, deskripsi, file });
+    if (result) this.listDokumen = [...this.listDokumen, result];
     setTimeout(() => {
       nama.dispose();
       deskripsi.dispose();

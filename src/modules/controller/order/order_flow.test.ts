@@ -40,7 +40,7 @@ let restoreSink: ReturnType<typeof log.setSink>;
 beforeEach(() => {
   restoreSink = log.setSink(() => undefined);
   rootNavigatorKey.reset();
-  void rootNavigatorKey.replaceAll('Home');
+  void rootNavigatorKey.replaceAll('Dashboard');
   toastLayer.value = {};
   currentProfile.clear();
   token.value = undefined;
@@ -176,7 +176,7 @@ describe('booking against the demo service', () => {
     expect(LoadingOverlay.isOpen).toBe(false);
     expect(c.alamatAsal?.nama).toBe('Budi');
     expect(c.totalMuatan.text).toBe('13');
-    expect(rootNavigatorKey.top?.name).toBe('Home');
+    expect(rootNavigatorKey.top?.name).toBe('Dashboard');
   });
 
   it('loads the signed-in customer\'s recent addresses, vehicles and insurance', async () => {

@@ -33,7 +33,7 @@ describe('method chooser', () => {
   beforeEach(() => {
     server.reset();
     rootNavigatorKey.reset();
-    void rootNavigatorKey.replaceAll('Home');
+    void rootNavigatorKey.replaceAll('Dashboard');
   });
 
   it('opens for the amount rounded up, loads the methods and hands back the one chosen', async () => {

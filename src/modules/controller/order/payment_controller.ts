@@ -41,7 +41,7 @@ export class PaymentController extends Middleware {
     this.refresher = new Fresh<boolean>(true);
     this.jumlahBayar = Math.ceil(toDoubleSafe(total));
     void this.getData();
-    const result = await rootNavigatorKey.push<string>('PaymentView');
+    const result = await rootNavigatorKey.push('PaymentView');
     this.dispose();
     this.page = 0;
     return typeof result === 'string' ? result : undefined;

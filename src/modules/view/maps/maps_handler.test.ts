@@ -47,7 +47,7 @@ describe('reverse geocoding', () => {
     beforeEach(() => {
       server.reset();
       rootNavigatorKey.reset();
-      void rootNavigatorKey.replaceAll('Home');
+      void rootNavigatorKey.replaceAll('Dashboard');
     });
 
     it('looks up only the last of two quick taps, and the picker returns it with the label as address', async () => {

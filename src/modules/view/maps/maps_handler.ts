@@ -76,8 +76,8 @@ export class MapsHandler {
       this.center = { latitude: address.latitude, longitude: address.longitude };
       this.markers = [this.center];
     }
-    const result = await rootNavigatorKey.push<OrderAlamat>('Maps');
-    return result instanceof OrderAlamat ? result : undefined;
+    const result = await rootNavigatorKey.push('Maps');
+    return result;
   }
 
   /** A tap on the map: mark it at once, look it up once the taps have stopped. */

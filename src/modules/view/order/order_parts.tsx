@@ -192,11 +192,11 @@ export function useKeyboardCover(): { height: number | undefined; covered: numbe
 }
 
 /** Fetches the code of the screens that usually come next while the browser is idle. */
-export function usePrefetch(names: readonly string[]): void {
+export function usePrefetch(names: readonly (keyof typeof screens)[]): void {
   const key = names.join(',');
   useEffect(() => {
     const run = () => {
-      for (const name of key.split(',')) void screens[name]?.().catch(() => undefined);
+      for (const name of key.split(',') as (keyof typeof screens)[]) void screens[name]?.().catch(() => undefined);
     };
     const idle = (globalThis as { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number }).requestIdleCallback;
     if (idle) idle(run, { timeout: 2000 });

@@ -15,9 +15,9 @@ import './order.css';
 /** Opens the sheet; the accepted voucher, or undefined when it was dismissed. */
 export async function showVoucher(encryptHarga: string | undefined): Promise<OrderVoucher | undefined> {
   const code = new MaterialXFormController();
-  const result = await rootNavigatorKey.showSheet<OrderVoucher>('Voucher', { code, encryptHarga });
+  const result = await rootNavigatorKey.showSheet('Voucher', { code, encryptHarga });
   setTimeout(() => code.dispose(), RELEASE_DELAY_MS);
-  return result instanceof OrderVoucher ? result : undefined;
+  return result;
 }
 
 /** Asks the service about a code (under the loading overlay); the voucher when it is accepted. */
