@@ -3,12 +3,17 @@ import { log, redact } from './log';
 
 describe('diagnostic output', () => {
   it.each([
-    [{ password: 'rahasia', email: 'a@b.id' }, { password: '***', email: 'a@b.id' }],
+    [{ password: 'rahasia', email: 'a@b.id' }, { password: '***', email: '***' }],
     [{ otp: '123456' }, { otp: '***' }],
     [{ headers: { Authorization: 'Bearer abc.def' } }, { headers: { Authorization: '***' } }],
     ['sent with Bearer 12|abcDEF', 'sent with Bearer ***'],
     [[{ token: 'x' }], [{ token: '***' }]],
-  ])('masks secrets in %j', (input, expected) => {
+    [
+      { data: { nama: 'Budi Santoso', email: 'budi@orvex.id', no_hp: '0812', id: 7 } },
+      { data: { nama: '***', email: '***', no_hp: '***', id: 7 } },
+    ],
+    [{ alamat: 'Jl. Melati 3', status: 'Pending' }, { alamat: '***', status: 'Pending' }],
+  ])('masks secrets and personal data in %j', (input, expected) => {
     expect(redact(input)).toEqual(expected);
   });
 
@@ -28,5 +33,13 @@ describe('diagnostic output', () => {
       log.setSink(prev);
     }
     expect(String((seen[0][1] as Error).message)).toBe('refused Bearer ***');
+  });
+
+  it('keeps where a logged error was thrown', () => {
+    const original = new Error('refused Bearer abc');
+    const copy = redact(original) as Error;
+    expect(copy.stack).toBeTruthy();
+    expect(copy.stack?.split('\n').slice(1)).toEqual(original.stack?.split('\n').slice(1));
+    expect(copy.stack).not.toContain('Bearer abc');
   });
 });

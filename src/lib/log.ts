@@ -1,15 +1,22 @@
 // Diagnostic output. Everything the app prints goes through here, so secrets can be kept out
 // of it in one place: values of sensitive keys are masked, and so is anything that looks like a
-// bearer token.
+// bearer token. Personal members (names, e-mail, phone, addresses) are masked the same way: a log
+// is read by people who must not learn who the customers are.
 
 const SECRET_KEYS = /^(password|password_lama|password_baru|otp|token|authorization|access_token|plainTextToken)$/i;
+const PERSONAL_KEYS =
+  /^(nama|name|nama_lengkap|email|e_mail|no_hp|nomor_hp|nomorHp|nomor|phone|hp|telepon|alamat|address|nik|npwp|nama_penerima|nama_pengirim|no_hp_penerima|no_hp_pengirim)$/i;
 const BEARER = /Bearer\s+[A-Za-z0-9._|~+/=-]+/g;
+
+const masked = (key: string) => SECRET_KEYS.test(key) || PERSONAL_KEYS.test(key);
 
 export function redact(value: unknown, depth = 0): unknown {
   if (typeof value === 'string') return value.replace(BEARER, 'Bearer ***');
   if (value instanceof Error) {
     const copy = new Error(String(redact(value.message)));
     copy.name = value.name;
+    // where it was thrown is what makes a logged error useful
+    copy.stack = value.stack === undefined ? undefined : String(redact(value.stack));
     return copy;
   }
   if (value === null || typeof value !== 'object') return value;
@@ -18,7 +25,7 @@ export function redact(value: unknown, depth = 0): unknown {
   if (Array.isArray(value)) return value.map((v) => redact(v, depth + 1));
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
-    out[k] = SECRET_KEYS.test(k) ? '***' : redact(v, depth + 1);
+    out[k] = masked(k) ? '***' : redact(v, depth + 1);
   }
   return out;
 }
