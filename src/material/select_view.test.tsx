@@ -1,18 +1,17 @@
 // @vitest-environment jsdom
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { NavigatorHost } from '../lib/navigator/navigator_host';
+import { AppStack } from '../app';
 import { rootNavigatorKey } from '../lib/navigator/navigator';
 import { Select, SelectData } from './select';
 import { MaterialXSelectForm } from './select_view';
-import { openModal, useFakeModal } from './sheet_testing';
+import { openModal, useFakeModal } from '../../tests/support/sheet';
 import { log } from '../lib/log';
 
 const option = (id: string, title = id) => new SelectData({ id, title });
 
 beforeAll(() => useFakeModal());
-afterEach(() => act(() => rootNavigatorKey.reset()));
 
 /** Lets the lazily loaded sheet mount and present itself. */
 async function settle() {
@@ -20,7 +19,7 @@ async function settle() {
 }
 
 async function openSheet(options: Parameters<typeof Select.single>[0]) {
-  render(<NavigatorHost />);
+  render(<AppStack />);
   let result: Promise<SelectData | null> | undefined;
   act(() => {
     result = Select.single(options);
@@ -97,7 +96,7 @@ describe('MaterialXSelectForm', () => {
     const changed: SelectData[] = [];
     render(
       <>
-        <NavigatorHost />
+        <AppStack />
         <MaterialXSelectForm value={value} items={items} title="Kontainer" hint="Pilih kontainer" onChanged={(o) => changed.push(o)} />
       </>,
     );
@@ -116,7 +115,7 @@ describe('MaterialXSelectForm', () => {
     const items = [option('20ft', '20 Feet'), option('40ft', '40 Feet')];
     render(
       <>
-        <NavigatorHost />
+        <AppStack />
         <MaterialXSelectForm value={items[1]} items={items} title="Kontainer" hint="Pilih kontainer" onChanged={async () => Promise.reject(new Error('offline'))} />
       </>,
     );

@@ -1,4 +1,5 @@
 import { isNative } from './runtime';
+import { log } from '../lib/log';
 // Camera, gallery and file picker: one interface each. The web and native implementations are
 // loaded lazily on first use, so Node tests never load Capacitor. Every pick gives an opaque
 // local path (see files.ts) or null when the user cancels.
@@ -16,6 +17,8 @@ export interface GalleryService {
 export interface FilePickerService {
   /** Files picked by the user, limited to the given extensions (without dots, lower case). */
   pickFiles(options: { extensions: readonly string[]; multiple?: boolean }): Promise<string[] | null>;
+  /** One file of any type (compression allowed), for documents whose kind is not fixed. */
+  pickAny(): Promise<string | null>;
 }
 
 let cameraImpl: CameraService | undefined;
@@ -49,6 +52,16 @@ export async function gallery(): Promise<GalleryService> {
 
 export async function filePicker(): Promise<FilePickerService> {
   return (filePickerImpl ??= (await load()).filePicker);
+}
+
+/** One file of any type, as the document sheet takes it; null when cancelled or when the picker failed. */
+export async function pickAnyFile(): Promise<string | null> {
+  try {
+    return await (await filePicker()).pickAny();
+  } catch (e) {
+    log.warn('file picker failed', e);
+    return null;
+  }
 }
 
 /** Extension of a file name, lower case, without the dot ('' when there is none). */

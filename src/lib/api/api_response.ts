@@ -12,13 +12,14 @@ export class ApiResponse {
   ) {}
 
   /**
-   * The body decoded as JSON (for this service an object), off the main thread when it is
-   * large. Rejects when the body is not JSON; inside a handler that ends in `onException`.
-   * Decoded once; later calls give the same value.
+   * The body decoded as JSON, unchecked: callers narrow it (json_read.ts, each record's build).
+   * Decoded on the page's thread: `main.tsx` sets the worker threshold to infinity because the
+   * benchmark found the worker path blocks longer (the value is copied back); the off-thread
+   * path stays for that comparison. Rejects when the body is not JSON; inside a handler that
+   * ends in `onException`. Decoded once; later calls give the same value.
    */
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- service JSON; each record's build checks what it reads
-  json<T = any>(): Promise<T> {
+  json(): Promise<unknown> {
     this.decoded ??= decodeJson(this.body);
-    return this.decoded as Promise<T>;
+    return this.decoded;
   }
 }

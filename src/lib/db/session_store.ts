@@ -20,6 +20,7 @@ import {
 } from './database_config';
 import { SqlError, isDamagedFileError, type SqlDatabase, type SqlDriver } from './driver/driver';
 import { SessionCipher, obtainSessionKey, type KeyStore } from './session_cipher';
+import { isNative } from '../../platform/runtime';
 
 /** `waiting-lock`: another tab holds the store; it opens once that tab is closed. */
 export type SessionStatus = 'opening' | 'open' | 'waiting-lock' | 'failed';
@@ -368,9 +369,8 @@ export class SessionStore {
 }
 
 async function platformDriver(): Promise<SqlDriver> {
-  const { Capacitor } = await import('@capacitor/core');
-  if (Capacitor.isNativePlatform()) {
-    const { NativeSqlDriver } = await import('./driver/native_driver');
+  if (await isNative()) {
+    const { NativeSqlDriver } = await import('../../platform/native/sql_driver');
     return new NativeSqlDriver();
   }
   const { WebSqlDriver } = await import('./driver/web_driver');

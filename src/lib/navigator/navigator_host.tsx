@@ -1,26 +1,29 @@
 // Draws the root stack: every stacked screen stays mounted (state survives going back), only the
-// top one is interactive, and screens enter and leave with fadeIn. Overlays, toasts and the
-// loading overlay sit above.
+// top one is interactive, and screens enter and leave with the given transition. Overlays and the
+// hosts the app hands in (toasts, the loading overlay) sit above. The screen tables come from the
+// app (src/app.tsx), so this layer knows no feature.
 import { lazy, Suspense, useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { rootNavigatorKey, type OverlayEntry, type ScreenEntry } from './navigator';
 import { ScreenContext } from './screen_context';
-import { screens as screenTable, overlays as overlayTable } from '../../modules/view/screens';
-import { fadeIn } from '../../material/router/fade_in';
-import { ToastHost } from '../../material/toast_host';
 import './navigator_host.css';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- screens have their own props
 type AnyComponent = ComponentType<any>;
 
 type AnyLoader = () => Promise<AnyComponent>;
-// looked up by the entry's name, which the typed navigator already checked
-const screens = screenTable as unknown as Partial<Record<string, AnyLoader>>;
-const overlays: Partial<Record<string, AnyLoader>> = { ...(overlayTable as unknown as Record<string, AnyLoader>) };
+/** Components by name, loaded on first use; the typed navigator already checked the names. */
+export type ScreenTable = Partial<Record<string, AnyLoader>>;
+
+/** Class names of the page transition: `enter` while a screen comes in, `leave` while it goes. */
+export interface StackTransition {
+  enter: string;
+  leave: string;
+}
 
 const lazyCache = new Map<string, AnyComponent>();
 
-function lazyByName(table: Partial<Record<string, AnyLoader>>, name: string): AnyComponent {
-  const cacheKey = `${table === screens ? 's' : 'o'}:${name}`;
+function lazyByName(kind: 's' | 'o', table: ScreenTable, name: string): AnyComponent {
+  const cacheKey = `${kind}:${name}`;
   let c = lazyCache.get(cacheKey);
   if (!c) {
     const loader = table[name];
@@ -40,8 +43,9 @@ export function registerBuiltInScreen(name: string, component: AnyComponent): vo
 }
 
 /** Overlays that only an entry point other than the app opens (the kit gallery's). */
+const builtInOverlays = new Map<string, AnyComponent>();
 export function registerBuiltInOverlay(name: string, component: AnyComponent): void {
-  overlays[name] = async () => component;
+  builtInOverlays.set(name, component);
 }
 
 function useNavigatorVersion(): number {
@@ -52,9 +56,14 @@ function useNavigatorVersion(): number {
   );
 }
 
-function ScreenLayer({ entry, top, first }: { entry: ScreenEntry; top: boolean; first: boolean }) {
-  const Component = builtIn.get(entry.name) ?? lazyByName(screens, entry.name);
-  const cls = entry.leaving ? fadeIn.leave : first ? '' : fadeIn.enter;
+interface LayerProps {
+  table: ScreenTable;
+  transition: StackTransition;
+}
+
+function ScreenLayer({ entry, top, first, table, transition }: LayerProps & { entry: ScreenEntry; top: boolean; first: boolean }) {
+  const Component = builtIn.get(entry.name) ?? lazyByName('s', table, entry.name);
+  const cls = entry.leaving ? transition.leave : first ? '' : transition.enter;
   return (
     <div
       className={`screen-layer ${cls}`}
@@ -72,8 +81,8 @@ function ScreenLayer({ entry, top, first }: { entry: ScreenEntry; top: boolean; 
   );
 }
 
-function OverlayLayer({ entry }: { entry: OverlayEntry }) {
-  const Component = lazyByName(overlays, entry.name);
+function OverlayLayer({ entry, table }: { entry: OverlayEntry; table: ScreenTable }) {
+  const Component = builtInOverlays.get(entry.name) ?? lazyByName('o', table, entry.name);
   const overlay = {
     key: entry.key,
     options: entry.options,
@@ -86,7 +95,15 @@ function OverlayLayer({ entry }: { entry: OverlayEntry }) {
   );
 }
 
-export function NavigatorHost({ extra }: { extra?: ReactNode }) {
+export interface NavigatorHostProps {
+  screens: ScreenTable;
+  overlays: ScreenTable;
+  transition: StackTransition;
+  /** Layers drawn above the screens and overlays, in order (toasts last). */
+  hosts?: ReactNode;
+}
+
+export function NavigatorHost({ screens, overlays, transition, hosts }: NavigatorHostProps) {
   useNavigatorVersion();
   const drawn = rootNavigatorKey.drawn;
   const live = rootNavigatorKey.stack;
@@ -110,13 +127,12 @@ export function NavigatorHost({ extra }: { extra?: ReactNode }) {
   return (
     <div className="navigator-host">
       {drawn.map((entry, i) => (
-        <ScreenLayer key={entry.key} entry={entry} top={entry === top} first={i === 0 && entry.name === 'Splash'} />
+        <ScreenLayer key={entry.key} entry={entry} top={entry === top} first={i === 0 && entry.name === 'Splash'} table={screens} transition={transition} />
       ))}
       {rootNavigatorKey.overlays.map((o) => (
-        <OverlayLayer key={o.key} entry={o} />
+        <OverlayLayer key={o.key} entry={o} table={overlays} />
       ))}
-      {extra}
-      <ToastHost />
+      {hosts}
     </div>
   );
 }

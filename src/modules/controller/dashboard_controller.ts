@@ -2,10 +2,12 @@
 // home" (start-up, sign-in, a booking, a payment, sign-out, an expired session) calls `route`,
 // which replaces the whole screen stack with the home that fits the session.
 import { Middleware } from '../../lib/middleware/middleware';
+import { processWide } from '../../lib/middleware/process_wide';
 import { Code, global } from '../../codelist';
 import { ApiRequest } from '../../lib/api/api_request';
 import { rootNavigatorKey } from '../../lib/navigator/navigator';
 import { log } from '../../lib/log';
+import { isObject } from '../../lib/api/json_read';
 import { MaterialXFormController } from '../../material/form';
 import { replacedFunction } from '../../material/replaced_function';
 import { SnackBars } from '../../material/toast';
@@ -55,10 +57,10 @@ export function chatTarget(riwayat: Riwayat): ChatTarget {
 }
 
 export class DashboardController extends Middleware {
-  private static instance: DashboardController | undefined;
+  private static readonly instance = processWide(() => new DashboardController());
 
   static get state(): DashboardController {
-    return (DashboardController.instance ??= new DashboardController());
+    return DashboardController.instance();
   }
 
   constructor() {
@@ -116,7 +118,7 @@ export class DashboardController extends Middleware {
         this.currentOrders = [];
         try {
           const reply = await response.json();
-          const batch: unknown = reply?.batch;
+          const batch: unknown = isObject(reply) ? reply.batch : undefined;
           if (!Array.isArray(batch))
             throw new TypeError('current orders reply has no "batch" list');
           for (const element of batch) this.currentOrders.push(Riwayat.build(element));

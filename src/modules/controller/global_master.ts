@@ -4,7 +4,7 @@ import { ApiRequest, type ApiResponse } from '../../lib/api/api_request';
 import { SelectData } from '../../material/select';
 import { toDoubleSafe } from '../../material/currency';
 import { codelist } from '../../codelist';
-import { isObject, textForm } from '../model/order/json_read';
+import { isObject, textForm } from '../../lib/api/json_read';
 
 export const COMING_SOON = ' (Coming Soon)';
 

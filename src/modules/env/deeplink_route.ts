@@ -2,7 +2,7 @@
 // followed by parts separated by "/"; the first part names the screen.
 import { settings } from '../../settings';
 import { rootNavigatorKey, type ScreenName, type ScreenParams } from '../../lib/navigator/navigator';
-import { isNative } from '../../platform/runtime';
+import { onLinkOpened, startingLink } from '../../platform/links';
 import { log } from '../../lib/log';
 
 /** Opens the screen a link names; answers whether it opened one. */
@@ -49,16 +49,10 @@ function isOurLink(link: string | undefined): link is string {
  * opened a screen, so that a link naming nothing still continues to the usual first screen.
  */
 export async function initLink(): Promise<boolean> {
-  let start: string | undefined;
-  if (await isNative()) {
-    const { App } = await import('@capacitor/app');
-    start = (await App.getLaunchUrl())?.url;
-    await App.addListener('appUrlOpen', ({ url }) => {
-      if (isOurLink(url)) routingLink(splitLink(url));
-    });
-  } else if (typeof location !== 'undefined') {
-    start = location.href;
-  }
+  const start = await startingLink();
+  await onLinkOpened((url) => {
+    if (isOurLink(url)) routingLink(splitLink(url));
+  });
   if (!isOurLink(start)) return false;
   return routingLink(splitLink(start), { ifStart: true });
 }

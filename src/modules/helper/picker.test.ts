@@ -18,12 +18,14 @@ const asked: string[] = [];
 setMediaServices({
   camera: { takePhoto: async (q) => (asked.push(`camera ${q}`), '/picked/1/cam.jpg') },
   gallery: { pickImage: async (q) => (asked.push(`gallery ${q}`), null) },
-  filePicker: { pickFiles: async ({ extensions }) => (asked.push(`file ${extensions.join(',')}`), ['/picked/2/scan.png']) },
+  filePicker: {
+    pickFiles: async ({ extensions }) => (asked.push(`file ${extensions.join(',')}`), ['/picked/2/scan.png']),
+    pickAny: async () => (asked.push('any file'), '/picked/3/any.bin'),
+  },
 });
 
 afterEach(() => {
   asked.length = 0;
-  rootNavigatorKey.reset();
 });
 
 describe('picker.imagePicker', () => {

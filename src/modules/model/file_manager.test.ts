@@ -8,7 +8,6 @@ import { setLauncher } from '../../platform/launcher';
 import { setFileSystem } from '../../platform/filesystem';
 
 afterEach(() => {
-  rootNavigatorKey.reset();
   vi.unstubAllGlobals();
 });
 

@@ -1,6 +1,6 @@
 // A handle for one file: on the device (`path`, from a picker) or on the service (`url`, from a
 // reply). It tells the file's kind from its name, gives a picture source, formats a local file's
-// size and opens the right viewer. Thumbnails are drawn by file_thumbnail.tsx.
+// size and opens the right viewer. Thumbnails are drawn by view/file_thumbnail.tsx.
 import { TRANSITION_MS, rootNavigatorKey } from '../../lib/navigator/navigator';
 import { log } from '../../lib/log';
 import { lastSegment, localFileSize, localFileUrl } from '../../platform/files';

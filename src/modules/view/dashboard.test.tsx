@@ -1,26 +1,14 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { NavigatorHost } from '../../lib/navigator/navigator_host';
+import { AppStack } from '../../app';
 import { rootNavigatorKey } from '../../lib/navigator/navigator';
 import { CurrentPage } from '../../lib/middleware/core/current_page';
-import { toastLayer } from '../../material/toast';
 import { DashboardController } from '../controller/dashboard_controller';
-import { currentProfile } from '../model/profile_model';
-
-beforeEach(() => {
-  toastLayer.value = {};
-  CurrentPage.reset();
-  currentProfile.clear();
-});
-
-afterEach(() => {
-  act(() => rootNavigatorKey.reset());
-});
 
 async function openGuestHome() {
-  render(<NavigatorHost />);
+  render(<AppStack />);
   await act(() => DashboardController.state.route());
   // the first opening loads the screen's chunk
   return screen.findByTestId('dashboard', {}, { timeout: 10000 });

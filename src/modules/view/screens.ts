@@ -44,6 +44,3 @@ export const overlays = {
   Voucher: () => import('./order/voucher').then((m) => m.VoucherSheet),
   ModalDokumen: () => import('./order/modal_dokumen').then((m) => m.ModalDokumenSheet),
 } satisfies { [N in Exclude<OverlayName, GalleryOnly>]: Loader<OverlayParams[N] & { overlay: OverlayHandle }> };
-
-/** Either table, by name; the host looks screens up here. */
-export type LoaderTable = Partial<Record<string, Loader<never>>>;

@@ -1,18 +1,16 @@
 // @vitest-environment jsdom
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { NavigatorHost } from '../../lib/navigator/navigator_host';
+import { AppStack } from '../../app';
 import { rootNavigatorKey } from '../../lib/navigator/navigator';
 import { CurrentPage } from '../../lib/middleware/core/current_page';
 import { ApiSettings } from '../../lib/api/api_request';
-import { startTestServer, type TestServer } from '../../lib/api/test_server';
-import { idStack } from '../../material/replaced_function';
-import { toastLayer } from '../../material/toast';
+import { startTestServer, type TestServer } from '../../../tests/support/test_server';
 import { DashboardController } from '../controller/dashboard_controller';
 import { Profile, currentProfile } from '../model/profile_model';
 import { FileManager } from '../model/file_manager';
-import { orderJson } from '../model/order/riwayat.fixture';
+import { orderJson } from '../../../tests/support/builders';
 
 let server: TestServer;
 
@@ -29,18 +27,6 @@ beforeEach(() => {
     headers: { Accept: 'application/json' },
     session: { load: async () => undefined },
   });
-  toastLayer.value = {};
-  CurrentPage.reset();
-  const c = DashboardController.state;
-  c.currentOrders = [];
-  c.activePage = 1;
-});
-
-afterEach(() => {
-  for (const e of idStack) clearTimeout(e.timer);
-  idStack.length = 0;
-  act(() => rootNavigatorKey.reset());
-  currentProfile.clear();
 });
 
 type Overrides = Record<string, unknown>;
@@ -58,7 +44,7 @@ async function openHome(
 ) {
   answerOrders(orders);
   currentProfile.set(profile);
-  render(<NavigatorHost />);
+  render(<AppStack />);
   await act(() => DashboardController.state.route());
   // the first opening loads the screen's chunk
   await screen.findByTestId('verified-dashboard', {}, { timeout: 10000 });

@@ -14,7 +14,7 @@ import { FAQController } from '../controller/bantuan/faq_controller';
 import { OrderController } from '../controller/order/order_controller';
 import { currentProfile, getInisial, type Profile } from '../model/profile_model';
 import type { Riwayat } from '../model/order/riwayat';
-import { FileThumbnail } from '../model/file_thumbnail';
+import { FileThumbnail } from './file_thumbnail';
 import { ContainerColor } from './order/riwayat/container_color';
 import { HomeTile } from './home_parts';
 import './dashboard.css';

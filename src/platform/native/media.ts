@@ -76,4 +76,17 @@ export class NativeFilePicker implements FilePickerService {
       return null;
     }
   }
+
+  async pickAny(): Promise<string | null> {
+    try {
+      const res = await FilePicker.pickFiles({ limit: 1 });
+      const file = res.files[0];
+      if (!file?.path) return null;
+      rememberFileSize(file.path, file.size);
+      return file.path;
+    } catch (e) {
+      if (!cancelled(e)) log.warn('file picker failed', e);
+      return null;
+    }
+  }
 }

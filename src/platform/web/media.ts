@@ -25,4 +25,9 @@ export class WebFilePicker implements FilePickerService {
     const kept = files.filter((f) => allowedByExtension(f.name, options.extensions));
     return kept.length > 0 ? kept.map((f) => registerFile(f)) : null;
   }
+
+  async pickAny(): Promise<string | null> {
+    const files = await chooseFiles({});
+    return files ? registerFile(files[0]) : null;
+  }
 }

@@ -2,6 +2,7 @@
 // read the fields directly and redraw on the global signal; every request goes through
 // ApiRequest and does its work in the handlers.
 import { ApiRequest, ApiSettings, type ApiParams, type ApiResponse } from '../../../lib/api/api_request';
+import { processWide } from '../../../lib/middleware/process_wide';
 import { LoadingOverlay } from '../../../lib/api/loading_overlay';
 import { log } from '../../../lib/log';
 import { Middleware } from '../../../lib/middleware/middleware';
@@ -18,7 +19,7 @@ import { OrderAsuransi } from '../../model/order/asuransi';
 import { OrderDokumen } from '../../model/order/dokumen';
 import { OrderKendaraan } from '../../model/order/kendaraan';
 import { OrderVoucher, amountToPay } from '../../model/order/voucher';
-import { isObject, textForm } from '../../model/order/json_read';
+import { isObject, textForm } from '../../../lib/api/json_read';
 import { FileManager } from '../../model/file_manager';
 import { currentProfile } from '../../model/profile_model';
 import { DashboardController } from '../dashboard_controller';
@@ -92,12 +93,31 @@ async function messageOf(res: ApiResponse): Promise<unknown> {
   }
 }
 
+/** The one voucher request: `voucher/check` with the code and, when there is one, the price token. */
+function voucherRequest(
+  code: string,
+  encryptHarga: string | undefined,
+  options: { showLoading: boolean; onVoucher: (voucher: OrderVoucher) => void | Promise<void> },
+): ApiRequest {
+  const params: ApiParams = { code };
+  if (encryptHarga !== undefined) params.harga_pengiriman = encryptHarga;
+  return new ApiRequest({
+    path: 'voucher/check',
+    params,
+    showLoading: options.showLoading,
+    onSuccess: async (res) => {
+      const body: unknown = await res.json();
+      if (!isObject(body)) throw new TypeError('voucher reply is not an object');
+      await options.onVoucher(OrderVoucher.build(body));
+    },
+  });
+}
+
 export class OrderController extends Middleware {
-  private static instance?: OrderController;
+  private static readonly instance = processWide(() => new OrderController());
 
   static get state(): OrderController {
-    OrderController.instance ??= new OrderController();
-    return OrderController.instance;
+    return OrderController.instance();
   }
 
   readonly listTipeContainer: SelectData[] = CONTAINER_TYPES.map((t) => new SelectData({ id: t, title: t }));
@@ -423,6 +443,34 @@ export class OrderController extends Middleware {
       .catch((e: unknown) => failed(e));
   }
 
+  /**
+   * "Pakai Voucher": the voucher sheet, whose result (also nothing, when it is dismissed)
+   * becomes the applied voucher.
+   */
+  async applyVoucher(): Promise<void> {
+    const code = new MaterialXFormController();
+    const result = await rootNavigatorKey.showSheet('Voucher', { code, encryptHarga: this.encryptHarga });
+    setTimeout(() => code.dispose(), RELEASE_DELAY_MS);
+    this.voucher = result;
+    await refresh();
+  }
+
+  /**
+   * "Check" of the voucher sheet, under the loading overlay: the voucher when the service
+   * accepts the code for this price token. A refusal is shown by the settings' error handler; a
+   * reply that is no voucher object accepts nothing, so the sheet stays open for another try.
+   */
+  async checkVoucher(code: string, encryptHarga: string | undefined): Promise<OrderVoucher | undefined> {
+    let voucher: OrderVoucher | undefined;
+    await voucherRequest(code, encryptHarga, {
+      showLoading: true,
+      onVoucher: (v) => {
+        voucher = v;
+      },
+    }).get();
+    return voucher;
+  }
+
   /** Verifies the applied voucher again against the new price token. */
   checkVoucherTotal(): Promise<void> {
     return this.recheckVoucher(() => true);
@@ -437,17 +485,11 @@ export class OrderController extends Middleware {
     const applied = this.voucher;
     const code = applied?.code;
     if (code === undefined) return;
-    const params: ApiParams = { code };
-    if (this.encryptHarga !== undefined) params.harga_pengiriman = this.encryptHarga;
-    await new ApiRequest({
-      path: 'voucher/check',
-      params,
+    await voucherRequest(code, this.encryptHarga, {
       showLoading: false,
-      onSuccess: async (res) => {
-        const body: unknown = await res.json();
-        if (!isObject(body)) throw new TypeError('voucher reply is not an object');
+      onVoucher: async (voucher) => {
         if (!current() || this.voucher !== applied) return;
-        this.voucher = OrderVoucher.build(body);
+        this.voucher = voucher;
         await refresh();
       },
     }).get();

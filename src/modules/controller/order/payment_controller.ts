@@ -1,19 +1,19 @@
 // Payment: the method chooser that a booking or an unpaid order opens, and its method list.
 import { ApiRequest } from '../../../lib/api/api_request';
+import { processWide } from '../../../lib/middleware/process_wide';
 import { Fresh } from '../../../lib/middleware/fresh';
 import { Middleware } from '../../../lib/middleware/middleware';
 import { rootNavigatorKey } from '../../../lib/navigator/navigator';
 import { Code } from '../../../codelist';
 import { toDoubleSafe } from '../../../material/currency';
 import { PaymentMethod } from '../../model/order/payment_method';
-import { isObject } from '../../model/order/json_read';
+import { isObject } from '../../../lib/api/json_read';
 
 export class PaymentController extends Middleware {
-  private static instance?: PaymentController;
+  private static readonly instance = processWide(() => new PaymentController());
 
   static get state(): PaymentController {
-    PaymentController.instance ??= new PaymentController();
-    return PaymentController.instance;
+    return PaymentController.instance();
   }
 
   /** The amount shown on the chooser, rounded up to a whole rupiah. */

@@ -2,7 +2,7 @@
 // Addresses are replaced, never edited, so every operation here hands back a new one.
 import { SelectData } from '../../../material/select';
 import { toDoubleSafe } from '../../../material/currency';
-import { isObject, strictText, textForm } from './json_read';
+import { isObject, strictText, textForm } from '../../../lib/api/json_read';
 
 export interface OrderAlamatFields {
   nama: string;

@@ -1,5 +1,5 @@
 // The insurance the service applies to an order.
-import { isObject, looseText } from './json_read';
+import { isObject, looseText } from '../../../lib/api/json_read';
 
 export class OrderAsuransi {
   nama?: string;

@@ -1,7 +1,7 @@
 // A vehicle type the service offers, and its option on the order form.
 import { SelectData } from '../../../material/select';
 import { FileManager } from '../file_manager';
-import { isObject, looseText, textForm } from './json_read';
+import { isObject, looseText, textForm } from '../../../lib/api/json_read';
 
 export class OrderKendaraan {
   nama?: string;

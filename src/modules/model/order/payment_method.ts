@@ -1,7 +1,7 @@
 // One way to pay, from one element of the payment-method list.
 import { toDoubleSafe } from '../../../material/currency';
 import { FileManager } from '../file_manager';
-import { isObject, looseText } from './json_read';
+import { isObject, looseText } from '../../../lib/api/json_read';
 
 /** Rounds to the nearest integer with halves away from zero (2.5 → 3, −2.5 → −3). */
 export function roundHalfAwayFromZero(x: number): number {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Riwayat, hitungJarak } from './riwayat';
-import { orderJson } from './riwayat.fixture';
+import { orderJson } from '../../../../tests/support/builders';
 
 describe('hitungJarak', () => {
   it('gives about 118 km from Jakarta to Bandung', () => {

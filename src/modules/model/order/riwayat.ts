@@ -6,7 +6,7 @@ import { DateTime } from '../../../material/time';
 import { FileManager } from '../file_manager';
 import { Profile } from '../profile_model';
 import { OrderAlamat } from './alamat';
-import { isObject, looseText, readsAsOne, textForm, type JsonObject } from './json_read';
+import { isObject, looseText, readsAsOne, textForm, type JsonObject } from '../../../lib/api/json_read';
 
 const EARTH_RADIUS_KM = 6371;
 

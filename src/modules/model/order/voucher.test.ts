@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Profile, currentProfile } from '../profile_model';
 import { OrderVoucher, amountToPay } from './voucher';
 import { PriceDiscountMath } from './price_discount';
@@ -8,8 +8,6 @@ import { OrderAsuransi } from './asuransi';
 function signIn(discount: number): void {
   currentProfile.set(new Profile({ nama: 'Budi', discount }));
 }
-
-afterEach(() => currentProfile.clear());
 
 describe('OrderVoucher reading', () => {
   it.each([

@@ -1,7 +1,7 @@
 // A voucher the service accepted for the current price, and the discount arithmetic. Amounts are
 // rupiah doubles and nothing is rounded: 15 % off 1001 leaves 850.85.
 import { toDoubleSafe } from '../../../material/currency';
-import { isObject, looseText } from './json_read';
+import { isObject, looseText } from '../../../lib/api/json_read';
 import { customerTypeDiscount } from './profile_discount';
 
 export interface OrderVoucherFields {

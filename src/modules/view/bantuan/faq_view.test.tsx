@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { NavigatorHost } from '../../../lib/navigator/navigator_host';
+import { AppStack } from '../../../app';
 import { rootNavigatorKey } from '../../../lib/navigator/navigator';
 import { FAQController } from '../../controller/bantuan/faq_controller';
 
@@ -16,14 +16,10 @@ beforeEach(() => {
   act(() => void rootNavigatorKey.replaceAll('VerifiedDashboard'));
 });
 
-afterEach(() => {
-  act(() => rootNavigatorKey.reset());
-});
-
 describe('FAQView', () => {
   it('filters the list after every edit, case-sensitively, and opens the article of a row', async () => {
     const user = userEvent.setup();
-    render(<NavigatorHost />);
+    render(<AppStack />);
     act(() => void FAQController.state.route());
     const box = await screen.findByTestId('faq-search', {}, { timeout: 10000 });
     expect(titles()).toEqual(['Lupa Password', 'Harga Tidak Muncul', 'Data Tidak Muncul']);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../../lib/api/test_server';
+import { startTestServer, type TestServer } from '../../../../tests/support/test_server';
 import { log } from '../../../lib/log';
 import { rootNavigatorKey } from '../../../lib/navigator/navigator';
 import { setSettings } from '../../../settings';
@@ -46,7 +46,6 @@ describe('reverse geocoding', () => {
     afterAll(() => server.close());
     beforeEach(() => {
       server.reset();
-      rootNavigatorKey.reset();
       void rootNavigatorKey.replaceAll('Dashboard');
     });
 

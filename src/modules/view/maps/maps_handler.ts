@@ -1,13 +1,14 @@
 // The map picker's process-wide state: the point shown and marked, and the address the picker
 // will hand back, filled by a reverse-geocoding lookup of the last tapped point.
 import { log } from '../../../lib/log';
+import { processWide } from '../../../lib/middleware/process_wide';
 import { Fresh } from '../../../lib/middleware/fresh';
 import { rootNavigatorKey } from '../../../lib/navigator/navigator';
 import { replacedFunction } from '../../../material/replaced_function';
 import { SelectData } from '../../../material/select';
 import { settings } from '../../../settings';
 import { OrderAlamat } from '../../model/order/alamat';
-import { isObject } from '../../model/order/json_read';
+import { isObject } from '../../../lib/api/json_read';
 import { doubleText } from '../../controller/order/order_controller';
 
 export interface LatLng {
@@ -45,11 +46,10 @@ export function readReverse(reply: unknown, point: LatLng): OrderAlamat {
 }
 
 export class MapsHandler {
-  private static instance?: MapsHandler;
+  private static readonly instance = processWide(() => new MapsHandler());
 
   static get state(): MapsHandler {
-    MapsHandler.instance ??= new MapsHandler();
-    return MapsHandler.instance;
+    return MapsHandler.instance();
   }
 
   center?: LatLng;

@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FormStatus, MaterialXFormController } from '../../../material/form';
 import { SelectData } from '../../../material/select';
-import { SnackBars, toastLayer } from '../../../material/toast';
+import { SnackBars } from '../../../material/toast';
 import { OrderAlamat } from '../../model/order/alamat';
 import { readDaerah } from '../../controller/global_master';
 import { AlamatForm, type AlamatFormInit } from './alamat_form';
@@ -32,10 +32,6 @@ function form(init: Partial<AlamatFormInit> = {}): AlamatForm {
 
 const jatim = () => regions[0];
 const surabaya = () => regions[0].children![0];
-
-afterEach(() => {
-  toastLayer.value = {};
-});
 
 describe('address form', () => {
   it('starts from the given region, point and label', () => {

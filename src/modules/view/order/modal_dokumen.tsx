@@ -7,7 +7,7 @@ import { bottom, useSheet, type OverlayHandle } from '../../../material/sheet';
 import { ThemeColor } from '../../../theme/color';
 import type { FileManager } from '../../model/file_manager';
 import { OrderDokumen } from '../../model/order/dokumen';
-import { pickAnyFile } from './pick_any_file';
+import { pickAnyFile } from '../../../platform/media';
 import './order.css';
 
 export function ModalDokumen({ nama, deskripsi, file }: { nama: MaterialXFormController; deskripsi: MaterialXFormController; file: FileManager }) {

@@ -2,12 +2,12 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { NavigatorHost } from '../../../lib/navigator/navigator_host';
+import { AppStack } from '../../../app';
 import { rootNavigatorKey } from '../../../lib/navigator/navigator';
 import { ApiSettings } from '../../../lib/api/api_request';
 import { MaterialXFormController } from '../../../material/form';
 import { SelectData } from '../../../material/select';
-import { openModal, useFakeModal } from '../../../material/sheet_testing';
+import { openModal, useFakeModal } from '../../../../tests/support/sheet';
 import { DateTime } from '../../../material/time';
 import { OrderController, SHIPMENT_TYPES } from '../../controller/order/order_controller';
 import { PaymentController } from '../../controller/order/payment_controller';
@@ -32,8 +32,6 @@ beforeEach(() => {
   consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  act(() => rootNavigatorKey.reset());
-  currentProfile.clear();
   consoleError.mockRestore();
 });
 
@@ -56,7 +54,7 @@ async function openForm(setUp: (c: OrderController) => void = () => undefined): 
   c.kendaraan = undefined;
   c.listKendaraan = [];
   setUp(c);
-  render(<NavigatorHost />);
+  render(<AppStack />);
   act(() => {
     void rootNavigatorKey.replaceAll('OrderView');
   });

@@ -17,7 +17,6 @@ import { CONTAINER_CODE, OrderController } from '../../controller/order/order_co
 import { currentProfile } from '../../model/profile_model';
 import type { OrderAlamat } from '../../model/order/alamat';
 import { BottomPanel, DateCard, OrderHeader, useKeyboardCover, usePrefetch } from './order_parts';
-import { showVoucher } from './voucher';
 
 const refresh = () => codelist.global.refresh();
 
@@ -196,10 +195,7 @@ export function OrderView() {
             <NoSplashButton
               className="bk-card"
               testId="order-voucher"
-              onTap={async () => {
-                c.voucher = await showVoucher(c.encryptHarga);
-                await refresh();
-              }}
+              onTap={() => void c.applyVoucher()}
             >
               <span className="bk-card__body">
                 <span className="bk-card__title">Pakai Voucher</span>

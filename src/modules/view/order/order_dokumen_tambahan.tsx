@@ -10,7 +10,7 @@ import { NoSplashButton } from '../../../material/button';
 import { Icon } from '../../../material/icon';
 import { OrderController } from '../../controller/order/order_controller';
 import { currentProfile } from '../../model/profile_model';
-import { FileThumbnail } from '../../model/file_thumbnail';
+import { FileThumbnail } from '../file_thumbnail';
 import type { OrderDokumen } from '../../model/order/dokumen';
 import { BottomPanel, OrderHeader } from './order_parts';
 

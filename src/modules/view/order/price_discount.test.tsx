@@ -1,11 +1,9 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { PriceDiscount } from './price_discount';
 import { OrderVoucher } from '../../model/order/voucher';
 import { Profile, currentProfile } from '../../model/profile_model';
-
-afterEach(() => currentProfile.clear());
 
 describe('PriceDiscount', () => {
   it('shows one bold line for a guest without a voucher', () => {

@@ -1,47 +1,18 @@
-// The voucher sheet: a code field and "Check". A code the service accepts for the current price
-// closes the sheet with its voucher; a refused one leaves the sheet open with the service's message.
-import { ApiRequest } from '../../../lib/api/api_request';
-import { rootNavigatorKey } from '../../../lib/navigator/navigator';
-import { MaterialXFormController } from '../../../material/form';
+// The voucher sheet (opened by OrderController.applyVoucher): a code field and "Check". A code the
+// service accepts for the current price closes the sheet with its voucher; a refused one leaves
+// the sheet open with the service's message.
+import type { MaterialXFormController } from '../../../material/form';
 import { MaterialXForm } from '../../../material/form_view';
 import { MaterialXButton } from '../../../material/material_x_button';
 import { bottom, useSheet, type OverlayHandle } from '../../../material/sheet';
 import { ThemeColor } from '../../../theme/color';
-import { OrderVoucher } from '../../model/order/voucher';
-import { isObject } from '../../model/order/json_read';
-import { RELEASE_DELAY_MS } from '../../controller/order/order_controller';
+import { OrderController } from '../../controller/order/order_controller';
 import './order.css';
-
-/** Opens the sheet; the accepted voucher, or undefined when it was dismissed. */
-export async function showVoucher(encryptHarga: string | undefined): Promise<OrderVoucher | undefined> {
-  const code = new MaterialXFormController();
-  const result = await rootNavigatorKey.showSheet('Voucher', { code, encryptHarga });
-  setTimeout(() => code.dispose(), RELEASE_DELAY_MS);
-  return result;
-}
-
-/** Asks the service about a code (under the loading overlay); the voucher when it is accepted. */
-export async function checkVoucher(code: string, encryptHarga: string | undefined): Promise<OrderVoucher | undefined> {
-  let voucher: OrderVoucher | undefined;
-  const params: Record<string, unknown> = { code };
-  if (encryptHarga !== undefined) params.harga_pengiriman = encryptHarga;
-  await new ApiRequest({
-    path: 'voucher/check',
-    params,
-    onSuccess: async (res) => {
-      const body: unknown = await res.json();
-      // a reply that is no voucher object accepts nothing: the sheet stays open for another try
-      if (!isObject(body)) throw new TypeError('voucher reply is not an object');
-      voucher = OrderVoucher.build(body);
-    },
-  }).get();
-  return voucher;
-}
 
 export function Voucher({ code, encryptHarga }: { code: MaterialXFormController; encryptHarga?: string }) {
   const sheet = useSheet();
   const check = async () => {
-    const voucher = await checkVoucher(code.text, encryptHarga);
+    const voucher = await OrderController.state.checkVoucher(code.text, encryptHarga);
     if (voucher) sheet.dismiss(voucher);
   };
   return (

@@ -11,7 +11,7 @@ import {
   type SQLiteDBConnection,
 } from '@capacitor-community/sqlite';
 import { Filesystem } from '@capacitor/filesystem';
-import { log } from '../../log';
+import { log } from '../../lib/log';
 import {
   SerialDatabase,
   SqlError,
@@ -21,7 +21,7 @@ import {
   type SqlDriver,
   type SqlRow,
   type SqlValue,
-} from './driver';
+} from '../../lib/db/driver/driver';
 
 const PLUGIN_SUFFIX = 'SQLite.db';
 

@@ -3,7 +3,7 @@
 import type { CSSProperties } from 'react';
 import { mdiPlay } from '@mdi/js';
 import { Icon } from '../../material/icon';
-import type { FileManager } from './file_manager';
+import type { FileManager } from '../model/file_manager';
 
 /** How a picture fills its box (CSS object-fit); by default it covers the box and crops. */
 export type BoxFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';

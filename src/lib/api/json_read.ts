@@ -1,4 +1,4 @@
-// Small readers for decoded JSON replies, shared by the order records.
+// Small readers for decoded JSON replies: ApiResponse.json() gives `unknown`, and readers narrow it.
 
 export type JsonObject = Record<string, unknown>;
 

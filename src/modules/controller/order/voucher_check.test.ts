@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiSettings } from '../../../lib/api/api_request';
 import { LoadingOverlay } from '../../../lib/api/loading_overlay';
-import { startTestServer, type Reply, type TestServer } from '../../../lib/api/test_server';
-import { checkVoucher } from './voucher';
+import { startTestServer, type Reply, type TestServer } from '../../../../tests/support/test_server';
+import { OrderController } from './order_controller';
+
+const checkVoucher = (code: string, encryptHarga: string | undefined) => OrderController.state.checkVoucher(code, encryptHarga);
 
 let server: TestServer;
 beforeAll(async () => {
