@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { runSplashSteps, type SplashDeps } from './splash_steps';
-import { openTestSessionStore } from './lib/db/testing';
+import { openTestSessionStore } from '../tests/support/session_store';
 
 type Seed = { bools?: Record<string, boolean>; strings?: Record<string, string> };
 

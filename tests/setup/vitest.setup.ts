@@ -1,5 +1,6 @@
-// Shared set-up for unit and component tests.
-import { afterEach } from 'vitest';
+// Shared set-up for unit and component tests: jsdom gaps, and after each test the drawn
+// components are unmounted and the app's process-wide state is reset (tests/support/app_state.ts).
+import { afterEach, expect } from 'vitest';
 
 // jsdom has no media queries; the carousel asks for them
 if (typeof window !== 'undefined' && typeof window.matchMedia !== 'function') {
@@ -31,9 +32,16 @@ if (typeof window !== 'undefined') {
   w.ResizeObserver ??= NoopObserver;
 }
 
+// the demo service's own tests load none of the app
+const isAppTest = () => !/[\\/]service[\\/]/.test(expect.getState().testPath ?? '');
+
 afterEach(async () => {
   if (typeof document !== 'undefined') {
     const { cleanup } = await import('@testing-library/react');
     cleanup();
+  }
+  if (isAppTest()) {
+    const { resetAppState } = await import('../support/app_state');
+    await resetAppState();
   }
 });

@@ -15,8 +15,8 @@ import {
 } from './api_request';
 import { DEFAULT_TIMEOUT_MS } from './api_settings';
 import { LoadingOverlay } from './loading_overlay';
-import { openTestSessionStore } from '../db/testing';
-import { formOf, gate, startTestServer, type TestServer } from './test_server';
+import { openTestSessionStore } from '../../../tests/support/session_store';
+import { formOf, gate, startTestServer, type TestServer } from '../../../tests/support/test_server';
 
 const SECRET = 'Bearer 41|secret-token-123';
 

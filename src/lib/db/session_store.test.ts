@@ -17,7 +17,7 @@ import {
   tempSessionPath,
   useTestSessionStore,
   type TestSessionStore,
-} from './testing';
+} from '../../../tests/support/session_store';
 
 const DATA_CREATE = 'CREATE TABLE data(id INTEGER PRIMARY KEY,name TEXT, text TEXT,type TEXT)';
 const RESERVED = ['saved_list', '_encrypted_session_master', '_encrypted_session_master_iv'];

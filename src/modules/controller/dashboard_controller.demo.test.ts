@@ -1,6 +1,6 @@
 // The current orders against the demo service: its order objects must all read as records.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../../../service/src/testing';
+import { startTestService, type TestService } from '../../../tests/support/demo_service';
 import { ApiSettings } from '../../lib/api/api_request';
 import { global } from '../../codelist';
 import { idStack } from '../../material/replaced_function';

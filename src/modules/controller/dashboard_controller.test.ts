@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiSettings } from '../../lib/api/api_request';
-import { gate, startTestServer, type Reply, type TestServer } from '../../lib/api/test_server';
+import { gate, startTestServer, type Reply, type TestServer } from '../../../tests/support/test_server';
 import { global } from '../../codelist';
 import { log } from '../../lib/log';
 import { rootNavigatorKey } from '../../lib/navigator/navigator';
@@ -9,7 +9,7 @@ import { idStack } from '../../material/replaced_function';
 import { SnackBars, toastLayer } from '../../material/toast';
 import { Profile, currentProfile } from '../model/profile_model';
 import { Riwayat } from '../model/order/riwayat';
-import { orderJson } from '../model/order/riwayat.fixture';
+import { orderJson } from '../../../tests/support/builders';
 import {
   CURRENT_ORDERS_KEY,
   DashboardController,
@@ -48,7 +48,6 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   server.reset();
-  idStack.length = 0;
   logged = [];
   logWaiters = [];
   restoreSink = log.setSink((level, args) => {
@@ -73,8 +72,6 @@ afterEach(() => {
   cancelPending();
   vi.useRealTimers();
   log.setSink(restoreSink);
-  currentProfile.clear();
-  rootNavigatorKey.reset();
 });
 
 describe('getTrackingHistory', () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiSettings } from '../../lib/api/api_request';
-import { startTestServer, type TestServer } from '../../lib/api/test_server';
+import { startTestServer, type TestServer } from '../../../tests/support/test_server';
 import { SelectData } from '../../material/select';
 import { GlobalMaster, readDaerah } from './global_master';
 

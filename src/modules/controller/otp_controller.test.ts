@@ -5,7 +5,7 @@ import { SnackBars } from '../../material/toast';
 import { currentProfile } from '../model/profile_model';
 import { AuthController } from './auth/auth_controller';
 import { OTPController } from './otp_controller';
-import { PUSH_TOKEN, settle, stackNames, startHarness, type Harness } from './auth/auth_test_kit';
+import { PUSH_TOKEN, settle, stackNames, startHarness, type Harness } from '../../../tests/support/harness';
 
 const DEMO = 'demo@orvex.id';
 const BUDI = 'budi@orvex.id';

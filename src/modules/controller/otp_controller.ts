@@ -1,6 +1,7 @@
 // The one-time code step that follows every sign-in and registration, and the two ways of
 // leaving it, both of which sign the customer out again.
 import { Middleware } from '../../lib/middleware/middleware';
+import { processWide } from '../../lib/middleware/process_wide';
 import { Code } from '../../codelist';
 import { ApiRequest } from '../../lib/api/api_request';
 import { rootNavigatorKey } from '../../lib/navigator/navigator';
@@ -17,10 +18,10 @@ import { DashboardController } from './dashboard_controller';
 const OWED_KEYS = ['otp_request', 'otp_request_email'] as const;
 
 export class OTPController extends Middleware {
-  private static instance: OTPController | undefined;
+  private static readonly instance = processWide(() => new OTPController());
 
   static get state(): OTPController {
-    return (OTPController.instance ??= new OTPController());
+    return OTPController.instance();
   }
 
   constructor() {

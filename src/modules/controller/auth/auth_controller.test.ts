@@ -17,7 +17,7 @@ import {
   TERMS_WARNING,
   WRONG_LOGIN,
 } from './auth_controller';
-import { PUSH_TOKEN, settle, stackNames, startHarness, type Harness } from './auth_test_kit';
+import { PUSH_TOKEN, settle, stackNames, startHarness, type Harness } from '../../../../tests/support/harness';
 
 const DEMO = 'demo@orvex.id';
 const DEMO_PASSWORD = 'orvex123';

@@ -2,6 +2,7 @@
 // one of the home screens. Every sign-in waits for the terms agreement; the one-time code that
 // follows is OTPController's.
 import { Middleware } from '../../../lib/middleware/middleware';
+import { processWide } from '../../../lib/middleware/process_wide';
 import { Code, global } from '../../../codelist';
 import { ApiRequest, ApiSettings } from '../../../lib/api/api_request';
 import { rootNavigatorKey } from '../../../lib/navigator/navigator';
@@ -67,10 +68,10 @@ function plainToken(value: unknown, ...path: string[]): string {
 }
 
 export class AuthController extends Middleware {
-  private static instance: AuthController | undefined;
+  private static readonly instance = processWide(() => new AuthController());
 
   static get state(): AuthController {
-    return (AuthController.instance ??= new AuthController());
+    return AuthController.instance();
   }
 
   constructor() {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   useTestSessionStore as pointSessionAtTempFile,
   openTestSessionStore,
-} from '../../../lib/db/testing';
+} from '../../../../tests/support/session_store';
 import { rootNavigatorKey } from '../../../lib/navigator/navigator';
 import { FAQData } from '../../model/faq_model';
 import { FAQController, SYARAT_KEY } from './faq_controller';
@@ -12,13 +12,11 @@ const faq = () => FAQController.state;
 
 beforeEach(async () => {
   session = await pointSessionAtTempFile();
-  rootNavigatorKey.reset();
   void rootNavigatorKey.replaceAll('VerifiedDashboard');
   faq().syaratKetentuan = false;
 });
 
 afterEach(async () => {
-  rootNavigatorKey.reset();
   await session.close();
 });
 

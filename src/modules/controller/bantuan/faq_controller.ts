@@ -1,6 +1,7 @@
 // Help content: the help list with its search box, the three articles and the terms of use,
 // whose agreement the sign-in screens wait for.
 import { mdiMagnify } from '@mdi/js';
+import { processWide } from '../../../lib/middleware/process_wide';
 import { Middleware } from '../../../lib/middleware/middleware';
 import { Fresh } from '../../../lib/middleware/fresh';
 import { rootNavigatorKey } from '../../../lib/navigator/navigator';
@@ -12,10 +13,10 @@ import { FAQData, bantuanArtikel, filterFAQ } from '../../model/faq_model';
 export const SYARAT_KEY = 'syarat_ketentuan';
 
 export class FAQController extends Middleware {
-  private static instance: FAQController | undefined;
+  private static readonly instance = processWide(() => new FAQController());
 
   static get state(): FAQController {
-    return (FAQController.instance ??= new FAQController());
+    return FAQController.instance();
   }
 
   /** Signals every agreement row when the agreement changes (rows further down the stack too). */

@@ -1,13 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiSettings, runningRequests } from '../../../lib/api/api_request';
 import { LoadingOverlay } from '../../../lib/api/loading_overlay';
-import { formOf, gate, startTestServer, type Received, type TestServer } from '../../../lib/api/test_server';
+import { formOf, gate, startTestServer, type Received, type TestServer } from '../../../../tests/support/test_server';
 import { log } from '../../../lib/log';
 import { rootNavigatorKey } from '../../../lib/navigator/navigator';
 import { onError } from '../../../app_settings';
 import { FormStatus } from '../../../material/form';
 import { SelectData, selected } from '../../../material/select';
-import { SnackBars, toastLayer } from '../../../material/toast';
+import { SnackBars } from '../../../material/toast';
 import { DateTime } from '../../../material/time';
 import { registerFile } from '../../../platform/files';
 import { OrderAlamat, type OrderAlamatFields } from '../../model/order/alamat';
@@ -37,11 +37,7 @@ let restoreSink: ReturnType<typeof log.setSink>;
 beforeEach(() => {
   server.reset();
   restoreSink = log.setSink(() => undefined);
-  rootNavigatorKey.reset();
   void rootNavigatorKey.replaceAll('Dashboard');
-  LoadingOverlay.close();
-  toastLayer.value = {};
-  currentProfile.clear();
   token.value = undefined;
 });
 afterEach(async () => {

@@ -7,10 +7,10 @@ import { log } from '../../../lib/log';
 import { rootNavigatorKey } from '../../../lib/navigator/navigator';
 import { onError } from '../../../app_settings';
 import { SelectData } from '../../../material/select';
-import { SnackBars, toastLayer } from '../../../material/toast';
+import { SnackBars } from '../../../material/toast';
 import { DateTime } from '../../../material/time';
 import { registerFile } from '../../../platform/files';
-import { startTestService, type Json, type TestService } from '../../../../service/src/testing';
+import { startTestService, type Json, type TestService } from '../../../../tests/support/demo_service';
 import { OrderAlamat } from '../../model/order/alamat';
 import { OrderDokumen } from '../../model/order/dokumen';
 import { OrderVoucher } from '../../model/order/voucher';
@@ -39,10 +39,7 @@ afterAll(() => svc.close());
 let restoreSink: ReturnType<typeof log.setSink>;
 beforeEach(() => {
   restoreSink = log.setSink(() => undefined);
-  rootNavigatorKey.reset();
   void rootNavigatorKey.replaceAll('Dashboard');
-  toastLayer.value = {};
-  currentProfile.clear();
   token.value = undefined;
 });
 afterEach(async () => {

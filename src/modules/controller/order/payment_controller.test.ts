@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiSettings } from '../../../lib/api/api_request';
-import { gate, startTestServer, type TestServer } from '../../../lib/api/test_server';
+import { gate, startTestServer, type TestServer } from '../../../../tests/support/test_server';
 import { rootNavigatorKey } from '../../../lib/navigator/navigator';
 import { PaymentMethod } from '../../model/order/payment_method';
 import { PaymentController } from './payment_controller';
@@ -32,7 +32,6 @@ describe('method chooser', () => {
   afterAll(() => server.close());
   beforeEach(() => {
     server.reset();
-    rootNavigatorKey.reset();
     void rootNavigatorKey.replaceAll('Dashboard');
   });
 

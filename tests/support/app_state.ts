@@ -1,0 +1,29 @@
+// One reset of every process-wide singleton, run by the unit set-up after each test
+// (tests/setup/vitest.setup.ts), so no test sees what the previous one left behind. A new
+// process-wide store is added here; controllers made with processWide are dropped already.
+import { LoadingOverlay } from '../../src/lib/api/loading_overlay';
+import { sessionStore } from '../../src/lib/db/session_store';
+import { CurrentPage } from '../../src/lib/middleware/core/current_page';
+import { dropProcessWide } from '../../src/lib/middleware/process_wide';
+import { rootNavigatorKey } from '../../src/lib/navigator/navigator';
+import { backPress } from '../../src/material/back_rule';
+import { idStack } from '../../src/material/replaced_function';
+import { SnackBars, toastLayer } from '../../src/material/toast';
+import { setCurrentProfile } from '../../src/modules/model/profile_model';
+import { messaging } from '../../src/platform/push';
+
+export async function resetAppState(): Promise<void> {
+  // debounced work (current orders, price calculations) must not run into the next test
+  for (const entry of idStack.splice(0)) if (entry.timer !== undefined) clearTimeout(entry.timer);
+  rootNavigatorKey.reset();
+  CurrentPage.reset();
+  dropProcessWide();
+  SnackBars.hide();
+  toastLayer.value = {};
+  LoadingOverlay.close();
+  backPress.pending = undefined;
+  setCurrentProfile(undefined);
+  messaging.useDriver(undefined);
+  messaging.clearListeners();
+  await sessionStore.close();
+}
