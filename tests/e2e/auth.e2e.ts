@@ -1,29 +1,6 @@
 // Sign-in, registration and the one-time code through the real screens, against the demo service.
 import type { Page, Request } from '@playwright/test';
-import { test, expect, openApp, codeFor, type DemoService } from './fixtures';
-
-const DEMO = 'demo@orvex.id';
-const DEMO_PASSWORD = 'orvex123';
-
-/** The screen on top of the stack. */
-const top = (page: Page) => page.locator('.screen-layer[data-top="true"]');
-const toast = (page: Page) => page.locator('[data-testid="toast"]:not(.toast-leaving)');
-
-async function expectTop(page: Page, name: string) {
-  await expect(page.locator('html')).toHaveAttribute('data-top-screen', name, { timeout: 15_000 });
-}
-
-async function expectToast(page: Page, kind: string, message: string) {
-  await expect(toast(page)).toHaveAttribute('data-kind', kind);
-  await expect(toast(page)).toContainText(message);
-}
-
-/** The customer closes a toast with its close mark (unless it already left by itself). */
-async function closeToast(page: Page) {
-  const close = toast(page).getByRole('button', { name: 'Tutup' });
-  if (await close.count()) await close.click({ timeout: 2000 }).catch(() => undefined);
-  await expect(page.getByTestId('toast')).toHaveCount(0);
-}
+import { test, expect, openApp, codeFor, top, expectTop, expectToast, closeToast, signIn, DEMO, DEMO_PASSWORD, type DemoService } from './fixtures';
 
 /** Requests the app sent to one API path, with their headers and bodies. */
 function recordApi(page: Page, path: string): Request[] {
@@ -46,21 +23,6 @@ async function agreeToTerms(page: Page) {
   await expectTop(page, 'SyaratKetentuanView');
   await expect(top(page)).toContainText('Syarat dan Ketentuan Penggunaan Aplikasi');
   await top(page).getByRole('button', { name: 'Setuju dan lanjutkan' }).click();
-}
-
-async function signInWithPassword(page: Page, service: DemoService, email = DEMO) {
-  await openLogin(page, service);
-  await agreeToTerms(page);
-  await expectTop(page, 'LoginView');
-  await top(page).getByTestId('login-email').fill(email);
-  await top(page).getByTestId('login-password').fill(DEMO_PASSWORD);
-  await top(page).getByRole('button', { name: 'Masuk' }).click();
-  await expectTop(page, 'OTPView');
-  await top(page)
-    .getByTestId('otp-kode')
-    .fill(await codeFor(service, email));
-  await top(page).getByRole('button', { name: 'Cek Kode' }).click();
-  await expectTop(page, 'VerifiedDashboard');
 }
 
 test.describe('sign-in and registration', () => {
@@ -185,7 +147,7 @@ test.describe('sign-in and registration', () => {
     page,
     service,
   }) => {
-    await signInWithPassword(page, service);
+    await signIn(page, service);
     await expect(top(page).getByTestId('order-card').first()).toBeVisible();
     await page.reload();
     await expectTop(page, 'VerifiedDashboard');
@@ -249,7 +211,7 @@ test.describe('sign-in and registration', () => {
     page,
     service,
   }) => {
-    await signInWithPassword(page, service);
+    await signIn(page, service);
     const rule = await service.api('/dev/misbehave', { body: { path: 'user', drop: true } });
     expect(rule.status).toBe(200);
 

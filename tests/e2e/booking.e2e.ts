@@ -1,56 +1,13 @@
 // Booking through the real screens against the demo service: the price check, the order form
 // with its addresses, map, voucher, payment method and documents, and the service failing.
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openApp, codeFor, type DemoService } from './fixtures';
-
-const DEMO = 'demo@orvex.id';
-const BUDI = 'budi@orvex.id';
-const PASSWORD = 'orvex123';
-
-const top = (page: Page) => page.locator('.screen-layer[data-top="true"]');
-const sheet = (page: Page) => page.locator('ion-modal.show-modal');
-const toast = (page: Page) => page.locator('[data-testid="toast"]:not(.toast-leaving)');
-
-async function expectTop(page: Page, name: string) {
-  await expect(page.locator('html')).toHaveAttribute('data-top-screen', name, { timeout: 15_000 });
-}
-
-async function expectToast(page: Page, kind: string, message: string | RegExp) {
-  await expect(toast(page)).toHaveAttribute('data-kind', kind);
-  await expect(toast(page)).toContainText(message);
-}
+import { test, expect, openApp, top, sheet, toast, expectTop, expectToast, completeLogin, signIn, DEMO, BUDI } from './fixtures';
 
 async function pickOption(page: Page, name: string, search?: string) {
   await expect(sheet(page)).toBeVisible();
   if (search !== undefined) await sheet(page).getByRole('textbox').fill(search);
   await sheet(page).getByRole('option', { name, exact: true }).click();
   await expect(sheet(page)).toHaveCount(0);
-}
-
-/** Sign-in from the login screen on top, through the terms and the mailed code. */
-async function completeLogin(page: Page, service: DemoService, email: string) {
-  await expectTop(page, 'LoginView');
-  const terms = top(page).getByTestId('terms-state');
-  if ((await terms.getAttribute('data-agreed')) !== 'true') {
-    await top(page).getByTestId('terms-row').click();
-    await expectTop(page, 'SyaratKetentuanView');
-    await top(page).getByRole('button', { name: 'Setuju dan lanjutkan' }).click();
-    await expectTop(page, 'LoginView');
-  }
-  await top(page).getByTestId('login-email').fill(email);
-  await top(page).getByTestId('login-password').fill(PASSWORD);
-  await top(page).getByRole('button', { name: 'Masuk' }).click();
-  await expectTop(page, 'OTPView');
-  await top(page).getByTestId('otp-kode').fill(await codeFor(service, email));
-  await top(page).getByRole('button', { name: 'Cek Kode' }).click();
-}
-
-async function signIn(page: Page, service: DemoService, email = DEMO) {
-  await openApp(page, service);
-  await expectTop(page, 'Dashboard');
-  await top(page).getByRole('button', { name: 'Login' }).click();
-  await completeLogin(page, service, email);
-  await expectTop(page, 'VerifiedDashboard');
 }
 
 /** A future booking date as the date input takes it. */

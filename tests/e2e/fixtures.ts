@@ -75,3 +75,59 @@ export async function codeFor(service: DemoService, email: string): Promise<stri
     .toBeDefined();
   return code!;
 }
+
+/** The demo accounts (README) and their password. */
+export const DEMO = 'demo@orvex.id';
+export const BUDI = 'budi@orvex.id';
+export const DEMO_PASSWORD = 'orvex123';
+
+/** The screen on top of the stack. */
+export const top = (page: Page) => page.locator('.screen-layer[data-top="true"]');
+/** The open bottom sheet. */
+export const sheet = (page: Page) => page.locator('ion-modal.show-modal');
+/** The toast on screen (not the one leaving). */
+export const toast = (page: Page) => page.locator('[data-testid="toast"]:not(.toast-leaving)');
+
+/** Waits until the named screen is on top of the stack. */
+export async function expectTop(page: Page, name: string | RegExp): Promise<void> {
+  await expect(page.locator('html')).toHaveAttribute('data-top-screen', name, { timeout: 15_000 });
+}
+
+export async function expectToast(page: Page, kind: string, message: string | RegExp): Promise<void> {
+  await expect(toast(page)).toHaveAttribute('data-kind', kind);
+  await expect(toast(page)).toContainText(message);
+}
+
+/** The customer closes a toast with its close mark (unless it already left by itself). */
+export async function closeToast(page: Page): Promise<void> {
+  const close = toast(page).getByRole('button', { name: 'Tutup' });
+  if (await close.count()) await close.click({ timeout: 2000 }).catch(() => undefined);
+  await expect(page.getByTestId('toast')).toHaveCount(0);
+}
+
+/** Sign-in from the login screen on top, through the terms (when not agreed yet) and the mailed code. */
+export async function completeLogin(page: Page, service: DemoService, email: string, password = DEMO_PASSWORD): Promise<void> {
+  await expectTop(page, 'LoginView');
+  const terms = top(page).getByTestId('terms-state');
+  if ((await terms.getAttribute('data-agreed')) !== 'true') {
+    await top(page).getByTestId('terms-row').click();
+    await expectTop(page, 'SyaratKetentuanView');
+    await top(page).getByRole('button', { name: 'Setuju dan lanjutkan' }).click();
+    await expectTop(page, 'LoginView');
+  }
+  await top(page).getByTestId('login-email').fill(email);
+  await top(page).getByTestId('login-password').fill(password);
+  await top(page).getByRole('button', { name: 'Masuk' }).click();
+  await expectTop(page, 'OTPView');
+  await top(page).getByTestId('otp-kode').fill(await codeFor(service, email));
+  await top(page).getByRole('button', { name: 'Cek Kode' }).click();
+}
+
+/** Opens the app as a guest and signs in from the guest home's "Login"; ends on the signed-in home. */
+export async function signIn(page: Page, service: DemoService, email = DEMO): Promise<void> {
+  await openApp(page, service);
+  await expectTop(page, 'Dashboard');
+  await top(page).getByRole('button', { name: 'Login' }).click();
+  await completeLogin(page, service, email);
+  await expectTop(page, 'VerifiedDashboard');
+}

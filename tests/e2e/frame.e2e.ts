@@ -1,4 +1,4 @@
-import { test, expect, openApp } from './fixtures';
+import { test, expect, openApp, top, toast, expectTop } from './fixtures';
 import type { Page } from '@playwright/test';
 
 type Debug = {
@@ -11,8 +11,8 @@ const debug = <T>(page: Page, fn: (d: Debug) => T | Promise<T>) =>
   page.evaluate(`(${fn.toString()})(window.orvexDebug)`) as Promise<T>;
 
 async function waitForHome(page: Page) {
-  await expect(page.locator('html')).toHaveAttribute('data-top-screen', /Dashboard/, { timeout: 15_000 });
-  await expect(page.locator('.screen-layer[data-top="true"] .base-widget')).toBeVisible();
+  await expectTop(page, /Dashboard/);
+  await expect(top(page).locator('.base-widget')).toBeVisible();
 }
 
 test.describe('application frame', () => {
@@ -42,24 +42,23 @@ test.describe('application frame', () => {
     await waitForHome(page);
     const viewport = page.viewportSize()!;
     await debug(page, (d) => d.toast.warn('Isi berat muatan'));
-    const toast = page.locator('[data-testid="toast"]:not(.toast-leaving)');
-    await expect(toast).toHaveAttribute('data-kind', 'warn');
-    await expect(toast).toContainText('Warning!');
-    const warnBox = (await toast.boundingBox())!;
+    await expect(toast(page)).toHaveAttribute('data-kind', 'warn');
+    await expect(toast(page)).toContainText('Warning!');
+    const warnBox = (await toast(page).boundingBox())!;
     expect(warnBox.y + warnBox.height).toBeGreaterThan(viewport.height - 5);
 
     await debug(page, (d) => d.toast.error('Server sedang sibuk'));
-    await expect(toast).toHaveAttribute('data-kind', 'error');
-    await expect(toast).toContainText('Server sedang sibuk');
+    await expect(toast(page)).toHaveAttribute('data-kind', 'error');
+    await expect(toast(page)).toContainText('Server sedang sibuk');
     await expect(page.getByTestId('toast')).toHaveCount(1);
 
     await debug(page, (d) => d.toast.notification('Pesan baru', 'Driver mengirim pesan'));
-    await expect(toast).toHaveAttribute('data-kind', 'notification');
-    const box = (await toast.locator('.toast-box').boundingBox())!;
+    await expect(toast(page)).toHaveAttribute('data-kind', 'notification');
+    const box = (await toast(page).locator('.toast-box').boundingBox())!;
     // its lower edge (with the outer spacing) sits 130 px below the top
     expect(Math.abs(box.y + box.height + 10 - 130)).toBeLessThanOrEqual(2);
 
-    await toast.getByRole('button', { name: 'Tutup' }).click();
+    await toast(page).getByRole('button', { name: 'Tutup' }).click();
     await expect(page.getByTestId('toast')).toHaveCount(0);
   });
 
