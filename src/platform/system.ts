@@ -1,6 +1,7 @@
 // System bars, closing the app and the hardware back button. Capacitor is loaded only natively.
 import { isNative } from './runtime';
 import { log } from '../lib/log';
+import { ThemeColor } from '../theme/color';
 
 export type BarStyle = 'dark-icons' | 'light-icons';
 
@@ -12,8 +13,10 @@ export async function setStatusBarStyle(style: BarStyle): Promise<void> {
   if (!(await isNative())) return;
   try {
     const { StatusBar, Style } = await import('@capacitor/status-bar');
-    await StatusBar.setOverlaysWebView({ overlay: true });
-    await StatusBar.setBackgroundColor({ color: '#00000000' });
+    // The web view stays below the bar, so no screen draws under it; the bar takes the colour
+    // the icons are meant for (dark icons on white, light icons on the dark splash and profile).
+    await StatusBar.setOverlaysWebView({ overlay: false });
+    await StatusBar.setBackgroundColor({ color: style === 'dark-icons' ? ThemeColor.inversPrimary : ThemeColor.primary });
     // Style.Light means dark icons on a light background
     await StatusBar.setStyle({ style: style === 'dark-icons' ? Style.Light : Style.Dark });
   } catch (e) {

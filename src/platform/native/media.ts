@@ -1,5 +1,6 @@
 // Android pickers through the Capacitor plugins. Paths are file URIs; their bytes are read
-// through the Filesystem plugin (installed into files.ts here).
+// through the Filesystem plugin (installed into files.ts here), shared-storage ones relative to
+// the storage root so Android 11+ needs no storage permission for them.
 import { Capacitor } from '@capacitor/core';
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { FilePicker } from '@capawesome/capacitor-file-picker';
@@ -7,6 +8,7 @@ import { Filesystem } from '@capacitor/filesystem';
 import { log } from '../../lib/log';
 import { allowedByExtension, mimeTypesFor, type CameraService, type FilePickerService, type GalleryService } from '../media';
 import { rememberFileSize, setNativeFileReader, setNativeFileUrl } from '../files';
+import { fsTarget } from './filesystem';
 
 let installed = false;
 
@@ -22,7 +24,7 @@ export async function installNativeFiles(): Promise<void> {
   installed = true;
   setNativeFileUrl((path) => Capacitor.convertFileSrc(path));
   setNativeFileReader(async (path) => {
-    const res = await Filesystem.readFile({ path });
+    const res = await Filesystem.readFile(await fsTarget(path));
     return typeof res.data === 'string' ? base64ToBlob(res.data) : res.data;
   });
 }
@@ -36,7 +38,7 @@ async function photo(source: CameraSource, quality: number): Promise<string | nu
     const p = await Camera.getPhoto({ quality, source, resultType: CameraResultType.Uri, saveToGallery: false });
     if (!p.path) return null;
     try {
-      const stat = await Filesystem.stat({ path: p.path });
+      const stat = await Filesystem.stat(await fsTarget(p.path));
       rememberFileSize(p.path, stat.size);
     } catch {
       // the size is only needed for the size label

@@ -4,6 +4,9 @@
 // The plugin names its files "<name>SQLite.db" in the app's databases folder, so
 // "sharedPreferences.db" lives there as "sharedPreferencesSQLite.db"; a file that an earlier
 // build left under the plain name is taken over once.
+//
+// The file is encrypted at rest with a Keystore-held secret (sql_encryption.ts); a file from a
+// build without encryption is encrypted in place when it is first opened.
 
 import {
   CapacitorSQLite,
@@ -12,6 +15,7 @@ import {
 } from '@capacitor-community/sqlite';
 import { Filesystem } from '@capacitor/filesystem';
 import { log } from '../../lib/log';
+import { prepareEncryption } from './sql_encryption';
 import {
   SerialDatabase,
   SqlError,
@@ -108,7 +112,8 @@ export class NativeSqlDriver implements SqlDriver {
     const consistent = (await this.sqlite.checkConnectionsConsistency()).result ?? false;
     const existing = (await this.sqlite.isConnection(name, false)).result ?? false;
     if (consistent && existing) return this.sqlite.retrieveConnection(name, false);
-    return this.sqlite.createConnection(name, false, 'no-encryption', 1, false);
+    const mode = await prepareEncryption(this.sqlite, name);
+    return this.sqlite.createConnection(name, mode !== 'no-encryption', mode, 1, false);
   }
 
   async open(fileName: string): Promise<SqlDatabase> {
