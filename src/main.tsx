@@ -20,6 +20,7 @@ import { splashDeps } from './splash_deps';
 import { installDebugHandle } from './debug_handle';
 import { configureJsonWorker } from './lib/api/json_codec';
 import { FAQController } from './modules/controller/bantuan/faq_controller';
+import { isNative } from './platform/runtime';
 
 function installBackSources(): void {
   setBackBlocker(() => LoadingOverlay.isOpen);
@@ -46,6 +47,21 @@ function installBackSources(): void {
   });
 }
 
+/** The installable web app's service worker and update offer: web builds only, loaded a little
+ * after the page so that neither its code nor its precaching competes with the first screen. */
+function startWebAppShell(): void {
+  if (!import.meta.env.PROD || import.meta.env.MODE === 'kit') return;
+  const start = () =>
+    setTimeout(() => {
+      void (async () => {
+        if (await isNative()) return;
+        (await import('./app_update')).startAppUpdates();
+      })();
+    }, 3000);
+  if (document.readyState === 'complete') start();
+  else window.addEventListener('load', start, { once: true });
+}
+
 async function main(): Promise<void> {
   void setStatusBarStyle('dark-icons');
   LoadingOverlay.installContent(LoadingSpinner);
@@ -63,6 +79,7 @@ async function main(): Promise<void> {
   rootNavigatorKey.replaceAll('Splash', { deps: splashDeps });
   document.title = 'Orvex';
   createRoot(document.getElementById('root')!).render(<MyApp />);
+  startWebAppShell();
 }
 
 void main();
