@@ -25,7 +25,7 @@ function hidePrompt(): void {
 
 /** Shows the offer once; `reload` runs when the customer accepts it. */
 export function showUpdatePrompt(reload: () => void): void {
-  if (banner) return;
+  if (banner?.isConnected) return;
   const box = document.createElement('div');
   box.className = 'app-update';
   box.dataset.testid = 'app-update';
