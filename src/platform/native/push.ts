@@ -1,6 +1,7 @@
-// Android push through Firebase Cloud Messaging (Capacitor plugin). The Firebase project comes
-// from the shell's google-services.json; the options passed in are the same project's and are
-// only checked for presence here.
+// Android push through Firebase Cloud Messaging (Capacitor plugin). Firebase starts natively
+// from the project the shell was built with (google-services.json, or the "push" block of the
+// deployment's settings.json, see android/app/build.gradle); the options passed in are the same
+// project's and are only checked for presence here.
 import type { PushNotificationSchema } from '@capacitor/push-notifications';
 import type { PushOptions } from '../../settings';
 import type { PushDriver, PushEvents, PushMessage } from '../push';
