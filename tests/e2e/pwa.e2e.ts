@@ -4,7 +4,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { test as base, expect, openApp, codeFor, type DemoService } from './fixtures';
+import { test as base, expect, expectTop, openApp, signIn, top } from './fixtures';
 import { ThemeColor } from '../../src/theme/color';
 
 // the other end-to-end files run without service workers (playwright.config.ts)
@@ -21,12 +21,6 @@ const test = base.extend<{ appCopy: string }>({
   },
   appDir: async ({ appCopy }, use) => use(appCopy),
 });
-
-const DEMO = 'demo@orvex.id';
-
-async function expectTop(page: Page, name: string | RegExp) {
-  await expect(page.locator('html')).toHaveAttribute('data-top-screen', name, { timeout: 20_000 });
-}
 
 /** Waits until this build's service worker answers for the page and holds the settings. */
 async function waitForOfflineReady(page: Page) {
@@ -47,17 +41,6 @@ function cachedUrls(page: Page): Promise<string[]> {
     }
     return urls;
   });
-}
-
-/** A signed-in session as the passwordless sign-in leaves it, stored through the app itself. */
-async function signIn(page: Page, service: DemoService) {
-  await service.api('/api/login_tanpa_password', { body: { email: DEMO } });
-  const reply = await service.api('/api/otp/cek', { body: { email: DEMO, otp: await codeFor(service, DEMO) } });
-  const token = (reply.json as { data: { token: { plainTextToken: string } } }).data.token.plainTextToken;
-  await page.evaluate(
-    (t) => (window as unknown as { orvexDebug: { session: { saveString(k: string, v: string): Promise<boolean> } } }).orvexDebug.session.saveString('token', t),
-    `Bearer ${token}`,
-  );
 }
 
 function pngSize(bytes: Buffer): { width: number; height: number } {
@@ -122,11 +105,7 @@ test.describe('installable web app', () => {
     context,
     service,
   }) => {
-    await openApp(page, service);
-    await expectTop(page, 'Dashboard');
     await signIn(page, service);
-    await page.reload();
-    await expectTop(page, 'VerifiedDashboard');
     await waitForOfflineReady(page);
 
     await context.setOffline(true);
@@ -147,7 +126,7 @@ test.describe('installable web app', () => {
     await context.setOffline(false);
     await splash.getByRole('button', { name: 'Coba lagi' }).click();
     await expectTop(page, 'VerifiedDashboard');
-    await expect(page.locator('.screen-layer[data-top="true"]').getByTestId('order-card').first()).toBeVisible();
+    await expect(top(page).getByTestId('order-card').first()).toBeVisible();
 
     // the shell is cached; what the service said, and uploaded files, are not
     const urls = await cachedUrls(page);

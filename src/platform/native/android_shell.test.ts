@@ -109,7 +109,7 @@ describe('Android release configuration', () => {
 
   it('encrypts the session database with the SQLite plugin and a Keystore-held secret', () => {
     expect(capacitorConfig.plugins?.CapacitorSQLite).toMatchObject({ androidIsEncryption: true });
-    const driver = read('src/lib/db/driver/native_driver.ts');
+    const driver = read('src/platform/native/sql_driver.ts');
     expect(driver).toMatch(/prepareEncryption\(this\.sqlite, name\)/);
     expect(driver).not.toMatch(/'no-encryption', 1/);
   });
