@@ -292,14 +292,15 @@ export function openDatabase(dataDir: string): DB {
   return db;
 }
 
-export function migrate(db: DB): void {
+/** Brings the schema up to `target` (tests stop early to set up an older database). */
+export function migrate(db: DB, target = SCHEMA_VERSION): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > SCHEMA_VERSION) {
     throw new Error(
       `Database schema ${current} is newer than this service (${SCHEMA_VERSION}); use a newer build or a fresh data folder.`,
     );
   }
-  for (let v = current; v < SCHEMA_VERSION; v++) {
+  for (let v = current; v < target; v++) {
     db.transaction(() => {
       MIGRATIONS[v](db);
       db.pragma(`user_version = ${v + 1}`);
