@@ -189,8 +189,9 @@ function compactArrays(value: unknown): void {
 
 export interface InputOptions {
   /**
-   * Checks the caller from the text fields (a guest's task id and code) before any file byte is
-   * read: at the first file part, or after the body when it has none. Throw to refuse.
+   * Checks the caller from the text fields (a guest's task id and code) before any file is
+   * stored: at the first file part (the app sends its fields first), or after the body when it
+   * has none. Throw to refuse; the rest of the body is then never read.
    * Callers known from the headers (a bearer token) are checked before `readInput` instead.
    */
   authorize?: (fields: Params) => void;
