@@ -169,7 +169,12 @@ export async function buildService(
     if (!allowed) {
       // Pictures, tiles and settings stay loadable (they carry no allow header, so a foreign
       // page cannot read them); anything that reads or changes data is refused outright.
-      if (dev || request.method === 'OPTIONS' || path.startsWith('/api/') || path.startsWith('/push/'))
+      if (
+        dev ||
+        request.method === 'OPTIONS' ||
+        path.startsWith('/api/') ||
+        path.startsWith('/push/')
+      )
         return sendError(reply, 403, 'Asal permintaan tidak diizinkan');
       return;
     }

@@ -103,10 +103,7 @@ export function signedPath(ctx: Ctx, path: string): string {
   return `${SIGNED_PATH}${expires}/${signature(ctx, expires, path)}/${path.slice('/media/'.length)}`;
 }
 
-export type SignedCheck =
-  | { ok: true; path: string; expiresMs: number }
-  | { ok: false }
-  | null;
+export type SignedCheck = { ok: true; path: string; expiresMs: number } | { ok: false } | null;
 
 /** Reads a signed link's rest ("s/<exp>/<sig>/<path>"); null when it is not a signed link. */
 export function checkSigned(ctx: Ctx, rest: string): SignedCheck {

@@ -38,7 +38,11 @@ export type MediaAccess = 'owner' | 'anonymous' | 'stranger';
  * Who is asking for an owned file: its owner; nobody known (no valid confirmed token and no
  * guest order named); or someone else. The answer does not depend on whether the file exists.
  */
-export function mediaAccess(ctx: Ctx, request: FastifyRequest, row: MediaRow | undefined): MediaAccess {
+export function mediaAccess(
+  ctx: Ctx,
+  request: FastifyRequest,
+  row: MediaRow | undefined,
+): MediaAccess {
   const token = lookupToken(ctx.db, request.headers.authorization, ctx.now(), ctx.policy);
   const q = (request.query ?? {}) as Record<string, unknown>;
   const guest = q.task_id !== undefined || q.code !== undefined;
@@ -46,7 +50,8 @@ export function mediaAccess(ctx: Ctx, request: FastifyRequest, row: MediaRow | u
   if (signedIn === null && !guest) return 'anonymous';
   if (!row) return 'stranger';
   const order = row.order_id
-    ? (ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(row.order_id) as OrderRow | undefined)
+    ? (ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(row.order_id) as
+        OrderRow | undefined)
     : undefined;
   if (signedIn !== null && (row.user_id === signedIn || (order && order.user_id === signedIn)))
     return 'owner';
@@ -118,7 +123,8 @@ export async function mediaRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
 
     const signed = checkSigned(ctx, rest);
     if (signed) {
-      if (!signed.ok) return sendError(reply, 403, 'Tautan file tidak valid atau sudah kedaluwarsa');
+      if (!signed.ok)
+        return sendError(reply, 403, 'Tautan file tidak valid atau sudah kedaluwarsa');
       const row = mediaByPath(ctx, signed.path);
       if (!row) return sendError(reply, 404, 'File tidak ditemukan');
       return sendOwned(ctx, reply, row, signed.expiresMs);
