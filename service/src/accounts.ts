@@ -2,6 +2,7 @@
 import type { FastifyRequest } from 'fastify';
 import { serviceTime, type Ctx } from './context';
 import { absoluteUrl, fail } from './http';
+import { mediaUrl } from './lib/media';
 import { lookupToken, type TokenInfo } from './lib/tokens';
 
 export interface UserRow {
@@ -40,7 +41,7 @@ export function userJson(ctx: Ctx, origin: string, user: UserRow): Record<string
     nama: user.nama,
     email: user.email,
     nomor_hp: user.nomor_hp,
-    photo: absoluteUrl(origin, user.photo),
+    photo: mediaUrl(ctx, origin, user.photo),
     pay_later: user.pay_later,
     email_verified: user.email_verified_at ? 1 : 0,
     ...(type
@@ -69,7 +70,7 @@ export function requireUser(
   request: FastifyRequest,
   opts: { allowPending?: boolean } = {},
 ): Authed {
-  const token = lookupToken(ctx.db, request.headers.authorization, ctx.now());
+  const token = lookupToken(ctx.db, request.headers.authorization, ctx.now(), ctx.policy);
   if (!token || (token.otpPending && !opts.allowPending)) fail(401, 'Unauthenticated.');
   const user = userById(ctx, token!.userId);
   if (!user) fail(401, 'Unauthenticated.');
@@ -78,7 +79,7 @@ export function requireUser(
 
 /** The signed-in customer when a valid, confirmed token came along; otherwise nobody. */
 export function optionalUser(ctx: Ctx, request: FastifyRequest): Authed | null {
-  const token = lookupToken(ctx.db, request.headers.authorization, ctx.now());
+  const token = lookupToken(ctx.db, request.headers.authorization, ctx.now(), ctx.policy);
   if (!token || token.otpPending) return null;
   const user = userById(ctx, token.userId);
   return user ? { user, token } : null;

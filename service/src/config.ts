@@ -15,12 +15,15 @@ export interface ServiceSettings {
   priceSecret: string;
   /** Keys the hashes of one-time codes. */
   codeSecret: string;
+  /** Signs the short-lived links to stored files (`/media/s/…`). */
+  mediaSecret: string;
 }
 
 const SETTING_SOURCES: { key: keyof ServiceSettings; env: string; make: () => string }[] = [
   { key: 'geocoderKey', env: 'ORVEX_GEOCODER_KEY', make: () => randomHex(28) },
   { key: 'priceSecret', env: 'ORVEX_PRICE_SECRET', make: () => randomHex(32) },
   { key: 'codeSecret', env: 'ORVEX_CODE_SECRET', make: () => randomHex(32) },
+  { key: 'mediaSecret', env: 'ORVEX_MEDIA_SECRET', make: () => randomHex(32) },
 ];
 
 export function loadSettings(db: DB, overrides: Partial<ServiceSettings> = {}): ServiceSettings {
@@ -44,6 +47,56 @@ export function loadSettings(db: DB, overrides: Partial<ServiceSettings> = {}): 
     }
   }
   return out;
+}
+
+/** How strict the service is: sessions, links, the origins that may call it. */
+export interface ServicePolicy {
+  /** The service's public address ("https://host/"); by default the address it listens on. */
+  publicUrl?: string;
+  /** Start of the links mailed to customers (reset links); default `<publicUrl>link/`. */
+  deepLinkPrefix?: string;
+  /** Origins besides the service's own that may call it from a browser (the app's shells). */
+  allowedOrigins: string[];
+  /** A token unused for this long stops working (sliding). */
+  tokenTtlMs: number;
+  /** A sign-in token whose code was never confirmed stops working after this long. */
+  pendingTokenTtlMs: number;
+  /** How long a signed link to a stored file stays valid, at least. */
+  mediaLinkTtlMs: number;
+}
+
+// Capacitor's WebView origins: iOS, Android with the http scheme, Android's default https scheme.
+export const CAPACITOR_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
+
+const DAY = 86_400_000;
+
+function envNumber(name: string): number | undefined {
+  const v = process.env[name];
+  if (v === undefined || v.trim() === '') return undefined;
+  const n = Number(v);
+  if (!Number.isFinite(n) || n <= 0)
+    throw new Error(`${name} must be a positive number, got "${v}"`);
+  return n;
+}
+
+/** Reads the policy from the start options, then the environment, then the defaults. */
+export function loadPolicy(given: Partial<ServicePolicy> = {}): ServicePolicy {
+  const origins = process.env.ORVEX_ALLOWED_ORIGINS;
+  return {
+    publicUrl: given.publicUrl ?? (process.env.ORVEX_PUBLIC_URL || undefined),
+    deepLinkPrefix: given.deepLinkPrefix ?? (process.env.ORVEX_DEEP_LINK_PREFIX || undefined),
+    allowedOrigins:
+      given.allowedOrigins ??
+      (origins !== undefined
+        ? origins
+            .split(',')
+            .map((o) => o.trim().replace(/\/+$/, ''))
+            .filter(Boolean)
+        : CAPACITOR_ORIGINS),
+    tokenTtlMs: given.tokenTtlMs ?? (envNumber('ORVEX_TOKEN_DAYS') ?? 30) * DAY,
+    pendingTokenTtlMs: given.pendingTokenTtlMs ?? 60 * 60_000,
+    mediaLinkTtlMs: given.mediaLinkTtlMs ?? (envNumber('ORVEX_MEDIA_LINK_MINUTES') ?? 60) * 60_000,
+  };
 }
 
 export function defaultDataDir(): string {

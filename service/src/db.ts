@@ -244,6 +244,39 @@ const MIGRATIONS: Migration[] = [
         size INTEGER NOT NULL
       );
     `),
+  // 2: stored files with their owners (served only to them), and the push token a sign-in
+  // came with (linked to the account only once its code is confirmed).
+  (db) =>
+    db.exec(`
+      CREATE TABLE media (
+        id INTEGER PRIMARY KEY,
+        path TEXT NOT NULL UNIQUE,
+        kind TEXT NOT NULL,
+        stored_name TEXT,
+        content_type TEXT,
+        user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        order_id INTEGER REFERENCES orders(id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX media_order ON media(order_id);
+      CREATE INDEX media_user ON media(user_id);
+
+      ALTER TABLE tokens ADD COLUMN push_token TEXT;
+      CREATE INDEX tokens_push ON tokens(push_token) WHERE push_token IS NOT NULL;
+
+      -- files stored before they had owners move under /media/files/
+      UPDATE users SET photo = '/media/files/' || substr(photo, 10) WHERE photo LIKE '/uploads/%';
+      UPDATE transactions SET bukti = '/media/files/' || substr(bukti, 10) WHERE bukti LIKE '/uploads/%';
+      INSERT OR IGNORE INTO media (path, kind, stored_name, order_id, created_at)
+        SELECT '/media/files/' || d.stored_name, 'file', d.stored_name, d.order_id, o.created_at
+        FROM order_documents d JOIN orders o ON o.id = d.order_id;
+      INSERT OR IGNORE INTO media (path, kind, stored_name, user_id, created_at)
+        SELECT photo, 'file', substr(photo, 14), id, updated_at FROM users WHERE photo LIKE '/media/files/%';
+      INSERT OR IGNORE INTO media (path, kind, stored_name, order_id, created_at)
+        SELECT bukti, 'file', substr(bukti, 14), order_id, updated_at FROM transactions WHERE bukti LIKE '/media/files/%';
+      INSERT OR IGNORE INTO media (path, kind, order_id, created_at)
+        SELECT surat_order, 'surat_order', id, created_at FROM orders WHERE surat_order LIKE '/media/doc/%';
+    `),
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -259,14 +292,15 @@ export function openDatabase(dataDir: string): DB {
   return db;
 }
 
-export function migrate(db: DB): void {
+/** Brings the schema up to `target` (tests stop early to set up an older database). */
+export function migrate(db: DB, target = SCHEMA_VERSION): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > SCHEMA_VERSION) {
     throw new Error(
       `Database schema ${current} is newer than this service (${SCHEMA_VERSION}); use a newer build or a fresh data folder.`,
     );
   }
-  for (let v = current; v < SCHEMA_VERSION; v++) {
+  for (let v = current; v < target; v++) {
     db.transaction(() => {
       MIGRATIONS[v](db);
       db.pragma(`user_version = ${v + 1}`);

@@ -5,6 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createWriteStream } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { randomHex } from './lib/crypto';
 
@@ -41,8 +42,12 @@ interface Pending {
 }
 const pendingUploads = new WeakMap<FastifyRequest, Pending>();
 
-export const MAX_FILE_BYTES = 20 * 1024 * 1024;
+// A phone photo or a scanned page fits in 10 MB; a booking carries a few of them.
+export const MAX_FILE_BYTES = 10 * 1024 * 1024;
+export const MAX_REQUEST_BYTES = 30 * 1024 * 1024;
 export const MAX_FILES = 10;
+export const FILE_TOO_LARGE = 'Ukuran file terlalu besar (maksimal 10 MB per file)';
+export const REQUEST_TOO_LARGE = 'Ukuran kiriman terlalu besar (maksimal 30 MB sekaligus)';
 
 // Extensions we are willing to serve back; anything else is stored as opaque ".bin" so an
 // uploaded page or script can never be served as active content from our origin.
@@ -90,6 +95,11 @@ function labelName(name: string | undefined): string {
 
 const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 const MAX_INDEX = 999;
+/** The app's deepest form key is `data_alamat[0][nama]`; far deeper ones are refused. */
+export const MAX_KEY_DEPTH = 16;
+/** The same bound for JSON bodies, which nest where forms flatten. */
+export const MAX_JSON_DEPTH = 32;
+const TOO_DEEP = 'Struktur data permintaan terlalu dalam';
 
 /** Splits `a[0][b]` into ["a", "0", "b"]; null for keys that are not of that form. */
 export function keyPath(key: string): string[] | null {
@@ -103,9 +113,22 @@ export function keyPath(key: string): string[] | null {
   let pos = 0;
   while ((m = re.exec(rest))) {
     segs.push(m[1]);
+    if (segs.length > MAX_KEY_DEPTH) fail(400, TOO_DEEP);
     pos = re.lastIndex;
   }
   return pos === rest.length && head !== '' ? segs : null;
+}
+
+/** Whether a decoded JSON value nests deeper than `max` (walked without recursion). */
+export function nestsDeeper(value: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length) {
+    const [v, d] = stack.pop()!;
+    if (v === null || typeof v !== 'object') continue;
+    if (d >= max) return true;
+    for (const child of Object.values(v as Record<string, unknown>)) stack.push([child, d + 1]);
+  }
+  return false;
 }
 
 /**
@@ -164,32 +187,73 @@ function compactArrays(value: unknown): void {
   }
 }
 
+export interface InputOptions {
+  /**
+   * Checks the caller from the text fields (a guest's task id and code) before any file is
+   * stored: at the first file part (the app sends its fields first), or after the body when it
+   * has none. Throw to refuse; the rest of the body is then never read.
+   * Callers known from the headers (a bearer token) are checked before `readInput` instead.
+   */
+  authorize?: (fields: Params) => void;
+  /** How many files the endpoint takes (default MAX_FILES); more are refused with 413. */
+  maxFiles?: number;
+}
+
 /** Reads the request's parameters: the query of a GET, or the body of any kind we accept. */
 export async function readInput(
   request: FastifyRequest,
   uploadsDir: string,
+  opts: InputOptions = {},
 ): Promise<{ params: Params; files: UploadedFile[] }> {
   const query = isPlainObject(request.query) ? (request.query as Params) : {};
+  const done = (params: Params) => {
+    opts.authorize?.(params);
+    return { params, files: [] };
+  };
   if (request.method === 'GET' || request.method === 'HEAD' || request.method === 'DELETE') {
-    return { params: { ...query }, files: [] };
+    return done({ ...query });
   }
-  if (request.isMultipart()) return readMultipart(request, uploadsDir, query);
+  if (request.isMultipart()) return readMultipart(request, uploadsDir, query, opts);
   const body = request.body;
-  if (body === undefined || body === null || body === '')
-    return { params: { ...query }, files: [] };
+  if (body === undefined || body === null || body === '') return done({ ...query });
   if (!isPlainObject(body)) fail(400, 'Body permintaan harus berupa objek JSON');
-  return { params: { ...query, ...(body as Params) }, files: [] };
+  if (nestsDeeper(body, MAX_JSON_DEPTH)) fail(400, TOO_DEEP);
+  return done({ ...query, ...(body as Params) });
 }
 
-async function readMultipart(request: FastifyRequest, uploadsDir: string, query: Params) {
+async function readMultipart(
+  request: FastifyRequest,
+  uploadsDir: string,
+  query: Params,
+  opts: InputOptions,
+) {
   const pending: Pending = { dir: uploadsDir, files: [], kept: new Set() };
   pendingUploads.set(request, pending);
   const fields: [string, string][] = [];
+  const maxFiles = opts.maxFiles ?? MAX_FILES;
+  let authorized = !opts.authorize;
+  let total = 0;
+  const count = (n: number) => {
+    total += n;
+    if (total > MAX_REQUEST_BYTES) fail(413, REQUEST_TOO_LARGE);
+  };
   try {
     for await (const part of request.parts({
-      limits: { fileSize: MAX_FILE_BYTES, files: MAX_FILES, fields: 500, fieldSize: 100_000 },
+      limits: {
+        fileSize: MAX_FILE_BYTES,
+        files: maxFiles + 1,
+        fields: 500,
+        fieldSize: 100_000,
+        parts: 1000,
+      },
     })) {
       if (part.type === 'file') {
+        if (!authorized) {
+          opts.authorize!({ ...query, ...unflatten(fields) });
+          authorized = true;
+        }
+        if (pending.files.length >= maxFiles)
+          fail(413, maxFiles === 0 ? 'Permintaan ini tidak menerima file' : 'Terlalu banyak file');
         const storedName = `${randomHex(16)}.${safeExtension(part.filename)}`;
         const file: UploadedFile = {
           field: part.fieldname,
@@ -199,24 +263,42 @@ async function readMultipart(request: FastifyRequest, uploadsDir: string, query:
           size: 0,
         };
         pending.files.push(file);
-        await pipeline(part.file, createWriteStream(join(uploadsDir, storedName), { flags: 'wx' }));
-        if (part.file.truncated) fail(413, 'Ukuran file terlalu besar');
+        const counter = new Transform({
+          transform(chunk: Buffer, _enc, cb) {
+            try {
+              count(chunk.length);
+              cb(null, chunk);
+            } catch (e) {
+              cb(e as Error);
+            }
+          },
+        });
+        await pipeline(
+          part.file,
+          counter,
+          createWriteStream(join(uploadsDir, storedName), { flags: 'wx' }),
+        );
+        if (part.file.truncated) fail(413, FILE_TOO_LARGE);
         file.size = part.file.bytesRead;
       } else {
-        fields.push([
-          part.fieldname,
-          typeof part.value === 'string' ? part.value : String(part.value),
-        ]);
+        const value = typeof part.value === 'string' ? part.value : String(part.value);
+        count(part.fieldname.length + value.length);
+        fields.push([part.fieldname, value]);
       }
     }
   } catch (err) {
     if (err instanceof HttpError) throw err;
     const code = (err as { code?: string }).code ?? '';
-    if (code === 'FST_REQ_FILE_TOO_LARGE') fail(413, 'Ukuran file terlalu besar');
+    if (code === 'FST_REQ_FILE_TOO_LARGE') fail(413, FILE_TOO_LARGE);
+    if (code === 'FST_FILES_LIMIT') fail(413, 'Terlalu banyak file');
+    if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT')
+      fail(413, 'Terlalu banyak isian form');
     if (code.startsWith('FST_')) fail(400, 'Form multipart tidak valid');
     throw err;
   }
-  return { params: { ...query, ...unflatten(fields) }, files: pending.files };
+  const params = { ...query, ...unflatten(fields) };
+  if (!authorized) opts.authorize!(params);
+  return { params, files: pending.files };
 }
 
 /** Marks an upload as belonging to a stored record; every other upload of the request is deleted. */

@@ -1,8 +1,9 @@
 // Orders: storing one with its addresses and payment, and the order object the app reads.
 import type { Ctx } from './context';
 import { serviceTime } from './context';
-import { absoluteUrl } from './http';
-import { randomHex } from './lib/crypto';
+import { randomInt } from 'node:crypto';
+import { randomHex, safeEqual } from './lib/crypto';
+import { FILES_PATH, mediaUrl } from './lib/media';
 
 /** The delivery statuses the app knows, in the order a shipment moves through them. */
 export const DELIVERY_STATUSES = [
@@ -85,17 +86,35 @@ function uniqueCode(ctx: Ctx, table: string, column: string, make: () => string)
 
 const digits = (n: number) => String(parseInt(randomHex(4), 16) % 10 ** n).padStart(n, '0');
 
+// Upper-case letters and digits without the look-alikes I, L, O and U.
+const WAYBILL_ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
+export const WAYBILL_RANDOM_CHARS = 12;
+
+/**
+ * A waybill number: "ORV", the day (yymmdd) and 12 random characters (60 bits), so that the
+ * numbers of a day cannot be walked through: a guest's waybill number is what finds the order.
+ */
+export function newWaybill(ymd: string): string {
+  let tail = '';
+  for (let i = 0; i < WAYBILL_RANDOM_CHARS; i++)
+    tail += WAYBILL_ALPHABET[randomInt(WAYBILL_ALPHABET.length)];
+  return `ORV${ymd}${tail}`;
+}
+
+export const WAYBILL_RE = /^ORV\d{6}[0-9A-HJKMNP-TV-Z]{12}$/;
+
 export function createOrder(ctx: Ctx, o: NewOrder): number {
   const db = ctx.db;
   const created = new Date(o.createdAt);
   const ymd = created.toISOString().slice(2, 10).replace(/-/g, '');
   return db.transaction(() => {
-    const resi = uniqueCode(ctx, 'orders', 'resi', () => `ORV${ymd}${digits(5)}`);
+    const resi = uniqueCode(ctx, 'orders', 'resi', () => newWaybill(ymd));
+    // Guest paths name an order by its task id, so it is as hard to guess as the waybill.
     const taskIds = uniqueCode(
       ctx,
       'orders',
       'task_ids',
-      () => `TSK-${randomHex(5).toUpperCase()}`,
+      () => `TSK-${randomHex(8).toUpperCase()}`,
     );
     const invoiceIds = uniqueCode(ctx, 'orders', 'invoice_ids', () => `INV-${ymd}-${digits(6)}`);
     const info = db
@@ -391,7 +410,7 @@ export function orderJson(ctx: Ctx, origin: string, order: OrderRow): Record<str
     payment_status: order.payment_status,
     pay_later: order.pay_later,
     invoice_ids: order.invoice_ids,
-    surat_order: absoluteUrl(origin, order.surat_order),
+    surat_order: mediaUrl(ctx, origin, order.surat_order),
     // Objects the order does not have are left out rather than sent as null.
     ...(dari ? { dari: addressJson(dari) } : {}),
     ...(ke ? { ke: addressJson(ke) } : {}),
@@ -401,7 +420,7 @@ export function orderJson(ctx: Ctx, origin: string, order: OrderRow): Record<str
             code: trx.code,
             status: trx.status,
             total: trx.total,
-            bukti: absoluteUrl(origin, trx.bukti),
+            bukti: mediaUrl(ctx, origin, trx.bukti),
             payment_method: trx.method_ids,
             metode_pembayaran: trx.method_nama,
             tempo: serviceTime(trx.tempo),
@@ -415,7 +434,7 @@ export function orderJson(ctx: Ctx, origin: string, order: OrderRow): Record<str
             ids: driver.ids,
             nama: driver.nama,
             nomor_hp: driver.nomor_hp,
-            foto: absoluteUrl(origin, driver.foto),
+            foto: mediaUrl(ctx, origin, driver.foto),
             plat_nomor: driver.plat_nomor,
           },
         }
@@ -429,14 +448,14 @@ export function orderJson(ctx: Ctx, origin: string, order: OrderRow): Record<str
         }
       : {}),
     driver_reason: reasons.map((r) => ({
-      foto: absoluteUrl(origin, r.foto),
+      foto: mediaUrl(ctx, origin, r.foto),
       keterangan: r.keterangan,
       created_at: serviceTime(r.created_at),
     })),
     dokumen: documents.map((d) => ({
       name: d.name,
       deskripsi: d.deskripsi,
-      url: absoluteUrl(origin, `/uploads/${d.stored_name}`),
+      url: mediaUrl(ctx, origin, `${FILES_PATH}${d.stored_name}`),
       size: d.size,
     })),
     created_at: serviceTime(order.created_at),
@@ -457,4 +476,19 @@ export function findOrder(
   if (key.id)
     return ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(key.id) as OrderRow | undefined;
   return undefined;
+}
+
+/**
+ * The order a guest names by its task id and its own code: the waybill number or the payment
+ * code. Undefined when either is missing or they do not belong together.
+ */
+export function guestOrder(ctx: Ctx, taskId: unknown, code: unknown): OrderRow | undefined {
+  if (typeof taskId !== 'string' || typeof code !== 'string' || !taskId || !code) return undefined;
+  if (taskId.length > 64 || code.length > 64) return undefined;
+  const order = findOrder(ctx, { taskId });
+  if (!order) return undefined;
+  const trx = ctx.db.prepare('SELECT code FROM transactions WHERE order_id = ?').get(order.id) as
+    { code: string } | undefined;
+  const matches = safeEqual(code.trim(), order.resi) || (!!trx && safeEqual(code.trim(), trx.code));
+  return matches ? order : undefined;
 }

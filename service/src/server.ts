@@ -7,10 +7,26 @@ import { mkdirSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { log } from '../../src/lib/log';
-import { defaultAppDir, defaultDataDir, loadSettings, type ServiceSettings } from './config';
-import type { Ctx } from './context';
+import {
+  defaultAppDir,
+  defaultDataDir,
+  loadPolicy,
+  loadSettings,
+  type ServicePolicy,
+  type ServiceSettings,
+} from './config';
+import { isAppOrigin, isOwnOrigin, type Ctx } from './context';
 import { clearData, openDatabase } from './db';
-import { discardUnkeptUploads, HttpError, originOf, sendError, unflatten } from './http';
+import {
+  discardUnkeptUploads,
+  HttpError,
+  MAX_REQUEST_BYTES,
+  originOf,
+  REQUEST_TOO_LARGE,
+  sendError,
+  unflatten,
+} from './http';
+import { clearLimits, makeLimits } from './lib/limits';
 import { Misbehave } from './lib/misbehave';
 import { PushHub } from './lib/push';
 import { seedAll } from './seed';
@@ -37,6 +53,8 @@ export interface StartOptions {
   /** Clock for the service's rules (code expiry, price offers); tests move it. */
   now?: () => number;
   settings?: Partial<ServiceSettings>;
+  /** Sessions, link lifetimes, the deep-link prefix and the origins that may call (see config.ts). */
+  policy?: Partial<ServicePolicy>;
 }
 
 export interface RunningService {
@@ -70,13 +88,20 @@ export async function buildService(
 
   const db = openDatabase(dataDir);
   const settings = loadSettings(db, opts.settings);
+  const policy = loadPolicy(opts.policy);
+  const limits = makeLimits();
   const now = opts.now ?? (() => Date.now());
   const push = new PushHub(db, now);
   const misbehave = new Misbehave();
+  const fallbackHost = host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
 
   const ctx: Ctx = {
     db,
     settings,
+    policy,
+    limits,
+    // until the service listens and knows its port
+    publicUrl: policy.publicUrl ?? `http://${fallbackHost}/`,
     dataDir,
     uploadsDir,
     appDir,
@@ -85,11 +110,12 @@ export async function buildService(
     now,
     push,
     misbehave,
-    fallbackHost: host.includes(':') && !host.startsWith('[') ? `[${host}]` : host,
+    fallbackHost,
     origin: (request) => originOf(request, ctx.fallbackHost),
     reset: async () => {
       clearData(db);
       misbehave.clear();
+      clearLimits(limits);
       await rm(uploadsDir, { recursive: true, force: true });
       mkdirSync(uploadsDir, { recursive: true });
       await seedAll(ctx);
@@ -127,8 +153,51 @@ export async function buildService(
   await app.register(fastifyStatic, { root: appDir, serve: false });
 
   const started = new WeakMap<object, number>();
+
+  // Browsers may call the API only from the app's own origins: the service's own (the built app
+  // it serves, or a dev server forwarding to it) and the native shells' (Capacitor). The dev
+  // endpoints hold codes and reset links, so they answer only the service's own pages. Calls
+  // without an Origin (the native HTTP client, curl, tests) are not cross-origin.
   app.addHook('onRequest', async (request, reply) => {
     started.set(request, performance.now());
+    const origin = request.headers.origin;
+    if (!origin) return;
+    reply.header('Vary', 'Origin');
+    const path = request.url.split('?')[0];
+    const dev = path === '/dev' || path.startsWith('/dev/');
+    const allowed = dev ? isOwnOrigin(ctx, request) : isAppOrigin(ctx, request);
+    if (!allowed) {
+      // Pictures, tiles and settings stay loadable (they carry no allow header, so a foreign
+      // page cannot read them); anything that reads or changes data is refused outright.
+      if (
+        dev ||
+        request.method === 'OPTIONS' ||
+        path.startsWith('/api/') ||
+        path.startsWith('/push/')
+      )
+        return sendError(reply, 403, 'Asal permintaan tidak diizinkan');
+      return;
+    }
+    if (dev) return;
+    reply.header('Access-Control-Allow-Origin', origin);
+    if (request.method === 'OPTIONS') {
+      return reply
+        .code(204)
+        .header('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS')
+        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept')
+        .header('Access-Control-Max-Age', '600')
+        .send();
+    }
+  });
+
+  // A body bigger than any upload may be is refused from its declared length, before a byte of
+  // it is read.
+  app.addHook('onRequest', async (request, reply) => {
+    const length = Number(request.headers['content-length'] ?? 0);
+    if (length > MAX_REQUEST_BYTES) return sendError(reply, 413, REQUEST_TOO_LARGE);
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
     const path = request.url.split('?')[0];
     if (path.startsWith('/dev') || request.method === 'OPTIONS') return;
     const action = misbehave.take(path);
@@ -154,8 +223,10 @@ export async function buildService(
     }
   });
   // Uploads no record claimed are gone before the reply leaves, so a client never sees them.
-  app.addHook('onSend', async (request, _reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     await discardUnkeptUploads(request);
+    // Refused before its body was read: close the connection rather than take in the rest.
+    if (!request.raw.complete) reply.header('Connection', 'close');
     return payload;
   });
   app.addHook('onResponse', async (request, reply) => {
@@ -173,21 +244,6 @@ export async function buildService(
   });
   app.addHook('onClose', async () => {
     db.close();
-  });
-
-  // The app may be served from another origin in development (Vite); the API uses bearer
-  // tokens, not cookies, so any origin may call it.
-  app.addHook('onRequest', async (request, reply) => {
-    if (!request.headers.origin) return;
-    reply.header('Access-Control-Allow-Origin', '*');
-    if (request.method === 'OPTIONS') {
-      return reply
-        .code(204)
-        .header('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept')
-        .header('Access-Control-Max-Age', '600')
-        .send();
-    }
   });
 
   app.setNotFoundHandler((request, reply) => sendError(reply, 404, 'Tidak ditemukan'));
@@ -243,15 +299,17 @@ export async function buildService(
 }
 
 export async function startService(opts: StartOptions = {}): Promise<RunningService> {
-  const { app } = await buildService(opts);
+  const { app, ctx } = await buildService(opts);
   const host = opts.host ?? '127.0.0.1';
   await app.listen({ port: opts.port ?? 8080, host });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : (opts.port ?? 8080);
   const shownHost =
     host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const url = `http://${shownHost}:${port}/`;
+  if (!ctx.policy.publicUrl) ctx.publicUrl = url;
   return {
-    url: `http://${shownHost}:${port}/`,
+    url,
     port,
     close: () => app.close(),
   };

@@ -1,6 +1,7 @@
 // Test helpers: a service on a free port over a fresh data folder, with a clock tests can move,
 // and a small client for its API.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startService, type StartOptions } from './server';
@@ -21,6 +22,44 @@ export interface CallOptions {
   query?: Record<string, string | number>;
   token?: string;
   headers?: Record<string, string>;
+  /** Calls from this loopback address (127.x.y.z): another client, for per-client limits. */
+  from?: string;
+}
+
+/** One request over node:http, which (unlike fetch) may set Host and the client's address. */
+function nodeRequest(
+  url: URL,
+  method: string,
+  headers: Record<string, string>,
+  body: Buffer | undefined,
+  localAddress: string | undefined,
+): Promise<{ status: number; headers: Headers; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      url,
+      {
+        method,
+        localAddress,
+        headers: { ...headers, ...(body ? { 'content-length': String(body.length) } : {}) },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const h = new Headers();
+          for (const [k, v] of Object.entries(res.headers))
+            if (v !== undefined) h.set(k, Array.isArray(v) ? v.join(', ') : v);
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: h,
+            text: Buffer.concat(chunks).toString(),
+          });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 export async function startTestService(opts: Partial<StartOptions> = {}) {
@@ -53,15 +92,32 @@ export async function startTestService(opts: Partial<StartOptions> = {}) {
     } else if (o.form) {
       body = o.form;
     }
-    const res = await fetch(url, { method, headers, body });
-    const text = await res.text();
+    let status: number;
+    let resHeaders: Headers;
+    let text: string;
+    if (o.from || Object.keys(headers).some((h) => h.toLowerCase() === 'host')) {
+      const encoded = body === undefined ? undefined : new Response(body);
+      if (encoded?.headers.get('content-type') && !headers['content-type'])
+        headers['content-type'] = encoded.headers.get('content-type')!;
+      const bytes = encoded ? Buffer.from(await encoded.arrayBuffer()) : undefined;
+      ({
+        status,
+        headers: resHeaders,
+        text,
+      } = await nodeRequest(url, method, headers, bytes, o.from));
+    } else {
+      const res = await fetch(url, { method, headers, body });
+      status = res.status;
+      resHeaders = res.headers;
+      text = await res.text();
+    }
     let parsed: unknown = text;
     try {
       parsed = JSON.parse(text);
     } catch {
       /* not JSON */
     }
-    return { status: res.status, body: parsed as T, text, headers: res.headers };
+    return { status, body: parsed as T, text, headers: resHeaders };
   }
 
   /** The newest one-time code mailed to `email`. */
@@ -74,13 +130,26 @@ export async function startTestService(opts: Partial<StartOptions> = {}) {
     return code;
   }
 
-  /** Password sign-in plus its code: a confirmed bearer token. */
-  async function signIn(email = 'demo@orvex.id', password = 'orvex123'): Promise<string> {
+  /** Password sign-in without its code: a pending bearer token (it opens only otp/login). */
+  async function pendingSignIn(
+    email = 'demo@orvex.id',
+    password = 'orvex123',
+    pushToken: string | null = null,
+  ): Promise<string> {
     const login = await call<Json>('POST', 'login', {
-      json: { email, password, token: null, device: 'Android' },
+      json: { email, password, token: pushToken, device: 'Android' },
     });
     if (login.status !== 200) throw new Error(`login failed: ${login.status} ${login.text}`);
-    const token = login.body.access_token.plainTextToken as string;
+    return login.body.access_token.plainTextToken as string;
+  }
+
+  /** Password sign-in plus its code: a confirmed bearer token. */
+  async function signIn(
+    email = 'demo@orvex.id',
+    password = 'orvex123',
+    pushToken: string | null = null,
+  ): Promise<string> {
+    const token = await pendingSignIn(email, password, pushToken);
     const otp = await call('POST', 'otp/login', { json: { otp: await latestCode(email) }, token });
     if (otp.status !== 200) throw new Error(`otp failed: ${otp.status} ${otp.text}`);
     return token;
@@ -95,10 +164,13 @@ export async function startTestService(opts: Partial<StartOptions> = {}) {
     get: <T = Json>(path: string, o?: CallOptions) => call<T>('GET', path, o),
     post: <T = Json>(path: string, o?: CallOptions) => call<T>('POST', path, o),
     latestCode,
+    pendingSignIn,
     signIn,
     advance(ms: number) {
       offset += ms;
     },
+    /** The service's clock, moved by `advance`. */
+    now: () => Date.now() + offset,
     async close() {
       await service.close();
       if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true });

@@ -13,7 +13,11 @@ export type CodeCheck = { ok: true } | { ok: false; message: string };
 const hashCode = (secret: string, userId: number, code: string) =>
   hmac(secret, `${userId}:${code}`);
 
-/** Issues a fresh code for the purpose; earlier unused codes of the same kind stop working. */
+/**
+ * Issues a fresh code for the purpose; earlier unused codes of the same kind stop working.
+ * Each purpose counts on its own, so a flood of passwordless requests (which anyone can send)
+ * never uses up the codes of a password sign-in (which needs the password).
+ */
 export function issueCode(
   db: DB,
   secret: string,
@@ -24,8 +28,10 @@ export function issueCode(
 ): { code: string } | { limited: true } {
   const since = new Date(now - CODE_TTL_MS).toISOString();
   const recent = db
-    .prepare('SELECT COUNT(*) AS n FROM otp_codes WHERE user_id = ? AND created_at > ?')
-    .get(userId, since) as { n: number };
+    .prepare(
+      'SELECT COUNT(*) AS n FROM otp_codes WHERE user_id = ? AND purpose = ? AND created_at > ?',
+    )
+    .get(userId, purpose, since) as { n: number };
   if (recent.n >= MAX_CODES_PER_WINDOW) return { limited: true };
   const code = sixDigitCode();
   const at = new Date(now).toISOString();

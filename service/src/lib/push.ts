@@ -69,6 +69,20 @@ export class PushHub {
     this.db.prepare('UPDATE push_devices SET user_id = ? WHERE token = ?').run(userId, token);
   }
 
+  /** Unlinks a device from an account, only when it is linked to that account. */
+  unbindFrom(token: string, userId: number): void {
+    this.db
+      .prepare('UPDATE push_devices SET user_id = NULL WHERE token = ? AND user_id = ?')
+      .run(token, userId);
+  }
+
+  /** Whether the device is linked to the account (it signed in there with its code). */
+  isLinkedTo(token: string, userId: number): boolean {
+    return !!this.db
+      .prepare('SELECT 1 FROM push_devices WHERE token = ? AND user_id = ?')
+      .get(token, userId);
+  }
+
   isKnown(token: string): boolean {
     return !!this.db.prepare('SELECT 1 FROM push_devices WHERE token = ?').get(token);
   }

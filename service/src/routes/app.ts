@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
 import { join, normalize, relative, sep } from 'node:path';
-import type { Ctx } from '../context';
+import { deepLinkPrefix, type Ctx } from '../context';
 import { sendError } from '../http';
 
 // Paths that belong to the service itself; never answered with the app's index page.
@@ -18,22 +18,30 @@ const SERVICE_PREFIXES = [
   '/invoice/',
 ];
 
+// The push-service options handed to the app: settings, with the demo's values as defaults.
+const PUSH_OPTIONS: [key: string, env: string, fallback: string][] = [
+  ['apiKey', 'ORVEX_PUSH_API_KEY', 'demo-api-key'],
+  ['appId', 'ORVEX_PUSH_APP_ID', '1:000000000000:web:orvexdemo'],
+  ['messagingSenderId', 'ORVEX_PUSH_SENDER_ID', '000000000000'],
+  ['projectId', 'ORVEX_PUSH_PROJECT_ID', 'orvex-demo'],
+  ['storageBucket', 'ORVEX_PUSH_STORAGE_BUCKET', 'orvex-demo.appspot.com'],
+];
+
 export function settingsFor(ctx: Ctx, origin: string): Record<string, unknown> {
   return {
     baseUrl: `${origin}/api/`,
     // receipts live at invoice/guest/<id> below this
     invoiceBaseUrl: `${origin}/`,
-    deepLinkPrefix: `${origin}/link/`,
+    // the app recognises links by this prefix; mailed links use the configured one
+    deepLinkPrefix: ctx.policy.deepLinkPrefix ? deepLinkPrefix(ctx) : `${origin}/link/`,
     geocoderHost: `${origin}/geocoder/`,
     geocoderKey: ctx.settings.geocoderKey,
     tileHost: `${origin}/tiles/`,
     push: {
       webStreamUrl: `${origin}/push/stream`,
-      apiKey: 'demo-api-key',
-      appId: '1:000000000000:web:orvexdemo',
-      messagingSenderId: '000000000000',
-      projectId: 'orvex-demo',
-      storageBucket: 'orvex-demo.appspot.com',
+      ...Object.fromEntries(
+        PUSH_OPTIONS.map(([key, env, fallback]) => [key, process.env[env] || fallback]),
+      ),
     },
     debug: ctx.debug,
   };

@@ -297,7 +297,7 @@ describe('profile changes', () => {
     const reply = await svc.post('profile/ubah', { form, token });
     expect(reply.status).toBe(200);
     expect(reply.body.data).toMatchObject({ nama: 'Budi S.', nomor_hp: null });
-    expect(reply.body.data.photo).toMatch(/\/uploads\/[a-f0-9]{32}\.jpg$/);
+    expect(reply.body.data.photo).toMatch(/\/media\/s\/\d+\/[\w-]+\/files\/[a-f0-9]{32}\.jpg$/);
     const photo = await fetch(reply.body.data.photo);
     expect(Buffer.from(await photo.arrayBuffer()).toString()).toBe('fake jpeg bytes');
   });

@@ -1,20 +1,23 @@
 // Accounts: sign-in with password or by e-mail code, registration, the one-time code, the
 // account check, sign-out, password reset and change, profile edits and account deletion.
-import type { FastifyInstance } from 'fastify';
-import {
-  optionalUser,
-  requireUser,
-  userByEmail,
-  userById,
-  userJson,
-  type UserRow,
-} from '../accounts';
-import { isoNow, type Ctx } from '../context';
-import { EMAIL_RE, fail, keepUpload, readInput, safeExtension, text, trimmed } from '../http';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { requireUser, userByEmail, userById, userJson, type UserRow } from '../accounts';
+import { clientOf, deepLinkPrefix, isoNow, type Ctx } from '../context';
+import { EMAIL_RE, fail, readInput, safeExtension, text, trimmed } from '../http';
 import { checkCode, issueCode, type CodePurpose } from '../lib/codes';
 import { hashPassword, randomToken, verifyPassword } from '../lib/crypto';
+import { waitText, type Backoff, type RateLimit } from '../lib/limits';
+import { storeUpload } from '../lib/media';
 import { sendMail } from '../lib/outbox';
-import { issueToken, markVerified, revokeAllTokens, revokeToken } from '../lib/tokens';
+import {
+  issueToken,
+  lookupToken,
+  markVerified,
+  pushTokenParam,
+  revokeAllTokens,
+  revokePendingOfDevice,
+  revokeToken,
+} from '../lib/tokens';
 
 const MIN_PASSWORD = 6;
 const RESET_TTL_MS = 60 * 60 * 1000;
@@ -37,6 +40,46 @@ function sendCode(ctx: Ctx, user: UserRow, purpose: CodePurpose, tokenId: number
   });
 }
 
+/** 429 with the wait, in the reply's message and its Retry-After header. */
+function tooMany(reply: FastifyReply, ms: number, message: string): never {
+  reply.header('Retry-After', String(Math.max(1, Math.ceil(ms / 1000))));
+  return fail(429, `${message}, coba lagi dalam ${waitText(ms)}`);
+}
+
+/** Counts a request against each limit in turn; the first that is full refuses it. */
+function takeAll(
+  ctx: Ctx,
+  reply: FastifyReply,
+  message: string,
+  limits: [RateLimit, string][],
+): void {
+  for (const [limit, key] of limits) {
+    const wait = limit.take(key, ctx.now());
+    if (wait > 0) tooMany(reply, wait, message);
+  }
+}
+
+/**
+ * The wrong-password counters a sign-in attempt answers to. A device that already signed in to
+ * this account with its code has a counter of its own, so strangers guessing the password
+ * (whose failures hold up the account and their own address) never keep the owner out.
+ */
+function passwordCounters(
+  ctx: Ctx,
+  request: FastifyRequest,
+  email: string,
+  user: UserRow | undefined,
+  pushToken: string | null,
+): [Backoff, string][] {
+  const { passwordPerAccount, passwordPerClient } = ctx.limits;
+  if (user && pushToken && ctx.push.isLinkedTo(pushToken, user.id))
+    return [[passwordPerClient, `device:${user.id}:${pushToken}`]];
+  return [
+    [passwordPerAccount, `account:${email.toLowerCase()}`],
+    [passwordPerClient, `client:${clientOf(request)}`],
+  ];
+}
+
 function checkPassword(password: string): void {
   if (password.length < MIN_PASSWORD) fail(422, `Password minimal ${MIN_PASSWORD} karakter`);
   if (password.length > 200) fail(422, 'Password terlalu panjang');
@@ -45,17 +88,27 @@ function checkPassword(password: string): void {
 export async function authRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db } = ctx;
 
-  api.post('/login', async (request) => {
-    const { params } = await readInput(request, ctx.uploadsDir);
+  api.post('/login', async (request, reply) => {
+    const { params } = await readInput(request, ctx.uploadsDir, { maxFiles: 0 });
     const email = trimmed(params.email);
     const password = text(params.password) ?? '';
     if (!email || !password) fail(422, 'Email dan password wajib diisi');
+    if (email.length > 190 || password.length > 200) fail(401, 'Email / Password Salah');
     const user = userByEmail(ctx, email);
+    const pushToken = pushTokenParam(params.token);
+    const counters = passwordCounters(ctx, request, email, user, pushToken);
+    // While locked out, the password is not even looked at.
+    const wait = Math.max(...counters.map(([b, key]) => b.wait(key, ctx.now())));
+    if (wait > 0) tooMany(reply, wait, 'Terlalu banyak percobaan login');
     const ok = await verifyPassword(password, user?.password_hash);
-    if (!user || !ok) fail(401, 'Email / Password Salah');
-    const token = issueToken(db, user!.id, ctx.now(), true);
+    if (!user || !ok) {
+      for (const [b, key] of counters) b.fail(key, ctx.now());
+      fail(401, 'Email / Password Salah');
+    }
+    for (const [b, key] of counters) b.succeed(key);
+    // The device is linked to the account only once the code has been confirmed.
+    const token = issueToken(db, user!.id, ctx.now(), true, pushToken);
     sendCode(ctx, user!, 'login', token.id);
-    ctx.push.bindUser(params.token, user!.id);
     return {
       message: 'Kode OTP telah dikirim ke email anda',
       user: userJson(ctx, ctx.origin(request), user!),
@@ -63,10 +116,15 @@ export async function authRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
     };
   });
 
-  api.post('/login_tanpa_password', async (request) => {
-    const { params } = await readInput(request, ctx.uploadsDir);
+  api.post('/login_tanpa_password', async (request, reply) => {
+    const { params } = await readInput(request, ctx.uploadsDir, { maxFiles: 0 });
     const email = trimmed(params.email);
-    if (!EMAIL_RE.test(email)) fail(422, 'Email tidak valid');
+    if (!EMAIL_RE.test(email) || email.length > 190) fail(422, 'Email tidak valid');
+    // Counted whether or not the address has an account; password sign-in has its own limits.
+    takeAll(ctx, reply, 'Terlalu banyak permintaan kode', [
+      [ctx.limits.codePerClient, clientOf(request)],
+      [ctx.limits.codePerAddress, email.toLowerCase()],
+    ]);
     const user = userByEmail(ctx, email);
     if (!user) fail(404, 'Email belum terdaftar');
     sendCode(ctx, user!, 'passwordless', null);
@@ -74,7 +132,7 @@ export async function authRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
   });
 
   api.post('/register', async (request) => {
-    const { params } = await readInput(request, ctx.uploadsDir);
+    const { params } = await readInput(request, ctx.uploadsDir, { maxFiles: 0 });
     const nama = trimmed(params.nama);
     const email = trimmed(params.email).toLowerCase();
     const password = text(params.password) ?? '';
@@ -98,9 +156,8 @@ export async function authRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
       return newId;
     })();
     const user = userById(ctx, id)!;
-    const token = issueToken(db, user.id, ctx.now(), true);
+    const token = issueToken(db, user.id, ctx.now(), true, pushTokenParam(params.token));
     sendCode(ctx, user, 'login', token.id);
-    ctx.push.bindUser(params.token, user.id);
     return {
       message: 'Registrasi berhasil, kode OTP telah dikirim ke email anda',
       data: {
@@ -112,8 +169,8 @@ export async function authRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
 
   // After a password sign-in or a registration: the code confirms the token issued with it.
   api.post('/otp/login', async (request) => {
-    const { params } = await readInput(request, ctx.uploadsDir);
     const { user, token } = requireUser(ctx, request, { allowPending: true });
+    const { params } = await readInput(request, ctx.uploadsDir, { maxFiles: 0 });
     const result = checkCode(
       db,
       ctx.settings.codeSecret,
@@ -125,6 +182,7 @@ export async function authRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
     );
     if (!result.ok) fail(422, result.message);
     markVerified(db, token.tokenId);
+    ctx.push.bindUser(token.pushToken, user.id);
     if (!user.email_verified_at)
       db.prepare('UPDATE users SET email_verified_at = ? WHERE id = ?').run(isoNow(ctx), user.id);
     return {
@@ -135,7 +193,7 @@ export async function authRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
 
   // After a passwordless sign-in: the code itself earns a token.
   api.post('/otp/cek', async (request) => {
-    const { params } = await readInput(request, ctx.uploadsDir);
+    const { params } = await readInput(request, ctx.uploadsDir, { maxFiles: 0 });
     const user = userByEmail(ctx, trimmed(params.email));
     // An unknown address gets the same answer as a wrong code.
     if (!user) fail(422, 'Kode OTP salah');
@@ -149,10 +207,11 @@ export async function authRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
       trimmed(params.otp),
     );
     if (!result.ok) fail(422, result.message);
-    const token = issueToken(db, user!.id, ctx.now(), false);
+    const pushToken = pushTokenParam(params.token);
+    const token = issueToken(db, user!.id, ctx.now(), false, pushToken);
     if (!user!.email_verified_at)
       db.prepare('UPDATE users SET email_verified_at = ? WHERE id = ?').run(isoNow(ctx), user!.id);
-    ctx.push.bindUser(params.token, user!.id);
+    ctx.push.bindUser(pushToken, user!.id);
     return {
       message: 'Login berhasil',
       data: {
@@ -163,26 +222,37 @@ export async function authRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
   });
 
   api.get('/user', async (request) => {
-    const { params } = await readInput(request, ctx.uploadsDir);
     const { user } = requireUser(ctx, request);
-    ctx.push.bindUser(params.token, user.id);
+    const { params } = await readInput(request, ctx.uploadsDir);
+    ctx.push.bindUser(pushTokenParam(params.token), user.id);
     return userJson(ctx, ctx.origin(request), user);
   });
 
-  // The app often sends this after it has already dropped its token, so it never answers 401:
-  // it revokes the token when one comes along and unlinks the device's push token.
+  // The app often sends this after it has already dropped its token, so it never answers 401.
+  // With a token: revokes it, and unlinks the push token when that device is linked to this
+  // account. Without one, only the push token comes along, and anyone may know it: it then only
+  // ends the sign-ins of that device still waiting for their code (the code screen was left).
   api.post('/logout', async (request) => {
-    const { params } = await readInput(request, ctx.uploadsDir);
-    const authed = requireUserOrNull(ctx, request);
-    if (authed) revokeToken(db, authed.tokenId, ctx.now());
-    ctx.push.bindUser(params.token, null);
+    const token = lookupToken(db, request.headers.authorization, ctx.now(), ctx.policy);
+    const { params } = await readInput(request, ctx.uploadsDir, { maxFiles: 0 });
+    const pushToken = pushTokenParam(params.token);
+    if (token) {
+      revokeToken(db, token.tokenId, ctx.now());
+      if (pushToken && !token.otpPending) ctx.push.unbindFrom(pushToken, token.userId);
+    }
+    if (pushToken) revokePendingOfDevice(db, pushToken, ctx.now());
     return { message: 'Berhasil logout' };
   });
 
-  api.post('/profile/kirimlupapassword', async (request) => {
-    const { params } = await readInput(request, ctx.uploadsDir);
+  api.post('/profile/kirimlupapassword', async (request, reply) => {
+    const { params } = await readInput(request, ctx.uploadsDir, { maxFiles: 0 });
     const email = trimmed(params.email);
-    if (!EMAIL_RE.test(email)) fail(422, 'Email tidak valid');
+    if (!EMAIL_RE.test(email) || email.length > 190) fail(422, 'Email tidak valid');
+    // Counted for unknown addresses too, so the limit tells nothing about who has an account.
+    takeAll(ctx, reply, 'Terlalu banyak permintaan reset password', [
+      [ctx.limits.resetPerClient, clientOf(request)],
+      [ctx.limits.resetPerAddress, email.toLowerCase()],
+    ]);
     const user = userByEmail(ctx, email);
     // The same answer whether or not the address has an account.
     if (user) {
@@ -191,7 +261,8 @@ export async function authRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
       db.prepare(
         'INSERT INTO password_resets (id, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)',
       ).run(id, user.id, expires, isoNow(ctx));
-      const link = `${ctx.origin(request)}/link/reset/${id}/${expires}`;
+      // From the configured prefix: the Host header is the client's to choose.
+      const link = `${deepLinkPrefix(ctx)}reset/${id}/${expires}`;
       sendMail(db, ctx.now(), {
         to: user.email,
         subject: 'Reset Password Orvex',
@@ -204,7 +275,7 @@ export async function authRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
   });
 
   api.post('/profile/lupapassword', async (request) => {
-    const { params } = await readInput(request, ctx.uploadsDir);
+    const { params } = await readInput(request, ctx.uploadsDir, { maxFiles: 0 });
     const id = trimmed(params.id);
     const expired = trimmed(params.expired);
     const password = text(params.password) ?? '';
@@ -238,8 +309,8 @@ export async function authRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
   });
 
   api.post('/profile/ubahpassword', async (request) => {
-    const { params } = await readInput(request, ctx.uploadsDir);
     const { user, token } = requireUser(ctx, request);
+    const { params } = await readInput(request, ctx.uploadsDir, { maxFiles: 0 });
     if (trimmed(params.email).toLowerCase() !== user.email.toLowerCase())
       fail(422, 'Email tidak sesuai dengan akun');
     const oldPassword = text(params.password_lama) ?? '';
@@ -257,8 +328,9 @@ export async function authRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
   });
 
   api.post('/profile/ubah', async (request) => {
-    const { params, files } = await readInput(request, ctx.uploadsDir);
+    // The caller is checked before the photo is read.
     const { user } = requireUser(ctx, request);
+    const { params, files } = await readInput(request, ctx.uploadsDir, { maxFiles: 1 });
     const nama = trimmed(params.nama);
     const nomorText = trimmed(params.nomor_hp);
     const nomor = nomorText === '-' ? '' : nomorText;
@@ -268,10 +340,12 @@ export async function authRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
     const foto = files.find((f) => f.field === 'foto');
     if (foto && !PHOTO_EXTENSIONS.has(safeExtension(foto.storedName)))
       fail(422, 'Foto harus berupa gambar');
-    if (foto) keepUpload(request, foto);
-    db.prepare(
-      'UPDATE users SET nama = ?, nomor_hp = ?, photo = COALESCE(?, photo), updated_at = ? WHERE id = ?',
-    ).run(nama, nomor || null, foto ? `/uploads/${foto.storedName}` : null, isoNow(ctx), user.id);
+    db.transaction(() => {
+      const photo = foto ? storeUpload(ctx, request, foto, { userId: user.id }) : null;
+      db.prepare(
+        'UPDATE users SET nama = ?, nomor_hp = ?, photo = COALESCE(?, photo), updated_at = ? WHERE id = ?',
+      ).run(nama, nomor || null, photo, isoNow(ctx), user.id);
+    })();
     return {
       message: 'Profile berhasil diubah',
       data: userJson(ctx, ctx.origin(request), userById(ctx, user.id)!),
@@ -288,12 +362,4 @@ export async function authRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
     })();
     return { message: 'Akun berhasil dihapus' };
   });
-}
-
-function requireUserOrNull(ctx: Ctx, request: Parameters<typeof optionalUser>[1]) {
-  try {
-    return requireUser(ctx, request, { allowPending: true }).token;
-  } catch {
-    return null;
-  }
 }

@@ -309,8 +309,12 @@ describe('order submission', () => {
       ['Surat jalan', 'Asli, bertanda tangan', 'surat_jalan.pdf'],
       ['Tidak ada nama', 'Tidak ada keterangan', 'index.html'],
     ]);
-    expect(latest.documents[0].url).toMatch(/\/uploads\/[a-f0-9]{32}\.pdf$/);
-    expect(latest.documents[1].url).toMatch(/\/uploads\/[a-f0-9]{32}\.bin$/);
+    // signed links to the order's own files, ending in the stored name
+    expect(latest.documents[0].url).toMatch(/\/media\/s\/\d+\/[\w-]+\/files\/[a-f0-9]{32}\.pdf$/);
+    expect(latest.documents[1].url).toMatch(/\/media\/s\/\d+\/[\w-]+\/files\/[a-f0-9]{32}\.bin$/);
+    expect(reply.body.data.dokumen.map((d: Json) => d.url.split('/').pop())).toEqual(
+      latest.documents.map((d: Json) => d.url.split('/').pop()),
+    );
     expect(await (await fetch(latest.documents[0].url)).text()).toBe('%PDF-1.4 surat');
     const risky = await fetch(latest.documents[1].url);
     expect(risky.headers.get('content-type')).not.toContain('html');

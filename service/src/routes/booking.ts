@@ -8,7 +8,6 @@ import {
   EMAIL_RE,
   fail,
   isPlainObject,
-  keepUpload,
   num,
   readInput,
   text,
@@ -16,6 +15,7 @@ import {
   type Params,
   type UploadedFile,
 } from '../http';
+import { storeUpload } from '../lib/media';
 import { sendMail } from '../lib/outbox';
 import {
   addressJson,
@@ -352,8 +352,9 @@ export async function bookingRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
   });
 
   const submit = async (request: FastifyRequest, guest: boolean) => {
-    const { params, files } = await readInput(request, ctx.uploadsDir);
+    // The signed-in caller is checked before the documents are read.
     const user = guest ? null : requireUser(ctx, request).user;
+    const { params, files } = await readInput(request, ctx.uploadsDir);
 
     const tipe = trimmed(params.tipe_pengiriman);
     if (!SHIPMENT_TYPES.includes(tipe)) fail(422, 'Jenis pengiriman tidak valid');
@@ -484,7 +485,10 @@ export async function bookingRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
         );
       return orderId;
     })();
-    for (const d of docs) keepUpload(request, d.file);
+    // The documents belong to the order: its owner, or a guest with its code, may read them.
+    db.transaction(() => {
+      for (const d of docs) storeUpload(ctx, request, d.file, { orderId: id });
+    })();
 
     const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow;
     const to_ = user?.email ?? email!;

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { userByEmail } from '../accounts';
 import type { Ctx } from '../context';
 import { fail, isPlainObject, readInput, text, trimmed } from '../http';
+import { FILES_PATH, mediaUrl } from '../lib/media';
 import { listOutbox } from '../lib/outbox';
 import type { PushMessage } from '../lib/push';
 import {
@@ -233,7 +234,7 @@ export async function devRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
         file_name: d.original_name,
         content_type: d.content_type,
         size: d.size,
-        url: `${origin}/uploads/${d.stored_name}`,
+        url: mediaUrl(ctx, origin, `${FILES_PATH}${d.stored_name}`),
       })),
       submitted: order!.submitted ? JSON.parse(order!.submitted) : null,
     };

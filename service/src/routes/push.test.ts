@@ -39,6 +39,16 @@ async function openStream(device: string) {
   return { res, next, close: () => controller.abort() };
 }
 
+/** A whole password sign-in (with its code) from the device holding `pushToken`. */
+async function signIn(email: string, pushToken: string | null = null): Promise<string> {
+  const login = await svc.post('login', {
+    json: { email, password: 'orvex123', token: pushToken, device: 'Android' },
+  });
+  const token = login.body.access_token.plainTextToken as string;
+  await svc.post('otp/login', { json: { otp: await svc.latestCode(email) }, token });
+  return token;
+}
+
 const message = {
   notification: { title: 'Order diperbarui', body: 'Driver menuju lokasi' },
   data: { payload: 'chat_order', data: { resi: 'ORV1', task_id: 'TSK-1', id: '1' } },
@@ -60,9 +70,7 @@ describe('web push stream', () => {
   it('delivers a dev push to the devices of the account that signed in with their token', async () => {
     const stream = await openStream('phone-b');
     const { token } = (await stream.next()).data;
-    await svc.post('login', {
-      json: { email: 'budi@orvex.id', password: 'orvex123', token, device: 'Android' },
-    });
+    await signIn('budi@orvex.id', token);
     const sent = await svc.post('/dev/push', {
       json: { email: 'budi@orvex.id', payload: message },
     });
@@ -120,17 +128,40 @@ describe('web push stream', () => {
     expect((await svc.get('/push/stream', { query: { device: '../../x y' } })).status).toBe(400);
   });
 
-  it('unlinks the device on sign-out', async () => {
-    const stream = await openStream('phone-d');
+  it('links the device only once the sign-in code is confirmed', async () => {
+    const stream = await openStream('phone-f');
     const { token } = (await stream.next()).data;
-    await svc.post('login', {
+    const pending = await svc.post('login', {
       json: { email: 'demo@orvex.id', password: 'orvex123', token, device: 'Android' },
     });
-    await svc.post('logout', { json: { token } });
-    const sent = await svc.post('/dev/push', {
-      json: { email: 'demo@orvex.id', payload: message },
+    const devices = async () =>
+      (await svc.post('/dev/push', { json: { email: 'demo@orvex.id', payload: message } })).body
+        .devices;
+    expect(await devices()).toBe(0);
+    await svc.post('otp/login', {
+      json: { otp: await svc.latestCode('demo@orvex.id') },
+      token: pending.body.access_token.plainTextToken,
     });
-    expect(sent.body.devices).toBe(0);
+    expect(await devices()).toBe(1);
+    stream.close();
+  });
+
+  it('unlinks the device on a sign-out with its session, not on one without', async () => {
+    const stream = await openStream('phone-d');
+    const { token } = (await stream.next()).data;
+    const session = await signIn('demo@orvex.id', token);
+    const linkedTo = async () =>
+      ((await svc.get('/dev/push/devices')).body as { token: string; email: string | null }[]).find(
+        (d) => d.token === token,
+      )?.email;
+    // Anyone may know a push token: alone it unlinks nothing.
+    await svc.post('logout', { json: { token } });
+    expect(await linkedTo()).toBe('demo@orvex.id');
+    const other = await signIn('budi@orvex.id');
+    await svc.post('logout', { json: { token }, token: other });
+    expect(await linkedTo()).toBe('demo@orvex.id');
+    await svc.post('logout', { json: { token }, token: session });
+    expect(await linkedTo()).toBeNull();
     stream.close();
   });
 });

@@ -1,6 +1,7 @@
 // Fills an empty database with the demo's data. Runs on first start and on a dev reset.
 import type { Ctx } from '../context';
 import { hashPassword } from '../lib/crypto';
+import { attachSuratOrder } from '../lib/media';
 import { createOrder, type AddressInput } from '../orders';
 import { quote, roadDistanceKm, voucherDiscount } from '../pricing';
 import {
@@ -192,10 +193,7 @@ export async function seedAll(ctx: Ctx): Promise<void> {
           createdAt: iso(now - r.hoursAgo * 3_600_000),
         })),
       });
-      if (o.suratOrder)
-        db.prepare(
-          "UPDATE orders SET surat_order = '/media/doc/surat-order-' || resi || '.pdf' WHERE id = ?",
-        ).run(id);
+      if (o.suratOrder) attachSuratOrder(ctx, id);
     });
   })();
 }
