@@ -2,13 +2,14 @@
 import { ApiSettings, type SessionReader } from './lib/api/api_settings';
 import type { ApiResponse } from './lib/api/api_response';
 import type { Settings } from './settings';
+import type { SessionKey } from './lib/db/session_store';
 import { SnackBars } from './material/toast';
 import { log } from './lib/log';
 import { setCurrentProfile } from './modules/model/profile_model';
 import { DashboardController } from './modules/controller/dashboard_controller';
 
 export interface SessionStoreLike extends SessionReader {
-  remove(key: string | string[]): Promise<boolean>;
+  remove(key: SessionKey | readonly SessionKey[]): Promise<boolean>;
 }
 
 /** 401: the session is over; forget it and show the guest home. */

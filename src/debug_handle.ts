@@ -1,6 +1,6 @@
 // A small handle for end-to-end tests, installed only when settings.json asks for it (the demo
 // service does; a real deployment does not).
-import { sessionStore } from './lib/db/session_store';
+import { sessionStore, type SessionKey } from './lib/db/session_store';
 import { SnackBars } from './material/toast';
 import { rootNavigatorKey } from './lib/navigator/navigator';
 import { decodeJson } from './lib/api/json_codec';
@@ -8,10 +8,11 @@ import { decodeJson } from './lib/api/json_codec';
 export function installDebugHandle(): void {
   (window as unknown as { orvexDebug: unknown }).orvexDebug = {
     session: {
-      saveString: (k: string, v: string) => sessionStore.saveString(k, v),
-      saveBool: (k: string, v: boolean) => sessionStore.saveBool(k, v),
-      load: (k: string) => sessionStore.load(k),
-      remove: (k: string) => sessionStore.remove(k),
+      // tests name the keys they look at; the store refuses reserved names itself
+      saveString: (k: SessionKey, v: string) => sessionStore.saveString(k, v),
+      saveBool: (k: SessionKey, v: boolean) => sessionStore.saveBool(k, v),
+      load: (k: SessionKey) => sessionStore.load(k),
+      remove: (k: SessionKey) => sessionStore.remove(k),
     },
     toast: {
       warn: (m: string) => SnackBars.warn(m),

@@ -1,10 +1,11 @@
 // What the splash does one second after it is first shown. Each step is one dependency, so a
 // feature connects to the splash with one line in `splashDeps` below.
 import { log } from './lib/log';
+import type { SessionKey } from './lib/db/session_store';
 
 export interface SessionReader {
   load(key: string): Promise<string | boolean | undefined>;
-  remove(key: string | string[]): Promise<boolean>;
+  remove(key: SessionKey | readonly SessionKey[]): Promise<boolean>;
 }
 
 export interface SplashDeps {

@@ -19,9 +19,10 @@ export class HttpError extends Error {
   }
 }
 
-export const fail = (status: number, message: string, extra?: Record<string, unknown>): never => {
+/** Ends the request with this status and message; typed `never`, so callers' values narrow after it. */
+export function fail(status: number, message: string, extra?: Record<string, unknown>): never {
   throw new HttpError(status, message, extra);
-};
+}
 
 export type Params = Record<string, unknown>;
 

@@ -102,7 +102,7 @@ function readTons(v: unknown, kosong: boolean): number {
   const n = num(t);
   if (n === null || n < 0 || n > MAX_TONS)
     fail(422, `Berat muatan harus berupa angka 0 sampai ${MAX_TONS} ton`);
-  return n!;
+  return n;
 }
 
 function voucherByCode(ctx: Ctx, code: string): VoucherRow | undefined {
@@ -122,7 +122,7 @@ function readAddress(
   ctx: Ctx,
   raw: unknown,
   side: 'Asal' | 'Tujuan',
-): AddressInput & { point: Point | null } {
+): AddressInput & { point: Point } {
   if (!isPlainObject(raw)) fail(422, `Alamat ${side} tidak valid`);
   const a = raw as Params;
   const nama = trimmed(a.nama);
@@ -138,12 +138,12 @@ function readAddress(
     a.provinsi !== undefined &&
     a.provinsi !== null &&
     a.provinsi !== '' &&
-    num(a.provinsi) !== city!.province_id
+    num(a.provinsi) !== city.province_id
   ) {
     fail(422, `Kota alamat ${side} tidak berada di provinsi yang dipilih`);
   }
-  if (!city!.province_active)
-    fail(422, `Wilayah ${city!.province_name} belum tersedia (Coming Soon)`);
+  if (!city.province_active)
+    fail(422, `Wilayah ${city.province_name} belum tersedia (Coming Soon)`);
   const lat = num(a.latitude) ?? 0;
   const lon = num(a.longitude) ?? 0;
   if (lat < -90 || lat > 90 || lon < -180 || lon > 180)
@@ -157,9 +157,9 @@ function readAddress(
     namaTempat: namaTempat || null,
     latitude: lat,
     longitude: lon,
-    provinsiId: city!.province_id,
-    kotaId: city!.id,
-    point: lat !== 0 && lon !== 0 ? { lat, lon } : { lat: city!.latitude, lon: city!.longitude },
+    provinsiId: city.province_id,
+    kotaId: city.id,
+    point: lat !== 0 && lon !== 0 ? { lat, lon } : { lat: city.latitude, lon: city.longitude },
   };
 }
 
@@ -291,16 +291,16 @@ export async function bookingRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
     const amount = harga === null ? 0 : voucherDiscount(v!, harga);
     return {
       message: 'Voucher berhasil digunakan',
-      ids: v!.ids,
-      code: v!.code,
-      nama: v!.nama,
-      percent: v!.percent,
-      value: v!.value,
-      minimal_harga: v!.min_harga,
-      expired_at: v!.expires_at,
+      ids: v.ids,
+      code: v.code,
+      nama: v.nama,
+      percent: v.percent,
+      value: v.value,
+      minimal_harga: v.min_harga,
+      expired_at: v.expires_at,
       encrypted_discount: signDiscount(ctx, {
-        voucher: v!.ids,
-        code: v!.code,
+        voucher: v.ids,
+        code: v.code,
         offer: priceToken ? offerFingerprint(priceToken) : '',
         amount,
       }),
@@ -394,12 +394,12 @@ export async function bookingRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
     const priceToken = text(params.harga_pengiriman);
     const offerCheck = readOffer(ctx, priceToken);
     if (!offerCheck.ok) fail(422, offerCheck.message);
-    const offer = (offerCheck as { offer: import('../pricing').PriceOffer }).offer;
+    const offer = offerCheck.offer;
     if (
       offer.container !== container ||
       Math.abs(offer.tons - tons) > 1e-9 ||
-      !samePoint(offer.origin, from.point!) ||
-      !samePoint(offer.destination, to.point!)
+      !samePoint(offer.origin, from.point) ||
+      !samePoint(offer.destination, to.point)
     ) {
       fail(422, 'Harga pengiriman tidak sesuai dengan data order, silakan hitung ulang harga');
     }
@@ -413,12 +413,12 @@ export async function bookingRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
         : (db.prepare('SELECT * FROM vouchers WHERE ids = ?').get(voucherIds) as
             VoucherRow | undefined);
       if (!voucher || (voucherIds && voucher.ids !== voucherIds)) fail(422, 'Voucher tidak valid');
-      const problem = voucherProblem(ctx, voucher!, offer.harga);
+      const problem = voucherProblem(ctx, voucher, offer.harga);
       if (problem) fail(422, problem);
       const grantToken = text(params.discount);
       if (grantToken) {
         const grant = readDiscount(ctx, grantToken);
-        if (!grant || grant.voucher !== voucher!.ids) fail(422, 'Voucher tidak valid');
+        if (!grant || grant.voucher !== voucher.ids) fail(422, 'Voucher tidak valid');
       }
     }
 
@@ -428,7 +428,7 @@ export async function bookingRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
       const m = db.prepare('SELECT id FROM payment_methods WHERE ids = ?').get(method) as
         { id: number } | undefined;
       if (!m) fail(422, 'Metode pembayaran tidak valid');
-      methodId = m!.id;
+      methodId = m.id;
     }
 
     const docs = documentsOf(params, files);
@@ -491,7 +491,8 @@ export async function bookingRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
     })();
 
     const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow;
-    const to_ = user?.email ?? email!;
+    // a guest's order goes to the address checked above, a customer's to the account's
+    const to_ = user ? user.email : (email ?? '');
     sendMail(db, ctx.now(), {
       to: to_,
       subject: `Order ${order.resi} diterima`,

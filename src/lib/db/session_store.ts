@@ -114,7 +114,8 @@ async function prepareSchema(db: SqlDatabase): Promise<void> {
   });
 }
 
-export class SessionStore {
+/** `K`: the keys callers may use; the app's own store takes only its SessionKey names. */
+export class SessionStore<K extends string = string> {
   readonly status = new Fresh<SessionStatus>('opening');
   private options: SessionStoreOptions;
   private opening: Promise<OpenStore> | undefined;
@@ -162,7 +163,7 @@ export class SessionStore {
   }
 
   /** True when stored, false on any failure. */
-  async saveString(key: string, text: string): Promise<boolean> {
+  async saveString(key: K, text: string): Promise<boolean> {
     if (!isUsableKey(key) || typeof text !== 'string') return false;
     try {
       return await this.serial(async (store) => {
@@ -178,7 +179,7 @@ export class SessionStore {
   }
 
   /** True when stored, false on any failure. */
-  async saveBool(key: string, flag: boolean): Promise<boolean> {
+  async saveBool(key: K, flag: boolean): Promise<boolean> {
     if (!isUsableKey(key) || typeof flag !== 'boolean') return false;
     try {
       return await this.serial(async (store) => {
@@ -192,7 +193,7 @@ export class SessionStore {
   }
 
   /** The stored text or flag, or undefined. A database failure is passed on. */
-  load(key: string): Promise<SessionValue | undefined> {
+  load(key: K): Promise<SessionValue | undefined> {
     if (!isUsableKey(key)) return Promise.resolve(undefined);
     return this.serial(async (store) => {
       const entry = this.index.find((e) => e.name === key);
@@ -221,8 +222,8 @@ export class SessionStore {
    * Deletes every row of each key. The persisted index keeps listing them; they read as nothing
    * because their rows are gone. A database failure is passed on.
    */
-  remove(keys: string | readonly string[]): Promise<true> {
-    const list = typeof keys === 'string' ? [keys] : [...keys];
+  remove(keys: K | readonly K[]): Promise<true> {
+    const list: readonly string[] = typeof keys === 'string' ? [keys] : [...keys];
     return this.serial(async (store) => {
       for (const key of list) {
         if (!isUsableKey(key)) {
@@ -383,7 +384,7 @@ async function platformKeyStore(): Promise<KeyStore> {
 }
 
 /** The application's session store; the platform's driver is loaded when it first opens. */
-export const sessionStore = new SessionStore({
+export const sessionStore = new SessionStore<SessionKey>({
   driver: platformDriver,
   keyStore: platformKeyStore,
 });

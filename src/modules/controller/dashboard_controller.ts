@@ -13,10 +13,11 @@ import { replacedFunction } from '../../material/replaced_function';
 import { SnackBars } from '../../material/toast';
 import { setStatusBarStyle } from '../../platform/system';
 import { Riwayat } from '../model/order/riwayat';
+import { DebounceKey } from '../debounce_keys';
 import { currentProfile } from '../model/profile_model';
 
 /** Debounce key of the current-orders refresh. */
-export const CURRENT_ORDERS_KEY = 128937;
+export const CURRENT_ORDERS_KEY = DebounceKey.currentOrders;
 /** A newer current-orders request drops the reply of an older one still in flight. */
 export const CURRENT_ORDERS_REQUEST_ID = '12873';
 export const CURRENT_ORDERS_PATH = 'customer/order/current';

@@ -116,7 +116,7 @@ describe('sending the code', () => {
 
 describe('leaving the code screen', () => {
   async function expectSignedOut() {
-    for (const key of ['otp_request', 'otp_request_email', 'token'])
+    for (const key of ['otp_request', 'otp_request_email', 'token'] as const)
       expect(await sessionStore.load(key)).toBeUndefined();
     expect(currentProfile()).toBeUndefined();
   }

@@ -15,7 +15,8 @@ import { OrderDokumen } from '../../model/order/dokumen';
 import { OrderVoucher } from '../../model/order/voucher';
 import { FileManager } from '../../model/file_manager';
 import { Profile, currentProfile } from '../../model/profile_model';
-import { CONTAINER_CODE, OrderController, SHIPMENT_TYPES, doubleText } from './order_controller';
+import { OrderController } from './order_controller';
+import { CONTAINER_CODE, SHIPMENT_TYPES, doubleText } from './order_rules';
 import { PaymentController } from './payment_controller';
 
 let server: TestServer;

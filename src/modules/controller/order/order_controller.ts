@@ -1,19 +1,21 @@
 // The one booking being prepared, and both booking flows: the price check and the order. Screens
-// read the fields directly and redraw on the global signal; every request goes through
-// ApiRequest and does its work in the handlers.
+// read the fields and call one method per user action; each method changes the state and redraws
+// through the global signal. Pure rules and parameter builders live in order_rules.ts; every
+// request goes through ApiRequest and does its work in the handlers.
 import { ApiRequest, ApiSettings, type ApiParams, type ApiResponse } from '../../../lib/api/api_request';
-import { processWide } from '../../../lib/middleware/process_wide';
 import { LoadingOverlay } from '../../../lib/api/loading_overlay';
 import { log } from '../../../lib/log';
 import { Middleware } from '../../../lib/middleware/middleware';
+import { processWide } from '../../../lib/middleware/process_wide';
 import { rootNavigatorKey } from '../../../lib/navigator/navigator';
 import { Code, codelist } from '../../../codelist';
-import { FormStatus, MaterialXFormController, regexEmail } from '../../../material/form';
+import { FormStatus, MaterialXFormController } from '../../../material/form';
 import { replacedFunction } from '../../../material/replaced_function';
 import { Select, SelectData } from '../../../material/select';
+import { SingleFlight, type FlightTicket } from '../../../material/single_flight';
 import { SnackBars } from '../../../material/toast';
 import { toDoubleSafe } from '../../../material/currency';
-import { sendFormat, type DateTime } from '../../../material/time';
+import type { DateTime } from '../../../material/time';
 import { OrderAlamat } from '../../model/order/alamat';
 import { OrderAsuransi } from '../../model/order/asuransi';
 import { OrderDokumen } from '../../model/order/dokumen';
@@ -22,68 +24,31 @@ import { OrderVoucher, amountToPay } from '../../model/order/voucher';
 import { isObject, textForm } from '../../../lib/api/json_read';
 import { FileManager } from '../../model/file_manager';
 import { currentProfile } from '../../model/profile_model';
+import { DebounceKey } from '../../debounce_keys';
 import { DashboardController } from '../dashboard_controller';
 import { PaymentController } from './payment_controller';
+import {
+  CONTAINER_CODE,
+  CONTAINER_TYPES,
+  SHIPMENT_TYPES,
+  completeness,
+  kalkulasiParams,
+  required,
+  simpanParams,
+  usableForKalkulasi,
+  type Booking,
+  type ShipmentType,
+  type TipePengiriman,
+} from './order_rules';
 
-export type TipePengiriman = 'Kirim Kargo' | 'Kirim Kargo Kosong' | 'Export' | 'Import';
-
-export interface ShipmentType {
-  id: TipePengiriman;
-  title: string;
-  codeContainer: 'required' | 'none';
-  isiContainer: 'required' | 'none';
-  kosong: boolean;
-}
-
-/** The shipment types, in the order the sheet offers them. */
-export const SHIPMENT_TYPES: readonly ShipmentType[] = [
-  { id: 'Kirim Kargo', title: 'Kargo', codeContainer: 'none', isiContainer: 'required', kosong: false },
-  { id: 'Kirim Kargo Kosong', title: 'Kargo Kosong', codeContainer: 'required', isiContainer: 'none', kosong: true },
-  { id: 'Export', title: 'Export', codeContainer: 'none', isiContainer: 'required', kosong: false },
-  { id: 'Import', title: 'Import', codeContainer: 'required', isiContainer: 'required', kosong: false },
-];
-
-export const CONTAINER_TYPES = ['Muatan 20 ft', 'Muatan 40 ft', 'Muatan 45 ft'] as const;
-
-/** Four Latin letters of either case, then seven digits, nothing else. */
-export const CONTAINER_CODE = /^[A-Za-z]{4}\d{7}$/;
-
-export const KALKULASI_KEY = 12311;
+/** The request id of the price calculation: a newer calculation drops the reply of an older one. */
 export const KALKULASI_REQUEST_ID = '1233';
 /** Delay before a flow's state is released, so the closing transition can still draw it. */
 export const RELEASE_DELAY_MS = 500;
 
-/** Shortest round-trip decimal text that keeps ".0" for whole numbers (112 → "112.0"). */
-export function doubleText(value: number): string {
-  const text = String(value);
-  return Number.isFinite(value) && !/[.eE]/.test(text) ? `${text}.0` : text;
-}
-
-/** "longitude,latitude", longitude first. */
-export function pointText(alamat: OrderAlamat): string {
-  return `${doubleText(alamat.longitude)},${doubleText(alamat.latitude)}`;
-}
-
-const hasPoint = (a: OrderAlamat) => a.latitude !== 0 && a.longitude !== 0;
-
-/** Whether an address can be priced: a picked point, or a city with an id. */
-export function usableForKalkulasi(a: OrderAlamat | undefined): a is OrderAlamat {
-  return a !== undefined && (hasPoint(a) || a.kota.id !== undefined);
-}
-
-const STRICT_NUMBER = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
-
-/** A service number text read strictly; NaN when it is not a number. */
-function strictNumber(text: string): number {
-  return STRICT_NUMBER.test(text) ? Number(text) : Number.NaN;
-}
-
-function required(text = ''): MaterialXFormController {
-  return new MaterialXFormController({ text, isRequired: true, status: FormStatus.error });
-}
-
 const refresh = () => codelist.global.refresh();
 
+/** The reply's "message", when it has one. */
 async function messageOf(res: ApiResponse): Promise<unknown> {
   try {
     const body: unknown = await res.json();
@@ -97,7 +62,7 @@ async function messageOf(res: ApiResponse): Promise<unknown> {
 function voucherRequest(
   code: string,
   encryptHarga: string | undefined,
-  options: { showLoading: boolean; onVoucher: (voucher: OrderVoucher) => void | Promise<void> },
+  options: { showLoading: boolean; onVoucher: (voucher: OrderVoucher) => void | Promise<void>; onError?: (res: ApiResponse) => Promise<void> },
 ): ApiRequest {
   const params: ApiParams = { code };
   if (encryptHarga !== undefined) params.harga_pengiriman = encryptHarga;
@@ -110,10 +75,11 @@ function voucherRequest(
       if (!isObject(body)) throw new TypeError('voucher reply is not an object');
       await options.onVoucher(OrderVoucher.build(body));
     },
+    onError: options.onError,
   });
 }
 
-export class OrderController extends Middleware {
+export class OrderController extends Middleware implements Booking {
   private static readonly instance = processWide(() => new OrderController());
 
   static get state(): OrderController {
@@ -145,17 +111,13 @@ export class OrderController extends Middleware {
   asuransi?: OrderAsuransi;
   email: MaterialXFormController = required();
   catatan: MaterialXFormController = new MaterialXFormController();
-  tipePengiriman: string = SHIPMENT_TYPES[0].id;
+  tipePengiriman: TipePengiriman = SHIPMENT_TYPES[0].id;
   totalMuatan: MaterialXFormController = new MaterialXFormController();
   isiContainer?: MaterialXFormController;
 
   private releaseTimer?: ReturnType<typeof setTimeout>;
-  /** Bumped when a flow's state is released: late replies of that flow are ignored. */
-  private flow = 0;
-  /** Callers of getKalkulasi merged into the run that is about to start. */
-  private kalkulasiWaiters: (() => void)[] = [];
-  /** Bumped by every calculation sent: only the newest may set the price and end the busy state. */
-  private kalkulasiRun = 0;
+  /** The price calculation: one run per turn, and only the newest run acts on its reply. */
+  private readonly kalkulasiFlight = new SingleFlight(DebounceKey.kalkulasi, (ticket) => this.kalkulasi(ticket));
   /** `next` is waiting for a screen; a second tap must not open the documents page twice. */
   private continuing = false;
   /** A submission is on its way; a second "Lanjutkan" (Enter on the focused button under the overlay) must not book twice. */
@@ -233,10 +195,17 @@ export class OrderController extends Middleware {
     await rootNavigatorKey.push('CekHargaPengirimanView');
   }
 
+  /** "Kirim Barang Sekarang": a double tap within 400 ms carries the check over once. */
+  kirimSekarang(): void {
+    replacedFunction({ id: DebounceKey.transfer, function: () => this.transfer() });
+  }
+
   /** Carries the price check into the order form. */
   async transfer(): Promise<void> {
     this.releaseNow();
     this.catatan = new MaterialXFormController();
+    // the order form shows the weight's unit in its title instead
+    this.totalMuatan.suffix = undefined;
     rootNavigatorKey.pop();
     void this.getListKendaraan();
     void this.getAsuransi();
@@ -306,7 +275,7 @@ export class OrderController extends Middleware {
     }).get();
   }
 
-  /** Opens the address form for one side and keeps what it returns. */
+  /** Opens the address form for one side, keeps what it returns and redraws. */
   async tambahAlamat(isAsal: boolean, options: { isCheckHarga?: boolean } = {}): Promise<void> {
     let alamat: OrderAlamat | undefined;
     if (isAsal) {
@@ -345,6 +314,18 @@ export class OrderController extends Middleware {
     setTimeout(() => {
       for (const c of [nama, nomor, alamatC, namaTempat, kodePos]) c.dispose();
     }, RELEASE_DELAY_MS);
+    await refresh();
+  }
+
+  /**
+   * A tap on an address box or card: the address form, then a new price. The price check asks
+   * only once a date is set; the order form always does.
+   */
+  async pilihAlamat(isAsal: boolean, options: { isCheckHarga?: boolean } = {}): Promise<void> {
+    await this.tambahAlamat(isAsal, options);
+    if (options.isCheckHarga && this.tanggalPengiriman === undefined) return;
+    await this.getKalkulasi();
+    await refresh();
   }
 
   /** Swaps origin and destination; a missing side stays missing on the other side. */
@@ -356,60 +337,74 @@ export class OrderController extends Middleware {
     void refresh();
   }
 
-  /**
-   * Asks the service for price and distance. Calls in the same turn of the event loop run once;
-   * the fixed request id lets only the newest calculation set the price. Completes when the
-   * calculation it was merged into is over.
-   */
+  /** A date picked on either screen, then a new price. */
+  async setTanggal(date: DateTime): Promise<void> {
+    this.tanggalPengiriman = date;
+    await refresh();
+    await this.getKalkulasi();
+    await refresh();
+  }
+
+  /** The container card: the type sheet; another type than the current one is priced anew. */
+  async pilihContainer(): Promise<void> {
+    const chosen = await Select.single({
+      items: this.listTipeContainer,
+      title: 'Pilih Tipe Container',
+      fullScreen: false,
+      selectedId: this.tipeContainer.id,
+    });
+    if (!chosen || chosen.id === this.tipeContainer.id) return;
+    this.tipeContainer = chosen;
+    await refresh();
+    await this.getKalkulasi();
+  }
+
+  /** A tap on a vehicle card. */
+  pilihKendaraan(option: SelectData<OrderKendaraan>): void {
+    this.kendaraanDipilih = option;
+    void refresh();
+  }
+
+  /** The container picture of the price check: "Kirim Kargo", then a new price. */
+  async pilihKirimKargo(): Promise<void> {
+    if (this.tipePengiriman !== 'Kirim Kargo') this.tipePengiriman = 'Kirim Kargo';
+    await refresh();
+    await this.getKalkulasi();
+    await refresh();
+  }
+
+  /** Typing in a weight field. */
+  async ubahBerat(): Promise<void> {
+    await this.getKalkulasi();
+    await refresh();
+  }
+
+  /** Typing in a field that "Lanjutkan" depends on (e-mail, contents). */
+  ubahIsian(): void {
+    void refresh();
+  }
+
+  /** Typing in the container code field: a text off the pattern shows the error look at once. */
+  ubahCodeContainer(text: string): void {
+    if (!CONTAINER_CODE.test(text) && this.codeContainer) this.codeContainer.status = FormStatus.error;
+    replacedFunction({ id: DebounceKey.containerCode, delay: 100, function: () => refresh() });
+  }
+
+  /** Asks the service for price and distance; settles when the run it joined is over. */
   getKalkulasi(): Promise<void> {
     if (!usableForKalkulasi(this.alamatAsal) || !usableForKalkulasi(this.alamatTujuan)) return Promise.resolve();
-    return new Promise<void>((resolve) => {
-      this.kalkulasiWaiters.push(resolve);
-      replacedFunction({
-        id: KALKULASI_KEY,
-        delay: 0,
-        function: async () => {
-          const waiters = this.kalkulasiWaiters;
-          this.kalkulasiWaiters = [];
-          try {
-            await this.kalkulasi();
-          } finally {
-            for (const w of waiters) w();
-          }
-        },
-      });
-    });
+    return this.kalkulasiFlight.run();
   }
 
-  /** The parameters of one calculation, in the order they are sent. */
-  kalkulasiParams(): ApiParams {
-    const asal = this.alamatAsal;
-    const tujuan = this.alamatTujuan;
-    const params: ApiParams = {
-      tipe_container: this.tipeContainer.id ?? null,
-      start_from: asal?.kota.id ?? null,
-      end_from: tujuan?.kota.id ?? null,
-    };
-    if (asal && hasPoint(asal)) params.start = pointText(asal);
-    if (tujuan && hasPoint(tujuan)) params.end = pointText(tujuan);
-    params.berat_muatan = this.kosong ? '0' : this.totalMuatan.text;
-    return params;
-  }
-
-  private async kalkulasi(): Promise<void> {
+  private async kalkulasi(ticket: FlightTicket): Promise<void> {
     // the addresses may have changed since the call was merged
     if (!usableForKalkulasi(this.alamatAsal) || !usableForKalkulasi(this.alamatTujuan)) return;
-    const flow = this.flow;
-    const run = ++this.kalkulasiRun;
-    // The request layer drops an older reply only while it is still on the wire; one that is
-    // being decoded or re-checking its voucher when newer inputs are sent must not win either.
-    const current = () => flow === this.flow && run === this.kalkulasiRun;
     this.loading = true;
     void refresh();
-    // A failed calculation must not leave a price that no longer matches the inputs, nor a
-    // spinner that never ends: the price is cleared and "Cek Harga" can try again.
+    // A failed calculation must not leave a price that no longer matches the inputs: the price
+    // is cleared and "Cek Harga" can try again.
     const failed = async (why: unknown) => {
-      if (!current()) return;
+      if (!ticket.current) return;
       log.warn('price calculation failed', why);
       this.harga = undefined;
       this.jarak = undefined;
@@ -417,30 +412,32 @@ export class OrderController extends Middleware {
       this.loading = false;
       await refresh();
     };
-    await new ApiRequest({
-      path: 'order/kalkulasi',
-      params: this.kalkulasiParams(),
-      showLoading: false,
-      requestId: KALKULASI_REQUEST_ID,
-      onSuccess: async (res) => {
-        const body: unknown = await res.json();
-        if (!current()) return;
-        const first: unknown = isObject(body) && Array.isArray(body.data) ? body.data[0] : undefined;
-        if (!isObject(first)) throw new TypeError('kalkulasi reply has no data');
-        this.harga = textForm(first.harga);
-        this.jarak = textForm(first.jarak);
-        this.encryptHarga = typeof first.encrypt_harga === 'string' ? first.encrypt_harga : undefined;
-        await this.recheckVoucher(current);
-        // a newer calculation owns the busy state now and ends it itself
-        if (!current()) return;
-        this.loading = false;
-        await refresh();
-      },
-      onError: (res) => failed(`status ${res.statusCode}`),
-      onException: (e) => failed(e),
-    })
-      .post()
-      .catch((e: unknown) => failed(e));
+    try {
+      await new ApiRequest({
+        path: 'order/kalkulasi',
+        params: kalkulasiParams(this),
+        showLoading: false,
+        requestId: KALKULASI_REQUEST_ID,
+        onSuccess: async (res) => {
+          const body: unknown = await res.json();
+          if (!ticket.current) return;
+          const first: unknown = isObject(body) && Array.isArray(body.data) ? body.data[0] : undefined;
+          if (!isObject(first)) throw new TypeError('kalkulasi reply has no data');
+          this.harga = textForm(first.harga);
+          this.jarak = textForm(first.jarak);
+          this.encryptHarga = typeof first.encrypt_harga === 'string' ? first.encrypt_harga : undefined;
+          await this.recheckVoucher(ticket);
+          // a newer calculation owns the busy state now and ends it itself
+          if (!ticket.current) return;
+          this.loading = false;
+          await refresh();
+        },
+        onError: (res) => failed(`status ${res.statusCode}`),
+        onException: (e) => failed(e),
+      }).post();
+    } catch (e) {
+      await failed(e);
+    }
   }
 
   /**
@@ -473,22 +470,23 @@ export class OrderController extends Middleware {
 
   /** Verifies the applied voucher again against the new price token. */
   checkVoucherTotal(): Promise<void> {
-    return this.recheckVoucher(() => true);
+    return this.recheckVoucher({ current: true });
   }
 
   /**
-   * The re-check behind checkVoucherTotal. Its answer replaces the voucher only while `current`
-   * holds and the voucher it checked is still the one applied (the user may have picked another
-   * meanwhile); a reply that is not a voucher object keeps the applied one.
+   * The re-check behind checkVoucherTotal. Its answer counts only while the calculation's ticket
+   * is current and the voucher it checked is still the one applied (the user may have picked
+   * another meanwhile); a reply that is not a voucher object keeps the applied one.
    */
-  private async recheckVoucher(current: () => boolean): Promise<void> {
+  private async recheckVoucher(ticket: FlightTicket): Promise<void> {
     const applied = this.voucher;
     const code = applied?.code;
     if (code === undefined) return;
+    const stillApplied = () => ticket.current && this.voucher === applied;
     await voucherRequest(code, this.encryptHarga, {
       showLoading: false,
       onVoucher: async (voucher) => {
-        if (!current() || this.voucher !== applied) return;
+        if (!stillApplied()) return;
         this.voucher = voucher;
         await refresh();
       },
@@ -503,26 +501,11 @@ export class OrderController extends Middleware {
    */
   checkAll(mark = true): boolean {
     if (this.loading) return false;
-    const fail = (c: MaterialXFormController | undefined): false => {
-      if (mark && c && c.status !== FormStatus.error) c.status = FormStatus.error;
-      return false;
-    };
-    if (!this.isSignedIn) {
-      const email = this.email.text;
-      if (email === '' || !regexEmail.test(email)) return fail(this.email);
-    }
-    if (this.codeContainer && this.codeContainer.text === '') return fail(this.codeContainer);
-    if (!this.kosong) {
-      if (this.totalMuatan.text === '') return fail(this.totalMuatan);
-      if (!this.isiContainer || this.isiContainer.text === '') return fail(this.isiContainer);
-    }
-    const harga = strictNumber(this.harga ?? '0');
-    if (Number.isNaN(harga)) return false;
-    if (harga <= 0) {
-      const jarak = strictNumber(this.jarak ?? '0');
-      if (Number.isNaN(jarak) || jarak <= 0) return false;
-    }
-    return this.tanggalPengiriman !== undefined && this.alamatTujuan !== undefined && this.alamatAsal !== undefined;
+    const result = completeness(this, this.isSignedIn);
+    if (result.complete) return true;
+    const field = result.field;
+    if (mark && field && field.status !== FormStatus.error) field.status = FormStatus.error;
+    return false;
   }
 
   /** Both addresses need a name, a street and a number. A missing address passes. */
@@ -562,7 +545,7 @@ export class OrderController extends Middleware {
     }
   }
 
-  /** "Pilih File" of the documents page: asks for one document and adds it. */
+  /** "Pilih File" of the documents page: asks for one document, adds it and redraws. */
   async tambahDokumen(): Promise<void> {
     const nama = new MaterialXFormController();
     const deskripsi = new MaterialXFormController();
@@ -573,37 +556,13 @@ export class OrderController extends Middleware {
       nama.dispose();
       deskripsi.dispose();
     }, RELEASE_DELAY_MS);
+    await refresh();
   }
 
   /** The delete icon of a document row. */
   hapusDokumen(dokumen: OrderDokumen): void {
     this.listDokumen = this.listDokumen.filter((d) => d !== dokumen);
     void refresh();
-  }
-
-  /** The parameters of the submission, in the order they are sent. */
-  simpanParams(): ApiParams {
-    const profile = currentProfile();
-    const voucher = this.voucher;
-    const params: ApiParams = {
-      booking_date: this.tanggalPengiriman ? sendFormat(this.tanggalPengiriman) : null,
-      tipe_pengiriman: this.tipePengiriman,
-      tipe_container: this.tipeContainer.id ?? null,
-      code_container: this.codeContainer ? this.codeContainer.text : null,
-    };
-    if (this.listDokumen.length > 0) params.document_details = OrderDokumen.parseJson(this.listDokumen);
-    if (voucher) params.voucher_id = voucher.ids ?? null;
-    if (profile?.payLater && this.paymentMethod !== undefined) params.payment_method = this.paymentMethod;
-    params.isi_muatan = this.kosong ? 'kosong' : (this.isiContainer?.text ?? '');
-    params.data_alamat = [this.alamatAsal?.toMap() ?? null, this.alamatTujuan?.toMap() ?? null];
-    params.harga_pengiriman = this.encryptHarga ?? null;
-    params.note = this.catatan.text;
-    params.info_km = this.jarak ?? null;
-    params.berat_muatan = this.kosong ? 0 : this.totalMuatan.text;
-    if (voucher?.encryptedDiscount !== undefined) params.discount = voucher.encryptedDiscount;
-    if (voucher) params.voucher = voucher.code ?? null;
-    if (!profile) params.email = this.email.text;
-    return params;
   }
 
   /** "Lanjutkan" of the documents page: submits the order. */
@@ -625,7 +584,7 @@ export class OrderController extends Middleware {
     };
     LoadingOverlay.show();
     try {
-      const params = this.simpanParams();
+      const params = simpanParams(this, currentProfile());
       const files = this.listDokumen.length > 0 ? OrderDokumen.build(this.listDokumen) : undefined;
       await new ApiRequest({
         path: this.isSignedIn ? 'order/tambah' : 'order/tambah/open',
@@ -677,7 +636,9 @@ export class OrderController extends Middleware {
 
   private release(): void {
     this.releaseTimer = undefined;
-    this.flow++;
+    // a calculation still running belonged to the released flow
+    this.kalkulasiFlight.invalidate();
+    this.loading = false;
     this.kosong = false;
     this.totalMuatan.dispose();
     this.isiContainer?.dispose();
@@ -692,8 +653,6 @@ export class OrderController extends Middleware {
     this.alamatAsal = undefined;
     this.alamatTujuan = undefined;
     this.voucher = undefined;
-    // a calculation still running belonged to the released flow
-    this.loading = false;
   }
 }
 

@@ -17,7 +17,8 @@ import { OrderVoucher } from '../../model/order/voucher';
 import { FileManager } from '../../model/file_manager';
 import { Profile, currentProfile } from '../../model/profile_model';
 import { GlobalMaster } from '../global_master';
-import { OrderController, SHIPMENT_TYPES, type TipePengiriman } from './order_controller';
+import { OrderController } from './order_controller';
+import { SHIPMENT_TYPES, type TipePengiriman } from './order_rules';
 
 let svc: TestService;
 const token = { value: undefined as string | undefined };

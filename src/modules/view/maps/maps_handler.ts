@@ -9,7 +9,8 @@ import { SelectData } from '../../../material/select';
 import { settings } from '../../../settings';
 import { OrderAlamat } from '../../model/order/alamat';
 import { isObject } from '../../../lib/api/json_read';
-import { doubleText } from '../../controller/order/order_controller';
+import { doubleText } from '../../controller/order/order_rules';
+import { DebounceKey } from '../../debounce_keys';
 
 export interface LatLng {
   latitude: number;
@@ -18,7 +19,7 @@ export interface LatLng {
 
 export const DEFAULT_CENTER: LatLng = { latitude: -7.339395, longitude: 112.755231 };
 export const DEFAULT_ZOOM = 8;
-export const TAP_KEY = 1;
+export const TAP_KEY = DebounceKey.mapTap;
 export const NO_LABEL = 'Tekan titik maps untuk Menambahkan';
 
 /** The geocoder's address for a URL: host, `geocode/reverse`, api_key, point.lon, point.lat in that order. */

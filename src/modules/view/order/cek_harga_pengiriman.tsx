@@ -2,25 +2,23 @@
 // and either sign-in (guest) or "Kirim Barang Sekarang" (signed in).
 import { mdiArrowRight, mdiCalendarMonth, mdiCheckBold } from '@mdi/js';
 import { useFresh } from '../../../lib/middleware/fresher';
-import { codelist } from '../../../codelist';
 import { BaseWidget } from '../../../material/base_widget';
 import { NoSplashButton } from '../../../material/button';
 import { Icon } from '../../../material/icon';
 import { MaterialXButton } from '../../../material/material_x_button';
 import { MaterialXForm } from '../../../material/form_view';
 import { Spinner } from '../../../material/spinner';
-import { replacedFunction } from '../../../material/replaced_function';
 import { toCurrency } from '../../../material/currency';
 import { localizedDDMMMY } from '../../../material/time';
 import { ThemeColor } from '../../../theme/color';
-import { OrderController, usableForKalkulasi } from '../../controller/order/order_controller';
+import { codelist } from '../../../codelist';
+import { OrderController } from '../../controller/order/order_controller';
+import { canKirim } from '../../controller/order/order_rules';
 import { DashboardController } from '../../controller/dashboard_controller';
 import { AuthController } from '../../controller/auth/auth_controller';
 import { currentProfile } from '../../model/profile_model';
 import type { OrderAlamat } from '../../model/order/alamat';
 import { DateCard, OrderHeader, hargaNumber, usePrefetch } from './order_parts';
-
-const refresh = () => codelist.global.refresh();
 
 function AlamatBox({ alamat, empty, onTap, testId }: { alamat?: OrderAlamat; empty: string; onTap: () => void; testId: string }) {
   const city = alamat?.kota.title;
@@ -33,32 +31,12 @@ function AlamatBox({ alamat, empty, onTap, testId }: { alamat?: OrderAlamat; emp
   );
 }
 
-/**
- * "Kirim Barang Sekarang": both places given, a date and a weight, and no calculation running.
- * The check starts from blank addresses, and a blank one is no place given yet.
- */
-export function canKirim(c: OrderController): boolean {
-  return !c.loading && usableForKalkulasi(c.alamatAsal) && usableForKalkulasi(c.alamatTujuan) && c.tanggalPengiriman !== undefined && c.totalMuatan.text !== '';
-}
-
 export function CekHargaPengirimanView() {
   useFresh(codelist.global);
   useFresh(currentProfile.fresh);
   const c = OrderController.state;
   const signedIn = currentProfile() !== undefined;
   usePrefetch(['TambahInformasiAlamat', 'OrderView']);
-
-  const calculateIfDated = async () => {
-    if (c.tanggalPengiriman === undefined) return;
-    await c.getKalkulasi();
-    await refresh();
-  };
-
-  const tapAlamat = async (isAsal: boolean) => {
-    await c.tambahAlamat(isAsal, { isCheckHarga: true });
-    await refresh();
-    await calculateIfDated();
-  };
 
   const canSend = canKirim(c);
 
@@ -71,12 +49,7 @@ export function CekHargaPengirimanView() {
             className="cek-harga__picture"
             label="Kirim Kargo"
             testId="cek-harga-type"
-            onTap={async () => {
-              if (c.tipePengiriman !== 'Kirim Kargo') c.tipePengiriman = 'Kirim Kargo';
-              await refresh();
-              await c.getKalkulasi();
-              await refresh();
-            }}
+            onTap={() => void c.pilihKirimKargo()}
           >
             <img src="assets/icon/container.png" alt="" />
             {c.tipePengiriman === 'Kirim Kargo' && (
@@ -87,11 +60,11 @@ export function CekHargaPengirimanView() {
           </NoSplashButton>
 
           <div className="cek-harga__boxes">
-            <AlamatBox alamat={c.alamatAsal} empty="Pilih Lokasi Asal" testId="cek-harga-asal" onTap={() => void tapAlamat(true)} />
+            <AlamatBox alamat={c.alamatAsal} empty="Pilih Lokasi Asal" testId="cek-harga-asal" onTap={() => void c.pilihAlamat(true, { isCheckHarga: true })} />
             <span className="cek-harga__arrow">
               <Icon path={mdiArrowRight} size={24} />
             </span>
-            <AlamatBox alamat={c.alamatTujuan} empty="Pilih Lokasi Tujuan" testId="cek-harga-tujuan" onTap={() => void tapAlamat(false)} />
+            <AlamatBox alamat={c.alamatTujuan} empty="Pilih Lokasi Tujuan" testId="cek-harga-tujuan" onTap={() => void c.pilihAlamat(false, { isCheckHarga: true })} />
           </div>
 
           <div className="cek-harga__inputs">
@@ -99,10 +72,7 @@ export function CekHargaPengirimanView() {
               className="cek-harga__input"
               value={c.tanggalPengiriman}
               testId="cek-harga-tanggal"
-              onPicked={(date) => {
-                c.tanggalPengiriman = date;
-                void refresh().then(calculateIfDated);
-              }}
+              onPicked={(date) => void c.setTanggal(date)}
             >
               <span style={{ flex: 1 }}>{c.tanggalPengiriman ? localizedDDMMMY(c.tanggalPengiriman) : 'Tanggal Pengiriman'}</span>
               <Icon path={mdiCalendarMonth} size={20} />
@@ -114,10 +84,7 @@ export function CekHargaPengirimanView() {
                 borderless
                 textColor="#FFFFFF"
                 testId="cek-harga-berat"
-                onChanged={async () => {
-                  await c.getKalkulasi();
-                  await refresh();
-                }}
+                onChanged={() => c.ubahBerat()}
               />
             </div>
           </div>
@@ -145,7 +112,7 @@ export function CekHargaPengirimanView() {
               color={ThemeColor.primary}
               textColor="#FFFFFF"
               enabled={canSend}
-              onTap={() => replacedFunction({ id: 1223, function: () => c.transfer() })}
+              onTap={() => c.kirimSekarang()}
               testId="cek-harga-kirim"
             />
           ) : (

@@ -9,7 +9,8 @@ import { MaterialXFormController } from '../../../material/form';
 import { SelectData } from '../../../material/select';
 import { openModal, useFakeModal } from '../../../../tests/support/sheet';
 import { DateTime } from '../../../material/time';
-import { OrderController, SHIPMENT_TYPES } from '../../controller/order/order_controller';
+import { OrderController } from '../../controller/order/order_controller';
+import { SHIPMENT_TYPES, canKirim } from '../../controller/order/order_rules';
 import { PaymentController } from '../../controller/order/payment_controller';
 import { OrderAlamat } from '../../model/order/alamat';
 import { OrderVoucher } from '../../model/order/voucher';
@@ -19,7 +20,6 @@ import { FileManager } from '../../model/file_manager';
 import { Profile, currentProfile } from '../../model/profile_model';
 import { jarakText } from './order_parts';
 import { jumlahText } from './payment_view';
-import { canKirim } from './cek_harga_pengiriman';
 
 beforeAll(() => {
   useFakeModal();

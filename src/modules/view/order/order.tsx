@@ -1,24 +1,19 @@
 // The order form: date, container type and code, contents, addresses, weight, note, vehicle and
 // voucher, with the running total fixed at the bottom.
-import { useEffect, useLayoutEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { mdiCalendarMonth, mdiChevronRight } from '@mdi/js';
 import { useFresh } from '../../../lib/middleware/fresher';
 import { rootNavigatorKey } from '../../../lib/navigator/navigator';
 import { codelist } from '../../../codelist';
 import { BaseWidget } from '../../../material/base_widget';
 import { NoSplashButton } from '../../../material/button';
-import { FormStatus } from '../../../material/form';
 import { MaterialXForm } from '../../../material/form_view';
 import { Icon } from '../../../material/icon';
-import { replacedFunction } from '../../../material/replaced_function';
-import { Select } from '../../../material/select';
 import { localizedDDMMMY } from '../../../material/time';
-import { CONTAINER_CODE, OrderController } from '../../controller/order/order_controller';
+import { OrderController } from '../../controller/order/order_controller';
 import { currentProfile } from '../../model/profile_model';
 import type { OrderAlamat } from '../../model/order/alamat';
 import { BottomPanel, DateCard, OrderHeader, useKeyboardCover, usePrefetch } from './order_parts';
-
-const refresh = () => codelist.global.refresh();
 
 function AlamatCard({ title, alamat, onTap, testId }: { title: string; alamat?: OrderAlamat; onTap: () => void; testId: string }) {
   return (
@@ -67,10 +62,7 @@ function Kendaraan({ c }: { c: OrderController }) {
             className={`kendaraan-card${chosen ? ' kendaraan-card--chosen' : ''}`}
             style={{ backgroundImage: k?.foto?.url ? `url("${encodeURI(k.foto.url)}")` : undefined }}
             testId="kendaraan-card"
-            onTap={() => {
-              c.kendaraanDipilih = option;
-              void refresh();
-            }}
+            onTap={() => c.pilihKendaraan(option)}
           >
             <span className="kendaraan-card__text">
               <span className="kendaraan-card__name">{k?.nama ?? ''}</span>
@@ -91,32 +83,11 @@ export function OrderView() {
   const { height, covered } = useKeyboardCover();
   usePrefetch(['TambahInformasiAlamat', 'OrderDokumenView', 'PaymentView']);
 
-  // the price check put the unit into the weight field; the form shows its own title instead
-  useEffect(() => {
-    if (c.totalMuatan.suffix !== undefined) c.totalMuatan.suffix = undefined;
-  }, [c.totalMuatan]);
-
   const enabled = c.checkAll(false);
   // the fields that hold "Lanjutkan" back turn red once the form is drawn
   useLayoutEffect(() => {
     c.checkAll(true);
   });
-
-  const tapAlamat = async (isAsal: boolean) => {
-    await c.tambahAlamat(isAsal);
-    await refresh();
-    await c.getKalkulasi();
-    await refresh();
-  };
-
-  const pilihContainer = async () => {
-    const chosen = await Select.single({ items: c.listTipeContainer, title: 'Pilih Tipe Container', fullScreen: false, selectedId: c.tipeContainer.id });
-    if (chosen && chosen.id !== c.tipeContainer.id) {
-      c.tipeContainer = chosen;
-      await refresh();
-      await c.getKalkulasi();
-    }
-  };
 
   return (
     <BaseWidget className="bk-screen" page style={height ? { bottom: 'auto', height } : undefined}>
@@ -124,16 +95,12 @@ export function OrderView() {
       <div className="bk-panel">
         <div className="bk-content">
           {/* "Lanjutkan" depends on these texts too, so typing redraws the form */}
-          {!signedIn && <MaterialXForm controller={c.email} title="Email" hint="Masukkan Email" testId="order-email" onChanged={() => refresh()} />}
+          {!signedIn && <MaterialXForm controller={c.email} title="Email" hint="Masukkan Email" testId="order-email" onChanged={() => c.ubahIsian()} />}
 
           <DateCard
             value={c.tanggalPengiriman}
             testId="order-tanggal"
-            onPicked={(date) => {
-              c.tanggalPengiriman = date;
-              void c.getKalkulasi();
-              void refresh();
-            }}
+            onPicked={(date) => void c.setTanggal(date)}
           >
             <div className="bk-card">
               <span className="bk-card__body">
@@ -143,7 +110,7 @@ export function OrderView() {
             </div>
           </DateCard>
 
-          <NoSplashButton className="bk-card" onTap={() => void pilihContainer()} testId="order-container">
+          <NoSplashButton className="bk-card" onTap={() => void c.pilihContainer()} testId="order-container">
             <span className="bk-card__body">
               <span className="bk-card__title">{c.tipeContainer.title ?? ''}</span>
             </span>
@@ -157,23 +124,20 @@ export function OrderView() {
               hint="Masukkan nomor / code container"
               maxLength={11}
               testId="order-code"
-              onChanged={(text) => {
-                if (!CONTAINER_CODE.test(text) && c.codeContainer) c.codeContainer.status = FormStatus.error;
-                replacedFunction({ id: 8273, delay: 100, function: () => refresh() });
-              }}
+              onChanged={(text) => c.ubahCodeContainer(text)}
             />
           )}
 
           {!c.kosong && c.isiContainer && (
-            <MaterialXForm controller={c.isiContainer} title="Isi muatan" hint="Deskripsi isi dari muatan" testId="order-isi" onChanged={() => refresh()} />
+            <MaterialXForm controller={c.isiContainer} title="Isi muatan" hint="Deskripsi isi dari muatan" testId="order-isi" onChanged={() => c.ubahIsian()} />
           )}
 
           <div className="bk-addresses">
-            <AlamatCard title="Alamat asal" alamat={c.alamatAsal} testId="order-asal" onTap={() => void tapAlamat(true)} />
+            <AlamatCard title="Alamat asal" alamat={c.alamatAsal} testId="order-asal" onTap={() => void c.pilihAlamat(true)} />
             <NoSplashButton className="bk-swap" label="Tukar alamat" testId="order-swap" onTap={() => c.replace()}>
               <img src="assets/icon/up-and-down-arrows.png" alt="" />
             </NoSplashButton>
-            <AlamatCard title="Alamat tujuan" alamat={c.alamatTujuan} testId="order-tujuan" onTap={() => void tapAlamat(false)} />
+            <AlamatCard title="Alamat tujuan" alamat={c.alamatTujuan} testId="order-tujuan" onTap={() => void c.pilihAlamat(false)} />
           </div>
 
           {!c.kosong && (
@@ -183,7 +147,7 @@ export function OrderView() {
               hint="Berat Muatan (TON)"
               isPhone
               testId="order-berat"
-              onChanged={() => c.getKalkulasi()}
+              onChanged={() => c.ubahBerat()}
             />
           )}
 

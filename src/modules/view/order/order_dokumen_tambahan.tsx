@@ -68,10 +68,7 @@ export function OrderDokumenView() {
           <NoSplashButton
             className="dokumen-pick"
             testId="dokumen-pilih"
-            onTap={async () => {
-              await c.tambahDokumen();
-              await codelist.global.refresh();
-            }}
+            onTap={() => void c.tambahDokumen()}
           >
             <span className="dokumen-pick__body">
               <strong>Pilih File</strong>
