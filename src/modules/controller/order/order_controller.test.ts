@@ -16,7 +16,8 @@ import { OrderVoucher } from '../../model/order/voucher';
 import { FileManager } from '../../model/file_manager';
 import { Profile, currentProfile } from '../../model/profile_model';
 import { OrderController } from './order_controller';
-import { CONTAINER_CODE, SHIPMENT_TYPES, doubleText } from './order_rules';
+import { CONTAINER_CODE, SHIPMENT_TYPES, doubleText, simpanParams } from './order_rules';
+import { codelist } from '../../../codelist';
 import { PaymentController } from './payment_controller';
 
 let server: TestServer;
@@ -183,7 +184,8 @@ describe('price calculation', () => {
   });
 
   it.each([
-    ['an error status', { status: 500, body: JSON.stringify({ message: 'Server sibuk' }) }],
+    ['an error status without a message', { status: 500, body: JSON.stringify({}) }],
+    ['an error status with a message that is no text', { status: 500, body: JSON.stringify({ message: { id: 1 } }) }],
     ['a dropped connection', { destroy: true }],
     ['a reply without data', { body: JSON.stringify({ data: [] }) }],
   ])('after %s ends the busy state, clears the price and shows nothing; the next try works', async (_label, failure) => {
@@ -197,6 +199,22 @@ describe('price calculation', () => {
     await c.getKalkulasi();
     expect(c).toMatchObject({ loading: false, harga: '777000', jarak: '9.5', encryptHarga: 'enc-2' });
     expect(c.checkAll()).toBe(true);
+  });
+
+  it('shows the reason of a refused calculation as an error toast, and clears the price', async () => {
+    server.on('/api/order/kalkulasi', { status: 422, body: JSON.stringify({ message: 'Berat muatan harus berupa angka 0 sampai 5000 ton' }) });
+    const c = filled();
+    await c.getKalkulasi();
+    expect(c).toMatchObject({ loading: false, harga: undefined, encryptHarga: undefined });
+    expect(SnackBars.current).toMatchObject({ kind: 'error', message: 'Berat muatan harus berupa angka 0 sampai 5000 ton' });
+  });
+
+  it('ends the busy state and clears the price when the calculation answers 401', async () => {
+    server.on('/api/order/kalkulasi', { status: 401, body: JSON.stringify({ message: 'Unauthenticated.' }) });
+    const c = filled();
+    await c.getKalkulasi();
+    expect(c).toMatchObject({ loading: false, harga: undefined, encryptHarga: undefined });
+    expect(c.checkAll()).toBe(false);
   });
 
   it('checks an applied voucher again against the new price token', async () => {
@@ -261,16 +279,54 @@ describe('price calculation', () => {
     expect(c.voucher).toBe(chosen);
   });
 
-  it('keeps the voucher and shows the message when its re-check is refused', async () => {
+  it('removes the voucher, redraws and shows the message when its re-check is refused', async () => {
     server.on('/api/order/kalkulasi', { body: kalkulasiReply(900000, 10, 'enc-new') });
-    server.on('/api/voucher/check', { status: 422, body: JSON.stringify({ message: 'Voucher tidak berlaku' }) });
+    server.on('/api/voucher/check', { status: 422, body: JSON.stringify({ message: 'Minimal harga pengiriman belum terpenuhi' }) });
+    const c = filled();
+    c.voucher = new OrderVoucher({ ids: 'v-1', code: 'HEMAT10', percent: 10 });
+    let redraws = 0;
+    const stop = codelist.global.listener.addListener(() => redraws++);
+    await c.getKalkulasi();
+    stop();
+    expect(c.voucher).toBeUndefined();
+    expect(redraws).toBeGreaterThan(0);
+    expect(SnackBars.current).toMatchObject({ kind: 'error', message: 'Minimal harga pengiriman belum terpenuhi' });
+    expect(c).toMatchObject({ loading: false, harga: '900000' });
+    expect(c.checkAll()).toBe(true);
+  });
+
+  it('keeps the voucher when its re-check gets no reply at all', async () => {
+    server.on('/api/order/kalkulasi', { body: kalkulasiReply(900000, 10, 'enc-new') });
+    server.on('/api/voucher/check', { destroy: true });
     const c = filled();
     const voucher = new OrderVoucher({ ids: 'v-1', code: 'HEMAT10', percent: 10 });
     c.voucher = voucher;
     await c.getKalkulasi();
     expect(c.voucher).toBe(voucher);
-    expect(SnackBars.current).toMatchObject({ kind: 'error', message: 'Voucher tidak berlaku' });
     expect(c.loading).toBe(false);
+  });
+});
+
+describe('the price check\'s container picture', () => {
+  it('applies "Kirim Kargo" fully after "Kargo Kosong": contents asked, no code, the typed weight priced', async () => {
+    server.on('/api/order/kalkulasi', { body: kalkulasiReply(5000, 3) });
+    const c = filled('Kirim Kargo Kosong');
+    c.totalMuatan.text = '7';
+    await c.pilihKirimKargo();
+    expect(c.tipePengiriman).toBe('Kirim Kargo');
+    expect(c.kosong).toBe(false);
+    expect(c.codeContainer).toBeUndefined();
+    expect(c.isiContainer).toMatchObject({ text: '', isRequired: true, status: FormStatus.error });
+    expect(kalkulasiRequests().map((r) => bodyOf(r).berat_muatan)).toEqual(['7']);
+    expect(simpanParams(c, undefined)).toMatchObject({ tipe_pengiriman: 'Kirim Kargo', code_container: null, isi_muatan: '', berat_muatan: '7' });
+  });
+
+  it('keeps what was typed when "Kirim Kargo" is already chosen', async () => {
+    server.on('/api/order/kalkulasi', { body: kalkulasiReply(5000, 3) });
+    const c = filled('Kirim Kargo');
+    await c.pilihKirimKargo();
+    expect(c.isiContainer?.text).toBe('Beras');
+    expect(kalkulasiRequests()).toHaveLength(1);
   });
 });
 

@@ -34,6 +34,7 @@ import {
   completeness,
   kalkulasiParams,
   required,
+  shipmentType,
   simpanParams,
   usableForKalkulasi,
   type Booking,
@@ -337,6 +338,12 @@ export class OrderController extends Middleware implements Booking {
     void refresh();
   }
 
+  /** The swap button: the other direction has its own price and price token. */
+  async tukarAlamat(): Promise<void> {
+    this.replace();
+    await this.getKalkulasi();
+  }
+
   /** A date picked on either screen, then a new price. */
   async setTanggal(date: DateTime): Promise<void> {
     this.tanggalPengiriman = date;
@@ -365,9 +372,12 @@ export class OrderController extends Middleware implements Booking {
     void refresh();
   }
 
-  /** The container picture of the price check: "Kirim Kargo", then a new price. */
+  /**
+   * The container picture of the price check: "Kirim Kargo" exactly as the type sheet applies it
+   * (its weight, contents and code states), then a new price.
+   */
   async pilihKirimKargo(): Promise<void> {
-    if (this.tipePengiriman !== 'Kirim Kargo') this.tipePengiriman = 'Kirim Kargo';
+    if (this.tipePengiriman !== 'Kirim Kargo') this.applyType(shipmentType('Kirim Kargo'));
     await refresh();
     await this.getKalkulasi();
     await refresh();
@@ -427,16 +437,27 @@ export class OrderController extends Middleware implements Booking {
           this.jarak = textForm(first.jarak);
           this.encryptHarga = typeof first.encrypt_harga === 'string' ? first.encrypt_harga : undefined;
           await this.recheckVoucher(ticket);
-          // a newer calculation owns the busy state now and ends it itself
-          if (!ticket.current) return;
-          this.loading = false;
-          await refresh();
         },
-        onError: (res) => failed(`status ${res.statusCode}`),
+        onError: async (res) => {
+          // a refusal with a reason (a weight the service does not take) is told; others stay quiet
+          const message = await messageOf(res);
+          await failed(`status ${res.statusCode}`);
+          if (ticket.current && typeof message === 'string' && message !== '') showSafely(() => SnackBars.error(message));
+        },
+        onUnauthorized: async (res) => {
+          await failed('status 401');
+          await ApiSettings.current.onUnauthorized(res);
+        },
         onException: (e) => failed(e),
       }).post();
     } catch (e) {
       await failed(e);
+    } finally {
+      // every way a calculation ends ends the busy state, unless a newer one owns it now
+      if (ticket.current && this.loading) {
+        this.loading = false;
+        await refresh();
+      }
     }
   }
 
@@ -476,7 +497,8 @@ export class OrderController extends Middleware implements Booking {
   /**
    * The re-check behind checkVoucherTotal. Its answer counts only while the calculation's ticket
    * is current and the voucher it checked is still the one applied (the user may have picked
-   * another meanwhile); a reply that is not a voucher object keeps the applied one.
+   * another meanwhile). A refusal removes the voucher (the service's message says why); no
+   * reply, or one that is no voucher object, keeps it, since nothing is known.
    */
   private async recheckVoucher(ticket: FlightTicket): Promise<void> {
     const applied = this.voucher;
@@ -489,6 +511,13 @@ export class OrderController extends Middleware implements Booking {
         if (!stillApplied()) return;
         this.voucher = voucher;
         await refresh();
+      },
+      onError: async (res) => {
+        if (stillApplied()) {
+          this.voucher = undefined;
+          await refresh();
+        }
+        await ApiSettings.current.onError(res);
       },
     }).get();
   }
@@ -618,6 +647,8 @@ export class OrderController extends Middleware implements Booking {
     } finally {
       closeOverlay();
       this.submitting = false;
+      // building the upload wrote the documents' defaults ("Tidak ada nama"): the rows show them
+      await refresh();
     }
   }
 

@@ -148,7 +148,7 @@ describe('booking against the demo service', () => {
     const first = c.encryptHarga;
     expect(c.harga).toBeDefined();
 
-    await svc.post('/dev/misbehave', { json: { path: 'order/kalkulasi', status: 500, times: 1 } });
+    await svc.post('/dev/misbehave', { json: { path: 'order/kalkulasi', drop: true, times: 1 } });
     c.totalMuatan.text = '20';
     await c.getKalkulasi();
     expect(c).toMatchObject({ loading: false, harga: undefined, jarak: undefined, encryptHarga: undefined });
@@ -161,6 +161,35 @@ describe('booking against the demo service', () => {
     expect(c.encryptHarga).toBeTruthy();
     expect(c.encryptHarga).not.toBe(first);
     expect(c.checkAll()).toBe(true);
+  });
+
+  it('tells the reason when the service refuses the weight, and prices again once it is fixed', async () => {
+    const c = booking();
+    c.email.edit('tamu@example.com');
+    c.totalMuatan.text = '99999';
+    await c.getKalkulasi();
+    expect(c).toMatchObject({ loading: false, harga: undefined, encryptHarga: undefined });
+    expect(SnackBars.current).toMatchObject({ kind: 'error', message: 'Berat muatan harus berupa angka 0 sampai 5000 ton' });
+
+    c.totalMuatan.text = '12';
+    await c.ubahBerat();
+    expect(c.harga).toBeDefined();
+    expect(c.checkAll()).toBe(true);
+  });
+
+  it('swapping the addresses prices the other direction, so its order is accepted', async () => {
+    await signInDemo();
+    const c = booking();
+    await c.getKalkulasi();
+    const before = c.encryptHarga;
+    await c.tukarAlamat();
+    expect(c.alamatAsal?.nama).toBe('Sari');
+    expect(c.encryptHarga).toBeTruthy();
+    expect(c.encryptHarga).not.toBe(before);
+    await c.simpan();
+    expect(SnackBars.current).toMatchObject({ kind: 'success' });
+    const latest = await latestOrder();
+    expect(latest.submitted.params.data_alamat.map((a: Json) => a.nama)).toEqual(['Sari', 'Budi']);
   });
 
   it('keeps everything when the service refuses the order, and shows its message', async () => {

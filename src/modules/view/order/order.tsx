@@ -134,7 +134,7 @@ export function OrderView() {
 
           <div className="bk-addresses">
             <AlamatCard title="Alamat asal" alamat={c.alamatAsal} testId="order-asal" onTap={() => void c.pilihAlamat(true)} />
-            <NoSplashButton className="bk-swap" label="Tukar alamat" testId="order-swap" onTap={() => c.replace()}>
+            <NoSplashButton className="bk-swap" label="Tukar alamat" testId="order-swap" onTap={() => void c.tukarAlamat()}>
               <img src="assets/icon/up-and-down-arrows.png" alt="" />
             </NoSplashButton>
             <AlamatCard title="Alamat tujuan" alamat={c.alamatTujuan} testId="order-tujuan" onTap={() => void c.pilihAlamat(false)} />
