@@ -14,6 +14,9 @@ import { SHIPMENT_TYPES, canKirim } from '../../controller/order/order_rules';
 import { PaymentController } from '../../controller/order/payment_controller';
 import { OrderAlamat } from '../../model/order/alamat';
 import { OrderVoucher } from '../../model/order/voucher';
+import { OrderDokumen } from '../../model/order/dokumen';
+import { registerFile } from '../../../platform/files';
+import { log } from '../../../lib/log';
 import { OrderKendaraan } from '../../model/order/kendaraan';
 import { PaymentMethod } from '../../model/order/payment_method';
 import { FileManager } from '../../model/file_manager';
@@ -105,6 +108,24 @@ describe('order form', () => {
     await waitFor(() => expect(c.voucher).toBeUndefined());
     await waitFor(() => expect(screen.queryByTestId('price-struck')).toBeNull());
     expect(screen.getByText('IDR 1.000.000')).toBeTruthy();
+  });
+});
+
+describe('documents page', () => {
+  it('redraws its rows after a failed submission, which wrote the defaults into the documents', async () => {
+    const c = await openForm((o) => {
+      o.listDokumen = [new OrderDokumen({ file: new FileManager({ path: registerFile(new File(['%PDF-1.4'], 'surat.pdf')) }), name: '', deskripsi: '' })];
+    });
+    act(() => void rootNavigatorKey.push('OrderDokumenView'));
+    const row = await screen.findByTestId('dokumen-row', {}, { timeout: 10000 });
+    expect(row.textContent).toContain('Tidak ada nama file');
+    // nothing answers at this address: the submission fails without a reply
+    const restore = log.setSink(() => undefined);
+    await act(() => c.simpan());
+    log.setSink(restore);
+    await waitFor(() => expect(screen.getByTestId('dokumen-row').textContent).not.toContain('Tidak ada nama file'));
+    expect(screen.getByTestId('dokumen-row').textContent).toContain('Tidak ada nama');
+    expect(screen.getByTestId('dokumen-row').textContent).toContain('Tidak ada keterangan');
   });
 });
 
