@@ -1,5 +1,6 @@
 // Pick-one lists. Controllers call Select.single, which opens the 'SelectSingle' sheet by name and
 // gives back what the selection slot holds when it closes. The sheet view is select_view.tsx.
+import type { Fresh } from '../lib/middleware/fresh';
 import { rootNavigatorKey } from '../lib/navigator/navigator';
 
 export interface SelectDataOptions<T> {
@@ -54,8 +55,25 @@ export function filterOptions<T extends SelectData>(items: readonly T[], search:
   return items.filter((item) => (item.title ?? '').toUpperCase().includes(needle));
 }
 
+/** Where a list comes from when it may still be loading (the regions). */
+export type SelectSourceStage = 'loading' | 'failed' | 'ready';
+
+/**
+ * A list the sheet follows while it is open: a spinner while `stage()` is loading, a retry on
+ * failure, the options of `items()` once ready. `load()` asks for the list again when it is
+ * missing (the sheet calls it when it opens and on "Coba lagi").
+ */
+export interface SelectSource<T = unknown> {
+  readonly fresh: Fresh<unknown>;
+  stage(): SelectSourceStage;
+  items(): readonly SelectData<T>[];
+  load(): void;
+}
+
 export interface SelectSingleOptions<T = unknown> {
   items: readonly SelectData<T>[];
+  /** Takes the place of `items` for a list that may still be loading. */
+  source?: SelectSource<T>;
   title: string;
   fullScreen?: boolean;
   selectedId?: string | null;
@@ -70,6 +88,7 @@ export interface SelectSheetProps {
   fullScreen: boolean;
   selectedId?: string;
   withSearch: boolean;
+  source?: SelectSource;
 }
 
 function blurActiveField(): void {
@@ -85,9 +104,11 @@ export const Select = {
     await new Promise<void>((r) => setTimeout(r, 0));
     const fullScreen = options.fullScreen ?? true;
     const selectedId = options.selectedId ?? undefined;
-    const items = options.items;
+    const source = options.source as SelectSource | undefined;
+    source?.load();
+    const items = source ? source.items() : options.items;
     current(items, selectedId);
-    const props: SelectSheetProps = { items, title: options.title, fullScreen, selectedId, withSearch: options.withSearch ?? false };
+    const props: SelectSheetProps = { items, title: options.title, fullScreen, selectedId, withSearch: options.withSearch ?? false, source };
     await rootNavigatorKey.showSheet('SelectSingle', { ...props }, { dismissible: true, fullScreen });
     return slot as SelectData<T> | null;
   },

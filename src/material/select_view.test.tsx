@@ -4,7 +4,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import userEvent from '@testing-library/user-event';
 import { AppStack } from '../app';
 import { rootNavigatorKey } from '../lib/navigator/navigator';
-import { Select, SelectData } from './select';
+import { Select, SelectData, type SelectSource, type SelectSourceStage } from './select';
+import { Fresh } from '../lib/middleware/fresh';
 import { MaterialXSelectForm } from './select_view';
 import { openModal, useFakeModal } from '../../tests/support/sheet';
 import { log } from '../lib/log';
@@ -29,6 +30,44 @@ async function openSheet(options: Parameters<typeof Select.single>[0]) {
   // wrapped, so awaiting the opening does not wait for the choice
   return { result: result! };
 }
+
+describe('Select.single over a list that may still be loading', () => {
+  /** A list whose stage the test moves, as the region list moves with its requests. */
+  function loadingList() {
+    const fresh = new Fresh<number>(0);
+    let stage: SelectSourceStage = 'loading';
+    let items: SelectData[] = [];
+    let loads = 0;
+    const source: SelectSource = { fresh, stage: () => stage, items: () => items, load: () => void loads++ };
+    const move = (next: SelectSourceStage, nextItems: SelectData[] = []) =>
+      act(() => {
+        stage = next;
+        items = nextItems;
+        fresh.refresh(() => undefined);
+      });
+    return { source, move, loads: () => loads };
+  }
+
+  it('asks for the list as it opens, spins meanwhile, offers "Coba lagi" on failure and shows the options once they are here', async () => {
+    const list = loadingList();
+    const jatim = option('35', 'Jawa Timur');
+    const { result } = await openSheet({ items: [], source: list.source, title: 'Provinsi' });
+    expect(list.loads()).toBe(1);
+    expect(screen.getByTestId('select-loading')).toBeTruthy();
+    expect(screen.queryAllByRole('option')).toHaveLength(0);
+
+    await list.move('failed');
+    expect(screen.getByTestId('select-failed').textContent).toContain('Daftar belum dapat dimuat');
+    await userEvent.click(screen.getByRole('button', { name: 'Coba lagi' }));
+    expect(list.loads()).toBe(2);
+
+    await list.move('loading');
+    expect(screen.getByTestId('select-loading')).toBeTruthy();
+    await list.move('ready', [jatim, option('31', 'DKI Jakarta')]);
+    await userEvent.click(screen.getByRole('option', { name: 'Jawa Timur' }));
+    expect(await result).toBe(jatim);
+  });
+});
 
 describe('Select.single', () => {
   it('dismissed without a tap, returns the later of two options matching selectedId and highlights both', async () => {

@@ -1,7 +1,10 @@
 // The selection sheet ('SelectSingle', opened by Select.single) and MaterialXSelectForm.
 import { useEffect, useRef, useState } from 'react';
 import { mdiCheck, mdiChevronDown, mdiMagnify } from '@mdi/js';
-import { current, filterOptions, selected, Select, type SelectData, type SelectSheetProps } from './select';
+import { current, filterOptions, selected, Select, type SelectData, type SelectSheetProps, type SelectSource } from './select';
+import { Fresh } from '../lib/middleware/fresh';
+import { useFresh } from '../lib/middleware/fresher';
+import { Spinner } from './spinner';
 import { MaterialXFormController, iconMark } from './form';
 import { MaterialXForm } from './form_view';
 import { GrabBar, Sheet, useSheet, type OverlayHandle } from './sheet';
@@ -49,8 +52,30 @@ function Options({ items, search, fullScreen, selectedId }: { items: readonly Se
   );
 }
 
+const STILL = new Fresh<unknown>(undefined);
+
+/** What a sheet over a loading list shows instead of its options. */
+function SourceState({ source }: { source: SelectSource }) {
+  if (source.stage() === 'loading')
+    return (
+      <div className="select__state" data-testid="select-loading">
+        <Spinner size={28} color={KitColor.bodyText} label="Memuat daftar" />
+      </div>
+    );
+  return (
+    <div className="select__state" data-testid="select-failed">
+      <span>Daftar belum dapat dimuat. Periksa koneksi lalu coba lagi.</span>
+      <button type="button" className="select__retry" onClick={() => source.load()}>
+        Coba lagi
+      </button>
+    </div>
+  );
+}
+
 /** The sheet's state: sets the slot on creation, owns the search field while it is open. */
-export function SelectBase({ items, title, fullScreen, selectedId, withSearch, overlay }: SelectSheetProps & { overlay: OverlayHandle }) {
+export function SelectBase({ items: given, title, fullScreen, selectedId, withSearch, source, overlay }: SelectSheetProps & { overlay: OverlayHandle }) {
+  useFresh(source?.fresh ?? STILL);
+  const items = source ? source.items() : given;
   useState(() => current(items, selectedId));
   const [searchField, setSearchField] = useState<MaterialXFormController | null>(null);
   const [search, setSearch] = useState('');
@@ -72,7 +97,11 @@ export function SelectBase({ items, title, fullScreen, selectedId, withSearch, o
             <MaterialXForm controller={searchField} hint="Pencarian..." onChanged={(text) => setSearch(text)} />
           </div>
         )}
-        <Options items={items} search={search} fullScreen={fullScreen} selectedId={selectedId} />
+        {source && source.stage() !== 'ready' ? (
+          <SourceState source={source} />
+        ) : (
+          <Options items={items} search={search} fullScreen={fullScreen} selectedId={selectedId} />
+        )}
       </div>
     </Sheet>
   );
@@ -81,6 +110,8 @@ export function SelectBase({ items, title, fullScreen, selectedId, withSearch, o
 export interface MaterialXSelectFormProps<T = unknown> {
   value?: SelectData<T> | null;
   items?: readonly SelectData<T>[];
+  /** For a list that may still be loading; the sheet shows a spinner or a retry meanwhile. */
+  source?: SelectSource<T>;
   title?: string;
   hint: string;
   onChanged?: (option: SelectData<T>) => unknown;
@@ -88,10 +119,10 @@ export interface MaterialXSelectFormProps<T = unknown> {
 }
 
 /** A read-only field showing the current option; a tap opens the selection sheet. */
-export function MaterialXSelectForm<T = unknown>({ value, items, title, hint, onChanged, testId }: MaterialXSelectFormProps<T>) {
+export function MaterialXSelectForm<T = unknown>({ value, items, source, title, hint, onChanged, testId }: MaterialXSelectFormProps<T>) {
   const controller = new MaterialXFormController({ text: value?.title ?? '', suffix: iconMark(mdiChevronDown, { size: 22 }) });
   const onTap = async () => {
-    const result = await Select.single<T>({ items: items ?? [], title: title ?? '', fullScreen: false, withSearch: true, selectedId: value?.id });
+    const result = await Select.single<T>({ items: items ?? [], source, title: title ?? '', fullScreen: false, withSearch: true, selectedId: value?.id });
     // identity, not id: a value that only looks like an option (built from a reply) counts as a change
     if (result === null || result === value) return;
     try {

@@ -282,7 +282,7 @@ test.describe('price check to order', () => {
 });
 
 test.describe('failures', () => {
-  test('a failed calculation leaves no stale price and "Cek Harga" tries again', async ({ page, service }) => {
+  test('a failed calculation leaves no stale price, tells the service\'s reason, and "Cek Harga" tries again', async ({ page, service }) => {
     await openApp(page, service);
     await expectTop(page, 'Dashboard');
     await top(page).getByText('Cek Harga Pengiriman').click();
@@ -305,10 +305,69 @@ test.describe('failures', () => {
     await screen.getByTestId('cek-harga-berat').fill('6');
     await expect(screen.getByTestId('cek-harga-price')).toHaveText('Isi form terlebih dahulu');
     await expect(screen.getByTestId('cek-harga-button')).toBeEnabled();
-    await expect(toast(page)).toHaveCount(0);
+    await expectToast(page, 'error', 'Server sedang bermasalah (simulasi 500)');
 
     await screen.getByTestId('cek-harga-button').click();
     await expect(screen.getByTestId('cek-harga-price')).toHaveText(/^IDR /);
+
+    // a weight the service refuses: its reason is shown, not a silent reset
+    await screen.getByTestId('cek-harga-berat').fill('99999');
+    await expectToast(page, 'error', 'Berat muatan harus berupa angka 0 sampai 5000 ton');
+    await expect(screen.getByTestId('cek-harga-price')).toHaveText('Isi form terlebih dahulu');
+    await expect(screen.getByTestId('cek-harga-button')).toBeEnabled();
+    await screen.getByTestId('cek-harga-berat').fill('9');
+    await expect(screen.getByTestId('cek-harga-price')).toHaveText(/^IDR /);
+  });
+
+  test('regions missing since an offline start load again in the address form, with a retry in the sheet', async ({ page, service }) => {
+    await service.api('/dev/misbehave', { body: { path: 'daerah', drop: true } });
+    await openApp(page, service);
+    await expectTop(page, 'Dashboard');
+    await top(page).getByText('Cek Harga Pengiriman').click();
+    await pickOption(page, 'Kargo');
+    await top(page).getByTestId('cek-harga-asal').click();
+    await expectTop(page, 'TambahInformasiAlamat');
+    const form = top(page);
+    await selectField(form, 'alamat-provinsi').click();
+    await expect(sheet(page).getByTestId('select-failed')).toBeVisible();
+    await expect(sheet(page).getByRole('option')).toHaveCount(0);
+
+    // the service is back
+    await service.api('/dev/misbehave', { method: 'DELETE' });
+    await sheet(page).getByRole('button', { name: 'Coba lagi' }).click();
+    await pickOption(page, 'Jawa Timur', 'Jawa');
+    await selectField(form, 'alamat-kota').click();
+    await pickOption(page, 'Kota Malang');
+    await expect(form.getByTestId('alamat-kota')).toHaveValue('Kota Malang');
+    await form.getByTestId('alamat-lanjutkan').click();
+    await expectTop(page, 'CekHargaPengirimanView');
+    await expect(top(page).getByTestId('cek-harga-asal')).toContainText('Kota Malang');
+  });
+
+  test('swapping the addresses prices the other direction, and that order is accepted', async ({ page, service }) => {
+    await signIn(page, service, BUDI);
+    await startOrder(page, 'Kargo');
+    const form = top(page);
+    await form.getByTestId('order-isi').fill('Kain batik');
+    await form.getByTestId('order-tanggal').fill(inDays(3));
+    const sender = await recentOrigin(page);
+    await copiedDestination(page, sender);
+    await form.getByTestId('order-berat').fill('4');
+    await expect(lanjutkan(page)).toBeEnabled();
+
+    const priced = page.waitForResponse((r) => r.url().endsWith('/api/order/kalkulasi'));
+    await form.getByTestId('order-swap').click();
+    await priced;
+    await expect(form.getByTestId('order-asal')).toContainText('Kota Cirebon');
+    await expect(lanjutkan(page)).toBeEnabled();
+    await lanjutkan(page).click();
+    await expectTop(page, 'OrderDokumenView');
+    await top(page).getByTestId('order-lanjutkan').click();
+    await expectToast(page, 'success', 'Order berhasil dibuat');
+    // the destination typed for Cirebon went out first
+    const latest = (await service.api('/dev/orders/latest')).json as { submitted: { params: { data_alamat: { alamat: string }[] } } };
+    expect(latest.submitted.params.data_alamat[0].alamat).toBe('Jl. Siliwangi No. 10, Cirebon');
+    expect(latest.submitted.params.data_alamat[1].alamat).not.toBe('Jl. Siliwangi No. 10, Cirebon');
   });
 
   test('a refused order keeps everything typed and shows the service\'s message', async ({ page, service }) => {
@@ -325,10 +384,22 @@ test.describe('failures', () => {
     await lanjutkan(page).click();
     await expectTop(page, 'OrderDokumenView');
 
+    const docs = top(page);
+    await docs.getByTestId('dokumen-pilih').click();
+    const chooserEvent = page.waitForEvent('filechooser');
+    await sheet(page).getByTestId('dokumen-file').click();
+    await (await chooserEvent).setFiles({ name: 'foto.png', mimeType: 'image/png', buffer: Buffer.from('not really a picture') });
+    await sheet(page).getByTestId('dokumen-lanjutkan').click();
+    await expect(docs.getByTestId('dokumen-row')).toContainText('Tidak ada nama file');
+
     await service.api('/dev/misbehave', { body: { path: 'order/tambah', status: 422, times: 1 } });
-    await top(page).getByTestId('order-lanjutkan').click();
+    await docs.getByTestId('order-lanjutkan').click();
     await expectToast(page, 'error', 'Server sedang bermasalah (simulasi 422)');
     await expectTop(page, 'OrderDokumenView');
+    // the submission wrote its defaults into the document; the row shows them
+    await expect(docs.getByTestId('dokumen-row')).not.toContainText('Tidak ada nama file');
+    await expect(docs.getByTestId('dokumen-row')).toContainText('Tidak ada nama');
+    await expect(docs.getByTestId('dokumen-row')).toContainText('Tidak ada keterangan');
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
 
     await top(page).getByTestId('order-back').click();

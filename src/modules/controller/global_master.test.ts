@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiSettings } from '../../lib/api/api_request';
-import { startTestServer, type TestServer } from '../../../tests/support/test_server';
+import { startTestServer, type Reply, type TestServer } from '../../../tests/support/test_server';
 import { SelectData } from '../../material/select';
 import { GlobalMaster, readDaerah } from './global_master';
 
@@ -75,6 +75,43 @@ describe('region list', () => {
       expect(GlobalMaster.listDaerah.map((p) => p.id)).toEqual(['35', '31', '11', '51']);
       expect(GlobalMaster.citiesOf('31').map((c) => c.title)).toEqual(['Jakarta Pusat']);
       expect(GlobalMaster.citiesOf(undefined)).toEqual([]);
+    });
+
+    const settled = async () => {
+      for (let i = 0; i < 200 && GlobalMaster.stage.value === 'loading'; i++) await new Promise((r) => setTimeout(r, 5));
+    };
+
+    it.each<[string, Reply]>([
+      ['an error status', { status: 500, body: JSON.stringify({ message: 'Server sibuk' }) }],
+      ['a dropped connection', { destroy: true }],
+      ['an unreadable reply', { body: '<html>' }],
+    ])('after %s the regions count as failed, and the next request for them loads again', async (_label, failure) => {
+      server.on('/api/daerah', (_req, i) => (i === 0 ? failure : { body: JSON.stringify(reply) }));
+      GlobalMaster.listDaerah.length = 0;
+      GlobalMaster.getMasterDaerah();
+      const sheet = GlobalMaster.source(() => GlobalMaster.listDaerah);
+      expect(sheet.stage()).toBe('loading');
+      await settled();
+      expect(GlobalMaster.stage.value).toBe('failed');
+      expect(sheet.stage()).toBe('failed');
+
+      sheet.load();
+      // a second ask while the first is on its way sends nothing more
+      GlobalMaster.ensureDaerah();
+      await settled();
+      expect(server.received.filter((r) => r.url === '/api/daerah')).toHaveLength(2);
+      expect(sheet.stage()).toBe('ready');
+      expect(sheet.items().map((p) => p.id)).toEqual(['35', '31', '11', '51']);
+    });
+
+    it('does not load again while the regions are there', async () => {
+      server.on('/api/daerah', { body: JSON.stringify(reply) });
+      GlobalMaster.getMasterDaerah();
+      await settled();
+      GlobalMaster.ensureDaerah();
+      GlobalMaster.source(() => GlobalMaster.listDaerah).load();
+      await new Promise((r) => setTimeout(r, 20));
+      expect(server.received).toHaveLength(1);
     });
   });
 });

@@ -1,7 +1,8 @@
-// The process-wide region list: provinces with their cities, active ones first. Start-up loads it
-// once; the address form only reads it.
+// The process-wide region list: provinces with their cities, active ones first. Start-up loads it;
+// when that failed (an offline start), the address form and its region sheets load it again.
 import { ApiRequest, type ApiResponse } from '../../lib/api/api_request';
-import { SelectData } from '../../material/select';
+import { Fresh } from '../../lib/middleware/fresh';
+import { SelectData, type SelectSource } from '../../material/select';
 import { toDoubleSafe } from '../../material/currency';
 import { codelist } from '../../codelist';
 import { isObject, textForm } from '../../lib/api/json_read';
@@ -44,13 +45,22 @@ export function readDaerah(reply: unknown, into: SelectData[]): void {
   into.sort(byDataDescending);
 }
 
+/** Where the region list stands: not asked yet, on its way, here, or the last load failed. */
+export type DaerahStage = 'idle' | 'loading' | 'loaded' | 'failed';
+
 export class GlobalMaster {
   /** Provinces, active before "(Coming Soon)" ones; each carries its cities as children. */
   static listDaerah: SelectData[] = [];
+  /** Followed by the region sheets while they are open. */
+  static readonly stage = new Fresh<DaerahStage>('idle');
+  private static loads = 0;
 
   /** Reloads the list; returns at once, the list fills when the reply arrives. */
   static getMasterDaerah(): void {
     GlobalMaster.listDaerah.length = 0;
+    GlobalMaster.stage.value = 'loading';
+    const load = ++GlobalMaster.loads;
+    let read = false;
     void new ApiRequest({
       path: 'daerah',
       showLoading: false,
@@ -61,12 +71,40 @@ export class GlobalMaster {
           // a second load's reply replaces the first one's instead of adding to it
           list.length = 0;
           readDaerah(body, list);
+          read = true;
         } finally {
           // screens opened before the reply show the provinces as soon as they are here
           void codelist.global.refresh();
         }
       },
-    }).get();
+    })
+      .get()
+      .catch(() => undefined)
+      .finally(() => {
+        // an error status, no reply or an unreadable one: the sheets offer to try again
+        if (load !== GlobalMaster.loads) return;
+        GlobalMaster.stage.value = read || GlobalMaster.listDaerah.length > 0 ? 'loaded' : 'failed';
+      });
+  }
+
+  /** Loads the list again when it is missing and no load is on its way (offline start). */
+  static ensureDaerah(): void {
+    if (GlobalMaster.listDaerah.length > 0 || GlobalMaster.stage.value === 'loading') return;
+    GlobalMaster.getMasterDaerah();
+  }
+
+  /** A region sheet's list (the provinces, or a province's cities), loaded again when missing. */
+  static source(items: () => readonly SelectData[]): SelectSource {
+    return {
+      fresh: GlobalMaster.stage,
+      stage: () => {
+        if (GlobalMaster.listDaerah.length > 0) return 'ready';
+        const stage = GlobalMaster.stage.value;
+        return stage === 'failed' ? 'failed' : stage === 'loaded' ? 'ready' : 'loading';
+      },
+      items,
+      load: () => GlobalMaster.ensureDaerah(),
+    };
   }
 
   /**

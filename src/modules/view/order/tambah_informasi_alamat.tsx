@@ -38,6 +38,10 @@ export function TambahInformasiAlamat(props: TambahInformasiAlamatProps) {
 
   // the map is usually the next thing asked for: fetch its code while the user reads the form
   useEffect(() => preloadMap(), []);
+  // regions missing since an offline start are asked for again
+  useEffect(() => GlobalMaster.ensureDaerah(), []);
+  const [provinces] = useState(() => GlobalMaster.source(() => GlobalMaster.listDaerah));
+  const [cities] = useState(() => GlobalMaster.source(() => form.cities()));
 
   const pilihPeta = async () => {
     const picked = await MapsHandler.state.selectMaps(form.hasPoint ? working : null);
@@ -133,6 +137,7 @@ export function TambahInformasiAlamat(props: TambahInformasiAlamatProps) {
             hint="Pilih provinsi"
             value={working.provinsi}
             items={GlobalMaster.listDaerah}
+            source={provinces}
             testId="alamat-provinsi"
             onChanged={(option) => {
               form.pilihProvinsi(option);
@@ -144,6 +149,7 @@ export function TambahInformasiAlamat(props: TambahInformasiAlamatProps) {
             hint="Pilih kota"
             value={working.kota}
             items={form.cities()}
+            source={cities}
             testId="alamat-kota"
             onChanged={(option) => {
               form.pilihKota(option);
