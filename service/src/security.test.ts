@@ -10,6 +10,11 @@ import { migrate, openDatabase } from './db';
 import { WAYBILL_RE } from './orders';
 import { startTestService, type Json, type Reply, type TestService } from './testing';
 
+/** Changes the signature's first character to a different one (never the same by chance). */
+function tamperSignature(path: string): string {
+  return path.replace(/\/s\/(\d+)\/(.)/, (_m, exp: string, c: string) => `/s/${exp}/${c === 'A' ? 'B' : 'A'}`);
+}
+
 const DEMO = 'demo@orvex.id';
 const BUDI = 'budi@orvex.id';
 const MB = 1024 * 1024;
@@ -271,7 +276,7 @@ const TABLE: Row[] = [
   {
     endpoint: 'GET that link with its signature changed',
     send: (w, token) =>
-      svc.get(new URL(w.document).pathname.replace(/\/s\/(\d+)\/./, '/s/$1/A'), { token }),
+      svc.get(tamperSignature(new URL(w.document).pathname), { token }),
     expect: ALL(403),
   },
   {
