@@ -21,6 +21,8 @@ import { installDebugHandle } from './debug_handle';
 import { configureJsonWorker } from './lib/api/json_codec';
 import { FAQController } from './modules/controller/bantuan/faq_controller';
 import { isNative } from './platform/runtime';
+import { handOverStartingLink } from './platform/links';
+import { LinkHandedOver } from './link_handed_over';
 
 function installBackSources(): void {
   setBackBlocker(() => LoadingOverlay.isOpen);
@@ -70,6 +72,12 @@ async function main(): Promise<void> {
   // longer than parsing it here, so replies are decoded inline.
   configureJsonWorker({ threshold: Number.POSITIVE_INFINITY });
   const s = await loadSettings();
+  // a link opened while the app runs in another tab belongs to that tab, which holds the session
+  if (await handOverStartingLink(s.deepLinkPrefix)) {
+    document.title = 'Orvex';
+    createRoot(document.getElementById('root')!).render(<LinkHandedOver />);
+    return;
+  }
   installRequestSettings(s, sessionStore);
   FAQController.state.init();
   if (s.debug) installDebugHandle();

@@ -5,6 +5,7 @@ import { sessionStore } from './lib/db/session_store';
 import { FAQController } from './modules/controller/bantuan/faq_controller';
 import { GlobalMaster } from './modules/controller/global_master';
 import { initLink } from './modules/env/deeplink_route';
+import { registerResetLink } from './modules/env/reset_link';
 
 export async function splashDeps(): Promise<SplashDeps> {
   return {
@@ -17,7 +18,10 @@ export async function splashDeps(): Promise<SplashDeps> {
       FAQController.state.syaratKetentuan = accepted;
     },
     loadRegions: () => GlobalMaster.getMasterDaerah(),
-    initLink,
+    initLink: () => {
+      registerResetLink();
+      return initLink();
+    },
     routeOtp: async (email) => {
       const { OTPController } = await import('./modules/controller/otp_controller');
       await OTPController.state.route(email, undefined, true);

@@ -36,6 +36,10 @@ declare module '../lib/navigator/navigator' {
     TambahInformasiAlamat: TambahInformasiAlamatProps;
     Maps: NoProps;
     PaymentView: NoProps;
+    ProfileView: NoProps;
+    UbahProfileView: NoProps;
+    UbahPassword: NoProps;
+    LupaPassword: NoProps;
   }
   interface ScreenResults {
     TambahInformasiAlamat: OrderAlamat;
@@ -48,10 +52,13 @@ declare module '../lib/navigator/navigator' {
     Voucher: { code: MaterialXFormController; encryptHarga?: string };
     ModalDokumen: { nama: MaterialXFormController; deskripsi: MaterialXFormController; file: FileManager };
     KitBottom: { maxHeight?: number };
+    HapusAkunConfirmation: NoProps;
   }
   interface OverlayResults {
     Voucher: OrderVoucher;
     ModalDokumen: OrderDokumen;
     KitBottom: string;
+    /** Only "iya" answers: true. */
+    HapusAkunConfirmation: true;
   }
 }

@@ -24,6 +24,11 @@ export async function setStatusBarStyle(style: BarStyle): Promise<void> {
   }
 }
 
+/** The style last set. */
+export function statusBarStyle(): BarStyle {
+  return current;
+}
+
 /** Brings the bars back to the style last set (after a field or a dialog changed them). */
 export function restoreSystemBars(): Promise<void> {
   return setStatusBarStyle(current);

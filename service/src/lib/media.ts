@@ -8,6 +8,8 @@
 //   const path = storeUpload(ctx, request, file, { userId, orderId });   // keep `path` in the record
 //   … reply with mediaUrl(ctx, ctx.origin(request), path)               // the signed link
 import type { FastifyRequest } from 'fastify';
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Ctx } from '../context';
 import { absoluteUrl, keepUpload, type UploadedFile } from '../http';
 import { hmac, safeEqual } from './crypto';
@@ -91,6 +93,23 @@ export function attachSuratOrder(ctx: Ctx, orderId: number): string {
 
 export function mediaByPath(ctx: Ctx, path: string): MediaRow | undefined {
   return ctx.db.prepare('SELECT * FROM media WHERE path = ?').get(path) as MediaRow | undefined;
+}
+
+/**
+ * Forgets a stored file that belongs to this account alone (a replaced profile photo, the photo
+ * of an account being deleted) and gives its stored name, so the caller can delete the bytes
+ * with `removeStoredFile` once its transaction is done. A file an order also owns is kept.
+ */
+export function forgetAccountFile(ctx: Ctx, path: string | null | undefined, userId: number): string | null {
+  if (!path?.startsWith(FILES_PATH)) return null;
+  const row = mediaByPath(ctx, path);
+  if (!row || row.user_id !== userId || row.order_id !== null || !row.stored_name) return null;
+  ctx.db.prepare('DELETE FROM media WHERE id = ?').run(row.id);
+  return row.stored_name;
+}
+
+export async function removeStoredFile(ctx: Ctx, storedName: string | null): Promise<void> {
+  if (storedName && !/[\\/]/.test(storedName)) await rm(join(ctx.uploadsDir, storedName), { force: true });
 }
 
 const signature = (ctx: Ctx, expires: number, path: string) =>

@@ -302,11 +302,66 @@ describe('profile changes', () => {
     expect(Buffer.from(await photo.arrayBuffer()).toString()).toBe('fake jpeg bytes');
   });
 
-  it('deletes the account and its tokens', async () => {
+  const photoForm = (bytes: string, name = 'foto.png') => {
+    const form = new FormData();
+    form.set('nama', 'Budi Santoso');
+    form.set('nomor_hp', '081234567890');
+    form.set('foto', new Blob([Buffer.from(bytes)], { type: 'application/png' }), name);
+    return form;
+  };
+
+  it('keeps the photo when a change sends none, and deletes a photo once another replaces it', async () => {
     const token = await svc.signIn('budi@orvex.id');
+    const first = (await svc.post('profile/ubah', { form: photoForm('first'), token })).body.data
+      .photo as string;
+    const kept = await svc.post('profile/ubah', {
+      json: { nama: 'Budi', nomor_hp: '-' },
+      token,
+    });
+    expect(kept.body.data).toMatchObject({ nama: 'Budi', nomor_hp: null, photo: first });
+    const second = (await svc.post('profile/ubah', { form: photoForm('second'), token })).body
+      .data.photo as string;
+    expect(second).not.toBe(first);
+    expect((await fetch(first)).status).toBe(404);
+    expect(await (await fetch(second)).text()).toBe('second');
+  });
+
+  it.each([
+    ['an empty name', { nama: '  ', nomor_hp: '-' }, 'Nama wajib diisi'],
+    ['a phone number with letters', { nama: 'Budi', nomor_hp: '08abc' }, 'Nomor HP tidak valid'],
+  ])('refuses %s and changes nothing', async (_label, json, message) => {
+    const token = await svc.signIn('budi@orvex.id');
+    const reply = await svc.post('profile/ubah', { json, token });
+    expect(reply).toMatchObject({ status: 422, body: { message } });
+    expect((await svc.get('user', { token })).body.nama).toBe('Budi Santoso');
+  });
+
+  it('deletes the account, its tokens and its photo, and keeps its orders without an owner', async () => {
+    const token = await svc.signIn('budi@orvex.id');
+    const photo = (await svc.post('profile/ubah', { form: photoForm('mine'), token })).body.data
+      .photo as string;
+    const orders = (await svc.get('/dev/orders', { query: { email: 'budi@orvex.id' } })).body as {
+      resi: string;
+    }[];
+    expect(orders.length).toBeGreaterThan(0);
+
     expect((await svc.post('user/delete', { token })).status).toBe(200);
     expect((await svc.get('user', { token })).status).toBe(401);
     expect((await login('budi@orvex.id')).status).toBe(401);
+    expect((await fetch(photo)).status).toBe(404);
+    const all = (await svc.get('/dev/orders')).body as { resi: string; owner?: string | null }[];
+    for (const { resi } of orders)
+      expect(all.find((o) => o.resi === resi)).toMatchObject({ owner: null });
+    // the address is free for a new account
+    const again = await svc.post('register', { json: registration({ email: 'budi@orvex.id' }) });
+    expect(again.status).toBe(200);
+  });
+
+  it('answers 401 to a deletion without a confirmed token', async () => {
+    const pending = (await login('budi@orvex.id')).body.access_token.plainTextToken;
+    expect((await svc.post('user/delete')).status).toBe(401);
+    expect((await svc.post('user/delete', { token: pending })).status).toBe(401);
+    expect((await login('budi@orvex.id')).status).toBe(200);
   });
 });
 

@@ -7,7 +7,7 @@ import { EMAIL_RE, fail, readInput, safeExtension, text, trimmed } from '../http
 import { checkCode, issueCode, type CodePurpose } from '../lib/codes';
 import { hashPassword, randomToken, verifyPassword } from '../lib/crypto';
 import { waitText, type Backoff, type RateLimit } from '../lib/limits';
-import { storeUpload } from '../lib/media';
+import { forgetAccountFile, removeStoredFile, storeUpload } from '../lib/media';
 import { sendMail } from '../lib/outbox';
 import {
   issueToken,
@@ -340,12 +340,15 @@ export async function authRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
     const foto = files.find((f) => f.field === 'foto');
     if (foto && !PHOTO_EXTENSIONS.has(safeExtension(foto.storedName)))
       fail(422, 'Foto harus berupa gambar');
-    db.transaction(() => {
+    const replaced = db.transaction(() => {
       const photo = foto ? storeUpload(ctx, request, foto, { userId: user.id }) : null;
       db.prepare(
         'UPDATE users SET nama = ?, nomor_hp = ?, photo = COALESCE(?, photo), updated_at = ? WHERE id = ?',
       ).run(nama, nomor || null, photo, isoNow(ctx), user.id);
+      // the photo it replaces is nobody's any more
+      return photo ? forgetAccountFile(ctx, user.photo, user.id) : null;
     })();
+    await removeStoredFile(ctx, replaced);
     return {
       message: 'Profile berhasil diubah',
       data: userJson(ctx, ctx.origin(request), userById(ctx, user.id)!),
@@ -354,12 +357,16 @@ export async function authRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
 
   api.post('/user/delete', async (request) => {
     const { user } = requireUser(ctx, request);
-    db.transaction(() => {
-      // Orders stay for the company's records, without the person.
+    const photo = db.transaction(() => {
+      // Orders stay for the company's records, without the person. Tokens, codes and reset
+      // links go with the account (ON DELETE CASCADE), and so does the photo.
+      const stored = forgetAccountFile(ctx, user.photo, user.id);
       db.prepare('UPDATE orders SET user_id = NULL WHERE user_id = ?').run(user.id);
       db.prepare('UPDATE push_devices SET user_id = NULL WHERE user_id = ?').run(user.id);
       db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
+      return stored;
     })();
+    await removeStoredFile(ctx, photo);
     return { message: 'Akun berhasil dihapus' };
   });
 }

@@ -168,6 +168,18 @@ describe('Authorization header', () => {
     }
   });
 
+  it.each([
+    ['a stored token', SECRET],
+    ['no stored token', undefined],
+  ])('with %s, sends the Authorization a request names itself (a sign-out giving up its token)', async (_label, stored) => {
+    installSettings();
+    if (stored) session.values.set('token', 'Bearer 7|another-one');
+    await request({ path: 'logout', headers: { Authorization: SECRET } }).post();
+    expect(last().headers.authorization).toBe(SECRET);
+    await request({ path: 'logout' }).post();
+    expect(last().headers.authorization).toBe(stored ? 'Bearer 7|another-one' : undefined);
+  });
+
   it('adds the header to that request only, not to the installed defaults', async () => {
     installSettings();
     session.values.set('token', SECRET);

@@ -40,6 +40,8 @@ export interface ApiRequestInit {
   params?: ApiParams;
   /** When not empty, a POST is sent as a multipart form. A GET ignores them. */
   files?: readonly ApiFile[];
+  /** Extra headers of this request; an `Authorization` here is sent instead of the stored token. */
+  headers?: Readonly<Record<string, string>>;
   /** Absent: the settings' value. */
   showLoading?: boolean;
   /** Absent: a fresh random id. A newer request with the same id drops this one's reply. */
@@ -184,6 +186,7 @@ export class ApiRequest {
   baseUrl?: string;
   params?: ApiParams;
   files?: readonly ApiFile[];
+  headers?: Readonly<Record<string, string>>;
   showLoading?: boolean;
   requestId?: string;
   onSuccess?: ReplyHandler;
@@ -196,6 +199,7 @@ export class ApiRequest {
     this.baseUrl = init.baseUrl;
     this.params = init.params;
     this.files = init.files;
+    this.headers = init.headers;
     this.showLoading = init.showLoading;
     this.requestId = init.requestId;
     this.onSuccess = init.onSuccess;
@@ -285,6 +289,7 @@ export class ApiRequest {
     const token = await settings.session.load('token');
     const headers = new Headers(settings.headers);
     if (typeof token === 'string' && token !== '') headers.set('Authorization', token);
+    for (const [name, value] of Object.entries(this.headers ?? {})) headers.set(name, value);
 
     let url = base + this.path;
     let body: BodyInit | undefined;

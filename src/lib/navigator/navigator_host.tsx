@@ -2,7 +2,7 @@
 // top one is interactive, and screens enter and leave with the given transition. Overlays and the
 // hosts the app hands in (toasts, the loading overlay) sit above. The screen tables come from the
 // app (src/app.tsx), so this layer knows no feature.
-import { lazy, Suspense, useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { rootNavigatorKey, type OverlayEntry, type ScreenEntry } from './navigator';
 import { ScreenContext } from './screen_context';
 import './navigator_host.css';
@@ -95,6 +95,28 @@ function OverlayLayer({ entry, table }: { entry: OverlayEntry; table: ScreenTabl
   );
 }
 
+/**
+ * How long taps are held off after another screen came to the top. The second tap of a double
+ * tap would otherwise land on whatever the new screen has under the finger (the profile's close
+ * icon sits where the home's avatar was).
+ */
+export const TAP_SHIELD_MS = 350;
+
+function useTapShield(topKey: number | undefined): boolean {
+  const [shielded, setShielded] = useState(false);
+  const seen = useRef<number | undefined>(undefined);
+  useEffect(() => {
+    const previous = seen.current;
+    seen.current = topKey;
+    // the first screen of all (the splash) has nothing before it to tap through from
+    if (previous === undefined || topKey === undefined || previous === topKey) return;
+    setShielded(true);
+    const t = setTimeout(() => setShielded(false), TAP_SHIELD_MS);
+    return () => clearTimeout(t);
+  }, [topKey]);
+  return shielded;
+}
+
 export interface NavigatorHostProps {
   screens: ScreenTable;
   overlays: ScreenTable;
@@ -108,6 +130,7 @@ export function NavigatorHost({ screens, overlays, transition, hosts }: Navigato
   const drawn = rootNavigatorKey.drawn;
   const live = rootNavigatorKey.stack;
   const top = live[live.length - 1];
+  const shielded = useTapShield(top?.key);
 
   useEffect(() => {
     document.documentElement.dataset.topScreen = top?.name ?? '';
@@ -129,6 +152,7 @@ export function NavigatorHost({ screens, overlays, transition, hosts }: Navigato
       {drawn.map((entry, i) => (
         <ScreenLayer key={entry.key} entry={entry} top={entry === top} first={i === 0 && entry.name === 'Splash'} table={screens} transition={transition} />
       ))}
+      {shielded && <div className="navigator-shield" data-testid="navigator-shield" aria-hidden="true" />}
       {rootNavigatorKey.overlays.map((o) => (
         <OverlayLayer key={o.key} entry={o} table={overlays} />
       ))}

@@ -37,10 +37,15 @@ export const screens = {
   TambahInformasiAlamat: () => import('./order/tambah_informasi_alamat').then((m) => m.TambahInformasiAlamat),
   Maps: () => import('./maps/maps').then((m) => m.Maps),
   PaymentView: () => import('./order/payment_view').then((m) => m.PaymentView),
+  ProfileView: () => import('./profile/profile_view').then((m) => m.ProfileView),
+  UbahProfileView: () => import('./profile/ubah_profile_view').then((m) => m.UbahProfileView),
+  UbahPassword: () => import('./profile/ubah_password').then((m) => m.UbahPassword),
+  LupaPassword: () => import('./profile/lupa_password').then((m) => m.LupaPassword),
 } satisfies { [N in Exclude<ScreenName, BuiltIn>]: Loader<ScreenParams[N] & { entry: ScreenEntry }> };
 
 export const overlays = {
   SelectSingle: () => import('../../material/select_view').then((m) => m.SelectBase),
   Voucher: () => import('./order/voucher').then((m) => m.VoucherSheet),
   ModalDokumen: () => import('./order/modal_dokumen').then((m) => m.ModalDokumenSheet),
+  HapusAkunConfirmation: () => import('./profile/hapus_akun_sheet').then((m) => m.HapusAkunConfirmation),
 } satisfies { [N in Exclude<OverlayName, GalleryOnly>]: Loader<OverlayParams[N] & { overlay: OverlayHandle }> };

@@ -12,6 +12,7 @@ import { ThemeColor } from '../../theme/color';
 import { DashboardController } from '../controller/dashboard_controller';
 import { FAQController } from '../controller/bantuan/faq_controller';
 import { OrderController } from '../controller/order/order_controller';
+import { ProfileController } from '../controller/profile/profile_controller';
 import { currentProfile, getInisial, type Profile } from '../model/profile_model';
 import type { Riwayat } from '../model/order/riwayat';
 import { FileThumbnail } from './file_thumbnail';
@@ -40,7 +41,7 @@ export function paymentText(r: Riwayat): string | undefined {
 function Avatar({ profile }: { profile: Profile | undefined }) {
   const photo = profile?.photo;
   return (
-    <NoSplashButton className="home__avatar" label="Profil">
+    <NoSplashButton className="home__avatar" label="Profil" onTap={() => void ProfileController.state.route()}>
       {photo ? <FileThumbnail file={photo} /> : <span>{getInisial(profile)}</span>}
     </NoSplashButton>
   );
