@@ -3,24 +3,21 @@
 // the app runs), deleting the account and signing out.
 import type { Locator, Page, Request } from '@playwright/test';
 import { Canvas, encodePng } from '../../service/src/lib/png';
-import { test, expect, openApp, codeFor, type DemoService } from './fixtures';
-
-const DEMO = 'demo@orvex.id';
-const BUDI = 'budi@orvex.id';
-const PASSWORD = 'orvex123';
-
-const top = (page: Page) => page.locator('.screen-layer[data-top="true"]');
-const toast = (page: Page) => page.locator('[data-testid="toast"]:not(.toast-leaving)');
-const sheet = (page: Page) => page.locator('ion-modal[data-presented]');
-
-async function expectTop(page: Page, name: string) {
-  await expect(page.locator('html')).toHaveAttribute('data-top-screen', name, { timeout: 15_000 });
-}
-
-async function expectToast(page: Page, kind: string, message: string) {
-  await expect(toast(page)).toHaveAttribute('data-kind', kind);
-  await expect(toast(page)).toContainText(message);
-}
+import {
+  test,
+  expect,
+  openApp,
+  codeFor,
+  completeLogin,
+  expectToast,
+  expectTop,
+  sheet,
+  top,
+  BUDI,
+  DEMO,
+  DEMO_PASSWORD as PASSWORD,
+  type DemoService,
+} from './fixtures';
 
 /** Two quick taps on the same spot, as an impatient thumb does (within Android's 300 ms). */
 async function doubleTap(page: Page, target: Locator, gapMs = 150) {
@@ -70,18 +67,6 @@ async function signedIn(page: Page, service: DemoService, email: string): Promis
 async function openProfile(page: Page) {
   await top(page).getByRole('button', { name: 'Profil', exact: true }).tap();
   await expectTop(page, 'ProfileView');
-}
-
-/** Signs in on the sign-in screen with a password and the mailed code. */
-async function signInWithPassword(page: Page, service: DemoService, email: string, password: string) {
-  const login = top(page);
-  await login.getByTestId('login-email').fill(email);
-  await login.getByTestId('login-password').fill(password);
-  await login.getByRole('button', { name: 'Masuk' }).tap();
-  await expectTop(page, 'OTPView');
-  await top(page).getByTestId('otp-kode').fill(await codeFor(service, email));
-  await top(page).getByRole('button', { name: 'Cek Kode' }).tap();
-  await expectTop(page, 'VerifiedDashboard');
 }
 
 async function agreeToTerms(page: Page) {
@@ -145,14 +130,14 @@ test.describe('profile', () => {
     await expect(top(page).getByTestId('pf-nama')).toHaveValue('Budi Santosa');
     await expect(top(page).getByTestId('pf-nomor')).toHaveValue('081299990000');
     const shown = top(page).locator('[data-testid="pf-avatar"] img');
-    await expect(shown).toHaveAttribute('src', /\/uploads\/[a-f0-9]{32}\.png$/);
+    await expect(shown).toHaveAttribute('src', /\/media\/s\/\d+\/[A-Za-z0-9_-]+\/files\/[a-f0-9]{32}\.png$/);
     await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(48);
 
     await top(page).getByTestId('pf-close').tap();
     await expectTop(page, 'VerifiedDashboard');
     await expect(top(page)).toContainText('Budi Santosa');
     const homeAvatar = top(page).getByRole('button', { name: 'Profil', exact: true }).locator('img');
-    await expect(homeAvatar).toHaveAttribute('src', /\/uploads\/[a-f0-9]{32}\.png$/);
+    await expect(homeAvatar).toHaveAttribute('src', /\/media\/s\/\d+\/[A-Za-z0-9_-]+\/files\/[a-f0-9]{32}\.png$/);
     await expect.poll(() => homeAvatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(48);
 
     // and after a restart, from the service
@@ -256,7 +241,8 @@ test.describe('password', () => {
     await top(page).getByTestId('login-password').fill(PASSWORD);
     await top(page).getByRole('button', { name: 'Masuk' }).tap();
     await expectToast(page, 'error', 'Email / Password Salah');
-    await signInWithPassword(page, service, DEMO, 'barubaru1');
+    await completeLogin(page, service, DEMO, 'barubaru1');
+    await expectTop(page, 'VerifiedDashboard');
     await expect(top(page)).toContainText('Dewi Lestari');
   });
 
@@ -279,8 +265,8 @@ test.describe('password', () => {
     await expectToast(page, 'success', 'Berhasil Mengubah Password');
     await expectTop(page, 'LoginView');
     expect(await stack(page)).toEqual(['LupaPassword', 'LoginView']);
-    await agreeToTerms(page);
-    await signInWithPassword(page, service, BUDI, 'barubaru1');
+    await completeLogin(page, service, BUDI, 'barubaru1');
+    await expectTop(page, 'VerifiedDashboard');
     expect(await stack(page)).toEqual(['VerifiedDashboard']);
 
     // the used link opens the screen again, and the service says it is spent

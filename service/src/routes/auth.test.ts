@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { log } from '../../../src/lib/log';
 import { startTestService, type TestService } from '../testing';
@@ -302,6 +304,10 @@ describe('profile changes', () => {
     expect(Buffer.from(await photo.arrayBuffer()).toString()).toBe('fake jpeg bytes');
   });
 
+  /** Whether the bytes behind a photo link are still in the uploads folder. */
+  const stored = (link: string) =>
+    existsSync(join(svc.dataDir, 'uploads', /([a-f0-9]{32}\.png)$/.exec(link)![1]));
+
   const photoForm = (bytes: string, name = 'foto.png') => {
     const form = new FormData();
     form.set('nama', 'Budi Santoso');
@@ -323,6 +329,7 @@ describe('profile changes', () => {
       .data.photo as string;
     expect(second).not.toBe(first);
     expect((await fetch(first)).status).toBe(404);
+    expect([stored(first), stored(second)]).toEqual([false, true]);
     expect(await (await fetch(second)).text()).toBe('second');
   });
 
@@ -349,6 +356,7 @@ describe('profile changes', () => {
     expect((await svc.get('user', { token })).status).toBe(401);
     expect((await login('budi@orvex.id')).status).toBe(401);
     expect((await fetch(photo)).status).toBe(404);
+    expect(stored(photo)).toBe(false);
     const all = (await svc.get('/dev/orders')).body as { resi: string; owner?: string | null }[];
     for (const { resi } of orders)
       expect(all.find((o) => o.resi === resi)).toMatchObject({ owner: null });

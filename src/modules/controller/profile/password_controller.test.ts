@@ -4,7 +4,7 @@ import { rootNavigatorKey } from '../../../lib/navigator/navigator';
 import { SnackBars } from '../../../material/toast';
 import { currentProfile } from '../../model/profile_model';
 import { AuthController } from '../auth/auth_controller';
-import { settle, stackNames, startHarness, type Harness } from '../auth/auth_test_kit';
+import { settle, stackNames, startHarness, type Harness } from '../../../../tests/support/harness';
 import { CONFIRMATION_DIFFERS, OLD_PASSWORD_EMPTY, PASSWORD_CHANGED, PasswordController } from './password_controller';
 import { ProfileController } from './profile_controller';
 import { NO_CONNECTION } from './replies';

@@ -2,6 +2,7 @@
 // e-mail (the link's id and expiry, no sign-in).
 import { mdiLockOutline } from '@mdi/js';
 import { Middleware } from '../../../lib/middleware/middleware';
+import { processWide } from '../../../lib/middleware/process_wide';
 import { Code } from '../../../codelist';
 import { ApiRequest } from '../../../lib/api/api_request';
 import { rootNavigatorKey } from '../../../lib/navigator/navigator';
@@ -26,10 +27,10 @@ function lockField(): MaterialXFormController {
 }
 
 export class PasswordController extends Middleware {
-  private static instance: PasswordController | undefined;
+  private static readonly instance = processWide(() => new PasswordController());
 
   static get state(): PasswordController {
-    return (PasswordController.instance ??= new PasswordController());
+    return PasswordController.instance();
   }
 
   constructor() {

@@ -7,7 +7,7 @@ import { registerFile } from '../../../platform/files';
 import { setMediaServices } from '../../../platform/media';
 import { currentProfile } from '../../model/profile_model';
 import { AuthController } from '../auth/auth_controller';
-import { PUSH_TOKEN, settle, stackNames, startHarness, type Harness } from '../auth/auth_test_kit';
+import { PUSH_TOKEN, settle, stackNames, startHarness, type Harness } from '../../../../tests/support/harness';
 import { NO_CONNECTION } from './replies';
 import { ProfileController } from './profile_controller';
 
@@ -143,7 +143,7 @@ describe('"Ubah Profile"', () => {
     ]);
     const profile = currentProfile()!;
     expect(profile.nama).toBe('Budi Santosa');
-    expect(profile.photo?.url).toMatch(/\/uploads\/[a-f0-9]{32}\.png$/);
+    expect(profile.photo?.url).toMatch(/\/media\/s\/\d+\/[A-Za-z0-9_-]+\/files\/[a-f0-9]{32}\.png$/);
     // the profile screen below follows the change
     expect([c().nama?.text, c().nomor?.text]).toEqual(['Budi Santosa', '081299990000']);
     expect(stackNames()).toEqual(['VerifiedDashboard', 'ProfileView']);

@@ -3,6 +3,7 @@
 // `currentProfile` as a whole.
 import { mdiAccountOutline, mdiEmailOutline, mdiPhoneOutline } from '@mdi/js';
 import { Middleware } from '../../../lib/middleware/middleware';
+import { processWide } from '../../../lib/middleware/process_wide';
 import { Fresh } from '../../../lib/middleware/fresh';
 import { Code, global } from '../../../codelist';
 import { ApiFile, ApiRequest } from '../../../lib/api/api_request';
@@ -53,10 +54,10 @@ function release(fields: Fields): void {
 }
 
 export class ProfileController extends Middleware {
-  private static instance: ProfileController | undefined;
+  private static readonly instance = processWide(() => new ProfileController());
 
   static get state(): ProfileController {
-    return (ProfileController.instance ??= new ProfileController());
+    return ProfileController.instance();
   }
 
   constructor() {

@@ -8,7 +8,7 @@ import { MaterialXButton } from '../../../material/material_x_button';
 import { MaterialXForm, type MaterialXFormProps } from '../../../material/form_view';
 import { rootNavigatorKey } from '../../../lib/navigator/navigator';
 import { ThemeColor } from '../../../theme/color';
-import { FileThumbnail } from '../../model/file_thumbnail';
+import { FileThumbnail } from '../file_thumbnail';
 import { getInisial, type Profile } from '../../model/profile_model';
 import type { FileManager } from '../../model/file_manager';
 import './profile.css';

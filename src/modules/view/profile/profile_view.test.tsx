@@ -2,11 +2,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { NavigatorHost } from '../../../lib/navigator/navigator_host';
+import { AppStack } from '../../../app';
 import { rootNavigatorKey } from '../../../lib/navigator/navigator';
 import { ApiSettings } from '../../../lib/api/api_request';
-import { startTestServer, type TestServer } from '../../../lib/api/test_server';
-import { useFakeModal, openModal } from '../../../material/sheet_testing';
+import { startTestServer, type TestServer } from '../../../../tests/support/test_server';
+import { useFakeModal, openModal } from '../../../../tests/support/sheet';
 import { toastLayer } from '../../../material/toast';
 import { sessionStore } from '../../../lib/db/session_store';
 import { registerFile } from '../../../platform/files';
@@ -39,7 +39,7 @@ const profile = (over: ProfileFields = {}) => new Profile({ nama: 'Budi Santoso'
 
 async function openProfile(p: Profile) {
   currentProfile.set(p);
-  render(<NavigatorHost />);
+  render(<AppStack />);
   act(() => {
     void rootNavigatorKey.replaceAll('VerifiedDashboard');
     void ProfileController.state.route();
