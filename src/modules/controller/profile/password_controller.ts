@@ -137,7 +137,7 @@ export class PasswordController extends Middleware {
         params: { id: this.resetId, expired: this.resetExpired, password: this.lupaPasswordC?.text ?? '' },
         onSuccess: () => {
           SnackBars.success(PASSWORD_CHANGED);
-          if (this.openedAtStart) void AuthController.state.routeLogin();
+          if (this.openedAtStart) void this.signInAfterReset();
           else if (rootNavigatorKey.top?.name === 'LupaPassword') rootNavigatorKey.pop();
         },
         onError: async (res) => SnackBars.error(await replyMessage(res)),
@@ -146,6 +146,13 @@ export class PasswordController extends Middleware {
     } finally {
       this.resetting = false;
     }
+  }
+
+  /** The sign-in screen over the reset screen, with the status bar each of them needs. */
+  private async signInAfterReset(): Promise<void> {
+    void setStatusBarStyle('dark-icons');
+    await AuthController.state.routeLogin();
+    if (rootNavigatorKey.top?.name === 'LupaPassword') void setStatusBarStyle('light-icons');
   }
 
   /**
