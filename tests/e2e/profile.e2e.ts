@@ -116,7 +116,10 @@ test.describe('profile', () => {
     const chooser = page.waitForEvent('filechooser');
     await sheet(page).getByRole('option', { name: 'Galeri' }).tap();
     await (await chooser).setFiles({ name: 'wajah.png', mimeType: 'image/png', buffer: photo() });
-    await expect(edit.locator('[data-testid="pf-avatar"] img')).toHaveAttribute('src', /^blob:/);
+    const chosen = edit.locator('[data-testid="pf-avatar"] img');
+    await expect(chosen).toHaveAttribute('src', /^blob:/);
+    await expect.poll(() => chosen.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(48);
+    await page.screenshot({ path: test.info().outputPath('edit.png') });
     await edit.getByTestId('pf-nama-e').fill('Budi Santosa');
     await edit.getByTestId('pf-nomor-e').fill('081299990000');
 

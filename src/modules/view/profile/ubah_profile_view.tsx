@@ -29,7 +29,7 @@ export function UbahProfileView() {
             </NoSplashButton>
           </div>
           {fields.nama && <ProfileField controller={fields.nama} hint="" label="Nama" testId="pf-nama-e" />}
-          {fields.email && <ProfileField controller={fields.email} hint="" label="Email" enabled={false} testId="pf-email-e" />}
+          {fields.email && <ProfileField controller={fields.email} hint="" label="Email" enabled={false} textColor="#BDBDBD" testId="pf-email-e" />}
           {fields.nomor && <ProfileField controller={fields.nomor} hint="" label="Nomor HP" isPhone testId="pf-nomor-e" />}
           <ProfileButton inline title="Ubah Profile" testId="pf-simpan" onTap={() => void c.ubahProfile()} />
         </div>
