@@ -173,6 +173,11 @@ async function world(): Promise<World> {
   };
 }
 
+/** The owner's photo as the service hands it out now. */
+async function currentPhoto(w: World): Promise<string> {
+  return (await svc.get('user', { token: w.tokens.owner })).body.photo as string;
+}
+
 interface Row {
   endpoint: string;
   send: (w: World, token: string | undefined) => Promise<Reply>;
@@ -250,7 +255,8 @@ const TABLE: Row[] = [
   },
   {
     endpoint: 'GET /media/files/<profile photo>',
-    send: (w, token) => svc.get(ownedPath(w.photo), { token }),
+    // the photo rows above may have replaced (and so removed) the first photo
+    send: async (w, token) => svc.get(ownedPath(await currentPhoto(w)), { token }),
     expect: { anonymous: 401, 'another account': 404, 'pending sign-in': 401, owner: 200 },
   },
   {
@@ -329,9 +335,10 @@ describe(`service table: endpoint × caller (${CASES.length} cases)`, () => {
 
   // last: it moves the clock
   it('lets a signed link run out after its time', async () => {
-    expect((await fetch(w.photo)).status).toBe(200);
+    const photo = await currentPhoto(w);
+    expect((await fetch(photo)).status).toBe(200);
     svc.advance(2 * 60 * 60_000);
-    const late = await svc.get(new URL(w.photo).pathname);
+    const late = await svc.get(new URL(photo).pathname);
     expect(late.status).toBe(403);
     expect(late.body.message).toMatch(/kedaluwarsa/);
     // a fresh reply hands out a fresh link
