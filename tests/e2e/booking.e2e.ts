@@ -410,3 +410,56 @@ test.describe('failures', () => {
     await expect(form.getByTestId('order-tujuan')).toContainText('Kota Cirebon');
   });
 });
+
+test.describe('page stack', () => {
+  const pages = (page: Page) => page.evaluate(() => (window as unknown as { orvexDebug: { pages(): string[] } }).orvexDebug.pages());
+  const screens = (page: Page) => page.evaluate(() => (window as unknown as { orvexDebug: { stack(): string[] } }).orvexDebug.stack());
+
+  test('only the homes register: the price check, the address form and the map picker leave it alone', async ({ page, service }) => {
+    await openApp(page, service);
+    await expectTop(page, 'Dashboard');
+    await expect.poll(() => pages(page)).toEqual(['Dashboard']);
+    await top(page).getByText('Cek Harga Pengiriman').click();
+    await pickOption(page, 'Kargo');
+    await expectTop(page, 'CekHargaPengirimanView');
+    await top(page).getByTestId('cek-harga-asal').click();
+    await expectTop(page, 'TambahInformasiAlamat');
+    await top(page).getByTestId('alamat-peta').click();
+    await expectTop(page, 'Maps');
+    expect(await pages(page)).toEqual(['Dashboard']);
+    for (const back of ['TambahInformasiAlamat', 'CekHargaPengirimanView', 'Dashboard']) {
+      await page.keyboard.press('Escape');
+      await expectTop(page, back);
+    }
+    await expect.poll(() => pages(page)).toEqual(['Dashboard']);
+  });
+
+  test("the documents page's double back leaves no entries behind", async ({ page, service }) => {
+    await signIn(page, service, BUDI);
+    // the guest home registered before the sign-in replaced it; only the last entry counts
+    await expect.poll(async () => (await pages(page)).at(-1)).toBe('VerifiedDashboard');
+    const home = await pages(page);
+    expect(home).toEqual(['Dashboard', 'VerifiedDashboard']);
+    await startOrder(page, 'Kargo Kosong');
+    const form = top(page);
+    await form.getByTestId('order-code').fill('TGHU7654321');
+    await form.getByTestId('order-tanggal').fill(inDays(1));
+    const sender = await recentOrigin(page);
+    await copiedDestination(page, sender);
+    await lanjutkan(page).click();
+    await expectTop(page, 'OrderDokumenView');
+    await expect(top(page).getByTestId('order-lanjutkan')).toBeVisible();
+    expect(await pages(page)).toEqual(home);
+
+    await page.keyboard.press('Escape');
+    await expectToast(page, 'warn', 'Tekan Kembali Lagi Untuk Keluar');
+    await page.keyboard.press('Escape');
+    await expectTop(page, 'OrderView');
+    expect(await screens(page)).toEqual(['VerifiedDashboard', 'OrderView']);
+    expect(await pages(page)).toEqual(home);
+
+    await page.keyboard.press('Escape');
+    await expectTop(page, 'VerifiedDashboard');
+    await expect.poll(() => pages(page)).toEqual(home);
+  });
+});
