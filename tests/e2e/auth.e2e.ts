@@ -231,3 +231,32 @@ test.describe('sign-in and registration', () => {
     await expect(top(page)).toContainText('Dewi Lestari');
   });
 });
+
+test.describe('after sign-in from the price check', () => {
+  test('the back action shows the signed-in home, not the guest one', async ({ page, service }) => {
+    await openApp(page, service);
+    await expectTop(page, 'Dashboard');
+    await top(page).getByText('Cek Harga Pengiriman').click();
+    await page.locator('ion-modal.show-modal').getByRole('option', { name: 'Kargo', exact: true }).click();
+    await expectTop(page, 'CekHargaPengirimanView');
+    await top(page).getByRole('button', { name: 'Login untuk Kirim Barang' }).click();
+    await expectTop(page, 'LoginView');
+    await agreeToTerms(page);
+    await expectTop(page, 'LoginView');
+    await top(page).getByTestId('login-email').fill('budi@orvex.id');
+    await top(page).getByTestId('login-password').fill(DEMO_PASSWORD);
+    await top(page).getByRole('button', { name: 'Masuk' }).click();
+    await expectTop(page, 'OTPView');
+    await top(page).getByTestId('otp-kode').fill(await codeFor(service, 'budi@orvex.id'));
+    await top(page).getByRole('button', { name: 'Cek Kode' }).click();
+    await expectTop(page, 'CekHargaPengirimanView');
+    await expect(top(page).getByRole('button', { name: 'Kirim Barang Sekarang', exact: true })).toBeVisible();
+
+    await page.mouse.click(5, 300);
+    await page.goBack();
+    await expectTop(page, 'VerifiedDashboard');
+    await expect(top(page)).toContainText('Budi Santoso');
+    await expect(top(page).getByRole('button', { name: 'Login' })).toHaveCount(0);
+    await expect(page.locator('.screen-layer[data-screen="Dashboard"]')).toHaveCount(0);
+  });
+});

@@ -121,16 +121,32 @@ describe('account check', () => {
     expect(stackNames()).toEqual(['VerifiedDashboard']);
   });
 
-  it('with nextRequests pops the code screen and the sign-in screen, back to the screen that asked', async () => {
+  it('with nextRequests pops the code screen and the sign-in screen, back to the screen that asked, over the signed-in home', async () => {
     await sessionStore.saveString('token', await h.bearerFor(DEMO));
-    void rootNavigatorKey.push('CekHargaPengirimanView');
+    const priceCheck = rootNavigatorKey.push('CekHargaPengirimanView');
     void rootNavigatorKey.push('LoginView');
     void rootNavigatorKey.push('OTPView');
     const opened = rootNavigatorKey.history.length;
     await auth().checkLogin(true);
-    expect(stackNames()).toEqual(['Dashboard', 'CekHargaPengirimanView']);
-    expect(rootNavigatorKey.history.length).toBe(opened);
+    expect(stackNames()).toEqual(['VerifiedDashboard', 'CekHargaPengirimanView']);
+    // nothing new was opened on top: only the home underneath was swapped
+    expect(rootNavigatorKey.history.slice(opened)).toEqual([
+      expect.objectContaining({ action: 'replaceBottom', name: 'VerifiedDashboard' }),
+    ]);
     expect(currentProfile()?.email).toBe(DEMO);
+    rootNavigatorKey.pop();
+    await priceCheck;
+    expect(stackNames()).toEqual(['VerifiedDashboard']);
+  });
+
+  it('with nextRequests over a screen that is no home leaves the bottom screen alone', async () => {
+    await sessionStore.saveString('token', await h.bearerFor(DEMO));
+    void rootNavigatorKey.replaceAll('OTPView');
+    await settle();
+    void rootNavigatorKey.push('LoginView');
+    void rootNavigatorKey.push('OTPView');
+    await auth().checkLogin(true);
+    expect(stackNames()).toEqual(['OTPView']);
   });
 
   it('routed false sets the account and leaves the screens alone', async () => {

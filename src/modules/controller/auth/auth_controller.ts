@@ -290,8 +290,11 @@ export class AuthController extends Middleware {
         const user: unknown = await res.json();
         log.debug('account check reply', user);
         this.setAccount(user);
-        if (nextRequests === true) rootNavigatorKey.popTimes(2);
-        else if (routed) await DashboardController.state.route();
+        if (nextRequests === true) {
+          rootNavigatorKey.popTimes(2);
+          // the guest home under the screen that asked becomes the signed-in one
+          await DashboardController.state.followSession();
+        } else if (routed) await DashboardController.state.route();
       },
     }).get();
     if (!hadToken) {
