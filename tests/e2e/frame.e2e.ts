@@ -74,3 +74,44 @@ test.describe('application frame', () => {
     await expect(page.getByTestId('app-closed')).toBeVisible();
   });
 });
+
+test.describe('a session store that cannot open at all', () => {
+  test.use({ viewport: { width: 412, height: 915 } });
+
+  test('says once that the session cannot be kept, and the app goes on: as a guest, and signed in until closed', async ({ page, service }) => {
+    // the database worker never starts, as in a browser without the origin-private file system
+    await page.route('**/assets/sqlite_worker-*.js', (route) => route.abort());
+    const user = [] as number[];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/user') user.push(Date.now());
+    });
+    await openApp(page, service);
+    await waitForHome(page);
+    await expect(page.locator('html')).toHaveAttribute('data-top-screen', 'Dashboard');
+    const notice = page.locator('[data-testid="toast"]:not(.toast-leaving)');
+    await expect(notice).toHaveAttribute('data-kind', 'warn');
+    await expect(notice).toContainText('Sesi tidak dapat disimpan di perangkat ini');
+    expect(user).toHaveLength(1);
+
+    const screen = page.locator('.screen-layer[data-top="true"]');
+    await screen.getByRole('button', { name: 'Login' }).click();
+    await screen.getByTestId('terms-row').click();
+    await screen.getByRole('button', { name: 'Setuju dan lanjutkan' }).click();
+    await screen.getByTestId('login-email').fill('budi@orvex.id');
+    await screen.getByTestId('login-password').fill('orvex123');
+    await screen.getByRole('button', { name: 'Masuk' }).click();
+    await expect(page.locator('html')).toHaveAttribute('data-top-screen', 'OTPView');
+    const mail = async () => (await service.outbox('budi@orvex.id')).map((m) => /Kode OTP anda: (\d+)/.exec(m.body)?.[1]).find(Boolean);
+    await expect.poll(mail).toBeDefined();
+    await screen.getByTestId('otp-kode').fill((await mail())!);
+    await screen.getByRole('button', { name: 'Cek Kode' }).click();
+    await expect(page.locator('html')).toHaveAttribute('data-top-screen', 'VerifiedDashboard');
+    await expect(screen).toContainText('Budi Santoso');
+
+    // nothing was kept: the next start is a guest's again, and says so again
+    await page.reload();
+    await waitForHome(page);
+    await expect(page.locator('html')).toHaveAttribute('data-top-screen', 'Dashboard');
+    await expect(notice).toContainText('Sesi tidak dapat disimpan di perangkat ini');
+  });
+});
