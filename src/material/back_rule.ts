@@ -5,6 +5,7 @@ import { CurrentPage } from '../lib/middleware/core/current_page';
 import { SnackBars } from './toast';
 import { exitApp, restoreSystemBars } from '../platform/system';
 import { log } from '../lib/log';
+import { LoadingOverlay } from '../lib/api/loading_overlay';
 
 export const EXIT_WINDOW_MS = 2000;
 export const EXIT_WARNING = 'Tekan Kembali Lagi Untuk Keluar';
@@ -63,10 +64,15 @@ export function registerBackHandler(screenKey: number, handler: () => Promise<vo
   };
 }
 
-/** Whether something blocks the back action entirely (the loading overlay). */
-let blocker: () => boolean = () => false;
+/** Whether something blocks the back action entirely: by default, the loading overlay. */
+let blocker: () => boolean = () => LoadingOverlay.isOpen;
 export function setBackBlocker(fn: () => boolean): void {
   blocker = fn;
+}
+
+/** True while every back source (button, browser Back, Escape) must do nothing. */
+export function isBackBlocked(): boolean {
+  return blocker();
 }
 
 let running = false;
