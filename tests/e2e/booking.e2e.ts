@@ -463,3 +463,46 @@ test.describe('page stack', () => {
     await expect.poll(() => pages(page)).toEqual(home);
   });
 });
+
+test.describe('feedback over a sheet', () => {
+  test.use({ viewport: { width: 412, height: 915 } });
+
+  /** The element a finger would hit at the middle of a box. */
+  const hitAt = (page: Page, box: { x: number; y: number; width: number; height: number }) =>
+    page.evaluate(({ x, y }) => {
+      const hit = document.elementFromPoint(x, y);
+      return hit?.closest('[data-testid]')?.getAttribute('data-testid') ?? hit?.tagName ?? null;
+    }, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+
+  test('a refused voucher\'s toast and a slow check\'s overlay sit above the voucher sheet, and the overlay takes the taps', async ({ page, service }) => {
+    const checks: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/voucher/check') checks.push(r.url());
+    });
+    await signIn(page, service, BUDI);
+    await startOrder(page, 'Kargo');
+    await top(page).getByTestId('order-voucher').click();
+    await expect(sheet(page).getByTestId('voucher-sheet')).toBeVisible();
+    await sheet(page).getByTestId('voucher-code').fill('NOPE');
+    await sheet(page).getByTestId('voucher-check').click();
+    await expectToast(page, 'error', 'Kode voucher tidak ditemukan');
+    await expect(sheet(page)).toBeVisible();
+    const shown = (await toast(page).locator('.toast-box').boundingBox())!;
+    expect(await hitAt(page, shown)).toBe('toast');
+    await toast(page).getByRole('button', { name: 'Tutup' }).click();
+    await expect(page.getByTestId('toast')).toHaveCount(0);
+    await expect(sheet(page)).toBeVisible();
+
+    await service.api('/dev/misbehave', { body: { path: 'voucher/check', delayMs: 1500, times: 1 } });
+    await sheet(page).getByTestId('voucher-code').fill('HEMAT10');
+    const button = sheet(page).getByTestId('voucher-check');
+    const at = (await button.boundingBox())!;
+    await button.click();
+    await expect(page.getByTestId('loading-overlay')).toBeVisible();
+    expect(await hitAt(page, at)).toBe('loading-overlay');
+    for (let i = 0; i < 2; i++) await page.mouse.click(at.x + at.width / 2, at.y + at.height / 2);
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0, { timeout: 10_000 });
+    await page.waitForTimeout(300);
+    expect(checks).toHaveLength(2);
+  });
+});
