@@ -6,6 +6,7 @@ import { SnackBars } from './toast';
 import { exitApp, restoreSystemBars } from '../platform/system';
 import { log } from '../lib/log';
 import { LoadingOverlay } from '../lib/api/loading_overlay';
+import { cancelDownload, isDownloading } from './download';
 
 export const EXIT_WINDOW_MS = 2000;
 export const EXIT_WARNING = 'Tekan Kembali Lagi Untuk Keluar';
@@ -70,16 +71,19 @@ export function setBackBlocker(fn: () => boolean): void {
   blocker = fn;
 }
 
-/** True while every back source (button, browser Back, Escape) must do nothing. */
+/** True while every back source (button, browser Back, Escape) must do nothing to screens and sheets. */
 export function isBackBlocked(): boolean {
-  return blocker();
+  return blocker() || isDownloading();
 }
 
 let running = false;
 
 /** One back action from any source. */
 export async function dispatchBack(nav: RootNavigator = rootNavigatorKey): Promise<void> {
-  if (running || nav.closed || blocker()) return;
+  if (running || nav.closed) return;
+  // like the cancel of a download dialog: the back action stops the download and nothing else
+  if (cancelDownload()) return;
+  if (blocker()) return;
   running = true;
   try {
     const overlay = nav.topOverlay;
