@@ -494,14 +494,18 @@ test.describe('feedback over a sheet', () => {
     await expect(sheet(page)).toBeVisible();
 
     await service.api('/dev/misbehave', { body: { path: 'voucher/check', delayMs: 1500, times: 1 } });
-    await sheet(page).getByTestId('voucher-code').fill('HEMAT10');
+    await sheet(page).getByTestId('voucher-code').fill('SALAH');
     const button = sheet(page).getByTestId('voucher-check');
     const at = (await button.boundingBox())!;
     await button.click();
     await expect(page.getByTestId('loading-overlay')).toBeVisible();
     expect(await hitAt(page, at)).toBe('loading-overlay');
     for (let i = 0; i < 2; i++) await page.mouse.click(at.x + at.width / 2, at.y + at.height / 2);
+    // nor does Escape close the sheet under the overlay
+    await page.keyboard.press('Escape');
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0, { timeout: 10_000 });
+    await expectToast(page, 'error', 'Kode voucher tidak ditemukan');
+    await expect(sheet(page).getByTestId('voucher-sheet')).toBeVisible();
     await page.waitForTimeout(300);
     expect(checks).toHaveLength(2);
   });
