@@ -168,8 +168,6 @@ describe('MaterialXSelectForm', () => {
 });
 
 describe('Escape on an open sheet', () => {
-  afterEach(() => LoadingOverlay.close());
-
   it('closes it, but not while the loading overlay is up', async () => {
     const { result } = await openSheet({ items: [option('JKT', 'Jakarta')], title: 'Kota' });
     act(() => LoadingOverlay.show());

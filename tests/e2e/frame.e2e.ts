@@ -1,4 +1,4 @@
-import { test, expect, openApp, top, toast, expectTop } from './fixtures';
+import { test, expect, openApp, top, toast, expectTop, completeLogin, BUDI } from './fixtures';
 import type { Page } from '@playwright/test';
 
 type Debug = {
@@ -87,31 +87,20 @@ test.describe('a session store that cannot open at all', () => {
     });
     await openApp(page, service);
     await waitForHome(page);
-    await expect(page.locator('html')).toHaveAttribute('data-top-screen', 'Dashboard');
-    const notice = page.locator('[data-testid="toast"]:not(.toast-leaving)');
-    await expect(notice).toHaveAttribute('data-kind', 'warn');
-    await expect(notice).toContainText('Sesi tidak dapat disimpan di perangkat ini');
+    await expectTop(page, 'Dashboard');
+    await expect(toast(page)).toHaveAttribute('data-kind', 'warn');
+    await expect(toast(page)).toContainText('Sesi tidak dapat disimpan di perangkat ini');
     expect(user).toHaveLength(1);
 
-    const screen = page.locator('.screen-layer[data-top="true"]');
-    await screen.getByRole('button', { name: 'Login' }).click();
-    await screen.getByTestId('terms-row').click();
-    await screen.getByRole('button', { name: 'Setuju dan lanjutkan' }).click();
-    await screen.getByTestId('login-email').fill('budi@orvex.id');
-    await screen.getByTestId('login-password').fill('orvex123');
-    await screen.getByRole('button', { name: 'Masuk' }).click();
-    await expect(page.locator('html')).toHaveAttribute('data-top-screen', 'OTPView');
-    const mail = async () => (await service.outbox('budi@orvex.id')).map((m) => /Kode OTP anda: (\d+)/.exec(m.body)?.[1]).find(Boolean);
-    await expect.poll(mail).toBeDefined();
-    await screen.getByTestId('otp-kode').fill((await mail())!);
-    await screen.getByRole('button', { name: 'Cek Kode' }).click();
-    await expect(page.locator('html')).toHaveAttribute('data-top-screen', 'VerifiedDashboard');
-    await expect(screen).toContainText('Budi Santoso');
+    await top(page).getByRole('button', { name: 'Login' }).click();
+    await completeLogin(page, service, BUDI);
+    await expectTop(page, 'VerifiedDashboard');
+    await expect(top(page)).toContainText('Budi Santoso');
 
     // nothing was kept: the next start is a guest's again, and says so again
     await page.reload();
     await waitForHome(page);
-    await expect(page.locator('html')).toHaveAttribute('data-top-screen', 'Dashboard');
-    await expect(notice).toContainText('Sesi tidak dapat disimpan di perangkat ini');
+    await expectTop(page, 'Dashboard');
+    await expect(toast(page)).toContainText('Sesi tidak dapat disimpan di perangkat ini');
   });
 });
