@@ -5,6 +5,7 @@ import { CurrentPage } from './lib/middleware/core/current_page';
 import { rootNavigatorKey } from './lib/navigator/navigator';
 import { runSplashSteps, splashFailure, SPLASH_DELAY_MS, SPLASH_FAILED, type SplashDeps, type SplashFailure } from './splash_steps';
 import { log } from './lib/log';
+import { SnackBars } from './material/toast';
 import { DashboardController } from './modules/controller/dashboard_controller';
 import './splash.css';
 
@@ -22,7 +23,9 @@ export function Splash({ deps }: { deps: () => Promise<SplashDeps> }) {
   const [stage, setStage] = useState<Stage>('waiting');
   const started = useRef(false);
 
-  const run = async () => {
+  const run = async (again = false) => {
+    // the failure of an earlier try is old news once the steps run again
+    if (again) SnackBars.hide();
     setStage('running');
     try {
       await runSplashSteps(await deps());
@@ -55,7 +58,7 @@ export function Splash({ deps }: { deps: () => Promise<SplashDeps> }) {
       {typeof stage !== 'string' && (
         <div className="splash-retry" role="alert">
           <p>{SPLASH_FAILED[stage.failed]}</p>
-          <button type="button" className="splash-retry-main" onClick={() => void run()}>
+          <button type="button" className="splash-retry-main" onClick={() => void run(true)}>
             Coba lagi
           </button>
           <button
