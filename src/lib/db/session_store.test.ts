@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { log } from '../log';
 import {
   DatabaseUnavailableError,
+  SqlError,
   type OpenHooks,
   type SqlDatabase,
   type SqlDriver,
@@ -372,6 +373,23 @@ describe('storage that cannot be had at all', () => {
     await store.close();
     expect(await store.load('otp_request')).toBeUndefined();
     expect(opens()).toBe(2);
+  });
+
+  it.each([
+    ['full', 'SQLITE_FULL'],
+    ['read-only', 'SQLITE_READONLY'],
+    ['not allowed to make the file', 'SQLITE_CANTOPEN'],
+  ])('storage that is %s counts as unavailable too', async (_what, code) => {
+    let opens = 0;
+    const store = new SessionStore({
+      driver: { open: async () => (opens++, Promise.reject(new SqlError('unable to open database file', code))), moveAside: async () => undefined },
+      keyStore: new MemoryKeyStore(),
+    });
+    opened.push(store);
+    expect(await store.load('token')).toBeUndefined();
+    expect(await store.load('token')).toBeUndefined();
+    expect(store.status.value).toBe('unavailable');
+    expect(opens).toBe(1);
   });
 
   it('a store that merely failed to open says so to its caller, as a session failure', async () => {

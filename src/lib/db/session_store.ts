@@ -137,6 +137,16 @@ async function prepareSchema(db: SqlDatabase): Promise<void> {
 }
 
 /** `K`: the keys callers may use; the app's own store takes only its SessionKey names. */
+/**
+ * Storage this run cannot use at all: none there (no origin-private file system, blocked), or
+ * one that refuses the file (full, read-only, not allowed). Asking again would only wait again.
+ */
+function storageOutOfReach(error: unknown): boolean {
+  if (error instanceof DatabaseUnavailableError) return true;
+  const code = error instanceof SqlError ? error.code : undefined;
+  return typeof code === 'string' && /^SQLITE_(CANTOPEN|FULL|READONLY|PERM)/.test(code);
+}
+
 export class SessionStore<K extends string = string> {
   readonly status = new Fresh<SessionStatus>('opening');
   private options: SessionStoreOptions;
@@ -335,8 +345,8 @@ export class SessionStore<K extends string = string> {
       this.status.value = 'open';
       return store;
     } catch (error) {
-      if (error instanceof DatabaseUnavailableError) {
-        log.warn('There is no storage for the session on this device; it is kept for this run only', error.message);
+      if (storageOutOfReach(error)) {
+        log.warn('There is no storage for the session on this device; it is kept for this run only', error instanceof Error ? error.message : String(error));
         this.memory = new Map();
         this.status.value = 'unavailable';
       } else {
