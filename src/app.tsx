@@ -3,6 +3,7 @@ import { NavigatorHost } from './lib/navigator/navigator_host';
 import { LoadingOverlayView } from './lib/api/loading_overlay_view';
 import { fadeIn } from './material/router/fade_in';
 import { ToastHost } from './material/toast_host';
+import { DownloadProgressView } from './material/download_view';
 import { overlays, screens } from './modules/view/screens';
 import { StoreWaiting } from './store_waiting';
 
@@ -16,6 +17,7 @@ export function AppStack({ extra }: { extra?: ReactNode }) {
       hosts={
         <>
           {extra}
+          <DownloadProgressView />
           <ToastHost />
         </>
       }

@@ -4,6 +4,7 @@ import { sessionStore, type SessionKey } from './lib/db/session_store';
 import { SnackBars } from './material/toast';
 import { rootNavigatorKey } from './lib/navigator/navigator';
 import { decodeJson } from './lib/api/json_codec';
+import { CurrentPage } from './lib/middleware/core/current_page';
 
 export function installDebugHandle(): void {
   (window as unknown as { orvexDebug: unknown }).orvexDebug = {
@@ -22,6 +23,8 @@ export function installDebugHandle(): void {
         SnackBars.notification({ title, message, onTap: () => SnackBars.hide() }),
     },
     stack: () => rootNavigatorKey.stack.map((e) => e.name),
+    /** The page stack (the screens that registered), by name. */
+    pages: () => CurrentPage.page.map((p) => p.name),
     /** For the benchmark: decode a reply inline or on the worker. */
     decodeJson: (text: string, offThread: boolean) => decodeJson(text, { offThread }),
   };

@@ -65,6 +65,7 @@ function Gallery() {
     dark: new MaterialXFormController(),
     error: new MaterialXFormController({ status: FormStatus.error }),
     url: new MaterialXFormController({ text: 'javascript:alert(1)' }),
+    doc: new MaterialXFormController(),
   }));
   const [busy, setBusy] = useState(false);
   const [file, setFile] = useState<FileManager | null>(null);
@@ -143,6 +144,13 @@ function Gallery() {
           }}
         />
         <MaterialXButton title="Buka PDF" onTap={() => void pickOpen(['pdf'])} />
+        <MaterialXForm
+          controller={fields.doc}
+          title="Dokumen server"
+          hint="https://…/dokumen.pdf"
+          testId="kit-doc-url"
+          trailing={<MaterialXButton title="Unduh" testId="kit-doc-open" onTap={() => new FileManager({ url: fields.doc.text }).open()} />}
+        />
         <MaterialXButton title="Buka Video" onTap={() => void pickOpen(['mp4'])} />
         {file && (
           <button type="button" data-testid="kit-thumbnail" style={{ width: 120, height: 120, padding: 0, border: 0, background: 'none' }} onClick={() => void file.open()}>

@@ -13,7 +13,7 @@ import { installRequestSettings } from './app_settings';
 import { sessionStore } from './lib/db/session_store';
 import { rootNavigatorKey } from './lib/navigator/navigator';
 import { registerBuiltInScreen } from './lib/navigator/navigator_host';
-import { dispatchBack, setBackBlocker } from './material/back_rule';
+import { dispatchBack } from './material/back_rule';
 import { Splash } from './splash';
 import { MyApp } from './app';
 import { splashDeps } from './splash_deps';
@@ -25,7 +25,6 @@ import { handOverStartingLink } from './platform/links';
 import { LinkHandedOver } from './link_handed_over';
 
 function installBackSources(): void {
-  setBackBlocker(() => LoadingOverlay.isOpen);
   void onHardwareBack(() => void dispatchBack());
   // The browser's Back: one guard entry is kept above the page, so every Back press comes to
   // the app's own back rule instead of leaving the page. Chromium skips entries added before the

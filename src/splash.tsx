@@ -3,12 +3,13 @@ import { ThemeColor } from './theme/color';
 import { setStatusBarStyle } from './platform/system';
 import { CurrentPage } from './lib/middleware/core/current_page';
 import { rootNavigatorKey } from './lib/navigator/navigator';
-import { runSplashSteps, SPLASH_DELAY_MS, type SplashDeps } from './splash_steps';
+import { runSplashSteps, splashFailure, SPLASH_DELAY_MS, SPLASH_FAILED, type SplashDeps, type SplashFailure } from './splash_steps';
 import { log } from './lib/log';
+import { SnackBars } from './material/toast';
 import { DashboardController } from './modules/controller/dashboard_controller';
 import './splash.css';
 
-type Stage = 'waiting' | 'running' | 'done' | 'failed';
+type Stage = 'waiting' | 'running' | 'done' | { failed: SplashFailure };
 
 /** Splash steps may report that the account check could not reach the service. */
 export { AccountCheckFailed } from './modules/controller/auth/account_check';
@@ -22,14 +23,16 @@ export function Splash({ deps }: { deps: () => Promise<SplashDeps> }) {
   const [stage, setStage] = useState<Stage>('waiting');
   const started = useRef(false);
 
-  const run = async () => {
+  const run = async (again = false) => {
+    // the failure of an earlier try is old news once the steps run again
+    if (again) SnackBars.hide();
     setStage('running');
     try {
       await runSplashSteps(await deps());
       setStage('done');
     } catch (e) {
       log.warn('splash steps failed', e);
-      setStage('failed');
+      setStage({ failed: splashFailure(e) });
     }
   };
 
@@ -44,12 +47,18 @@ export function Splash({ deps }: { deps: () => Promise<SplashDeps> }) {
   }, []);
 
   return (
-    <div className="splash" data-testid="splash" data-stage={stage} style={{ background: ThemeColor.primary }}>
+    <div
+      className="splash"
+      data-testid="splash"
+      data-stage={typeof stage === 'string' ? stage : 'failed'}
+      data-failed={typeof stage === 'string' ? undefined : stage.failed}
+      style={{ background: ThemeColor.primary }}
+    >
       <img className="splash-logo" src={`${import.meta.env.BASE_URL}assets/orvex.png`} alt="Orvex" />
-      {stage === 'failed' && (
+      {typeof stage !== 'string' && (
         <div className="splash-retry" role="alert">
-          <p>Tidak dapat terhubung ke server.</p>
-          <button type="button" className="splash-retry-main" onClick={() => void run()}>
+          <p>{SPLASH_FAILED[stage.failed]}</p>
+          <button type="button" className="splash-retry-main" onClick={() => void run(true)}>
             Coba lagi
           </button>
           <button

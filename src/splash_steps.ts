@@ -1,7 +1,7 @@
 // What the splash does one second after it is first shown. Each step is one dependency, so a
 // feature connects to the splash with one line in `splashDeps` below.
 import { log } from './lib/log';
-import type { SessionKey } from './lib/db/session_store';
+import { SessionStoreError, type SessionKey } from './lib/db/session_store';
 
 export interface SessionReader {
   load(key: string): Promise<string | boolean | undefined>;
@@ -20,6 +20,18 @@ export interface SplashDeps {
 }
 
 export type SplashOutcome = 'link' | 'otp' | 'account-check';
+
+/** What kept the splash from reaching a screen: the service, or the session store. */
+export type SplashFailure = 'service' | 'session';
+
+export const SPLASH_FAILED: Record<SplashFailure, string> = {
+  service: 'Tidak dapat terhubung ke server. Periksa koneksi internet, lalu coba lagi.',
+  session: 'Sesi di perangkat ini tidak dapat dibuka. Coba lagi, atau lanjutkan sebagai tamu.',
+};
+
+export function splashFailure(error: unknown): SplashFailure {
+  return error instanceof SessionStoreError ? 'session' : 'service';
+}
 
 export const SPLASH_DELAY_MS = 1000;
 

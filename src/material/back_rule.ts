@@ -5,6 +5,8 @@ import { CurrentPage } from '../lib/middleware/core/current_page';
 import { SnackBars } from './toast';
 import { exitApp, restoreSystemBars } from '../platform/system';
 import { log } from '../lib/log';
+import { LoadingOverlay } from '../lib/api/loading_overlay';
+import { cancelDownload, isDownloading } from './download';
 
 export const EXIT_WINDOW_MS = 2000;
 export const EXIT_WARNING = 'Tekan Kembali Lagi Untuk Keluar';
@@ -63,17 +65,25 @@ export function registerBackHandler(screenKey: number, handler: () => Promise<vo
   };
 }
 
-/** Whether something blocks the back action entirely (the loading overlay). */
-let blocker: () => boolean = () => false;
+/** Whether something blocks the back action entirely: by default, the loading overlay. */
+let blocker: () => boolean = () => LoadingOverlay.isOpen;
 export function setBackBlocker(fn: () => boolean): void {
   blocker = fn;
+}
+
+/** True while every back source (button, browser Back, Escape) must do nothing to screens and sheets. */
+export function isBackBlocked(): boolean {
+  return blocker() || isDownloading();
 }
 
 let running = false;
 
 /** One back action from any source. */
 export async function dispatchBack(nav: RootNavigator = rootNavigatorKey): Promise<void> {
-  if (running || nav.closed || blocker()) return;
+  if (running || nav.closed) return;
+  // like the cancel of a download dialog: the back action stops the download and nothing else
+  if (cancelDownload()) return;
+  if (blocker()) return;
   running = true;
   try {
     const overlay = nav.topOverlay;

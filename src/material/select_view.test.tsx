@@ -9,6 +9,7 @@ import { Fresh } from '../lib/middleware/fresh';
 import { MaterialXSelectForm } from './select_view';
 import { openModal, useFakeModal } from '../../tests/support/sheet';
 import { log } from '../lib/log';
+import { LoadingOverlay } from '../lib/api/loading_overlay';
 
 const option = (id: string, title = id) => new SelectData({ id, title });
 
@@ -163,5 +164,21 @@ describe('MaterialXSelectForm', () => {
     await userEvent.click(screen.getByRole('option', { name: '20 Feet' }));
     await waitFor(() => expect(errors).toHaveLength(1));
     log.setSink(prev);
+  });
+});
+
+describe('Escape on an open sheet', () => {
+  it('closes it, but not while the loading overlay is up', async () => {
+    const { result } = await openSheet({ items: [option('JKT', 'Jakarta')], title: 'Kota' });
+    act(() => LoadingOverlay.show());
+    await userEvent.keyboard('{Escape}');
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(openModal()).not.toBeNull();
+    expect(rootNavigatorKey.overlays).toHaveLength(1);
+
+    act(() => LoadingOverlay.close());
+    await userEvent.keyboard('{Escape}');
+    expect(await result).toBeNull();
+    expect(rootNavigatorKey.overlays).toHaveLength(0);
   });
 });

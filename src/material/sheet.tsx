@@ -12,6 +12,7 @@ import { log } from '../lib/log';
 import { restoreSystemBars } from '../platform/system';
 import { kitVars } from './kit_theme';
 import { loadIonModal } from './ionic';
+import { isBackBlocked } from './back_rule';
 import './sheet.css';
 
 /** What the navigator host hands every overlay component. */
@@ -103,9 +104,11 @@ export function Sheet({ overlay, children, height = 'auto', maxHeight = 0.9, tra
       const first = e.composedPath()[0];
       if (first instanceof Element && first.tagName === 'ION-BACKDROP' && dismissible) void modal.dismiss(undefined, 'backdrop');
     };
-    // Escape closes the topmost sheet with its animation, like an outside tap.
+    // Escape closes the topmost sheet with its animation, like an outside tap; not while the
+    // loading overlay blocks every back source.
     const onKeyDown = (e: KeyboardEvent) => {
-      if (e.key === 'Escape' && dismissible && rootNavigatorKey.topOverlay?.key === overlay.key) void modal.dismiss(undefined, 'backdrop');
+      if (e.key !== 'Escape' || !dismissible || isBackBlocked()) return;
+      if (rootNavigatorKey.topOverlay?.key === overlay.key) void modal.dismiss(undefined, 'backdrop');
     };
     modal.addEventListener('ionModalDidDismiss', onDidDismiss);
     modal.addEventListener('pointerdown', onPointerDown, true);

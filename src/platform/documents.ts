@@ -1,6 +1,8 @@
 import { isNative } from './runtime';
 // The application's documents folder: where the daily error logs go. On the web it is the
-// origin-private file system; natively the Filesystem plugin's Documents directory.
+// origin-private file system; natively the app's private data folder (Directory.Data): the
+// public Documents folder needs a storage permission on Android 10 and is readable by other
+// apps from Android 11 on.
 
 export interface DocumentsFolder {
   append(name: string, text: string): Promise<void>;
@@ -60,13 +62,13 @@ class NativeDocuments implements DocumentsFolder {
   async append(name: string, text: string): Promise<void> {
     const { Directory, Encoding } = await import('@capacitor/filesystem');
     const fs = await this.fs();
-    await fs.appendFile({ path: name, data: text, directory: Directory.Documents, encoding: Encoding.UTF8 });
+    await fs.appendFile({ path: name, data: text, directory: Directory.Data, encoding: Encoding.UTF8 });
   }
 
   async read(name: string): Promise<string | undefined> {
     const { Directory, Encoding } = await import('@capacitor/filesystem');
     try {
-      const res = await (await this.fs()).readFile({ path: name, directory: Directory.Documents, encoding: Encoding.UTF8 });
+      const res = await (await this.fs()).readFile({ path: name, directory: Directory.Data, encoding: Encoding.UTF8 });
       return typeof res.data === 'string' ? res.data : await res.data.text();
     } catch {
       return undefined;
@@ -75,7 +77,7 @@ class NativeDocuments implements DocumentsFolder {
 
   async list(): Promise<string[]> {
     const { Directory } = await import('@capacitor/filesystem');
-    const res = await (await this.fs()).readdir({ path: '', directory: Directory.Documents });
+    const res = await (await this.fs()).readdir({ path: '', directory: Directory.Data });
     return res.files.map((f) => f.name);
   }
 }

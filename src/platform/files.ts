@@ -1,5 +1,6 @@
 // Local files behind opaque paths. On the web a picked File is kept in a registry under a
 // synthetic path; natively a path is a file URI read through the Filesystem plugin.
+import { isNative } from './runtime';
 
 export interface LocalFile {
   blob: Blob;
@@ -28,14 +29,28 @@ export function lastSegment(path: string): string {
 type NativeReader = (path: string) => Promise<Blob>;
 let nativeReader: NativeReader | undefined;
 
-/** Installed at start-up on Android. */
+/** Installed by native/files.ts on Android. */
 export function setNativeFileReader(reader: NativeReader): void {
   nativeReader = reader;
+}
+
+let nativeFiles: Promise<void> | undefined;
+
+/** On Android, installs the native reader the first time one is needed. */
+function ensureNativeFiles(): Promise<void> {
+  return (nativeFiles ??= (async () => {
+    if (await isNative()) await (await import('./native/files')).installNativeFiles();
+  })().catch((e: unknown) => {
+    // a chunk that did not arrive: the next read tries again
+    nativeFiles = undefined;
+    throw e;
+  }));
 }
 
 export async function readLocalFile(path: string): Promise<LocalFile> {
   const known = registry.get(path);
   if (known) return { blob: known, name: lastSegment(path) };
+  if (!nativeReader) await ensureNativeFiles();
   if (nativeReader) return { blob: await nativeReader(path), name: lastSegment(path) };
   throw new Error(`No such local file: ${path}`);
 }

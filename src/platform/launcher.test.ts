@@ -39,3 +39,30 @@ describe('launchExternal', () => {
     }
   });
 });
+
+describe('the web launcher', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('reports a window the browser blocked, and opens an allowed one cut loose from the app', async () => {
+    const { launchExternal, setLauncher } = await import('./launcher');
+    const { WebLauncher } = await import('./web/launcher');
+    const { log } = await import('../lib/log');
+    setLauncher(new WebLauncher());
+    const prev = log.setSink(() => {});
+    try {
+      vi.stubGlobal('window', { open: () => null });
+      await expect(launchExternal('https://orvex.id/invoice/guest/12')).resolves.toBe(false);
+
+      const visited: string[] = [];
+      const opened = { opener: {} as unknown, location: { replace: (url: string) => void visited.push(url) } };
+      const calls: unknown[][] = [];
+      vi.stubGlobal('window', { open: (...args: unknown[]) => (calls.push(args), opened) });
+      await expect(launchExternal('https://orvex.id/invoice/guest/12')).resolves.toBe(true);
+      expect(calls).toEqual([['about:blank', '_blank']]);
+      expect(opened.opener).toBeNull();
+      expect(visited).toEqual(['https://orvex.id/invoice/guest/12']);
+    } finally {
+      log.setSink(prev);
+    }
+  });
+});

@@ -231,3 +231,112 @@ test.describe('sign-in and registration', () => {
     await expect(top(page)).toContainText('Dewi Lestari');
   });
 });
+
+test.describe('after sign-in from the price check', () => {
+  test.use({ viewport: { width: 412, height: 915 } });
+
+  test('the back action shows the signed-in home, not the guest one', async ({ page, service }) => {
+    await openApp(page, service);
+    await expectTop(page, 'Dashboard');
+    await top(page).getByText('Cek Harga Pengiriman').click();
+    await page.locator('ion-modal.show-modal').getByRole('option', { name: 'Kargo', exact: true }).click();
+    await expectTop(page, 'CekHargaPengirimanView');
+    await top(page).getByRole('button', { name: 'Login untuk Kirim Barang' }).click();
+    await expectTop(page, 'LoginView');
+    await agreeToTerms(page);
+    await expectTop(page, 'LoginView');
+    await top(page).getByTestId('login-email').fill('budi@orvex.id');
+    await top(page).getByTestId('login-password').fill(DEMO_PASSWORD);
+    await top(page).getByRole('button', { name: 'Masuk' }).click();
+    await expectTop(page, 'OTPView');
+    await top(page).getByTestId('otp-kode').fill(await codeFor(service, 'budi@orvex.id'));
+    await top(page).getByRole('button', { name: 'Cek Kode' }).click();
+    await expectTop(page, 'CekHargaPengirimanView');
+    await expect(top(page).getByRole('button', { name: 'Kirim Barang Sekarang', exact: true })).toBeVisible();
+
+    await page.mouse.click(5, 300);
+    await page.goBack();
+    await expectTop(page, 'VerifiedDashboard');
+    await expect(top(page)).toContainText('Budi Santoso');
+    await expect(top(page).getByRole('button', { name: 'Login' })).toHaveCount(0);
+    await expect(page.locator('.screen-layer[data-screen="Dashboard"]')).toHaveCount(0);
+  });
+});
+
+test.describe('a request that is running or refused', () => {
+  test.use({ viewport: { width: 412, height: 915 } });
+
+  test('a double tap on "Masuk" signs in once: one request, one code mailed, one code screen', async ({ page, service }) => {
+    const login = recordApi(page, 'login');
+    await openLogin(page, service);
+    await agreeToTerms(page);
+    await expectTop(page, 'LoginView');
+    await top(page).getByTestId('login-email').fill(DEMO);
+    await top(page).getByTestId('login-password').fill(DEMO_PASSWORD);
+    await service.api('/dev/misbehave', { body: { path: 'login', delayMs: 800, times: 1 } });
+    // the fastest double tap: the second lands before anything of the first could be drawn
+    await top(page)
+      .getByTestId('login-submit')
+      .evaluate((button: HTMLElement) => {
+        button.click();
+        button.click();
+      });
+    await expectTop(page, 'OTPView');
+    await page.waitForTimeout(300);
+    expect(login).toHaveLength(1);
+    expect((await service.outbox(DEMO)).filter((m) => /Kode OTP anda/.test(m.body))).toHaveLength(1);
+    await expect(page.locator('.screen-layer[data-screen="OTPView"]')).toHaveCount(1);
+  });
+
+  test('"Daftar" shows a spinner while it runs, and a refusal shows the service\'s message', async ({ page, service }) => {
+    const register = recordApi(page, 'register');
+    await openLogin(page, service);
+    await agreeToTerms(page);
+    await top(page).getByRole('button', { name: 'Daftar Sekarang' }).click();
+    await expectTop(page, 'RegisterView');
+    const form = top(page);
+    await form.getByTestId('register-nama').fill('Sari '.repeat(40));
+    await form.getByTestId('register-email').fill('sari@contoh.id');
+    await form.getByTestId('register-password').fill('rahasia1');
+    await form.getByTestId('register-konfirmasi').fill('rahasia1');
+    await service.api('/dev/misbehave', { body: { path: 'register', delayMs: 1500, times: 1 } });
+    await form.getByTestId('register-submit').click();
+    await expect(form.getByTestId('register-submit')).toBeDisabled();
+    await expect(form.getByTestId('register-submit').getByRole('progressbar')).toBeVisible();
+    await expectToast(page, 'error', 'Nama terlalu panjang');
+    await expect(form.getByTestId('register-submit')).toBeEnabled();
+    await closeToast(page);
+
+    await form.getByTestId('register-nama').fill('Sari Dewi');
+    await form.getByTestId('register-nomor-hp').fill('0812abcd');
+    await form.getByTestId('register-submit').click();
+    await expectToast(page, 'error', 'Nomor HP tidak valid');
+    expect(register).toHaveLength(2);
+    await expectTop(page, 'RegisterView');
+    await expect(form.getByTestId('register-email')).toHaveValue('sari@contoh.id');
+  });
+
+  test('a failed account check after a good code offers "Coba lagi", which checks the account again', async ({ page, service }) => {
+    const otpLogin = recordApi(page, 'otp/login');
+    await openLogin(page, service);
+    await agreeToTerms(page);
+    await expectTop(page, 'LoginView');
+    await top(page).getByTestId('login-email').fill(DEMO);
+    await top(page).getByTestId('login-password').fill(DEMO_PASSWORD);
+    await top(page).getByRole('button', { name: 'Masuk' }).click();
+    await expectTop(page, 'OTPView');
+    // no times: the browser itself tries a dropped GET once more
+    await service.api('/dev/misbehave', { body: { path: 'user', drop: true } });
+    await top(page).getByTestId('otp-kode').fill(await codeFor(service, DEMO));
+    await top(page).getByRole('button', { name: 'Cek Kode' }).click();
+
+    await expect(top(page).getByTestId('otp-account-failed')).toContainText('akun belum dapat diperiksa');
+    await expect(top(page).getByTestId('otp-kode')).toHaveCount(0);
+    await expectTop(page, 'OTPView');
+    await service.api('/dev/misbehave?path=user', { method: 'DELETE' });
+    await top(page).getByRole('button', { name: 'Coba lagi' }).click();
+    await expectTop(page, 'VerifiedDashboard');
+    await expect(top(page)).toContainText('Dewi Lestari');
+    expect(otpLogin).toHaveLength(1);
+  });
+});

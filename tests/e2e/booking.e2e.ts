@@ -410,3 +410,103 @@ test.describe('failures', () => {
     await expect(form.getByTestId('order-tujuan')).toContainText('Kota Cirebon');
   });
 });
+
+test.describe('page stack', () => {
+  const pages = (page: Page) => page.evaluate(() => (window as unknown as { orvexDebug: { pages(): string[] } }).orvexDebug.pages());
+  const screens = (page: Page) => page.evaluate(() => (window as unknown as { orvexDebug: { stack(): string[] } }).orvexDebug.stack());
+
+  test('only the homes register: the price check, the address form and the map picker leave it alone', async ({ page, service }) => {
+    await openApp(page, service);
+    await expectTop(page, 'Dashboard');
+    await expect.poll(() => pages(page)).toEqual(['Dashboard']);
+    await top(page).getByText('Cek Harga Pengiriman').click();
+    await pickOption(page, 'Kargo');
+    await expectTop(page, 'CekHargaPengirimanView');
+    await top(page).getByTestId('cek-harga-asal').click();
+    await expectTop(page, 'TambahInformasiAlamat');
+    await top(page).getByTestId('alamat-peta').click();
+    await expectTop(page, 'Maps');
+    expect(await pages(page)).toEqual(['Dashboard']);
+    for (const back of ['TambahInformasiAlamat', 'CekHargaPengirimanView', 'Dashboard']) {
+      await page.keyboard.press('Escape');
+      await expectTop(page, back);
+    }
+    await expect.poll(() => pages(page)).toEqual(['Dashboard']);
+  });
+
+  test("the documents page's double back leaves no entries behind", async ({ page, service }) => {
+    await signIn(page, service, BUDI);
+    // the guest home registered before the sign-in replaced it; only the last entry counts
+    await expect.poll(async () => (await pages(page)).at(-1)).toBe('VerifiedDashboard');
+    const home = await pages(page);
+    expect(home).toEqual(['Dashboard', 'VerifiedDashboard']);
+    await startOrder(page, 'Kargo Kosong');
+    const form = top(page);
+    await form.getByTestId('order-code').fill('TGHU7654321');
+    await form.getByTestId('order-tanggal').fill(inDays(1));
+    const sender = await recentOrigin(page);
+    await copiedDestination(page, sender);
+    await lanjutkan(page).click();
+    await expectTop(page, 'OrderDokumenView');
+    await expect(top(page).getByTestId('order-lanjutkan')).toBeVisible();
+    expect(await pages(page)).toEqual(home);
+
+    await page.keyboard.press('Escape');
+    await expectToast(page, 'warn', 'Tekan Kembali Lagi Untuk Keluar');
+    await page.keyboard.press('Escape');
+    await expectTop(page, 'OrderView');
+    expect(await screens(page)).toEqual(['VerifiedDashboard', 'OrderView']);
+    expect(await pages(page)).toEqual(home);
+
+    await page.keyboard.press('Escape');
+    await expectTop(page, 'VerifiedDashboard');
+    await expect.poll(() => pages(page)).toEqual(home);
+  });
+});
+
+test.describe('feedback over a sheet', () => {
+  test.use({ viewport: { width: 412, height: 915 } });
+
+  /** The element a finger would hit at the middle of a box. */
+  const hitAt = (page: Page, box: { x: number; y: number; width: number; height: number }) =>
+    page.evaluate(({ x, y }) => {
+      const hit = document.elementFromPoint(x, y);
+      return hit?.closest('[data-testid]')?.getAttribute('data-testid') ?? hit?.tagName ?? null;
+    }, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+
+  test('a refused voucher\'s toast and a slow check\'s overlay sit above the voucher sheet, and the overlay takes the taps', async ({ page, service }) => {
+    const checks: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/voucher/check') checks.push(r.url());
+    });
+    await signIn(page, service, BUDI);
+    await startOrder(page, 'Kargo');
+    await top(page).getByTestId('order-voucher').click();
+    await expect(sheet(page).getByTestId('voucher-sheet')).toBeVisible();
+    await sheet(page).getByTestId('voucher-code').fill('NOPE');
+    await sheet(page).getByTestId('voucher-check').click();
+    await expectToast(page, 'error', 'Kode voucher tidak ditemukan');
+    await expect(sheet(page)).toBeVisible();
+    const shown = (await toast(page).locator('.toast-box').boundingBox())!;
+    expect(await hitAt(page, shown)).toBe('toast');
+    await toast(page).getByRole('button', { name: 'Tutup' }).click();
+    await expect(page.getByTestId('toast')).toHaveCount(0);
+    await expect(sheet(page)).toBeVisible();
+
+    await service.api('/dev/misbehave', { body: { path: 'voucher/check', delayMs: 1500, times: 1 } });
+    await sheet(page).getByTestId('voucher-code').fill('SALAH');
+    const button = sheet(page).getByTestId('voucher-check');
+    const at = (await button.boundingBox())!;
+    await button.click();
+    await expect(page.getByTestId('loading-overlay')).toBeVisible();
+    expect(await hitAt(page, at)).toBe('loading-overlay');
+    for (let i = 0; i < 2; i++) await page.mouse.click(at.x + at.width / 2, at.y + at.height / 2);
+    // nor does Escape close the sheet under the overlay
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0, { timeout: 10_000 });
+    await expectToast(page, 'error', 'Kode voucher tidak ditemukan');
+    await expect(sheet(page).getByTestId('voucher-sheet')).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(checks).toHaveLength(2);
+  });
+});

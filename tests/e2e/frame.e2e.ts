@@ -1,4 +1,4 @@
-import { test, expect, openApp, top, toast, expectTop } from './fixtures';
+import { test, expect, openApp, top, toast, expectTop, completeLogin, BUDI } from './fixtures';
 import type { Page } from '@playwright/test';
 
 type Debug = {
@@ -72,5 +72,35 @@ test.describe('application frame', () => {
     await expect(page.getByTestId('app-closed')).toHaveCount(0);
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('app-closed')).toBeVisible();
+  });
+});
+
+test.describe('a session store that cannot open at all', () => {
+  test.use({ viewport: { width: 412, height: 915 } });
+
+  test('says once that the session cannot be kept, and the app goes on: as a guest, and signed in until closed', async ({ page, service }) => {
+    // the database worker never starts, as in a browser without the origin-private file system
+    await page.route('**/assets/sqlite_worker-*.js', (route) => route.abort());
+    const user = [] as number[];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/user') user.push(Date.now());
+    });
+    await openApp(page, service);
+    await waitForHome(page);
+    await expectTop(page, 'Dashboard');
+    await expect(toast(page)).toHaveAttribute('data-kind', 'warn');
+    await expect(toast(page)).toContainText('Sesi tidak dapat disimpan di perangkat ini');
+    expect(user).toHaveLength(1);
+
+    await top(page).getByRole('button', { name: 'Login' }).click();
+    await completeLogin(page, service, BUDI);
+    await expectTop(page, 'VerifiedDashboard');
+    await expect(top(page)).toContainText('Budi Santoso');
+
+    // nothing was kept: the next start is a guest's again, and says so again
+    await page.reload();
+    await waitForHome(page);
+    await expectTop(page, 'Dashboard');
+    await expect(toast(page)).toContainText('Sesi tidak dapat disimpan di perangkat ini');
   });
 });

@@ -286,3 +286,64 @@ test.describe('media', () => {
     expect(Math.abs(bar.width - strip.width / 2)).toBeLessThan(3);
   });
 });
+
+test.describe('remote documents', () => {
+  test.use({ viewport: { width: 412, height: 915 } });
+
+  /** The purchase-order PDF of one of the demo customer's orders, as the service links it. */
+  async function documentUrl(service: Parameters<Parameters<typeof test>[2]>[0]['service']): Promise<string> {
+    await service.api('/api/login_tanpa_password', { body: { email: 'demo@orvex.id' } });
+    const mail = (await service.outbox('demo@orvex.id')).find((m) => /Kode OTP anda: (\d+)/.test(m.body))!;
+    const otp = /Kode OTP anda: (\d+)/.exec(mail.body)![1];
+    const signed = await service.api('/api/otp/cek', { body: { email: 'demo@orvex.id', otp, token: null, device: 'Android' } });
+    const token = (signed.json as { data: { token: { plainTextToken: string } } }).data.token.plainTextToken;
+    const current = await service.api('/api/customer/order/current', { body: {}, token });
+    const withDoc = (current.json as { batch: { surat_order?: string | null }[] }).batch.find((o) => o.surat_order);
+    return withDoc!.surat_order!;
+  }
+
+  test('a download shows its progress above everything; refused it says so and can be tapped again; the back action cancels it', async ({ page, service }) => {
+    const url = await documentUrl(service);
+    const path = new URL(url).pathname;
+    await openKit(page, service.url);
+    await page.getByTestId('kit-doc-url').fill(url);
+    const open = page.getByTestId('kit-doc-open');
+    const progress = page.getByTestId('download-progress');
+    const toast = page.locator('[data-testid="toast"]:not(.toast-leaving)');
+
+    await service.api('/dev/misbehave', { body: { path, status: 500, times: 1 } });
+    await open.tap();
+    await expect(toast).toContainText('Dokumen tidak dapat diunduh dari server.');
+    await expect(progress).toHaveCount(0);
+
+    await service.api('/dev/misbehave', { body: { path, delayMs: 5000, times: 1 } });
+    await open.tap();
+    await expect(progress).toBeVisible();
+    await expect(progress).toContainText('Mengunduh dokumen');
+    await expect(toast).toHaveCount(0);
+    // the card takes the taps meant for the page under it
+    const box = (await open.boundingBox())!;
+    expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid]')?.getAttribute('data-testid'), { x: box.x + box.width / 2, y: box.y + box.height / 2 })).toBe('download-progress');
+    await page.keyboard.press('Escape');
+    await expect(progress).toHaveCount(0);
+    await expect(page.getByTestId('pdf-viewer')).toHaveCount(0);
+    await expect(page.getByTestId('kit-gallery')).toBeVisible();
+
+    await open.tap();
+    await expect(page.getByTestId('pdf-viewer')).toBeVisible();
+    await expect(page.getByTestId('pdf-page').first()).toHaveAttribute('data-rendered', 'true');
+    await page.getByRole('button', { name: 'Kembali' }).tap();
+    await expect(page.getByTestId('pdf-viewer')).toHaveCount(0);
+  });
+
+  test('the web launcher reports a window the browser blocked', async ({ page, service }) => {
+    await page.addInitScript(() => {
+      window.open = () => null;
+    });
+    await openKit(page, service.url);
+    const field = page.getByRole('textbox', { name: 'Alamat luar' });
+    await field.fill(`${service.url}dev/`);
+    await page.getByRole('button', { name: 'Buka', exact: true }).tap();
+    await expect(result(page)).toHaveText('launch:false');
+  });
+});

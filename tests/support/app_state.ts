@@ -7,6 +7,7 @@ import { CurrentPage } from '../../src/lib/middleware/core/current_page';
 import { dropProcessWide } from '../../src/lib/middleware/process_wide';
 import { rootNavigatorKey } from '../../src/lib/navigator/navigator';
 import { backPress } from '../../src/material/back_rule';
+import { cancelDownload } from '../../src/material/download';
 import { idStack } from '../../src/material/replaced_function';
 import { SnackBars, toastLayer } from '../../src/material/toast';
 import { setCurrentProfile } from '../../src/modules/model/profile_model';
@@ -21,6 +22,7 @@ export async function resetAppState(): Promise<void> {
   SnackBars.hide();
   toastLayer.value = {};
   LoadingOverlay.close();
+  cancelDownload();
   backPress.pending = undefined;
   setCurrentProfile(undefined);
   messaging.useDriver(undefined);

@@ -5,13 +5,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { log } from '../log';
 import {
   DatabaseUnavailableError,
+  SqlError,
   type OpenHooks,
   type SqlDatabase,
   type SqlDriver,
 } from './driver/driver';
 import { NodeSqlDriver } from './driver/node_driver';
 import { MemoryKeyStore } from './session_cipher';
-import { SessionStore, sessionStore, type SessionStatus } from './session_store';
+import { SessionStore, SessionStoreError, sessionStore, type SessionStatus } from './session_store';
 import {
   openTestSessionStore,
   tempSessionPath,
@@ -323,11 +324,82 @@ describe('a damaged file', () => {
     };
     const store = new SessionStore({ driver: unreachable, keyStore: first.keyStore });
     await store.open();
-    expect(store.status.value).toBe('failed');
-    await expect(store.load('otp_request')).rejects.toThrow(/not available/);
-    expect(await store.saveBool('otp_request', false)).toBe(false);
+    expect(store.status.value).toBe('unavailable');
+    expect(await store.load('otp_request')).toBeUndefined();
+    expect(await store.saveBool('otp_request', false)).toBe(true);
     expect(readFileSync(first.path).equals(before)).toBe(true);
     expect(corruptCopies(first.path)).toEqual([]);
+  });
+});
+
+describe('storage that cannot be had at all', () => {
+  function unreachable() {
+    let opens = 0;
+    const driver: SqlDriver = {
+      open: async () => {
+        opens++;
+        throw new DatabaseUnavailableError('OPFS storage is not available: SecurityError');
+      },
+      moveAside: async () => undefined,
+    };
+    return { driver, opens: () => opens };
+  }
+
+  it('is asked once: every later operation answers at once, the token as absent', async () => {
+    const { driver, opens } = unreachable();
+    const store = new SessionStore({ driver, keyStore: new MemoryKeyStore() });
+    opened.push(store);
+    void store.open();
+    expect(await store.load('token')).toBeUndefined();
+    for (let i = 0; i < 5; i++) expect(await store.load('token')).toBeUndefined();
+    expect(await store.load('syarat_ketentuan')).toBeUndefined();
+    expect(opens()).toBe(1);
+    expect(store.status.value).toBe('unavailable');
+  });
+
+  it('keeps the session of this run in memory, so a sign-in still works until the app closes', async () => {
+    const { driver, opens } = unreachable();
+    const store = new SessionStore({ driver, keyStore: new MemoryKeyStore() });
+    opened.push(store);
+    expect(await store.saveString('token', 'Bearer 1|abc')).toBe(true);
+    expect(await store.saveBool('otp_request', true)).toBe(true);
+    expect(await store.load('token')).toBe('Bearer 1|abc');
+    expect(await store.load('otp_request')).toBe(true);
+    expect(await store.remove(['token', 'otp_request'])).toBe(true);
+    expect(await store.load('token')).toBeUndefined();
+    expect(opens()).toBe(1);
+
+    // the next start asks the storage again, with nothing carried over
+    await store.close();
+    expect(await store.load('otp_request')).toBeUndefined();
+    expect(opens()).toBe(2);
+  });
+
+  it.each([
+    ['full', 'SQLITE_FULL'],
+    ['read-only', 'SQLITE_READONLY'],
+    ['not allowed to make the file', 'SQLITE_CANTOPEN'],
+  ])('storage that is %s counts as unavailable too', async (_what, code) => {
+    let opens = 0;
+    const store = new SessionStore({
+      driver: { open: async () => (opens++, Promise.reject(new SqlError('unable to open database file', code))), moveAside: async () => undefined },
+      keyStore: new MemoryKeyStore(),
+    });
+    opened.push(store);
+    expect(await store.load('token')).toBeUndefined();
+    expect(await store.load('token')).toBeUndefined();
+    expect(store.status.value).toBe('unavailable');
+    expect(opens).toBe(1);
+  });
+
+  it('a store that merely failed to open says so to its caller, as a session failure', async () => {
+    const store = new SessionStore({
+      driver: { open: async () => Promise.reject(new Error('disk I/O error')), moveAside: async () => undefined },
+      keyStore: new MemoryKeyStore(),
+    });
+    opened.push(store);
+    await expect(store.load('token')).rejects.toBeInstanceOf(SessionStoreError);
+    expect(store.status.value).toBe('failed');
   });
 });
 

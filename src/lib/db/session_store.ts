@@ -5,6 +5,10 @@
 // Opening starts at start-up and is not awaited; every operation waits until the store is open,
 // and operations run one after another in the order they were called, so a load sees the saves
 // made before it.
+//
+// Storage that cannot be had at all (no origin-private file system, storage blocked) is not
+// asked again for every operation: the store says "unavailable" and keeps the session in memory
+// for this run only, so nothing waits and the app goes on as a guest (or signed in until closed).
 
 import { log } from '../log';
 import { Fresh } from '../middleware/fresh';
@@ -18,12 +22,30 @@ import {
   SESSION_DB_VERSION,
   SESSION_TABLE,
 } from './database_config';
-import { SqlError, isDamagedFileError, type SqlDatabase, type SqlDriver } from './driver/driver';
+import {
+  DatabaseUnavailableError,
+  SqlError,
+  isDamagedFileError,
+  type SqlDatabase,
+  type SqlDriver,
+} from './driver/driver';
 import { SessionCipher, obtainSessionKey, type KeyStore } from './session_cipher';
 import { isNative } from '../../platform/runtime';
 
-/** `waiting-lock`: another tab holds the store; it opens once that tab is closed. */
-export type SessionStatus = 'opening' | 'open' | 'waiting-lock' | 'failed';
+/**
+ * `waiting-lock`: another tab holds the store; it opens once that tab is closed.
+ * `failed`: the last open failed; the next operation tries again.
+ * `unavailable`: there is no storage for it on this device; the session lives in memory only.
+ */
+export type SessionStatus = 'opening' | 'open' | 'waiting-lock' | 'failed' | 'unavailable';
+
+/** An operation could not reach the session database (it failed to open). */
+export class SessionStoreError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'SessionStoreError';
+  }
+}
 
 /** The keys the application keeps. */
 export type SessionKey = 'token' | 'otp_request' | 'otp_request_email' | 'syarat_ketentuan';
@@ -115,12 +137,24 @@ async function prepareSchema(db: SqlDatabase): Promise<void> {
 }
 
 /** `K`: the keys callers may use; the app's own store takes only its SessionKey names. */
+/**
+ * Storage this run cannot use at all: none there (no origin-private file system, blocked), or
+ * one that refuses the file (full, read-only, not allowed). Asking again would only wait again.
+ */
+function storageOutOfReach(error: unknown): boolean {
+  if (error instanceof DatabaseUnavailableError) return true;
+  const code = error instanceof SqlError ? error.code : undefined;
+  return typeof code === 'string' && /^SQLITE_(CANTOPEN|FULL|READONLY|PERM)/.test(code);
+}
+
 export class SessionStore<K extends string = string> {
   readonly status = new Fresh<SessionStatus>('opening');
   private options: SessionStoreOptions;
   private opening: Promise<OpenStore> | undefined;
   private index: SavedKey[] = [];
   private tail: Promise<unknown> = Promise.resolve();
+  /** Set once storage turned out to be unavailable: the session of this run. */
+  private memory: Map<string, SessionValue> | undefined;
 
   constructor(options: SessionStoreOptions) {
     this.options = options;
@@ -151,6 +185,7 @@ export class SessionStore<K extends string = string> {
     if (!opening) return;
     this.opening = undefined;
     this.index = [];
+    this.memory = undefined;
     this.status.value = 'opening';
     const store = await opening.catch(noop);
     await store?.db.close().catch(noop);
@@ -166,12 +201,15 @@ export class SessionStore<K extends string = string> {
   async saveString(key: K, text: string): Promise<boolean> {
     if (!isUsableKey(key) || typeof text !== 'string') return false;
     try {
-      return await this.serial(async (store) => {
-        store.cipher ??= await this.prepareCipher();
-        if (!store.cipher) throw new Error('There is no key to encrypt session values with');
-        await this.write(store, key, 'string', await store.cipher.encrypt(text, key));
-        return true;
-      });
+      return await this.serial(
+        async (store) => {
+          store.cipher ??= await this.prepareCipher();
+          if (!store.cipher) throw new Error('There is no key to encrypt session values with');
+          await this.write(store, key, 'string', await store.cipher.encrypt(text, key));
+          return true;
+        },
+        (memory) => (memory.set(key, text), true),
+      );
     } catch (error) {
       log.warn(`Could not save the session key "${key}"`, error);
       return false;
@@ -182,10 +220,13 @@ export class SessionStore<K extends string = string> {
   async saveBool(key: K, flag: boolean): Promise<boolean> {
     if (!isUsableKey(key) || typeof flag !== 'boolean') return false;
     try {
-      return await this.serial(async (store) => {
-        await this.write(store, key, 'bool', flag ? '1' : '0');
-        return true;
-      });
+      return await this.serial(
+        async (store) => {
+          await this.write(store, key, 'bool', flag ? '1' : '0');
+          return true;
+        },
+        (memory) => (memory.set(key, flag), true),
+      );
     } catch (error) {
       log.warn(`Could not save the session key "${key}"`, error);
       return false;
@@ -195,7 +236,7 @@ export class SessionStore<K extends string = string> {
   /** The stored text or flag, or undefined. A database failure is passed on. */
   load(key: K): Promise<SessionValue | undefined> {
     if (!isUsableKey(key)) return Promise.resolve(undefined);
-    return this.serial(async (store) => {
+    return this.serial(async (store): Promise<SessionValue | undefined> => {
       const entry = this.index.find((e) => e.name === key);
       if (!entry) return undefined;
       if (entry.type === 'string') {
@@ -215,7 +256,7 @@ export class SessionStore<K extends string = string> {
         return String(row.text) === '1';
       }
       return undefined;
-    });
+    }, (memory) => memory.get(key));
   }
 
   /**
@@ -236,14 +277,25 @@ export class SessionStore<K extends string = string> {
         this.index = this.index.filter((entry) => entry.name !== key);
       }
       return true as const;
+    }, (memory) => {
+      for (const key of list) if (isUsableKey(key)) memory.delete(key);
+      return true as const;
     });
   }
 
-  private serial<T>(operation: (store: OpenStore) => Promise<T>): Promise<T> {
+  private serial<T>(operation: (store: OpenStore) => Promise<T>, inMemory: (memory: Map<string, SessionValue>) => T): Promise<T> {
     const run = async () => {
+      if (this.memory) return inMemory(this.memory);
       // a failed open is tried again by the next operation, so a passing fault doesn't stick
       if (!this.opening || this.status.value === 'failed') this.opening = this.start();
-      return operation(await this.opening);
+      let store: OpenStore;
+      try {
+        store = await this.opening;
+      } catch (error) {
+        if (this.memory) return inMemory(this.memory);
+        throw new SessionStoreError('The session store could not be opened', { cause: error });
+      }
+      return operation(store);
     };
     const result = this.tail.then(run, run);
     this.tail = result.catch(noop);
@@ -293,8 +345,14 @@ export class SessionStore<K extends string = string> {
       this.status.value = 'open';
       return store;
     } catch (error) {
-      log.error('The session store could not be opened', error);
-      this.status.value = 'failed';
+      if (storageOutOfReach(error)) {
+        log.warn('There is no storage for the session on this device; it is kept for this run only', error instanceof Error ? error.message : String(error));
+        this.memory = new Map();
+        this.status.value = 'unavailable';
+      } else {
+        log.error('The session store could not be opened', error);
+        this.status.value = 'failed';
+      }
       throw error;
     }
   }

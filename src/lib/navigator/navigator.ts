@@ -66,7 +66,7 @@ export class RootNavigator {
   /** Set on the web when the app was closed by the double back press. */
   closed = false;
   /** Screens that were opened, in order; tests read it. */
-  readonly history: { action: 'push' | 'replaceAll'; name: string; props: Props }[] = [];
+  readonly history: { action: 'push' | 'replaceAll' | 'replaceBottom'; name: string; props: Props }[] = [];
 
   get stack(): readonly ScreenEntry[] {
     return this._stack.filter((e) => !e.leaving);
@@ -115,6 +115,24 @@ export class RootNavigator {
       setTimeout(() => this.forget(e.key), TRANSITION_MS);
     }
     return this.enter(name, p) as Promise<ScreenResult<N>>;
+  }
+
+  /**
+   * Replaces the bottom screen and leaves the screens above it as they are (the home under a
+   * flow that changed the session). The replaced screen resolves with undefined.
+   */
+  replaceBottom<N extends ScreenName>(name: N, ...[props]: PropsArg<ScreenParams[N]>): Promise<ScreenResult<N>> {
+    const p = (props ?? {}) as Props;
+    const bottom = this.stack[0];
+    if (!bottom) return this.replaceAll(name, ...([p] as PropsArg<ScreenParams[N]>));
+    this.history.push({ action: 'replaceBottom', name, props: p });
+    return new Promise<unknown>((resolve) => {
+      const entry: ScreenEntry = { key: this.nextKey++, name, props: p, leaving: false, resolve: resolve as (r: unknown) => void };
+      // covered, so it goes at once, without a closing transition
+      this._stack.splice(this._stack.indexOf(bottom), 1, entry);
+      bottom.resolve(undefined);
+      this.changed();
+    }) as Promise<ScreenResult<N>>;
   }
 
   private enter(name: string, props: Props): Promise<unknown> {

@@ -1,8 +1,10 @@
 // Draws the root stack: every stacked screen stays mounted (state survives going back), only the
-// top one is interactive, and screens enter and leave with the given transition. Overlays and the
-// hosts the app hands in (toasts, the loading overlay) sit above. The screen tables come from the
-// app (src/app.tsx), so this layer knows no feature.
+// top one is interactive, and screens enter and leave with the given transition. Overlays sit
+// above, and the hosts the app hands in (toasts, the loading overlay) above everything, in the
+// top layer below. The screen tables come from the app (src/app.tsx), so this layer knows no
+// feature.
 import { lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import { rootNavigatorKey, type OverlayEntry, type ScreenEntry } from './navigator';
 import { ScreenContext } from './screen_context';
 import './navigator_host.css';
@@ -156,7 +158,21 @@ export function NavigatorHost({ screens, overlays, transition, hosts }: Navigato
       {rootNavigatorKey.overlays.map((o) => (
         <OverlayLayer key={o.key} entry={o} table={overlays} />
       ))}
-      {hosts}
+      <TopLayer>{hosts}</TopLayer>
     </div>
+  );
+}
+
+/**
+ * Toasts and the loading overlay, drawn straight into <body> above every sheet: the host is
+ * position: fixed, a stacking context of its own, so nothing inside it could rise above the
+ * sheets, which Ionic moves to the end of <body> with z-index 20000 and up.
+ */
+function TopLayer({ children }: { children: ReactNode }) {
+  return createPortal(
+    <div className="app-top-layer" data-testid="app-top-layer">
+      {children}
+    </div>,
+    document.body,
   );
 }

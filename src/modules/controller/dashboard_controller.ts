@@ -92,16 +92,35 @@ export class DashboardController extends Middleware {
   async route(): Promise<void> {
     await this.handling('route', async () => {
       await setStatusBarStyle('dark-icons');
-      if (!currentProfile()) {
-        const field = new MaterialXFormController();
-        this._searchResi = field;
-        const left = rootNavigatorKey.replaceAll('Dashboard');
-        void left.then(() => this.dispose(field));
-        return;
-      }
-      void this.getTrackingHistory();
-      void rootNavigatorKey.replaceAll('VerifiedDashboard');
+      this.openHome('all');
     });
+  }
+
+  /**
+   * Makes the home under the stack fit the session, leaving the screens above it alone: after a
+   * sign-in from the price check, the back action must not reveal the guest home. A bottom
+   * screen that is no home is left as it is.
+   */
+  async followSession(): Promise<void> {
+    await this.handling('followSession', async () => {
+      const bottom = rootNavigatorKey.stack[0]?.name;
+      if (bottom !== 'Dashboard' && bottom !== 'VerifiedDashboard') return;
+      if (bottom === (currentProfile() ? 'VerifiedDashboard' : 'Dashboard')) return;
+      this.openHome('bottom');
+    });
+  }
+
+  private openHome(where: 'all' | 'bottom'): void {
+    const nav = rootNavigatorKey;
+    if (!currentProfile()) {
+      const field = new MaterialXFormController();
+      this._searchResi = field;
+      const left = where === 'all' ? nav.replaceAll('Dashboard') : nav.replaceBottom('Dashboard');
+      void left.then(() => this.dispose(field));
+      return;
+    }
+    void this.getTrackingHistory();
+    void (where === 'all' ? nav.replaceAll('VerifiedDashboard') : nav.replaceBottom('VerifiedDashboard'));
   }
 
   /** Asks for the current orders again, debounced; completes once the refresh is scheduled. */

@@ -4,7 +4,8 @@ import { rootNavigatorKey } from '../../lib/navigator/navigator';
 import { SnackBars } from '../../material/toast';
 import { currentProfile } from '../model/profile_model';
 import { AuthController } from './auth/auth_controller';
-import { OTPController } from './otp_controller';
+import { ACCOUNT_CHECK_FAILED, OTPController } from './otp_controller';
+import { NO_CONNECTION, REQUEST_REFUSED } from './auth/feedback';
 import { PUSH_TOKEN, settle, stackNames, startHarness, type Harness } from '../../../tests/support/harness';
 
 const DEMO = 'demo@orvex.id';
@@ -95,11 +96,11 @@ describe('sending the code', () => {
     expect(stackNames()).toEqual(['VerifiedDashboard']);
   });
 
-  it('after a sign-in opened from the price check returns to the price check', async () => {
+  it('after a sign-in opened from the price check returns to the price check, over the signed-in home', async () => {
     void rootNavigatorKey.push('CekHargaPengirimanView');
     await signInWithPassword(DEMO, true);
     await typeCode(await h.code(DEMO));
-    expect(stackNames()).toEqual(['Dashboard', 'CekHargaPengirimanView']);
+    expect(stackNames()).toEqual(['VerifiedDashboard', 'CekHargaPengirimanView']);
     expect(currentProfile()?.email).toBe(DEMO);
   });
 
@@ -168,5 +169,80 @@ describe('leaving the code screen', () => {
     await otp().onBack();
     await expectSignedOut();
     expect(h.requests('logout')).toHaveLength(1);
+  });
+});
+
+describe('the account check after a good code', () => {
+  it.each([
+    ['gets no reply', { path: 'user', drop: true, times: 1 }, undefined],
+    ['meets a server error', { path: 'user', status: 500, times: 1 }, 'Server sedang bermasalah (simulasi 500)'],
+  ])('that %s keeps the code screen with "Coba lagi", which repeats the check and not the code', async (_what, rule, toast) => {
+    await signInWithPassword(DEMO);
+    await h.misbehave(rule);
+    await typeCode(await h.code(DEMO));
+    expect(otp().stage.value).toBe('account');
+    expect(stackNames()).toEqual(['Dashboard', 'LoginView', 'OTPView']);
+    expect(SnackBars.current?.message).toBe(toast);
+    // the code is used up: it is not owed any more, and the token stays for the retry
+    expect(await sessionStore.load('otp_request')).toBeUndefined();
+    expect(await sessionStore.load('token')).toMatch(/^Bearer /);
+
+    await otp().retryAccountCheck();
+    await settle();
+    expect(h.requests('otp/login')).toHaveLength(1);
+    expect(h.requests('user')).toHaveLength(2);
+    expect(stackNames()).toEqual(['VerifiedDashboard']);
+    expect(currentProfile()?.email).toBe(DEMO);
+  });
+
+  it('a retry that fails again stays on the offer', async () => {
+    await signInWithoutPassword(BUDI);
+    await h.misbehave({ path: 'user', drop: true, times: 2 });
+    await typeCode(await h.code(BUDI));
+    await otp().retryAccountCheck();
+    expect(otp().stage.value).toBe('account');
+    expect(stackNames()).toEqual(['Dashboard', 'LoginView', 'OTPView']);
+    expect(ACCOUNT_CHECK_FAILED).toContain('coba lagi');
+  });
+
+  it('a new code screen starts from the code again', async () => {
+    await signInWithPassword(DEMO);
+    await h.misbehave({ path: 'user', drop: true, times: 1 });
+    await typeCode(await h.code(DEMO));
+    expect(otp().stage.value).toBe('account');
+    await otp().close();
+    await signInWithPassword(DEMO);
+    expect(otp().stage.value).toBe('code');
+  });
+});
+
+describe('"Cek Kode" tapped twice', () => {
+  it('sends the code once and lets the button work again after the reply', async () => {
+    await signInWithPassword(DEMO);
+    const code = await h.code(DEMO);
+    otp().kode!.text = code === '000000' ? '111111' : '000000';
+    const first = otp().checkServer();
+    const second = otp().checkServer();
+    expect(otp().busy.isRunning('checkServer')).toBe(true);
+    await Promise.all([first, second]);
+    expect(h.requests('otp/login')).toHaveLength(1);
+    expect(otp().busy.isRunning('checkServer')).toBe(false);
+    await typeCode(code);
+    expect(h.requests('otp/login')).toHaveLength(2);
+    expect(stackNames()).toEqual(['VerifiedDashboard']);
+  });
+});
+
+describe('the code request failing', () => {
+  it.each([
+    ['gets no reply', { path: 'otp/login', drop: true, times: 1 }, NO_CONNECTION],
+    ['is refused without a message', { path: 'otp/login', status: 503, body: 'malformed', times: 1 }, REQUEST_REFUSED],
+  ])('%s tells the user and keeps the code owed', async (_what, rule, message) => {
+    await signInWithPassword(DEMO);
+    await h.misbehave(rule);
+    await typeCode(await h.code(DEMO));
+    expect(SnackBars.current).toMatchObject({ kind: 'error', message });
+    expect(otp().stage.value).toBe('code');
+    expect(await sessionStore.load('otp_request')).toBe(true);
   });
 });

@@ -2,20 +2,31 @@
 // leaving it, both of which sign the customer out again.
 import { Middleware } from '../../lib/middleware/middleware';
 import { processWide } from '../../lib/middleware/process_wide';
+import { BusyActions } from '../../lib/middleware/busy';
+import { Fresh } from '../../lib/middleware/fresh';
 import { Code } from '../../codelist';
 import { ApiRequest } from '../../lib/api/api_request';
 import { rootNavigatorKey } from '../../lib/navigator/navigator';
 import { sessionStore } from '../../lib/db/session_store';
 import { MaterialXFormController } from '../../material/form';
-import { SnackBars } from '../../material/toast';
 import { setStatusBarStyle } from '../../platform/system';
 import { log } from '../../lib/log';
 import { deviceParams, messaging } from '../../platform/push';
 import { setCurrentProfile } from '../model/profile_model';
 import { AuthController } from './auth/auth_controller';
+import { AccountCheckFailed } from './auth/account_check';
+import { refusal, replyUsed, showNoConnection } from './auth/feedback';
 import { DashboardController } from './dashboard_controller';
 
 const OWED_KEYS = ['otp_request', 'otp_request_email'] as const;
+
+/**
+ * `code`: waiting for the code. `account`: the code was accepted but the account check that
+ * follows got no usable answer; the screen offers to repeat the check (the code is used up).
+ */
+export type OtpStage = 'code' | 'account';
+
+export const ACCOUNT_CHECK_FAILED = 'Kode OTP sudah diterima, tetapi akun belum dapat diperiksa. Periksa koneksi internet, lalu coba lagi.';
 
 export class OTPController extends Middleware {
   private static readonly instance = processWide(() => new OTPController());
@@ -33,6 +44,8 @@ export class OTPController extends Middleware {
   emails: string | undefined;
   /** Handed over from AuthController.next. */
   nextRequest: boolean | undefined;
+  readonly stage = new Fresh<OtpStage>('code');
+  readonly busy = new BusyActions<'checkServer' | 'retryAccountCheck'>();
 
   /**
    * Opens the code screen: pushed over the sign-in screens, or (from the splash) replacing the
@@ -40,6 +53,7 @@ export class OTPController extends Middleware {
    */
   async route(emails?: string, nextRequest?: boolean, replace = false): Promise<void> {
     this.nextRequest = nextRequest;
+    this.stage.value = 'code';
     void setStatusBarStyle('dark-icons');
     await this.handling('route', async () => {
       this.emails = emails;
@@ -57,35 +71,54 @@ export class OTPController extends Middleware {
   }
 
   /** "Cek Kode". */
-  async checkServer(): Promise<void> {
-    await this.handling('checkServer', async () => {
-      const emails = this.emails;
-      const nextRequest = this.nextRequest;
-      const otp = this.kode?.text ?? '';
-      const passwordless = emails !== undefined && emails !== null;
-      await new ApiRequest({
-        path: passwordless ? 'otp/cek' : 'otp/login',
-        params: passwordless ? { otp, email: emails, ...(await deviceParams()) } : { otp },
-        onError: async (res) => {
-          const body = (await res.json()) as { message?: unknown } | null;
-          SnackBars.error(body?.message);
-        },
-        onSuccess: async (res) => {
-          if (res.statusCode !== 200) return;
-          const body: unknown = await res.json();
-          let plain: unknown;
-          if (passwordless) {
-            plain = (body as { data?: { token?: { plainTextToken?: unknown } } } | null)?.data
-              ?.token?.plainTextToken;
-            if (typeof plain !== 'string' || plain === '')
-              throw new TypeError('otp/cek reply has no data.token.plainTextToken');
-          }
-          await sessionStore.remove([...OWED_KEYS]);
-          if (typeof plain === 'string') await AuthController.state.storeToken(plain);
-          await AuthController.state.checkLogin(nextRequest, true);
-        },
-      }).post();
+  checkServer(): Promise<void> {
+    return this.busy.run('checkServer', async () => {
+      await this.handling('checkServer', async () => {
+        const emails = this.emails;
+        const nextRequest = this.nextRequest;
+        const otp = this.kode?.text ?? '';
+        const passwordless = emails !== undefined && emails !== null;
+        let accepted = false;
+        await new ApiRequest({
+          path: passwordless ? 'otp/cek' : 'otp/login',
+          params: passwordless ? { otp, email: emails, ...(await deviceParams()) } : { otp },
+          onError: refusal,
+          onException: showNoConnection,
+          onSuccess: replyUsed(passwordless ? 'otp/cek' : 'otp/login', async (res) => {
+            if (res.statusCode !== 200) return;
+            const body: unknown = await res.json();
+            let plain: unknown;
+            if (passwordless) {
+              plain = (body as { data?: { token?: { plainTextToken?: unknown } } } | null)?.data
+                ?.token?.plainTextToken;
+              if (typeof plain !== 'string' || plain === '')
+                throw new TypeError('otp/cek reply has no data.token.plainTextToken');
+            }
+            await sessionStore.remove([...OWED_KEYS]);
+            if (typeof plain === 'string') await AuthController.state.storeToken(plain);
+            accepted = true;
+          }),
+        }).post();
+        // outside the reply's handler, so a failed check is ours to report, not the request's
+        if (accepted) await this.checkAccount(nextRequest);
+      });
     });
+  }
+
+  /** "Coba lagi" after a failed account check: the check again, never the used code. */
+  retryAccountCheck(): Promise<void> {
+    return this.busy.run('retryAccountCheck', () => this.checkAccount(this.nextRequest));
+  }
+
+  private async checkAccount(nextRequest: boolean | undefined): Promise<void> {
+    try {
+      await AuthController.state.checkLogin(nextRequest, true);
+      this.stage.value = 'code';
+    } catch (e) {
+      if (!(e instanceof AccountCheckFailed)) throw e;
+      log.warn('account check after the code failed', e.message);
+      this.stage.value = 'account';
+    }
   }
 
   /**

@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FileManager, formatSize } from './file_manager';
+import { DOWNLOAD_FAILED, DOWNLOAD_NOT_FOUND, FileManager, OUTSIDE_FAILED, formatSize } from './file_manager';
+import { SnackBars, toastLayer } from '../../material/toast';
+import { cancelDownload, downloadProgress, type DownloadProgress } from '../../material/download';
+import { DEFAULT_TIMEOUT_MS } from '../../lib/api/api_settings';
 import { registerFile } from '../../platform/files';
 import { rootNavigatorKey } from '../../lib/navigator/navigator';
 import { ImagePlayerController } from '../../material/image_player_controller';
@@ -109,7 +112,6 @@ describe('opening a remote document', () => {
     ['a PDF is saved in the download folder and shown in the viewer', 'https://x.id/files/surat%20jalan.pdf?download=1', '%PDF-1.7 ...', 200, 'PDFViewer'],
     ['an address with a stray "%" still saves and shows the PDF', 'https://x.id/files/surat%jalan.pdf', '%PDF-1.7 ...', 200, 'PDFViewer'],
     ['a Word file goes to an outside application', 'https://x.id/files/surat.docx', 'PK word', 200, 'outside'],
-    ['a failed download goes to an outside application', 'https://x.id/files/hilang.pdf', 'Not found', 404, 'outside'],
   ])('%s', async (_name, url, body, status, expected) => {
     saved.length = 0;
     const opened: string[] = [];
@@ -129,5 +131,126 @@ describe('opening a remote document', () => {
       expect(saved).toEqual([]);
     }
     await done;
+  });
+});
+
+describe('a remote document that does not arrive', () => {
+  const url = 'https://x.id/files/surat-order.pdf';
+  let opened: string[];
+  let restoreSink: ReturnType<typeof log.setSink>;
+
+  function setUp(launch: (url: string) => Promise<void> = async (u) => void opened.push(u)) {
+    opened = [];
+    toastLayer.value = {};
+    setLauncher({ open: launch });
+    restoreSink = log.setSink(() => {});
+    rootNavigatorKey.push('Dashboard');
+  }
+  afterEach(() => {
+    log.setSink(restoreSink);
+    vi.useRealTimers();
+  });
+
+  /** A fetch that answers only when aborted, or streams `chunks` and then hangs. */
+  function hangingFetch(chunks: string[] = [], headers: Record<string, string> = {}) {
+    let calls = 0;
+    const fetch = async (_url: string, init: RequestInit) => {
+      calls++;
+      const signal = init.signal!;
+      const aborted = new Promise<never>((_, reject) => signal.addEventListener('abort', () => reject(signal.reason)));
+      if (chunks.length === 0) return aborted;
+      let sent = 0;
+      const body = new ReadableStream<Uint8Array>({
+        async pull(controller) {
+          if (sent < chunks.length) controller.enqueue(new TextEncoder().encode(chunks[sent++]));
+          else await aborted.catch((e: unknown) => controller.error(e));
+        },
+      });
+      return new Response(body, { status: 200, headers });
+    };
+    return { fetch, calls: () => calls };
+  }
+
+  it.each([
+    ['no reply at all', [] as string[]],
+    ['a reply that stops half-way', ['%PDF-1.7 half of it']],
+  ])('%s ends after the request time-out with a message, and the attachment can be tapped again', async (_what, chunks) => {
+    setUp();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const net = hangingFetch(chunks, { 'content-length': '4000' });
+    vi.stubGlobal('fetch', net.fetch);
+    const file = new FileManager({ url });
+    const done = file.open();
+    await vi.advanceTimersByTimeAsync(DEFAULT_TIMEOUT_MS - 1);
+    expect(downloadProgress.value).toBeDefined();
+    expect(SnackBars.current).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(SnackBars.current).toMatchObject({ kind: 'error', message: DOWNLOAD_FAILED });
+    expect(downloadProgress.value).toBeUndefined();
+    expect(file.opening).toBe(false);
+    expect(opened).toEqual([]);
+    void file.open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(net.calls()).toBe(2);
+    cancelDownload();
+  });
+
+  it('a refused download says so and leaves the attachment tappable', async () => {
+    setUp();
+    vi.stubGlobal('fetch', async () => new Response('Not found', { status: 404 }));
+    const file = new FileManager({ url });
+    await file.open();
+    expect(SnackBars.current).toMatchObject({ kind: 'error', message: DOWNLOAD_NOT_FOUND });
+    expect(file.opening).toBe(false);
+    expect(opened).toEqual([]);
+  });
+
+  it('a download without any reply goes to an outside application, and says so when that is blocked too', async () => {
+    setUp();
+    vi.stubGlobal('fetch', async () => Promise.reject(new TypeError('Failed to fetch')));
+    await new FileManager({ url }).open();
+    expect(opened).toEqual([url]);
+    expect(SnackBars.current).toBeUndefined();
+
+    setUp(async () => Promise.reject(new Error('The browser blocked the new window')));
+    await new FileManager({ url }).open();
+    expect(SnackBars.current).toMatchObject({ kind: 'error', message: OUTSIDE_FAILED });
+  });
+
+  it('shows its progress while it arrives, then the viewer', async () => {
+    setUp();
+    const parts = ['%PDF-1.7 ', 'a'.repeat(91)];
+    vi.stubGlobal('fetch', async () => {
+      let i = 0;
+      const body = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          if (i < parts.length) controller.enqueue(new TextEncoder().encode(parts[i++]));
+          else controller.close();
+        },
+      });
+      return new Response(body, { status: 200, headers: { 'content-length': '100' } });
+    });
+    const seen: (DownloadProgress | undefined)[] = [];
+    const stop = downloadProgress.listener.addListener(() => seen.push(downloadProgress.value));
+    const done = new FileManager({ url }).open();
+    await vi.waitUntil(() => rootNavigatorKey.top?.name === 'PDFViewer');
+    stop();
+    expect(seen.map((p) => p && [p.received, p.total])).toEqual([[0, undefined], [9, 100], [100, 100], undefined]);
+    rootNavigatorKey.pop();
+    await done;
+  });
+
+  it('cancelled (by "Batal" or the back action) ends quietly', async () => {
+    setUp();
+    vi.stubGlobal('fetch', hangingFetch().fetch);
+    const file = new FileManager({ url });
+    const done = file.open();
+    await vi.waitUntil(() => downloadProgress.value !== undefined);
+    expect(cancelDownload()).toBe(true);
+    await done;
+    expect(SnackBars.current).toBeUndefined();
+    expect(file.opening).toBe(false);
+    expect(cancelDownload()).toBe(false);
   });
 });

@@ -9,6 +9,18 @@ import { fileSystem } from '../../platform/filesystem';
 import { ImagePlayerController } from '../../material/image_player_controller';
 import { VideoPlayerControllers } from '../../material/video_player_controller';
 import { PathProvider } from '../../material/path_provider';
+import { download, DownloadError } from '../../material/download';
+import { SnackBars } from '../../material/toast';
+
+export const DOWNLOAD_FAILED = 'Dokumen gagal diunduh. Periksa koneksi internet, lalu coba lagi.';
+export const DOWNLOAD_NOT_FOUND = 'Dokumen tidak dapat diunduh dari server.';
+export const OPEN_FAILED = 'Berkas tidak dapat dibuka. Silakan coba lagi.';
+export const OUTSIDE_FAILED = 'Tautan tidak dapat dibuka. Izinkan aplikasi ini membuka jendela baru, lalu coba lagi.';
+
+/** Hands an address to an outside application; says so when that did not happen. */
+async function openOutside(url: string): Promise<void> {
+  if (!(await launchExternal(url))) SnackBars.error(OUTSIDE_FAILED);
+}
 
 export type FileKind = 'dokumen' | 'image' | 'video';
 
@@ -126,10 +138,11 @@ export class FileManager {
         } else if (kind === 'video') {
           VideoPlayerControllers.setUrl(this.url, () => {});
           closed = VideoPlayerControllers.route();
-        } else await launchExternal(this.url);
+        } else await openOutside(this.url);
       }
     } catch (e) {
       log.warn('could not open file', e);
+      SnackBars.error(OPEN_FAILED);
     }
     // A viewer counts as started once its opening transition has played; taps until then are
     // repeats of the first one.
@@ -142,23 +155,28 @@ export class FileManager {
   }
 
   /**
-   * Prepares the download folder, downloads the document there and shows a PDF in the viewer.
-   * Other documents (docx, zip), and a download that fails, go to an outside application.
+   * Prepares the download folder, downloads the document there (with its progress on screen)
+   * and shows a PDF in the viewer; other documents (docx, zip) go to an outside application. A
+   * download that the service refuses or stops sending says so; one that gets no reply at all
+   * (which a browser may still manage) is handed to an outside application.
    */
   private async openRemoteDocument(url: string): Promise<{ closed: Promise<unknown> } | undefined> {
     const folder = await PathProvider.directory();
     let blob: Blob;
     try {
-      const res = await fetch(url);
-      if (!res.ok) throw new Error(`download failed with status ${res.status}`);
-      blob = await res.blob();
+      // a failure of an earlier try is old news once the download runs again
+      SnackBars.hide();
+      blob = await download(url);
     } catch (e) {
-      log.warn('document download failed; handing it to an outside application', e);
-      await launchExternal(url);
+      if (!(e instanceof DownloadError)) throw e;
+      log.warn('document download failed', e.reason, e.message);
+      if (e.reason === 'network') await openOutside(url);
+      else if (e.reason === 'status') SnackBars.error(DOWNLOAD_NOT_FOUND);
+      else if (e.reason === 'timeout') SnackBars.error(DOWNLOAD_FAILED);
       return undefined;
     }
     if (!(await isPdf(blob))) {
-      await launchExternal(url);
+      await openOutside(url);
       return undefined;
     }
     const path = await (await fileSystem()).saveFile(folder, downloadName(url), blob);

@@ -83,6 +83,16 @@ describe('getInisial', () => {
     ['a ', 'A'],
     ['', ''],
     [undefined, ''],
+    // whole characters, never half of one
+    ['😀 Budi', '😀B'],
+    ['😀Budi', '😀B'],
+    ['Budi 🚚', 'B🚚'],
+    ['𝐀𝐧𝐢', '𝐀𝐧'],
+    ['👨‍👩‍👧 Keluarga', '👨‍👩‍👧K'],
+    ['🇮🇩 Indonesia', '🇮🇩I'],
+    ['Zoë', 'ZO'],
+    ['e\u0301clair', 'E\u0301C'],
+    ['😀', '😀'],
   ])('%j → %j', (nama, initials) => {
     expect(getInisial({ nama })).toBe(initials);
   });

@@ -34,21 +34,28 @@ function textForm(v: unknown): string {
   return '';
 }
 
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** Whole characters (grapheme clusters): an emoji or a letter with its accents is one. */
+function characters(word: string): string[] {
+  return Array.from(graphemes.segment(word), (s) => s.segment);
+}
+
 /** Initials for the avatar when there is no photo: "Budi Santoso" → "BS", "budi" → "BU". */
 export function getInisial(profile: { nama?: string | null } | null | undefined): string {
   const name = profile?.nama;
   if (name === undefined || name === null) return '';
-  const words = name.split(' ');
+  const words = name.split(' ').map(characters);
   const first = words[0];
+  const initials = (chars: string[]) => chars.join('').toUpperCase();
   if (words.length >= 2) {
     const second = words[1];
-    if (first.length >= 1 && second.length >= 1) return (first[0] + second[0]).toUpperCase();
-    if (first.length >= 2) return first.slice(0, 2).toUpperCase();
-    if (first.length >= 1) return first[0].toUpperCase();
+    if (first.length >= 1 && second.length >= 1) return initials([first[0], second[0]]);
+    if (first.length >= 2) return initials(first.slice(0, 2));
+    if (first.length >= 1) return initials(first.slice(0, 1));
     return '';
   }
-  if (first.length === 1) return first.toUpperCase();
-  return first.slice(0, 2).toUpperCase();
+  return initials(first.slice(0, 2));
 }
 
 export class Profile {

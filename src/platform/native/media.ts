@@ -1,33 +1,15 @@
 // Android pickers through the Capacitor plugins. Paths are file URIs; their bytes are read
-// through the Filesystem plugin (installed into files.ts here), shared-storage ones relative to
-// the storage root so Android 11+ needs no storage permission for them.
-import { Capacitor } from '@capacitor/core';
+// through the Filesystem plugin (native/files.ts), shared-storage ones relative to the storage
+// root so Android 11+ needs no storage permission for them.
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { Filesystem } from '@capacitor/filesystem';
 import { log } from '../../lib/log';
 import { allowedByExtension, mimeTypesFor, type CameraService, type FilePickerService, type GalleryService } from '../media';
-import { rememberFileSize, setNativeFileReader, setNativeFileUrl } from '../files';
+import { rememberFileSize } from '../files';
 import { fsTarget } from './filesystem';
 
-let installed = false;
-
-function base64ToBlob(data: string): Blob {
-  const bin = atob(data);
-  const bytes = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
-  return new Blob([bytes]);
-}
-
-export async function installNativeFiles(): Promise<void> {
-  if (installed) return;
-  installed = true;
-  setNativeFileUrl((path) => Capacitor.convertFileSrc(path));
-  setNativeFileReader(async (path) => {
-    const res = await Filesystem.readFile(await fsTarget(path));
-    return typeof res.data === 'string' ? base64ToBlob(res.data) : res.data;
-  });
-}
+export { installNativeFiles } from './files';
 
 function cancelled(e: unknown): boolean {
   return /cancel/i.test(e instanceof Error ? e.message : String(e));

@@ -61,6 +61,12 @@ function holdLock(): Promise<void> {
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+function neverAvailable(error: unknown): boolean {
+  const name = error instanceof Error || error instanceof DOMException ? error.name : '';
+  const message = error instanceof Error ? error.message : String(error);
+  return name === 'SecurityError' || name === 'NotAllowedError' || /Missing required OPFS APIs/.test(message);
+}
+
 async function installPool(): Promise<SAHPoolUtil> {
   const module = await (sqlite3 ??= sqlite3InitModule());
   let lastError: unknown;
@@ -76,6 +82,8 @@ async function installPool(): Promise<SAHPoolUtil> {
       } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
     } catch (error) {
       lastError = error;
+      // a browser without the file system, or one that forbids it, will not change its mind
+      if (neverAvailable(error)) break;
     }
   }
   throw new DatabaseUnavailableError(`OPFS storage is not available: ${String(lastError)}`);

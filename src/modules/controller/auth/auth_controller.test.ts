@@ -13,7 +13,10 @@ import {
   LUPA_EMPTY,
   LUPA_INVALID,
   LUPA_SENT,
+  NO_CONNECTION,
   REGISTER_WARNINGS,
+  REQUEST_REFUSED,
+  UNREADABLE_REPLY,
   TERMS_WARNING,
   WRONG_LOGIN,
 } from './auth_controller';
@@ -121,16 +124,32 @@ describe('account check', () => {
     expect(stackNames()).toEqual(['VerifiedDashboard']);
   });
 
-  it('with nextRequests pops the code screen and the sign-in screen, back to the screen that asked', async () => {
+  it('with nextRequests pops the code screen and the sign-in screen, back to the screen that asked, over the signed-in home', async () => {
     await sessionStore.saveString('token', await h.bearerFor(DEMO));
-    void rootNavigatorKey.push('CekHargaPengirimanView');
+    const priceCheck = rootNavigatorKey.push('CekHargaPengirimanView');
     void rootNavigatorKey.push('LoginView');
     void rootNavigatorKey.push('OTPView');
     const opened = rootNavigatorKey.history.length;
     await auth().checkLogin(true);
-    expect(stackNames()).toEqual(['Dashboard', 'CekHargaPengirimanView']);
-    expect(rootNavigatorKey.history.length).toBe(opened);
+    expect(stackNames()).toEqual(['VerifiedDashboard', 'CekHargaPengirimanView']);
+    // nothing new was opened on top: only the home underneath was swapped
+    expect(rootNavigatorKey.history.slice(opened)).toEqual([
+      expect.objectContaining({ action: 'replaceBottom', name: 'VerifiedDashboard' }),
+    ]);
     expect(currentProfile()?.email).toBe(DEMO);
+    rootNavigatorKey.pop();
+    await priceCheck;
+    expect(stackNames()).toEqual(['VerifiedDashboard']);
+  });
+
+  it('with nextRequests over a screen that is no home leaves the bottom screen alone', async () => {
+    await sessionStore.saveString('token', await h.bearerFor(DEMO));
+    void rootNavigatorKey.replaceAll('OTPView');
+    await settle();
+    void rootNavigatorKey.push('LoginView');
+    void rootNavigatorKey.push('OTPView');
+    await auth().checkLogin(true);
+    expect(stackNames()).toEqual(['OTPView']);
   });
 
   it('routed false sets the account and leaves the screens alone', async () => {
@@ -236,10 +255,11 @@ describe('a sign-in reply without a usable token', () => {
     ['login', 'a token that is not text', { user, access_token: { plainTextToken: 7 } }],
     ['register', 'no access_token', { data: { user } }],
     ['register', 'an empty token', { data: { user, access_token: { plainTextToken: '' } } }],
-  ] as const)('%s answered with %s changes nothing', async (path, _what, body) => {
+  ] as const)('%s answered with %s changes nothing and says so', async (path, _what, body) => {
     answer(path, 200, body);
     await signIn[path]();
     await settle();
+    expect(toast()).toEqual({ kind: 'error', message: UNREADABLE_REPLY });
     expect(currentProfile()).toBeUndefined();
     expect(await sessionStore.load('token')).toBeUndefined();
     expect(await sessionStore.load('otp_request')).toBeUndefined();
@@ -273,11 +293,15 @@ describe('forgot password', () => {
     });
   });
 
-  it('a refused request shows nothing', async () => {
-    await h.misbehave({ path: 'profile/kirimlupapassword', status: 500 });
+  it.each([
+    ['refused', { status: 500 }, 'Server sedang bermasalah (simulasi 500)'],
+    ['refused without a message', { status: 502, body: 'malformed' }, REQUEST_REFUSED],
+    ['without a reply', { drop: true }, NO_CONNECTION],
+  ])('a request %s says so', async (_what, rule, message) => {
+    await h.misbehave({ path: 'profile/kirimlupapassword', ...rule });
     openLogin().email.text = 'budi@orvex.id';
     await auth().lupaPassword();
-    expect(toast()).toBeUndefined();
+    expect(toast()).toEqual({ kind: 'error', message });
   });
 });
 
@@ -309,13 +333,19 @@ describe('registration', () => {
     expect(h.sent).toEqual([]);
   });
 
-  it('a name of one blank is not empty: it goes out, the refusal shows nothing and the form keeps its text', async () => {
-    openRegister({ ...ok, nama: ' ' });
+  it.each([
+    ['a name of one blank (not empty, so it goes out)', { nama: ' ' }, 'Nama wajib diisi'],
+    ['a name of 200 characters', { nama: 'S'.repeat(200) }, 'Nama terlalu panjang'],
+    ['a phone number with letters', { nomor: '0812abcd' }, 'Nomor HP tidak valid'],
+    ['an address already registered', { email: 'budi@orvex.id' }, 'Email sudah terdaftar'],
+  ])("%s: the service's refusal is shown and the form keeps its text", async (_case, fields, message) => {
+    openRegister({ ...ok, ...fields });
     await auth().register();
     expect(h.requests('register')).toHaveLength(1);
-    expect(toast()).toBeUndefined();
+    expect(toast()).toEqual({ kind: 'error', message });
     expect(stackNames()).toEqual(['Dashboard', 'RegisterView']);
-    expect(auth().emailR!.text).toBe(ok.email);
+    expect(auth().passwordR!.text).toBe(ok.password);
+    expect(await sessionStore.load('token')).toBeUndefined();
   });
 
   it('succeeds: the account, the token and the owed code are kept, and the code screen replaces the form', async () => {
@@ -432,5 +462,83 @@ describe('secrets', () => {
     } finally {
       log.setSink(prev);
     }
+  });
+});
+
+describe('a second tap while the first request runs', () => {
+  const ok = { nama: 'Sari Dewi', email: 'sari@contoh.id', password: 'rahasia1', konfirmasi: 'rahasia1' };
+  const flows = {
+    login: {
+      open: () => {
+        const f = openLogin();
+        f.email.text = DEMO;
+        f.password.text = DEMO_PASSWORD;
+      },
+      tap: () => auth().login(),
+      path: 'login',
+      mails: DEMO,
+    },
+    loginTanpaPassword: {
+      open: () => {
+        openLogin();
+        void auth().routeLoginTanpaPassword();
+        auth().emailTanpaPassword!.text = 'budi@orvex.id';
+      },
+      tap: () => auth().loginTanpaPassword(),
+      path: 'login_tanpa_password',
+      mails: 'budi@orvex.id',
+    },
+    register: {
+      open: () => openRegister(ok),
+      tap: () => auth().register(),
+      path: 'register',
+      mails: ok.email,
+    },
+    lupaPassword: {
+      open: () => {
+        openLogin().email.text = 'budi@orvex.id';
+      },
+      tap: () => auth().lupaPassword(),
+      path: 'profile/kirimlupapassword',
+      mails: 'budi@orvex.id',
+    },
+  } as const;
+
+  it.each(Object.keys(flows) as (keyof typeof flows)[])('%s: one request, one mail, one code screen at most', async (name) => {
+    const flow = flows[name];
+    flow.open();
+    // both taps in the same tick: the device look-up of the first has not even started
+    const taps = [flow.tap(), flow.tap(), flow.tap()];
+    expect(auth().busy.isRunning(name)).toBe(true);
+    await Promise.all(taps);
+    await settle();
+    expect(h.requests(flow.path)).toHaveLength(1);
+    expect(await h.outbox(flow.mails)).toHaveLength(1);
+    expect(stackNames().filter((n) => n === 'OTPView').length).toBeLessThanOrEqual(1);
+    expect(auth().busy.isRunning(name)).toBe(false);
+  });
+
+  it('the button works again once the first request has ended', async () => {
+    const f = openLogin();
+    f.email.text = DEMO;
+    f.password.text = 'salah-sekali';
+    await Promise.all([auth().login(), auth().login()]);
+    expect(h.requests('login')).toHaveLength(1);
+    f.password.text = DEMO_PASSWORD;
+    await auth().login();
+    await settle();
+    expect(h.requests('login')).toHaveLength(2);
+    expect(rootNavigatorKey.top?.name).toBe('OTPView');
+  });
+
+  it('a sign-in without a reply says so and can be tapped again', async () => {
+    h.goOffline();
+    const f = openLogin();
+    f.email.text = DEMO;
+    f.password.text = DEMO_PASSWORD;
+    await auth().login();
+    expect(toast()).toEqual({ kind: 'error', message: NO_CONNECTION });
+    expect(auth().busy.isRunning('login')).toBe(false);
+    expect(LoadingOverlay.isOpen).toBe(false);
   });
 });

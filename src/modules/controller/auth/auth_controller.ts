@@ -3,6 +3,7 @@
 // follows is OTPController's.
 import { Middleware } from '../../../lib/middleware/middleware';
 import { processWide } from '../../../lib/middleware/process_wide';
+import { BusyActions } from '../../../lib/middleware/busy';
 import { Code, global } from '../../../codelist';
 import { ApiRequest, ApiSettings } from '../../../lib/api/api_request';
 import { rootNavigatorKey } from '../../../lib/navigator/navigator';
@@ -17,8 +18,10 @@ import { DashboardController } from '../dashboard_controller';
 import { FAQController } from '../bantuan/faq_controller';
 import { OTPController } from '../otp_controller';
 import { AccountCheckFailed } from './account_check';
+import { refusal, replyUsed, showNoConnection } from './feedback';
 
 export { AccountCheckFailed } from './account_check';
+export { NO_CONNECTION, UNREADABLE_REPLY, REQUEST_REFUSED } from './feedback';
 
 export const TERMS_WARNING = 'Baca dan setujui syarat dan ketentuan terlebih dahulu';
 export const WRONG_LOGIN = 'Email / Password Salah';
@@ -49,6 +52,9 @@ function release(...fields: (MaterialXFormController | undefined)[]): void {
 }
 
 type Json = Record<string, unknown>;
+
+/** The requests the sign-in screens send from a button. */
+export type AuthAction = 'login' | 'loginTanpaPassword' | 'register' | 'lupaPassword';
 
 function member(value: unknown, ...path: string[]): unknown {
   let v = value;
@@ -88,6 +94,8 @@ export class AuthController extends Middleware {
   nomorHPR: MaterialXFormController | undefined;
   /** Set when sign-in was opened from a screen that wants the user back (the price check). */
   next: boolean | undefined;
+  /** The requests of the sign-in screens that are running; their buttons wait meanwhile. */
+  readonly busy = new BusyActions<AuthAction>();
 
   async routeLogin(next?: boolean): Promise<void> {
     this.next = next;
@@ -146,49 +154,57 @@ export class AuthController extends Middleware {
   }
 
   /** "Masuk" on the sign-in screen. The fields go out as typed, even when empty. */
-  async login(): Promise<void> {
-    if (!this.agreed()) return;
-    const next = this.next;
-    await new ApiRequest({
-      path: 'login',
-      params: {
-        email: this.email?.text ?? '',
-        password: this.password?.text ?? '',
-        ...(await deviceParams()),
-      },
-      onUnauthorized: () => SnackBars.error(WRONG_LOGIN),
-      onSuccess: async (res) => {
-        const body: unknown = await res.json();
-        // read first: a reply without a token must not leave a signed-in profile behind
-        const plain = plainToken(body, 'access_token', 'plainTextToken');
-        try {
-          this.setAccount(member(body, 'user'));
-        } catch (e) {
-          log.warn('login: user object unreadable', e);
-        }
-        await this.storeToken(plain);
-        await sessionStore.saveBool('otp_request', true);
-        void OTPController.state.route(undefined, next);
-      },
-    }).post();
+  login(): Promise<void> {
+    return this.busy.run('login', async () => {
+      if (!this.agreed()) return;
+      const next = this.next;
+      await new ApiRequest({
+        path: 'login',
+        params: {
+          email: this.email?.text ?? '',
+          password: this.password?.text ?? '',
+          ...(await deviceParams()),
+        },
+        onUnauthorized: () => SnackBars.error(WRONG_LOGIN),
+        onError: refusal,
+        onException: showNoConnection,
+        onSuccess: replyUsed('login', async (res) => {
+          const body: unknown = await res.json();
+          // read first: a reply without a token must not leave a signed-in profile behind
+          const plain = plainToken(body, 'access_token', 'plainTextToken');
+          try {
+            this.setAccount(member(body, 'user'));
+          } catch (e) {
+            log.warn('login: user object unreadable', e);
+          }
+          await this.storeToken(plain);
+          await sessionStore.saveBool('otp_request', true);
+          void OTPController.state.route(undefined, next);
+        }),
+      }).post();
+    });
   }
 
   /** "Masuk" on the passwordless screen: the service mails a code. */
-  async loginTanpaPassword(): Promise<void> {
-    if (!this.agreed()) return;
-    const email = this.emailTanpaPassword?.text ?? '';
-    const next = this.next;
-    await new ApiRequest({
-      path: 'login_tanpa_password',
-      params: { email },
-      onSuccess: async (res) => {
-        if (res.statusCode !== 200) return;
-        await sessionStore.saveString('otp_request_email', email);
-        await sessionStore.saveBool('otp_request', true);
-        if (rootNavigatorKey.top?.name === 'LoginTanpaPasswordView') rootNavigatorKey.pop();
-        void OTPController.state.route(email, next);
-      },
-    }).post();
+  loginTanpaPassword(): Promise<void> {
+    return this.busy.run('loginTanpaPassword', async () => {
+      if (!this.agreed()) return;
+      const email = this.emailTanpaPassword?.text ?? '';
+      const next = this.next;
+      await new ApiRequest({
+        path: 'login_tanpa_password',
+        params: { email },
+        onError: refusal,
+        onException: showNoConnection,
+        onSuccess: replyUsed('login_tanpa_password', async (res) => {
+          if (res.statusCode !== 200) return;
+          await sessionStore.saveString('otp_request_email', email);
+          await sessionStore.saveBool('otp_request', true);
+          if (rootNavigatorKey.top?.name === 'LoginTanpaPasswordView') rootNavigatorKey.pop();
+          void OTPController.state.route(email, next);
+        }),
+      }).post();
+    });
   }
 
   /** The first failing rule's warning, or undefined when the form may be sent. */
@@ -203,49 +219,54 @@ export class AuthController extends Middleware {
     return undefined;
   }
 
-  /** "Daftar". A refusal by the service shows nothing; the screen keeps what was typed. */
-  async register(): Promise<void> {
-    if (!this.agreed()) return;
-    const warning = this.registerWarning();
-    if (warning) {
-      SnackBars.warn(warning);
-      return;
-    }
-    const next = this.next;
-    await new ApiRequest({
-      path: 'register',
-      params: {
-        nama: this.namaR?.text ?? '',
-        email: this.emailR?.text ?? '',
-        nomor_hp: this.nomorHPR?.text ?? '',
-        password: this.passwordR?.text ?? '',
-        ...(await deviceParams()),
-      },
-      onError: () => undefined,
-      onSuccess: async (res) => {
-        const body: unknown = await res.json();
-        const plain = plainToken(body, 'data', 'access_token', 'plainTextToken');
-        this.setAccount(member(body, 'data', 'user'));
-        await this.storeToken(plain);
-        await sessionStore.saveBool('otp_request', true);
-        if (rootNavigatorKey.top?.name === 'RegisterView') rootNavigatorKey.pop();
-        void OTPController.state.route(undefined, next);
-      },
-    }).post();
+  /** "Daftar". A refusal shows the service's message; the screen keeps what was typed. */
+  register(): Promise<void> {
+    return this.busy.run('register', async () => {
+      if (!this.agreed()) return;
+      const warning = this.registerWarning();
+      if (warning) {
+        SnackBars.warn(warning);
+        return;
+      }
+      const next = this.next;
+      await new ApiRequest({
+        path: 'register',
+        params: {
+          nama: this.namaR?.text ?? '',
+          email: this.emailR?.text ?? '',
+          nomor_hp: this.nomorHPR?.text ?? '',
+          password: this.passwordR?.text ?? '',
+          ...(await deviceParams()),
+        },
+        onError: refusal,
+        onException: showNoConnection,
+        onSuccess: replyUsed('register', async (res) => {
+          const body: unknown = await res.json();
+          const plain = plainToken(body, 'data', 'access_token', 'plainTextToken');
+          this.setAccount(member(body, 'data', 'user'));
+          await this.storeToken(plain);
+          await sessionStore.saveBool('otp_request', true);
+          if (rootNavigatorKey.top?.name === 'RegisterView') rootNavigatorKey.pop();
+          void OTPController.state.route(undefined, next);
+        }),
+      }).post();
+    });
   }
 
   /** "Lupa Password" under the sign-in fields (no terms gate). */
-  async lupaPassword(): Promise<void> {
-    const email = this.email?.text ?? '';
-    if (email === '') {
-      SnackBars.warn(LUPA_EMPTY);
-      return;
-    }
-    if (!regexEmail.test(email)) {
-      SnackBars.warn(LUPA_INVALID);
-      return;
-    }
-    await this.sendLupaPassword();
+  lupaPassword(): Promise<void> {
+    return this.busy.run('lupaPassword', async () => {
+      const email = this.email?.text ?? '';
+      if (email === '') {
+        SnackBars.warn(LUPA_EMPTY);
+        return;
+      }
+      if (!regexEmail.test(email)) {
+        SnackBars.warn(LUPA_INVALID);
+        return;
+      }
+      await this.sendLupaPassword();
+    });
   }
 
   async sendLupaPassword(): Promise<void> {
@@ -253,9 +274,8 @@ export class AuthController extends Middleware {
       path: 'profile/kirimlupapassword',
       params: { email: this.email?.text ?? '' },
       onSuccess: () => SnackBars.success(LUPA_SENT),
-      onError: () => undefined,
-      onException: (e) =>
-        log.debug('reset mail request failed', e instanceof Error ? e.message : String(e)),
+      onError: refusal,
+      onException: showNoConnection,
     }).post();
   }
 
@@ -290,8 +310,11 @@ export class AuthController extends Middleware {
         const user: unknown = await res.json();
         log.debug('account check reply', user);
         this.setAccount(user);
-        if (nextRequests === true) rootNavigatorKey.popTimes(2);
-        else if (routed) await DashboardController.state.route();
+        if (nextRequests === true) {
+          rootNavigatorKey.popTimes(2);
+          // the guest home under the screen that asked becomes the signed-in one
+          await DashboardController.state.followSession();
+        } else if (routed) await DashboardController.state.route();
       },
     }).get();
     if (!hadToken) {

@@ -5,6 +5,7 @@ import { mdiCheckCircle, mdiClose, mdiCloseCircle } from '@mdi/js';
 import { NoSplashButton } from '../../../material/button';
 import { Icon } from '../../../material/icon';
 import { MaterialXButton } from '../../../material/material_x_button';
+import { Spinner } from '../../../material/spinner';
 import { MaterialXForm, type MaterialXFormProps } from '../../../material/form_view';
 import { useFresh } from '../../../lib/middleware/fresher';
 import { rootNavigatorKey } from '../../../lib/navigator/navigator';
@@ -53,14 +54,17 @@ export function AuthField(props: MaterialXFormProps) {
   );
 }
 
+/** The screen's main button; while its request runs it is disabled and shows a spinner. */
 export function MainButton({
   title,
   onTap,
   testId,
+  busy = false,
 }: {
   title: string;
   onTap: () => void;
   testId?: string;
+  busy?: boolean;
 }) {
   return (
     <MaterialXButton
@@ -69,6 +73,8 @@ export function MainButton({
       color={ThemeColor.second}
       textColor={ThemeColor.primary}
       onTap={onTap}
+      enabled={!busy}
+      child={busy ? <Spinner size={20} color={ThemeColor.primary} label={`${title}: memproses`} /> : undefined}
       testId={testId}
       style={{ width: '100%' }}
     />

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useFresh } from '../../../lib/middleware/fresher';
 import { BaseWidget } from '../../../material/base_widget';
 import { rootNavigatorKey } from '../../../lib/navigator/navigator';
 import { AuthController } from '../../controller/auth/auth_controller';
@@ -14,6 +15,7 @@ import {
 export function LoginTanpaPasswordView() {
   const c = AuthController.state;
   const [email] = useState(() => c.emailTanpaPassword);
+  const running = useFresh(c.busy.running);
   const daftar = () => {
     rootNavigatorKey.pop();
     void c.routeRegister();
@@ -33,6 +35,7 @@ export function LoginTanpaPasswordView() {
         <MainButton
           title="Masuk"
           testId="tanpa-password-submit"
+          busy={running.has('loginTanpaPassword')}
           onTap={() => void c.loginTanpaPassword()}
         />
         <AuthText>Belum Punya Akun?</AuthText>

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useFresh } from '../../../lib/middleware/fresher';
 import { BaseWidget } from '../../../material/base_widget';
 import { NoSplashButton } from '../../../material/button';
 import { AuthController } from '../../controller/auth/auth_controller';
@@ -16,6 +17,7 @@ export function LoginView() {
   // the fields of this visit; the controller may hold newer ones once this screen is closing
   const [fields] = useState(() => ({ email: c.email, password: c.password }));
   const { email, password } = fields;
+  const running = useFresh(c.busy.running);
   return (
     <BaseWidget>
       <div className="auth-screen" data-testid="login-view">
@@ -41,12 +43,18 @@ export function LoginView() {
           <NoSplashButton
             className="auth-link"
             testId="lupa-password"
+            disabled={running.has('lupaPassword')}
             onTap={() => void c.lupaPassword()}
           >
             Lupa Password
           </NoSplashButton>
         </div>
-        <MainButton title="Masuk" testId="login-submit" onTap={() => void c.login()} />
+        <MainButton
+          title="Masuk"
+          testId="login-submit"
+          busy={running.has('login')}
+          onTap={() => void c.login()}
+        />
         <AuthText>Cara Lain</AuthText>
         <SecondaryButton
           title="Login Tanpa Password"

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useFresh } from '../../../lib/middleware/fresher';
 import { BaseWidget } from '../../../material/base_widget';
 import { AuthController } from '../../controller/auth/auth_controller';
 import { AuthField, AuthHeader, MainButton, TermsRow } from './auth_parts';
@@ -12,6 +13,7 @@ export function RegisterView() {
     konfirmasi: c.konfirmasiPasswordR,
     nomorHp: c.nomorHPR,
   }));
+  const running = useFresh(c.busy.running);
   return (
     <BaseWidget>
       <div className="auth-screen" data-testid="register-view">
@@ -38,7 +40,12 @@ export function RegisterView() {
         {f.nomorHp && (
           <AuthField controller={f.nomorHp} hint="Nomor HP" isPhone testId="register-nomor-hp" />
         )}
-        <MainButton title="Daftar" testId="register-submit" onTap={() => void c.register()} />
+        <MainButton
+          title="Daftar"
+          testId="register-submit"
+          busy={running.has('register')}
+          onTap={() => void c.register()}
+        />
         <TermsRow />
       </div>
     </BaseWidget>

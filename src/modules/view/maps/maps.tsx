@@ -73,7 +73,7 @@ export function Maps() {
   const label = h.alamatTerpilih.generatedAlamat;
   const hasLabel = label !== undefined && label !== '';
   return (
-    <BaseWidget className="maps-screen" page>
+    <BaseWidget className="maps-screen">
       <div ref={box} className="maps-map" data-testid="maps-map" />
       <div className="maps-label" data-testid="maps-label">
         {hasLabel ? label : NO_LABEL}

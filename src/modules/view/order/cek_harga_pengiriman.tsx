@@ -41,7 +41,7 @@ export function CekHargaPengirimanView() {
   const canSend = canKirim(c);
 
   return (
-    <BaseWidget className="bk-screen" page>
+    <BaseWidget className="bk-screen">
       <OrderHeader title="Cek harga pengiriman" onBack={() => void DashboardController.state.route()} />
       <div className="bk-panel" style={{ background: 'transparent', display: 'flex', flexDirection: 'column' }}>
         <div className="cek-harga">

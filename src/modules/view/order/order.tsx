@@ -90,7 +90,7 @@ export function OrderView() {
   });
 
   return (
-    <BaseWidget className="bk-screen" page style={height ? { bottom: 'auto', height } : undefined}>
+    <BaseWidget className="bk-screen" style={height ? { bottom: 'auto', height } : undefined}>
       <OrderHeader title="Order" onBack={() => rootNavigatorKey.pop()} />
       <div className="bk-panel">
         <div className="bk-content">

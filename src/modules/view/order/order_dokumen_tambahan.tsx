@@ -50,7 +50,7 @@ export function OrderDokumenView() {
     c.checkAll(true);
   });
   return (
-    <BaseWidget className="bk-screen" page doubleBack>
+    <BaseWidget className="bk-screen" doubleBack>
       <OrderHeader title="Dokumen Tambahan" onBack={() => rootNavigatorKey.pop()} />
       <div className="bk-panel">
         <div className="bk-content">

@@ -72,7 +72,7 @@ export function PaymentView() {
   useFresh(p.refresher);
   const loaded = p.daftarMetode.length > 0;
   return (
-    <BaseWidget className="pmc-screen" page>
+    <BaseWidget className="pmc-screen">
       <div className="pmc-top">
         <NoSplashButton className="pmc-close" label="Tutup" testId="payment-close" onTap={() => rootNavigatorKey.pop()}>
           <Icon path={mdiClose} size={26} />

@@ -56,7 +56,7 @@ export function TambahInformasiAlamat(props: TambahInformasiAlamatProps) {
   };
 
   return (
-    <BaseWidget className="bk-screen" page>
+    <BaseWidget className="bk-screen">
       <OrderHeader title={`Informasi ${title}`} onBack={() => rootNavigatorKey.pop()} />
       <div className="bk-panel">
         <div className="bk-content">
