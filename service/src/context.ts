@@ -43,12 +43,15 @@ export function clientOf(request: FastifyRequest): string {
 
 export const isoNow = (ctx: Ctx): string => new Date(ctx.now()).toISOString();
 
-/** Laravel-style timestamp text ("2024-03-05T10:20:30.000000Z"), as the real service sends. */
+/**
+ * Laravel-style timestamp text ("2024-03-05T10:20:30.000000Z"), as the real service sends: its
+ * columns keep whole seconds, so the fraction is always zero (the app relies on that text).
+ */
 export function serviceTime(iso: string | null | undefined): string | null {
   if (!iso) return null;
   const d = new Date(iso);
   if (Number.isNaN(d.getTime())) return null;
-  return d.toISOString().replace(/\.(\d{3})Z$/, '.$1000Z');
+  return d.toISOString().replace(/\.\d{3}Z$/, '.000000Z');
 }
 
 /** The origin of a URL text ("http://host:port"), lower case; null when it is not one. */

@@ -222,7 +222,7 @@ export interface OrderRow {
   updated_at: string;
 }
 
-interface TransactionRow {
+export interface TransactionRow {
   id: number;
   order_id: number;
   code: string;
@@ -234,6 +234,22 @@ interface TransactionRow {
   tempo: string | null;
   created_at: string;
   updated_at: string;
+}
+
+/**
+ * The administration fee a method adds to a shipping price: its percentage of the price, as the
+ * payment detail shows it. Kept with the payment as "harga_lain", which the receipt charges.
+ */
+export function methodFee(ctx: Ctx, methodId: number | null, harga: number): number {
+  if (methodId === null) return 0;
+  const m = ctx.db
+    .prepare('SELECT biaya_admin_persen FROM payment_methods WHERE id = ?')
+    .get(methodId) as { biaya_admin_persen: string } | undefined;
+  // whole percent, halves away from zero: the app reads the percentage that way, so the fee it
+  // shows before payment and the one charged on the receipt agree
+  const persen = Number(String(m?.biaya_admin_persen ?? 0).replace(',', '.'));
+  if (!Number.isFinite(persen)) return 0;
+  return (harga * Math.sign(persen) * Math.round(Math.abs(persen))) / 100;
 }
 
 /**
@@ -278,10 +294,11 @@ export function setPayment(
       state === 'unpaid' ? null : (opts.bukti ?? existing?.bukti ?? '/media/bukti/transfer.png');
     const total = order.harga_pengiriman - order.discount;
     const status = TRANSACTION_STATUS[state];
+    const hargaLain = methodFee(ctx, methodId, order.harga_pengiriman);
     if (existing) {
       db.prepare(
-        'UPDATE transactions SET payment_method_id = ?, status = ?, bukti = ?, total = ?, updated_at = ? WHERE id = ?',
-      ).run(methodId, status, bukti, total, at, existing.id);
+        'UPDATE transactions SET payment_method_id = ?, status = ?, bukti = ?, total = ?, harga_lain = ?, updated_at = ? WHERE id = ?',
+      ).run(methodId, status, bukti, total, hargaLain, at, existing.id);
     } else {
       const code = uniqueCode(
         ctx,
@@ -295,9 +312,9 @@ export function setPayment(
           ? new Date(Date.parse(`${order.booking_date}T00:00:00Z`) + 30 * 86_400_000).toISOString()
           : null);
       db.prepare(
-        `INSERT INTO transactions (order_id, code, payment_method_id, total, status, bukti, tempo, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(orderId, code, methodId, total, status, bukti, tempo, at, at);
+        `INSERT INTO transactions (order_id, code, payment_method_id, total, harga_lain, status, bukti, tempo, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(orderId, code, methodId, total, hargaLain, status, bukti, tempo, at, at);
     }
   })();
 }

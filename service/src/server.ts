@@ -37,6 +37,7 @@ import { devRoutes } from './routes/dev';
 import { geoRoutes } from './routes/geo';
 import { mediaRoutes } from './routes/media';
 import { orderRoutes } from './routes/orders';
+import { paymentRoutes } from './routes/payment';
 import { pushRoutes } from './routes/push';
 
 export interface StartOptions {
@@ -280,6 +281,7 @@ export async function buildService(
       await authRoutes(api, ctx);
       await orderRoutes(api, ctx);
       await bookingRoutes(api, ctx);
+      await paymentRoutes(api, ctx);
       // Unknown API paths answer in the API's own shape, never with the app's index page.
       api.all('/*', async (request, reply) => {
         const path = request.url.split('?')[0].replace(/\/+$/, '');

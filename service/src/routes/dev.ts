@@ -1,5 +1,5 @@
 // Dev console and dev actions: the outbox, the misbehave switch, reset, push, and order state.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { userByEmail } from '../accounts';
 import type { Ctx } from '../context';
 import { fail, isPlainObject, readInput, text, trimmed } from '../http';
@@ -16,6 +16,7 @@ import {
   type OrderRow,
   type PaymentState,
 } from '../orders';
+import { judgeProof, locatePayment, optionalParam } from '../payments';
 import { consoleHtml, outboxHtml } from './dev_page';
 
 function bool(v: unknown): boolean | undefined {
@@ -206,6 +207,41 @@ export async function devRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     const updated = findOrder(ctx, { id: o.id })!;
     return { message: 'Order diperbarui', data: orderJson(ctx, ctx.origin(request), updated) };
   });
+
+  // Payments: the administrator's side of proof uploads.
+  app.get('/dev/payments', async (request) => {
+    const status = trimmed((request.query as Record<string, unknown>)?.status);
+    const origin = ctx.origin(request);
+    const rows = db
+      .prepare(
+        `SELECT t.code, t.status, t.bukti, t.total, t.harga_lain, t.tempo, t.updated_at, o.task_ids, o.resi,
+           m.nama AS metode, COALESCE(u.email, o.guest_email) AS owner
+         FROM transactions t JOIN orders o ON o.id = t.order_id
+         LEFT JOIN payment_methods m ON m.id = t.payment_method_id LEFT JOIN users u ON u.id = o.user_id
+         WHERE (? = '' OR t.status = ?) ORDER BY t.updated_at DESC, t.id DESC LIMIT 200`,
+      )
+      .all(status, status) as { bukti: string | null }[];
+    return rows.map((r) => ({ ...r, bukti: mediaUrl(ctx, origin, r.bukti) }));
+  });
+  const judge = (approve: boolean) => async (request: FastifyRequest) => {
+    const { params } = await readInput(request, ctx.uploadsDir);
+    const resi = optionalParam(params.resi);
+    const byResi = resi ? findOrder(ctx, { resi }) : undefined;
+    if (resi && !byResi) fail(404, 'Order tidak ditemukan');
+    const located = locatePayment(
+      ctx,
+      { kind: 'admin' },
+      byResi ? { task_id: byResi.task_ids } : params,
+    );
+    await judgeProof(ctx, located, approve);
+    const updated = findOrder(ctx, { id: located.order.id })!;
+    return {
+      message: approve ? 'Pembayaran disetujui' : 'Bukti pembayaran ditolak',
+      data: orderJson(ctx, ctx.origin(request), updated),
+    };
+  };
+  app.post('/dev/payments/approve', judge(true));
+  app.post('/dev/payments/reject', judge(false));
 
   app.get('/dev/orders/latest', async (request) => {
     const order = db

@@ -59,6 +59,12 @@ export function consoleHtml(origin: string): string {
   <button data-action="orders">Muat ulang daftar order</button>
 </section>
 
+<section><h2>Pembayaran menunggu approval</h2>
+  <p>Bukti transfer yang diunggah pelanggan. Setujui untuk menandai order lunas, atau tolak agar pelanggan mengunggah ulang.</p>
+  <table><thead><tr><th>Resi</th><th>ID Pembayaran</th><th>Metode</th><th>Bukti</th><th></th></tr></thead><tbody id="payments"></tbody></table>
+  <button data-action="payments">Muat ulang</button>
+</section>
+
 <section><h2>Kirim push</h2>
   <form data-post="/dev/push">
     <label>Email akun (atau token di bawah)</label><input name="email" value="demo@orvex.id">
@@ -116,6 +122,20 @@ async function loadOrders() {
   const sel = $('#order-select'); sel.replaceChildren();
   for (const o of data) { const op = document.createElement('option'); op.value = o.task_id; op.textContent = o.resi + ' · ' + o.status + ' · ' + o.payment + (o.searching ? ' · mencari driver' : '') + ' · ' + (o.owner || ''); sel.appendChild(op); }
 }
+async function loadPayments() {
+  const { data } = await call('GET', '/dev/payments?status=Pending');
+  const body = $('#payments'); body.replaceChildren();
+  if (!Array.isArray(data) || data.length === 0) { const tr = document.createElement('tr'); cell(tr, 'Tidak ada bukti yang menunggu').colSpan = 5; body.appendChild(tr); return; }
+  for (const p of data) {
+    const tr = document.createElement('tr'); cell(tr, p.resi); cell(tr, p.code); cell(tr, p.metode);
+    const link = cell(tr, ''); if (p.bukti) { const a = document.createElement('a'); a.href = p.bukti; a.target = '_blank'; a.rel = 'noopener'; a.textContent = 'lihat'; link.appendChild(a); }
+    const actions = cell(tr, '');
+    for (const [label, path] of [['Setujui', '/dev/payments/approve'], ['Tolak', '/dev/payments/reject']]) {
+      const b = document.createElement('button'); b.type = 'button'; b.textContent = label; b.dataset.judge = path; b.dataset.code = p.code; actions.appendChild(b);
+    }
+    body.appendChild(tr);
+  }
+}
 async function loadLatest() {
   const r = await call('GET', '/dev/orders/latest');
   $('#latest').textContent = JSON.stringify(r.data, null, 2);
@@ -126,17 +146,19 @@ document.addEventListener('submit', async (e) => {
   const form = e.target; e.preventDefault();
   if (form.dataset.load === 'outbox') return loadOutbox(form.elements.to.value);
   const r = await call('POST', form.dataset.post, formBody(form)); show(r);
-  if (form.dataset.post === '/dev/orders/update') loadOrders();
+  if (form.dataset.post === '/dev/orders/update') { loadOrders(); loadPayments(); }
 });
 document.addEventListener('click', async (e) => {
   const b = e.target.closest('button'); if (!b || b.form) return;
   if (b.dataset.action === 'latest') return loadLatest();
   if (b.dataset.action === 'orders') return loadOrders();
+  if (b.dataset.action === 'payments') return loadPayments();
+  if (b.dataset.judge) { show(await call('POST', b.dataset.judge, { code: b.dataset.code })); loadPayments(); loadOrders(); return; }
   if (b.dataset.action === 'devices') return show((await call('GET', '/dev/push/devices')).data);
   if (b.dataset.delete) return show(await call('DELETE', b.dataset.delete));
   if (b.dataset.postNow) { if (!confirm('Yakin?')) return; show(await call('POST', b.dataset.postNow)); loadOrders(); loadOutbox(''); }
 });
-loadOutbox(''); loadOrders();
+loadOutbox(''); loadOrders(); loadPayments();
 </script></body></html>`;
 }
 
