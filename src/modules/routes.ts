@@ -5,6 +5,7 @@ import type { OrderAlamat } from './model/order/alamat';
 import type { OrderDokumen } from './model/order/dokumen';
 import type { OrderVoucher } from './model/order/voucher';
 import type { FileManager } from './model/file_manager';
+import type { Payment } from './model/order/payment';
 import type { MaterialXFormController } from '../material/form';
 import type { SelectSheetProps } from '../material/select';
 import type { SplashDeps } from '../splash_steps';
@@ -40,6 +41,8 @@ declare module '../lib/navigator/navigator' {
     UbahProfileView: NoProps;
     UbahPassword: NoProps;
     LupaPassword: NoProps;
+    PaymentDetailView: { payment: Payment };
+    PaymentDetailDoneView: { payment: Payment };
   }
   interface ScreenResults {
     TambahInformasiAlamat: OrderAlamat;

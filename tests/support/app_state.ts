@@ -11,6 +11,7 @@ import { cancelDownload } from '../../src/material/download';
 import { idStack } from '../../src/material/replaced_function';
 import { SnackBars, toastLayer } from '../../src/material/toast';
 import { setCurrentProfile } from '../../src/modules/model/profile_model';
+import { setClipboard } from '../../src/platform/clipboard';
 import { messaging } from '../../src/platform/push';
 
 export async function resetAppState(): Promise<void> {
@@ -27,5 +28,6 @@ export async function resetAppState(): Promise<void> {
   setCurrentProfile(undefined);
   messaging.useDriver(undefined);
   messaging.clearListeners();
+  setClipboard(undefined);
   await sessionStore.close();
 }

@@ -1,4 +1,4 @@
-// Test data: one order object as the service sends it, with overrides.
+// Test data as the service sends it (an order, a payment), with overrides.
 
 export function orderJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -37,4 +37,27 @@ function address(nama: string, latitude: number, longitude: number, kota: string
     kota: { id: 1, name: kota },
     provinsi: { id: 2, name: 'Prov' },
   };
+}
+
+/** A payment-detail "data" object as the service sends it, with overrides. */
+export function paymentData(over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    code: 'PAY-1',
+    status: 'Belum Dibayar',
+    transaction_ids: 'TRX-000001',
+    total: 100000,
+    task_ids: 'TSK-1',
+    user_ids: 'USR-1',
+    metode_pembayaran: { ids: 'PM-BRI', nama: 'Bank BRI', nomor_transfer: '0345', biaya_admin_persen: 2, types: { nama: 'Virtual Account' } },
+    detail_biaya: { discount: 5000, harga_lain: 2500 },
+    created_at: '2024-03-05T10:20:30.000000Z',
+    tempo: null,
+    bukti: null,
+    ...over,
+  };
+}
+
+/** A whole payment-detail reply around `paymentData`. */
+export function detailReply(over: Record<string, unknown> = {}, reply: Record<string, unknown> = {}): Record<string, unknown> {
+  return { message: 'Berhasil mengambil data', data: paymentData(over), total: 95000, ...reply };
 }

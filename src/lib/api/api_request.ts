@@ -54,6 +54,11 @@ export interface ApiRequestInit {
   onUnauthorized?: ReplyHandler;
   /** No usable reply, or a handler failed. Absent: the settings' handler. */
   onException?: ExceptionHandler;
+  /**
+   * Progress of a multipart upload: bytes sent so far and the body's size (0 when unknown).
+   * Called while the body goes out, where the platform reports it.
+   */
+  onUploadProgress?: (sent: number, total: number) => void;
 }
 
 /** The error a request ends with when no reply arrived within the settings' time-out. */
@@ -193,6 +198,7 @@ export class ApiRequest {
   onError?: ReplyHandler;
   onUnauthorized?: ReplyHandler;
   onException?: ExceptionHandler;
+  onUploadProgress?: (sent: number, total: number) => void;
 
   constructor(init: ApiRequestInit) {
     this.path = init.path;
@@ -206,6 +212,7 @@ export class ApiRequest {
     this.onError = init.onError;
     this.onUnauthorized = init.onUnauthorized;
     this.onException = init.onException;
+    this.onUploadProgress = init.onUploadProgress;
   }
 
   /** Completes when the handler that applies has finished, or when the request was dropped. */
@@ -302,6 +309,10 @@ export class ApiRequest {
       else if (built.contentType !== undefined) headers.set('content-type', built.contentType);
     }
     signal.throwIfAborted();
+    // fetch cannot report how much of a body went out; uploads that show progress use XHR
+    if (this.onUploadProgress && body instanceof FormData && typeof XMLHttpRequest !== 'undefined') {
+      return sendWithProgress(method, url, headers, body, signal, this.onUploadProgress);
+    }
     const reply = await fetch(url, { method, headers, body, signal });
     const text = await reply.text();
     return new ApiResponse(reply.status, text);
@@ -340,6 +351,45 @@ export class ApiRequest {
     log.warn('API: error reply', status, method, safeUrl, replyForLog(response.body));
     await (this.onError ?? settings.onError)(response);
   }
+}
+
+/** One request through XMLHttpRequest, reporting the upload's progress; aborts with the signal. */
+function sendWithProgress(
+  method: Method,
+  url: string,
+  headers: Headers,
+  body: FormData,
+  signal: AbortSignal,
+  onProgress: (sent: number, total: number) => void,
+): Promise<ApiResponse> {
+  return new Promise<ApiResponse>((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    const stop = () => xhr.abort();
+    const done = () => signal.removeEventListener('abort', stop);
+    xhr.open(method, url);
+    headers.forEach((value, name) => xhr.setRequestHeader(name, value));
+    xhr.upload.onprogress = (e) => {
+      try {
+        onProgress(e.loaded, e.lengthComputable ? e.total : 0);
+      } catch (error) {
+        log.warn('API: upload progress handler failed', describeError(error));
+      }
+    };
+    xhr.onload = () => {
+      done();
+      resolve(new ApiResponse(xhr.status, xhr.responseText));
+    };
+    xhr.onerror = () => {
+      done();
+      reject(new TypeError(`${method} ${withoutQuery(url)} failed: no reply`));
+    };
+    xhr.onabort = () => {
+      done();
+      reject(signal.reason ?? new DOMException('The request was aborted', 'AbortError'));
+    };
+    signal.addEventListener('abort', stop, { once: true });
+    xhr.send(body);
+  });
 }
 
 async function runException(handler: ExceptionHandler, error: unknown): Promise<void> {

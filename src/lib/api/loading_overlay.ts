@@ -10,6 +10,8 @@ export const LOADING_SPINNER_STROKE_WIDTH = 4;
 class LoadingOverlayStore {
   /** Followed by the host view (`useFresh`); true while the overlay is open. */
   readonly open = new Fresh<boolean>(false);
+  /** How far an upload under the overlay is, 0–1, or null when there is nothing to count. */
+  readonly progress = new Fresh<number | null>(null);
   private _content: unknown;
 
   get isOpen(): boolean {
@@ -30,7 +32,13 @@ class LoadingOverlayStore {
   }
 
   close(): void {
+    this.progress.value = null;
     if (this.open.value) this.open.value = false;
+  }
+
+  /** Shows how far the work under the open overlay is (a fraction, clamped to 0–1). */
+  setProgress(fraction: number | null): void {
+    this.progress.value = fraction === null || !Number.isFinite(fraction) ? null : Math.min(1, Math.max(0, fraction));
   }
 
   /**

@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { useFresh } from '../middleware/fresher';
 import { LoadingOverlay, LOADING_SPINNER_STROKE_WIDTH } from './loading_overlay';
 import './loading_overlay.css';
 
@@ -24,6 +25,7 @@ export function LoadingSpinner() {
 /** A modal over everything; outside taps and the back action do not close it. */
 export function LoadingOverlayView() {
   const open = useSyncExternalStore(LoadingOverlay.subscribe, LoadingOverlay.getSnapshot, LoadingOverlay.getSnapshot);
+  const progress = useFresh(LoadingOverlay.progress);
   if (!open) return null;
   return (
     <div
@@ -36,6 +38,14 @@ export function LoadingOverlayView() {
       onClick={(e) => e.stopPropagation()}
     >
       <LoadingSpinner />
+      {progress !== null && (
+        <div className="loading-progress" data-testid="loading-progress" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(progress * 100)}>
+          <div className="loading-progress__bar">
+            <div className="loading-progress__fill" style={{ width: `${Math.round(progress * 100)}%` }} />
+          </div>
+          <span>Mengunggah {Math.round(progress * 100)}%</span>
+        </div>
+      )}
     </div>
   );
 }

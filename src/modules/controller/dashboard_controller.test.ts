@@ -9,7 +9,8 @@ import { idStack } from '../../material/replaced_function';
 import { SnackBars, toastLayer } from '../../material/toast';
 import { Profile, currentProfile } from '../model/profile_model';
 import { Riwayat } from '../model/order/riwayat';
-import { orderJson } from '../../../tests/support/builders';
+import { detailReply, orderJson } from '../../../tests/support/builders';
+import { PaymentController } from './order/payment_controller';
 import {
   CURRENT_ORDERS_KEY,
   DashboardController,
@@ -265,6 +266,32 @@ describe('current-order cards', () => {
     toastLayer.value = {};
     await new DashboardController().openCurrentOrder(order(overrides));
     expect(SnackBars.current).toMatchObject({ kind: 'warn', title: 'Warning!', message: text });
+  });
+
+  it('opens the payment of an unpaid order; a saved method refreshes the orders and reopens it with its new code', async () => {
+    vi.useRealTimers();
+    currentProfile.set(new Profile({ nama: 'Budi Santoso' }));
+    void rootNavigatorKey.replaceAll('VerifiedDashboard');
+    server.on('/api/order/payment/detail', (_req, i) => ({
+      body: JSON.stringify(i === 0 ? { data: null, total: 1000 } : detailReply({ code: 'PAY-NEW' })),
+    }));
+    server.on('/api/payment/method/data', { body: JSON.stringify({ data: { data: [{ ids: 'bca' }] } }) });
+    server.on('/api/order/payment/update', { body: JSON.stringify({ code: 'PAY-NEW' }) });
+    server.on('/api/customer/order/current', { body: batch('ORV-1') });
+    const payment = PaymentController.state;
+    void new DashboardController().openCurrentOrder(order({ transaksi: undefined }));
+    await vi.waitFor(() => expect(payment.daftarMetode).toHaveLength(1));
+    payment.lanjutkan(rootNavigatorKey.top!.key);
+    await vi.waitFor(() => expect(rootNavigatorKey.top?.name).toBe('PaymentDetailView'));
+    expect((rootNavigatorKey.top!.props.payment as { code?: string }).code).toBe('PAY-NEW');
+    const urls = server.received.map((r) => r.url);
+    expect(urls.slice(0, 3)).toEqual([
+      '/api/order/payment/detail?code=&task_id=task-1',
+      '/api/payment/method/data?limit=40',
+      '/api/order/payment/update',
+    ]);
+    expect(urls).toContain('/api/order/payment/detail?code=PAY-NEW&task_id=task-1');
+    await vi.waitFor(() => expect(server.received.map((r) => r.url)).toContain('/api/customer/order/current'));
   });
 
   it('opens the order chat, or the admin chat with a template while a driver is searched for', () => {

@@ -14,6 +14,7 @@ import { SnackBars } from '../../material/toast';
 import { setStatusBarStyle } from '../../platform/system';
 import { Riwayat } from '../model/order/riwayat';
 import { DebounceKey } from '../debounce_keys';
+import { PaymentController } from './order/payment_controller';
 import { currentProfile } from '../model/profile_model';
 
 /** Debounce key of the current-orders refresh. */
@@ -172,8 +173,23 @@ export class DashboardController extends Middleware {
       return;
     }
     if (target.kind === 'detail' && target.warn) SnackBars.warn(target.warn);
-    // The order detail (DetailRiwayatController.route) and the payment flow
-    // (PaymentController.routeDetail) are opened from here; neither exists in the app yet.
+    // The order detail (DetailRiwayatController.route) opens from here once it exists.
+    if (target.kind === 'payment') await this.openPayment(target.code, target.taskId);
+  }
+
+  /**
+   * The payment flow of an unpaid card. Once a method was chosen and saved, the current orders
+   * are asked for again and the payment opens anew with its new code.
+   */
+  private openPayment(code: string, taskId: string | undefined): Promise<void> {
+    const payment = PaymentController.state;
+    return payment.routeDetail(code, {
+      taskId,
+      afterUpdate: async (newCode) => {
+        await this.getTrackingHistory();
+        await payment.routeDetail(newCode, { taskId });
+      },
+    });
   }
 
   /**

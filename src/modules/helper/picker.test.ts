@@ -52,4 +52,11 @@ describe('picker.imagePicker', () => {
     expect((await result)?.path ?? null).toBe(path);
     expect(asked).toEqual([call]);
   });
+
+  it('limits "File" to the kinds a caller asks for', async () => {
+    const result = picker.imagePicker({ extensions: ['jpg', 'jpeg', 'png', 'pdf'] });
+    await answer('file');
+    await result;
+    expect(asked).toEqual(['file jpg,jpeg,png,pdf']);
+  });
 });

@@ -1,5 +1,5 @@
-// The photo/file picker sheet: camera, gallery, or a jpg/jpeg/png file. Gives a FileManager
-// holding the chosen file's local path, or null when anything is cancelled.
+// The photo/file picker sheet: camera, gallery, or a jpg/jpeg/png file (or the kinds asked for).
+// Gives a FileManager holding the chosen file's local path, or null when anything is cancelled.
 import { Select, SelectData } from '../../material/select';
 import { FileManager } from '../model/file_manager';
 import { camera, filePicker, gallery } from '../../platform/media';
@@ -8,7 +8,9 @@ import { log } from '../../lib/log';
 export const IMAGE_EXTENSIONS = ['jpg', 'jpeg', 'png'] as const;
 
 export const picker = {
-  async imagePicker(): Promise<FileManager | null> {
+  /** `extensions` limits the "File" choice; photos and pictures by default. */
+  async imagePicker(options: { extensions?: readonly string[] } = {}): Promise<FileManager | null> {
+    const extensions = options.extensions ?? IMAGE_EXTENSIONS;
     const choice = await Select.single({
       title: 'Pilih Metode',
       fullScreen: false,
@@ -18,7 +20,7 @@ export const picker = {
     try {
       if (choice?.id === 'kamera') path = await (await camera()).takePhoto(100);
       else if (choice?.id === 'galeri') path = await (await gallery()).pickImage(100);
-      else if (choice?.id === 'file') path = (await (await filePicker()).pickFiles({ extensions: IMAGE_EXTENSIONS }))?.[0] ?? null;
+      else if (choice?.id === 'file') path = (await (await filePicker()).pickFiles({ extensions }))?.[0] ?? null;
     } catch (e) {
       log.warn('picking a file failed', e);
       path = null;

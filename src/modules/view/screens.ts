@@ -41,6 +41,8 @@ export const screens = {
   UbahProfileView: () => import('./profile/ubah_profile_view').then((m) => m.UbahProfileView),
   UbahPassword: () => import('./profile/ubah_password').then((m) => m.UbahPassword),
   LupaPassword: () => import('./profile/lupa_password').then((m) => m.LupaPassword),
+  PaymentDetailView: () => import('./order/payment_detail_view').then((m) => m.PaymentDetailView),
+  PaymentDetailDoneView: () => import('./order/payment_detail_done_view').then((m) => m.PaymentDetailDoneView),
 } satisfies { [N in Exclude<ScreenName, BuiltIn>]: Loader<ScreenParams[N] & { entry: ScreenEntry }> };
 
 export const overlays = {

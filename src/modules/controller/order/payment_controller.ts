@@ -1,13 +1,90 @@
-// Payment: the method chooser that a booking or an unpaid order opens, and its method list.
-import { ApiRequest } from '../../../lib/api/api_request';
+// Payment: the entry point every order card, detail and notification uses (`routeDetail`), the
+// method chooser with its method list, saving the chosen method, and uploading proof of payment.
+// Each request goes the signed-in or the guest way, decided when it is sent.
+import { ApiFile, ApiRequest } from '../../../lib/api/api_request';
+import { LoadingOverlay } from '../../../lib/api/loading_overlay';
+import { log } from '../../../lib/log';
 import { processWide } from '../../../lib/middleware/process_wide';
 import { Fresh } from '../../../lib/middleware/fresh';
 import { Middleware } from '../../../lib/middleware/middleware';
 import { rootNavigatorKey } from '../../../lib/navigator/navigator';
 import { Code } from '../../../codelist';
 import { toDoubleSafe } from '../../../material/currency';
+import { SnackBars } from '../../../material/toast';
+import { copyText } from '../../../platform/clipboard';
+import { localFileSize } from '../../../platform/files';
+import { extensionOf } from '../../../platform/media';
+import { picker } from '../../helper/picker';
+import { Payment } from '../../model/order/payment';
 import { PaymentMethod } from '../../model/order/payment_method';
-import { isObject } from '../../../lib/api/json_read';
+import { isObject, looseText } from '../../../lib/api/json_read';
+import { currentProfile } from '../../model/profile_model';
+
+export const UPDATE_SUCCESS = 'Pemilihan metode pembayaran berhasil, silahkan upload bukti pembayaran.';
+export const COPY_SUCCESS = 'Berhasil menyalin nomor rekening';
+export const COPY_FAILED = 'Nomor rekening tidak dapat disalin';
+export const UPLOAD_SUCCESS = 'Bukti pembayaran berhasil diunggah';
+export const NO_CONNECTION = 'Tidak dapat terhubung ke server, periksa koneksi lalu coba lagi';
+export const PAYMENT_UNREADABLE = 'Data pembayaran tidak dapat dibaca, coba lagi nanti';
+/** What the "File" choice of the proof picker offers; the camera and the gallery give pictures. */
+export const BUKTI_EXTENSIONS = ['jpg', 'jpeg', 'png', 'pdf'] as const;
+/** The service keeps proofs up to this size; a larger file is refused before it is sent. */
+export const BUKTI_MAX_BYTES = 10 * 1024 * 1024;
+export const BUKTI_TOO_LARGE = `Ukuran file bukti maksimal ${BUKTI_MAX_BYTES / 1024 / 1024} MB, pilih file yang lebih kecil`;
+export const BUKTI_WRONG_KIND = 'Bukti pembayaran harus berupa file jpg, jpeg, png atau pdf';
+
+/** Payment statuses of the service. */
+export const PAYMENT_PENDING = 'Pending';
+export const PAYMENT_UNPAID = 'Belum Dibayar';
+export const PAYMENT_PAID = 'Sudah Dibayar';
+
+/** What a payment-detail reply leads to. */
+export type DetailOutcome =
+  | { kind: 'choose'; total: unknown }
+  | { kind: 'detail'; payment: Payment }
+  | { kind: 'done'; payment: Payment }
+  | { kind: 'none'; why: 'unknown status' | 'unreadable' };
+
+/**
+ * The payment-detail reply read: no payment yet → the method chooser for its "total"; pending
+ * or unpaid → the detail; paid → the done screen; any other status, or a payment that cannot be
+ * read → nothing. The payment carries the code it was asked for (its own when none was given).
+ */
+export function detailOutcome(reply: unknown, code: string): DetailOutcome {
+  if (!isObject(reply)) return { kind: 'none', why: 'unreadable' };
+  const data = reply.data;
+  if (data === null || data === undefined) return { kind: 'choose', total: reply.total };
+  if (!isObject(data)) return { kind: 'none', why: 'unreadable' };
+  const status = data.status;
+  const open = status === PAYMENT_PENDING || status === PAYMENT_UNPAID;
+  if (!open && status !== PAYMENT_PAID) return { kind: 'none', why: 'unknown status' };
+  let payment: Payment;
+  try {
+    payment = Payment.build(data);
+  } catch (e) {
+    log.warn('payment detail: unreadable payment', e instanceof Error ? e.message : String(e));
+    return { kind: 'none', why: 'unreadable' };
+  }
+  if (code !== '') payment.code = code;
+  return { kind: open ? 'detail' : 'done', payment };
+}
+
+/** Why a picked proof cannot be sent, or null when it can. */
+export function buktiProblem(path: string): string | null {
+  if (!(BUKTI_EXTENSIONS as readonly string[]).includes(extensionOf(path))) return BUKTI_WRONG_KIND;
+  const size = localFileSize(path);
+  // a size the platform did not tell is left to the service to judge
+  if (size !== undefined && size > BUKTI_MAX_BYTES) return BUKTI_TOO_LARGE;
+  return null;
+}
+
+export interface RouteDetailOptions {
+  taskId?: string | null;
+  /** Runs with the new payment code once a chosen method was saved. */
+  afterUpdate?: (code: string) => unknown;
+}
+
+const signedIn = () => currentProfile() !== undefined;
 
 export class PaymentController extends Middleware {
   private static readonly instance = processWide(() => new PaymentController());
@@ -25,6 +102,15 @@ export class PaymentController extends Middleware {
   page = 0;
   /** Redraws the chooser; made anew for every opening. */
   refresher = new Fresh<boolean>(true);
+  /** Redraws the open payment detail after its proof changed; made anew for every opening. */
+  detailRefresher = new Fresh<boolean>(true);
+
+  /** A payment detail is being fetched: a second tap on the same card waits for it. */
+  private opening = false;
+  /** A chosen method is being saved: the order is not opened again until that is known. */
+  private updating = false;
+  /** A proof is being picked or sent. */
+  private uploading = false;
 
   constructor() {
     super({ info: Code.get('PaymentController') });
@@ -33,6 +119,48 @@ export class PaymentController extends Middleware {
   /** The method under the frame, when the list holds it. */
   get selected(): PaymentMethod | undefined {
     return this.daftarMetode.find((m) => m.ids !== undefined && m.ids === this.metodeDipilih);
+  }
+
+  /** True while a proof is being picked or uploaded. */
+  get isUploading(): boolean {
+    return this.uploading;
+  }
+
+  /**
+   * Opens what fits the order's payment: the method chooser when it has none (then saves the
+   * choice), the detail while it waits for payment or approval, the done screen once paid.
+   * Completes when that screen is closed, or once a chosen method was sent.
+   */
+  async routeDetail(code: string, options: RouteDetailOptions = {}): Promise<void> {
+    if (this.opening || this.updating) return;
+    this.opening = true;
+    let outcome: DetailOutcome;
+    try {
+      const reply = await this.getDetail(code, options.taskId);
+      if (reply === undefined) return;
+      outcome = detailOutcome(reply, code);
+    } finally {
+      this.opening = false;
+    }
+    switch (outcome.kind) {
+      case 'choose': {
+        const chosen = await this.route(outcome.total);
+        if (chosen !== undefined) this.updatePayment(options.taskId, chosen, options.afterUpdate);
+        return;
+      }
+      case 'detail':
+        this.detailRefresher = new Fresh<boolean>(true);
+        await rootNavigatorKey.push('PaymentDetailView', { payment: outcome.payment });
+        return;
+      case 'done':
+        await rootNavigatorKey.push('PaymentDetailDoneView', { payment: outcome.payment });
+        return;
+      case 'none':
+        // the reply names a status this app does not know, or a payment it cannot read
+        log.warn('payment detail opens nothing:', outcome.why);
+        SnackBars.error(PAYMENT_UNREADABLE);
+        return;
+    }
   }
 
   /** Opens the chooser for an amount; completes with the chosen method's `ids`, or undefined. */
@@ -71,6 +199,144 @@ export class PaymentController extends Middleware {
     }).get();
   }
 
+  /**
+   * Fetches the payment detail under the loading overlay; completes with the decoded reply, or
+   * undefined when the request failed (the user is told) or was refused (the service's message).
+   */
+  async getDetail(code: string, taskId: string | null | undefined): Promise<unknown> {
+    let reply: unknown;
+    await new ApiRequest({
+      path: signedIn() ? 'order/payment/detail' : 'order/payment/detail/open',
+      params: { code, task_id: taskId ?? null },
+      onSuccess: async (res) => {
+        try {
+          reply = await res.json();
+        } catch {
+          SnackBars.error(PAYMENT_UNREADABLE);
+        }
+      },
+      onException: (e) => failedRequest('payment detail', e),
+    }).get();
+    return reply;
+  }
+
+  /**
+   * Saves the chosen method; returns at once. On success: the success toast, then `afterUpdate`
+   * with the reply's payment code. A failure shows why and runs nothing.
+   */
+  updatePayment(taskId: string | null | undefined, methodIds: string, afterUpdate?: (code: string) => unknown): void {
+    if (this.updating) return;
+    this.updating = true;
+    const request = new ApiRequest({
+      path: signedIn() ? 'order/payment/update' : 'order/payment/update/open',
+      params: { task_id: taskId ?? null, payment_method: methodIds },
+      showLoading: false,
+      onSuccess: async (res) => {
+        this.updating = false;
+        let code = '';
+        try {
+          const body: unknown = await res.json();
+          code = (isObject(body) ? looseText(body.code) : undefined) ?? '';
+        } catch {
+          // saved, but the reply says no code: the detail is fetched by the task id alone
+          log.warn('method update: unreadable reply');
+        }
+        SnackBars.success(UPDATE_SUCCESS);
+        try {
+          if (afterUpdate) await afterUpdate(code);
+        } catch (e) {
+          // the caller's follow-up failing is no failed request
+          log.error('after the method update:', e instanceof Error ? e.message : String(e));
+        }
+      },
+      onException: (e) => failedRequest('method update', e),
+    });
+    void request.post().finally(() => {
+      this.updating = false;
+    });
+  }
+
+  /**
+   * Uploads a proof file for an order under the loading overlay, which shows the upload's
+   * progress and closes when the request is over, whatever its outcome. A guest names the
+   * payment by its code too. Completes with true when the service kept the file.
+   */
+  async uploadBukti(taskId: string | null | undefined, path: string, code?: string): Promise<boolean> {
+    let kept = false;
+    const guest = !signedIn();
+    LoadingOverlay.show();
+    LoadingOverlay.setProgress(0);
+    try {
+      await new ApiRequest({
+        path: guest ? 'guest/upload/bukti' : 'user/upload/bukti',
+        params: guest ? { task_id: taskId ?? null, code: code ?? '' } : { task_id: taskId ?? null },
+        files: [new ApiFile({ path, field: 'foto' })],
+        showLoading: false,
+        onUploadProgress: (sent, total) => {
+          if (total > 0) LoadingOverlay.setProgress(sent / total);
+        },
+        onSuccess: async (res) => {
+          kept = true;
+          let message: unknown;
+          try {
+            const body: unknown = await res.json();
+            message = isObject(body) ? body.message : undefined;
+          } catch {
+            // kept all the same: the status says so
+          }
+          SnackBars.success(typeof message === 'string' && message !== '' ? message : UPLOAD_SUCCESS);
+        },
+        onException: (e) => failedRequest('proof upload', e),
+      }).post();
+    } finally {
+      LoadingOverlay.close();
+    }
+    return kept;
+  }
+
+  /**
+   * "Upload Bukti" / "Ubah Bukti": the picker (camera, gallery, or a picture or PDF file), the
+   * checks the service would refuse a file for, the upload; the payment shows the picked file as
+   * its proof once the service has kept it.
+   */
+  async ubahBukti(payment: Payment): Promise<void> {
+    if (this.uploading) return;
+    this.uploading = true;
+    try {
+      const picked = await picker.imagePicker({ extensions: BUKTI_EXTENSIONS });
+      if (!picked?.path) return;
+      const problem = buktiProblem(picked.path);
+      if (problem) {
+        SnackBars.warn(problem);
+        return;
+      }
+      if (await this.uploadBukti(payment.task_ids, picked.path, payment.code)) {
+        payment.bukti = picked;
+        await this.detailRefresher.refresh();
+      }
+    } finally {
+      this.uploading = false;
+    }
+  }
+
+  /** Tap on the account number: copies it (the empty text when absent). */
+  async salinNomor(payment: Payment): Promise<void> {
+    const copied = await copyText(payment.metode_pembayaran.nomor_transfer ?? '');
+    if (copied) SnackBars.success(COPY_SUCCESS);
+    else SnackBars.error(COPY_FAILED);
+  }
+
+  /** Shows the proof in its viewer. */
+  async lihatBukti(payment: Payment): Promise<void> {
+    await payment.bukti?.open();
+  }
+
+  /**
+   * "Ada masalah? chat dengan admin": the administrators' chat for the paying customer
+   * (`payment.user_ids`). The chat screens are not in the app yet; they open from here.
+   */
+  async chatAdmin(_payment: Payment): Promise<void> {}
+
   /** The carousel settled on a page. */
   choosePage(index: number): void {
     const method = this.daftarMetode[index];
@@ -80,9 +346,31 @@ export class PaymentController extends Middleware {
     this.refresher.listener.notifyListeners();
   }
 
+  /** "Lanjutkan" of the chooser: closes it with the selection, once there is one. */
+  lanjutkan(screenKey: number): void {
+    if (!this.selected) return;
+    closeScreen(screenKey, this.metodeDipilih);
+  }
+
+  /** The close mark of a payment screen. */
+  tutup(screenKey: number): void {
+    closeScreen(screenKey);
+  }
+
   /** The list goes, and so does the signal: a late method list finds it replaced. */
   dispose(): void {
     this.daftarMetode = [];
     this.refresher = new Fresh<boolean>(true);
   }
+}
+
+/** Pops the screen only while it is still the one in front: a second tap finds it leaving. */
+function closeScreen(key: number, result?: unknown): void {
+  if (rootNavigatorKey.top?.key === key) rootNavigatorKey.pop(result);
+}
+
+/** A request the user started got no reply: say so, instead of only logging it. */
+function failedRequest(what: string, error: unknown): void {
+  log.warn(`${what} failed:`, error instanceof Error ? error.message : String(error));
+  SnackBars.error(NO_CONNECTION);
 }

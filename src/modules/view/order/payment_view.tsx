@@ -4,7 +4,7 @@ import { useCallback, useEffect } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 import { mdiClose } from '@mdi/js';
 import { useFresh } from '../../../lib/middleware/fresher';
-import { rootNavigatorKey } from '../../../lib/navigator/navigator';
+import type { ScreenEntry } from '../../../lib/navigator/navigator';
 import { BaseWidget } from '../../../material/base_widget';
 import { NoSplashButton } from '../../../material/button';
 import { Icon } from '../../../material/icon';
@@ -67,14 +67,14 @@ function Methods({ p }: { p: PaymentController }) {
   );
 }
 
-export function PaymentView() {
+export function PaymentView({ entry }: { entry: ScreenEntry }) {
   const p = PaymentController.state;
   useFresh(p.refresher);
   const loaded = p.daftarMetode.length > 0;
   return (
     <BaseWidget className="pmc-screen">
       <div className="pmc-top">
-        <NoSplashButton className="pmc-close" label="Tutup" testId="payment-close" onTap={() => rootNavigatorKey.pop()}>
+        <NoSplashButton className="pmc-close" label="Tutup" testId="payment-close" onTap={() => p.tutup(entry.key)}>
           <Icon path={mdiClose} size={26} />
         </NoSplashButton>
       </div>
@@ -97,10 +97,8 @@ export function PaymentView() {
           color={ThemeColor.second}
           textColor={ThemeColor.primary}
           testId="payment-lanjutkan"
-          onTap={() => {
-            // before the list has arrived there is nothing valid to hand back
-            if (p.selected) rootNavigatorKey.pop(p.metodeDipilih);
-          }}
+          // before the list has arrived there is nothing valid to hand back
+          onTap={() => p.lanjutkan(entry.key)}
         />
       </div>
     </BaseWidget>
