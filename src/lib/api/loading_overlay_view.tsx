@@ -43,7 +43,8 @@ export function LoadingOverlayView() {
           <div className="loading-progress__bar">
             <div className="loading-progress__fill" style={{ width: `${Math.round(progress * 100)}%` }} />
           </div>
-          <span>Mengunggah {Math.round(progress * 100)}%</span>
+          {/* once the body is out, the wait is for the reply */}
+          <span>{progress < 1 ? `Mengunggah ${Math.round(progress * 100)}%` : 'Memproses…'}</span>
         </div>
       )}
     </div>

@@ -179,17 +179,20 @@ export class DashboardController extends Middleware {
 
   /**
    * The payment flow of an unpaid card. Once a method was chosen and saved, the current orders
-   * are asked for again and the payment opens anew with its new code.
+   * are asked for again and the payment opens anew with its new code. When the flow closes the
+   * orders are asked for again too: an uploaded proof changes the card's payment chip.
    */
-  private openPayment(code: string, taskId: string | undefined): Promise<void> {
+  private async openPayment(code: string, taskId: string | undefined): Promise<void> {
     const payment = PaymentController.state;
-    return payment.routeDetail(code, {
+    await payment.routeDetail(code, {
       taskId,
       afterUpdate: async (newCode) => {
         await this.getTrackingHistory();
         await payment.routeDetail(newCode, { taskId });
+        await this.getTrackingHistory();
       },
     });
+    await this.getTrackingHistory();
   }
 
   /**
