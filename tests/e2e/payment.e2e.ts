@@ -2,10 +2,8 @@
 // payment detail with its account number and proof upload, the administrator's approval on the
 // dev console and the paid receipt; and the same journey with a slow, failing or vanishing service.
 import type { Page, Request } from '@playwright/test';
-import { test, expect, openApp, codeFor, type DemoService } from './fixtures';
+import { test, expect, BUDI, top, sheet, expectTop, expectToast, signIn, type DemoService } from './fixtures';
 
-const BUDI = 'budi@orvex.id';
-const PASSWORD = 'orvex123';
 const BRI_NUMBER = '034501000123309';
 const UPDATE_SUCCESS = 'Pemilihan metode pembayaran berhasil, silahkan upload bukti pembayaran.';
 const UPLOADED = 'Bukti pembayaran berhasil diunggah, menunggu approval admin';
@@ -16,41 +14,11 @@ const PNG = Buffer.from(
   'hex',
 );
 
-const top = (page: Page) => page.locator('.screen-layer[data-top="true"]');
-const sheet = (page: Page) => page.locator('ion-modal.show-modal');
-const toast = (page: Page) => page.locator('[data-testid="toast"]:not(.toast-leaving)');
 const overlay = (page: Page) => page.getByTestId('loading-overlay');
-
-async function expectTop(page: Page, name: string) {
-  await expect(page.locator('html')).toHaveAttribute('data-top-screen', name, { timeout: 15_000 });
-}
-
-async function expectToast(page: Page, kind: string, message: string | RegExp) {
-  await expect(toast(page)).toHaveAttribute('data-kind', kind);
-  await expect(toast(page)).toContainText(message);
-}
 
 /** Names of the screens in the stack, bottom first (leaving ones left out). */
 const stack = (page: Page) =>
   page.locator('.screen-layer:not(.fade-in-leave)').evaluateAll((els) => els.map((e) => e.getAttribute('data-screen')));
-
-async function signIn(page: Page, service: DemoService, email: string) {
-  await openApp(page, service);
-  await expectTop(page, 'Dashboard');
-  await top(page).getByRole('button', { name: 'Login' }).click();
-  await expectTop(page, 'LoginView');
-  await top(page).getByTestId('terms-row').click();
-  await expectTop(page, 'SyaratKetentuanView');
-  await top(page).getByRole('button', { name: 'Setuju dan lanjutkan' }).click();
-  await expectTop(page, 'LoginView');
-  await top(page).getByTestId('login-email').fill(email);
-  await top(page).getByTestId('login-password').fill(PASSWORD);
-  await top(page).getByRole('button', { name: 'Masuk' }).click();
-  await expectTop(page, 'OTPView');
-  await top(page).getByTestId('otp-kode').fill(await codeFor(service, email));
-  await top(page).getByRole('button', { name: 'Cek Kode' }).click();
-  await expectTop(page, 'VerifiedDashboard');
-}
 
 interface DevOrder {
   task_id: string;
