@@ -211,6 +211,50 @@ test.describe('order', () => {
     await expect(top(page).getByTestId('order-card').filter({ hasText: 'Kota Cirebon' })).toHaveCount(1);
   });
 
+  test('a double tap on the method chooser\'s "Lanjutkan" opens the documents once and sends no order', async ({ page, service }) => {
+    await signIn(page, service, DEMO);
+    await startOrder(page, 'Kargo');
+    const form = top(page);
+    await form.getByTestId('order-isi').fill('Beras');
+    await form.getByTestId('order-tanggal').fill(inDays(2));
+    const sender = await recentOrigin(page);
+    await copiedDestination(page, sender);
+    await form.getByTestId('order-berat').fill('8');
+    await expect(form.getByTestId('order-jarak')).not.toHaveText('0.0 KM');
+    await lanjutkan(page).click();
+    await expectTop(page, 'PaymentView');
+    await expect(top(page).getByTestId('payment-method').first()).toBeVisible();
+    await top(page).getByTestId('payment-lanjutkan').dblclick();
+    await expectTop(page, 'OrderDokumenView');
+    await page.waitForTimeout(1500);
+    await expectTop(page, 'OrderDokumenView');
+    expect((await service.api('/dev/orders/latest')).status).toBe(404);
+  });
+
+  test('a slow double tap on the method chooser\'s "Lanjutkan" opens the documents once and sends no order', async ({ page, service }) => {
+    await signIn(page, service, DEMO);
+    await startOrder(page, 'Kargo');
+    const form = top(page);
+    await form.getByTestId('order-isi').fill('Beras');
+    await form.getByTestId('order-tanggal').fill(inDays(2));
+    const sender = await recentOrigin(page);
+    await copiedDestination(page, sender);
+    await form.getByTestId('order-berat').fill('8');
+    await expect(form.getByTestId('order-jarak')).not.toHaveText('0.0 KM');
+    await lanjutkan(page).click();
+    await expectTop(page, 'PaymentView');
+    await expect(top(page).getByTestId('payment-method').first()).toBeVisible();
+    // two taps 300 ms apart on the same spot: the second must not reach the documents' "Lanjutkan"
+    const box = (await top(page).getByTestId('payment-lanjutkan').boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForTimeout(300);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expectTop(page, 'OrderDokumenView');
+    await page.waitForTimeout(1000);
+    await expectTop(page, 'OrderDokumenView');
+    expect((await service.api('/dev/orders/latest')).status).toBe(404);
+  });
+
   test('an empty container asks for its code but not for weight or contents, and is sent as "kosong"', async ({ page, service }) => {
     await signIn(page, service, BUDI);
     await startOrder(page, 'Kargo Kosong');

@@ -171,16 +171,21 @@ test.describe('paying for an order', () => {
 });
 
 test.describe('paying when taps come twice or the service misbehaves', () => {
-  test('a double tap on "Lanjutkan" saves once and opens one detail', async ({ page, service }) => {
-    const requests = recordPayments(page);
-    await unpaidOrder(page, service);
-    const chooser = await chooseBri(page);
-    await chooser.getByTestId('payment-lanjutkan').dblclick();
-    await expectTop(page, 'PaymentDetailView');
-    await page.waitForTimeout(800);
-    expect(await stack(page)).toEqual(['VerifiedDashboard', 'PaymentDetailView']);
-    expect(requests.filter((r) => r.includes('update'))).toHaveLength(1);
-  });
+  for (const gap of [0, 300]) {
+    test(`a double tap on "Lanjutkan" ${gap} ms apart saves once and opens one detail`, async ({ page, service }) => {
+      const requests = recordPayments(page);
+      await unpaidOrder(page, service);
+      const chooser = await chooseBri(page);
+      const box = (await chooser.getByTestId('payment-lanjutkan').boundingBox())!;
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await page.waitForTimeout(gap);
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await expectTop(page, 'PaymentDetailView');
+      await page.waitForTimeout(800);
+      expect(await stack(page)).toEqual(['VerifiedDashboard', 'PaymentDetailView']);
+      expect(requests.filter((r) => r.includes('update'))).toHaveLength(1);
+    });
+  }
 
   test('a double tap on the card opens the payment once', async ({ page, service }) => {
     await unpaidOrder(page, service);

@@ -7,7 +7,7 @@ import { log } from '../../../lib/log';
 import { processWide } from '../../../lib/middleware/process_wide';
 import { Fresh } from '../../../lib/middleware/fresh';
 import { Middleware } from '../../../lib/middleware/middleware';
-import { rootNavigatorKey } from '../../../lib/navigator/navigator';
+import { TRANSITION_MS, rootNavigatorKey } from '../../../lib/navigator/navigator';
 import { Code } from '../../../codelist';
 import { toDoubleSafe } from '../../../material/currency';
 import { SnackBars } from '../../../material/toast';
@@ -139,15 +139,17 @@ export class PaymentController extends Middleware {
       const reply = await this.getDetail(code, options.taskId);
       if (reply === undefined) return;
       outcome = detailOutcome(reply, code);
-    } finally {
-      this.opening = false;
-    }
-    switch (outcome.kind) {
-      case 'choose': {
+      // the chooser and the saving of its choice belong to this opening: a tap that reaches the
+      // screen under the closing chooser opens nothing more
+      if (outcome.kind === 'choose') {
         const chosen = await this.route(outcome.total);
         if (chosen !== undefined) this.updatePayment(options.taskId, chosen, options.afterUpdate);
         return;
       }
+    } finally {
+      this.opening = false;
+    }
+    switch (outcome.kind) {
       case 'detail':
         this.detailRefresher = new Fresh<boolean>(true);
         await rootNavigatorKey.push('PaymentDetailView', { payment: outcome.payment });
@@ -172,7 +174,11 @@ export class PaymentController extends Middleware {
     const result = await rootNavigatorKey.push('PaymentView');
     this.dispose();
     this.page = 0;
-    return typeof result === 'string' ? result : undefined;
+    if (typeof result !== 'string') return undefined;
+    // the choice is handed back once the chooser has faded out: the second tap of a double tap
+    // then lands on the waiting screen under it, not on whatever the choice opens next
+    await new Promise((resolve) => setTimeout(resolve, TRANSITION_MS));
+    return result;
   }
 
   /** Loads the method list; the first method becomes the selection. */
