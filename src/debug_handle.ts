@@ -5,6 +5,7 @@ import { SnackBars } from './material/toast';
 import { rootNavigatorKey } from './lib/navigator/navigator';
 import { decodeJson } from './lib/api/json_codec';
 import { CurrentPage } from './lib/middleware/core/current_page';
+import { PaymentController } from './modules/controller/order/payment_controller';
 
 export function installDebugHandle(): void {
   (window as unknown as { orvexDebug: unknown }).orvexDebug = {
@@ -25,6 +26,8 @@ export function installDebugHandle(): void {
     stack: () => rootNavigatorKey.stack.map((e) => e.name),
     /** The page stack (the screens that registered), by name. */
     pages: () => CurrentPage.page.map((p) => p.name),
+    /** The payment flow of an order, as a history card or the waybill lookup opens it. */
+    openPayment: (code: string, taskId?: string) => void PaymentController.state.routeDetail(code, { taskId }),
     /** For the benchmark: decode a reply inline or on the worker. */
     decodeJson: (text: string, offThread: boolean) => decodeJson(text, { offThread }),
   };

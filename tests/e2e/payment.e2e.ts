@@ -2,7 +2,7 @@
 // payment detail with its account number and proof upload, the administrator's approval on the
 // dev console and the paid receipt; and the same journey with a slow, failing or vanishing service.
 import type { Page, Request } from '@playwright/test';
-import { test, expect, BUDI, top, sheet, expectTop, expectToast, signIn, type DemoService } from './fixtures';
+import { test, expect, BUDI, top, sheet, expectTop, expectToast, openApp, signIn, type DemoService } from './fixtures';
 
 const BRI_NUMBER = '034501000123309';
 const UPDATE_SUCCESS = 'Pemilihan metode pembayaran berhasil, silahkan upload bukti pembayaran.';
@@ -168,6 +168,65 @@ test.describe('paying for an order', () => {
     const orders = (await service.api(`/dev/orders?email=${BUDI}`)).json as DevOrder[];
     expect(orders.find((o) => o.task_id === order.task_id)?.payment).toBe('none');
   });
+});
+
+/** A guest's booking, sent the way the app sends it; its driver found, so it can be paid. */
+async function guestOrder(service: DemoService): Promise<{ task_ids: string }> {
+  const regions = (await service.api('/api/daerah')).json as { id: number; kota: { id: number; name: string }[] }[];
+  const city = (name: string) => {
+    for (const p of regions) for (const k of p.kota) if (k.name === name) return { provinsi: p.id, kota: k.id };
+    throw new Error(name);
+  };
+  const calc = (await service.api('/api/order/kalkulasi', {
+    body: { tipe_container: 'Muatan 20 ft', start_from: city('Kota Surabaya').kota, end_from: city('Kota Malang').kota, berat_muatan: '10' },
+  })).json as { data: { jarak: number; encrypt_harga: string }[] };
+  const address = (name: string) => ({ nama: 'Rina', nomor: '0811', alamat: 'Jalan Mawar 1', latitude: 0, longitude: 0, kode_pos: '60111', ...city(name) });
+  const booked = await service.api('/api/order/tambah/open', {
+    body: {
+      booking_date: new Date(Date.now() + 86_400_000).toISOString().slice(0, 10),
+      tipe_pengiriman: 'Kirim Kargo',
+      tipe_container: 'Muatan 20 ft',
+      code_container: null,
+      isi_muatan: 'Beras',
+      data_alamat: [address('Kota Surabaya'), address('Kota Malang')],
+      harga_pengiriman: calc.data[0].encrypt_harga,
+      note: '',
+      info_km: calc.data[0].jarak,
+      berat_muatan: '10',
+      email: 'rina@example.com',
+    },
+  });
+  const order = (booked.json as { data: { task_ids: string } }).data;
+  await service.api('/dev/orders/update', { body: { task_id: order.task_ids, searching: false } });
+  return order;
+}
+
+test('a guest pays an order of their own through the guest paths', async ({ page, service }) => {
+  const requests = recordPayments(page);
+  const order = await guestOrder(service);
+  await openApp(page, service);
+  await expectTop(page, 'Dashboard');
+  // the entry a guest's waybill lookup uses
+  await page.evaluate((taskId) => (window as unknown as { orvexDebug: { openPayment(c: string, t: string): void } }).orvexDebug.openPayment('', taskId), order.task_ids);
+  await expectTop(page, 'PaymentView');
+  await top(page).getByTestId('payment-method').filter({ hasText: 'Bank Mandiri' }).click();
+  await top(page).getByTestId('payment-lanjutkan').click();
+  await expectToast(page, 'success', UPDATE_SUCCESS);
+  // without an after-update action the guest stays where the flow started
+  await expectTop(page, 'Dashboard');
+  const code = ((await service.api(`/dev/payments`)).json as { code: string; task_ids: string }[]).find((p) => p.task_ids === order.task_ids)!.code;
+  await page.evaluate(([c, t]) => (window as unknown as { orvexDebug: { openPayment(c: string, t: string): void } }).orvexDebug.openPayment(c, t), [code, order.task_ids]);
+  await expectTop(page, 'PaymentDetailView');
+  await expect(top(page).getByTestId('payment-code')).toContainText(code);
+  await pickProof(page, { name: 'bukti.jpg', mimeType: 'image/jpeg', buffer: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]) });
+  await expectToast(page, 'success', UPLOADED);
+  await expect(top(page).getByTestId('payment-bukti')).toHaveText('Ubah Bukti');
+  expect(requests).toEqual([
+    'GET order/payment/detail/open',
+    'POST order/payment/update/open',
+    'GET order/payment/detail/open',
+    'POST guest/upload/bukti',
+  ]);
 });
 
 test.describe('paying when taps come twice or the service misbehaves', () => {
