@@ -4,11 +4,13 @@ import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { UserRow } from './accounts';
 import { serviceTime, type Ctx } from './context';
-import { absoluteUrl, fail, trimmed, type Params } from './http';
+import { fail, MAX_FILE_BYTES, trimmed, type Params } from './http';
+import { safeEqual } from './lib/crypto';
+import { FILES_PATH, mediaByPath, mediaUrl } from './lib/media';
 import { setPayment, type OrderRow, type TransactionRow } from './orders';
 
-/** Largest proof of payment we keep: a phone photo or a scanned page needs far less. */
-export const BUKTI_MAX_BYTES = 10 * 1024 * 1024;
+/** Largest proof of payment we keep: the service's limit for any one file. */
+export const BUKTI_MAX_BYTES = MAX_FILE_BYTES;
 export const BUKTI_EXTENSIONS = ['jpg', 'jpeg', 'png', 'pdf'];
 
 /**
@@ -35,9 +37,9 @@ function transactionOf(ctx: Ctx, orderId: number): TransactionRow | undefined {
 
 /**
  * The order (and its payment) a request names by "task_id" and/or "code". A signed-in customer
- * reaches only their own orders; a guest needs the task id with the payment's own code (none
- * before a method is chosen), or the payment code alone. Anything else is "not found", so a
- * caller learns nothing about orders that are not theirs.
+ * reaches only their own orders; a guest needs the task id with the order's own code (its
+ * payment code, none before a method is chosen, or its waybill number), or the payment code
+ * alone. Anything else is "not found", so a caller learns nothing about orders not theirs.
  */
 export function locatePayment(ctx: Ctx, caller: Caller, params: Params): Located {
   const taskId = optionalParam(params.task_id);
@@ -58,7 +60,11 @@ export function locatePayment(ctx: Ctx, caller: Caller, params: Params): Located
     fail(404, 'Order tidak ditemukan');
   const trx = transactionOf(ctx, order.id);
   const ownCode = trx?.code ?? null;
-  const codeMatches = code === ownCode || (code === null && caller.kind !== 'guest');
+  const codeMatches =
+    code === null
+      ? caller.kind !== 'guest' || ownCode === null
+      : (ownCode !== null && safeEqual(code, ownCode)) ||
+        (caller.kind === 'guest' && taskId !== null && safeEqual(code, order.resi));
   if (!codeMatches) fail(404, 'Pembayaran tidak ditemukan');
   return { order, trx };
 }
@@ -114,7 +120,7 @@ export function paymentJson(
           ids: m.ids,
           nama: m.nama,
           deskripsi: m.deskripsi,
-          foto: absoluteUrl(origin, m.foto),
+          foto: mediaUrl(ctx, origin, m.foto),
           nomor_transfer: m.nomor_transfer,
           biaya_admin_persen: Number(m.biaya_admin_persen),
           biaya_admin: m.biaya_admin,
@@ -127,19 +133,20 @@ export function paymentJson(
       harga_lain: trx.harga_lain,
       total_bayar: order.harga_pengiriman - order.discount + trx.harga_lain,
     },
-    bukti: absoluteUrl(origin, trx.bukti),
+    bukti: mediaUrl(ctx, origin, trx.bukti),
     tempo: serviceTime(trx.tempo),
     created_at: serviceTime(trx.created_at),
     updated_at: serviceTime(trx.updated_at),
   };
 }
 
-/** Removes a stored proof file that no payment points at any more (seed pictures stay). */
+/** Removes a stored proof that no payment points at any more (the seed pictures stay). */
 export async function forgetBukti(ctx: Ctx, path: string | null | undefined): Promise<void> {
-  const m = /^\/uploads\/([a-f0-9]{32}\.[a-z0-9]{1,8})$/.exec(path ?? '');
-  if (!m) return;
-  const still = ctx.db.prepare('SELECT 1 FROM transactions WHERE bukti = ?').get(path);
-  if (!still) await rm(join(ctx.uploadsDir, m[1]), { force: true });
+  if (!path?.startsWith(FILES_PATH)) return;
+  if (ctx.db.prepare('SELECT 1 FROM transactions WHERE bukti = ?').get(path)) return;
+  const row = mediaByPath(ctx, path);
+  ctx.db.prepare('DELETE FROM media WHERE path = ?').run(path);
+  if (row?.stored_name) await rm(join(ctx.uploadsDir, row.stored_name), { force: true });
 }
 
 /** An administrator's verdict on uploaded proof: paid, or back to waiting for a transfer. */

@@ -140,6 +140,9 @@ interface World {
   document: string;
   photo: string;
   suratOrder: string;
+  /** An unpaid order of the owner, with an uploaded proof. */
+  unpaid: { task_ids: string; code: string };
+  proof: string;
 }
 
 /** Dewi (the owner) with a booked document, a new photo and a purchase order; Budi; a pending token. */
@@ -159,6 +162,12 @@ async function world(): Promise<World> {
   const profile = await svc.post('profile/ubah', { form: photoForm, token: owner });
   expect(profile.status).toBe(200);
   const current = (await svc.post('customer/order/current', { token: owner })).body.batch as Json[];
+  const unpaid = current.find((o) => o.transaksi?.status === 'Belum Dibayar')!;
+  const proofForm = new FormData();
+  proofForm.set('task_id', unpaid.task_ids);
+  proofForm.set('foto', new Blob([Buffer.from('%PDF-1.4 bukti')]), 'bukti.pdf');
+  const uploaded = await svc.post('user/upload/bukti', { form: proofForm, token: owner });
+  expect(uploaded.status, uploaded.text).toBe(200);
   return {
     tokens: {
       anonymous: undefined,
@@ -170,6 +179,8 @@ async function world(): Promise<World> {
     document: booked.body.data.dokumen[0].url,
     photo: profile.body.data.photo,
     suratOrder: current.find((o) => o.surat_order)!.surat_order,
+    unpaid: { task_ids: unpaid.task_ids, code: unpaid.transaksi.code },
+    proof: uploaded.body.data.bukti,
   };
 }
 
@@ -257,6 +268,38 @@ const TABLE: Row[] = [
     endpoint: 'GET /media/files/<profile photo>',
     // the photo rows above may have replaced (and so removed) the first photo
     send: async (w, token) => svc.get(ownedPath(await currentPhoto(w)), { token }),
+    expect: { anonymous: 401, 'another account': 404, 'pending sign-in': 401, owner: 200 },
+  },
+  {
+    endpoint: 'GET order/payment/detail (the owner’s order)',
+    send: (w, token) =>
+      svc.get('order/payment/detail', {
+        query: { code: w.unpaid.code, task_id: w.unpaid.task_ids },
+        token,
+      }),
+    expect: { anonymous: 401, 'another account': 404, 'pending sign-in': 401, owner: 200 },
+  },
+  {
+    endpoint: 'POST order/payment/update (the owner’s order, proof waiting)',
+    send: (w, token) =>
+      svc.post('order/payment/update', {
+        json: { task_id: w.unpaid.task_ids, payment_method: 'PM-BCA' },
+        token,
+      }),
+    expect: { anonymous: 401, 'another account': 404, 'pending sign-in': 401, owner: 422 },
+  },
+  {
+    endpoint: 'POST user/upload/bukti (the owner’s order, a file of another kind)',
+    send: (w, token) => {
+      const f = form({ task_id: w.unpaid.task_ids });
+      f.set('foto', new Blob([Buffer.from('GIF89a')]), 'bukti.gif');
+      return svc.post('user/upload/bukti', { form: f, token });
+    },
+    expect: { anonymous: 401, 'another account': 404, 'pending sign-in': 401, owner: 422 },
+  },
+  {
+    endpoint: 'GET /media/files/<proof of payment>',
+    send: (w, token) => svc.get(ownedPath(w.proof), { token }),
     expect: { anonymous: 401, 'another account': 404, 'pending sign-in': 401, owner: 200 },
   },
   {

@@ -163,6 +163,19 @@ describe('who may see and change a payment', () => {
       (o) => ({ task_id: o.task_ids, code: o.transaksi.code }),
     ],
     ['a guest with the payment code alone', 'guest', 200, (o) => ({ code: o.transaksi.code })],
+    [
+      'a guest with the task id and the waybill number',
+      'guest',
+      200,
+      (o) => ({ task_id: o.task_ids, code: o.resi }),
+    ],
+    ['a guest with the waybill number alone', 'guest', 404, (o) => ({ code: o.resi })],
+    [
+      'the owner with the waybill number as code',
+      'budi',
+      404,
+      (o) => ({ task_id: o.task_ids, code: o.resi }),
+    ],
     ['a guest with the task id alone', 'guest', 404, (o) => ({ task_id: o.task_ids, code: '' })],
     [
       'a guest with another payment code',
@@ -271,8 +284,14 @@ describe('proof upload', () => {
     expect(reply.body.message).toBe('Bukti pembayaran berhasil diunggah, menunggu approval admin');
     const after = await detail({ code: order.transaksi.code, task_id: order.task_ids }, budi);
     expect(after.body.data.status).toBe('Pending');
+    // a signed link to an owned file; by its plain path only the owner (or the guest's codes) reads it
     const served = await fetch(after.body.data.bukti);
     expect(Buffer.from(await served.arrayBuffer()).equals(PNG)).toBe(true);
+    const path = after.body.data.bukti.replace(/^.*\/media\/s\/\d+\/[\w-]+\//, '/media/');
+    expect((await svc.get(path, { token: budi })).status).toBe(200);
+    expect((await svc.get(path, { token: demo })).status).toBe(404);
+    const guest = { task_id: order.task_ids, code: order.transaksi.code };
+    expect((await svc.get(path, { query: guest })).status).toBe(200);
     const card = (await current(budi)).find((o) => o.task_ids === order.task_ids);
     expect(card.transaksi.bukti).toBe(after.body.data.bukti);
   });
@@ -339,7 +358,7 @@ describe('administrator verdict (dev)', () => {
     const list = (await svc.get('/dev/payments', { query: { status: 'Pending' } })).body as Json[];
     expect(list.find((p) => p.code === order.transaksi.code)).toMatchObject({
       resi: order.resi,
-      bukti: expect.stringMatching(/^http.*\/uploads\//),
+      bukti: expect.stringMatching(/^http.*\/media\/s\/\d+\/[\w-]+\/files\/[a-f0-9]{32}\.png$/),
     });
   });
 
@@ -353,7 +372,7 @@ describe('administrator verdict (dev)', () => {
     });
     const paid = await detail({ code: order.transaksi.code, task_id: order.task_ids }, budi);
     expect(paid.body.data.status).toBe('Sudah Dibayar');
-    expect(paid.body.data.bukti).toMatch(/\/uploads\//);
+    expect(paid.body.data.bukti).toMatch(/\/media\/s\/.*\/files\//);
   });
 
   it('rejects: back to unpaid, the proof gone', async () => {

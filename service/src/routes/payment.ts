@@ -5,7 +5,8 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { requireUser } from '../accounts';
 import { isoNow, type Ctx } from '../context';
-import { fail, keepUpload, readInput, safeExtension, trimmed, type UploadedFile } from '../http';
+import { fail, readInput, safeExtension, trimmed, type UploadedFile } from '../http';
+import { storeUpload } from '../lib/media';
 import { findOrder, setPayment, type TransactionRow } from '../orders';
 import {
   amountDue,
@@ -92,9 +93,13 @@ export async function paymentRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
   api.post('/order/payment/update/open', (request) => update(request, true));
 
   const upload = async (request: FastifyRequest, guest: boolean) => {
-    // the caller is known from the headers: a stranger's body is never read
+    // the caller is known from the headers, and the order from the fields ahead of the file:
+    // a stranger's file is never stored
     const caller = callerOf(ctx, request, guest);
-    const { params, files } = await readInput(request, ctx.uploadsDir);
+    const { params, files } = await readInput(request, ctx.uploadsDir, {
+      maxFiles: 1,
+      authorize: (fields) => void locatePayment(ctx, caller, fields),
+    });
     const { order, trx } = locatePayment(ctx, caller, params);
     if (order.status_pengiriman === CANCELLED) fail(422, 'Order sudah dibatalkan');
     if (!trx) fail(422, 'Pilih metode pembayaran terlebih dahulu');
@@ -103,11 +108,10 @@ export async function paymentRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
       ctx,
       files.find((f) => f.field === 'foto'),
     );
-    const bukti = `/uploads/${file.storedName}`;
+    const bukti = storeUpload(ctx, request, file, { userId: order.user_id, orderId: order.id });
     db.prepare(
       "UPDATE transactions SET bukti = ?, status = 'Pending', updated_at = ? WHERE id = ?",
     ).run(bukti, isoNow(ctx), trx!.id);
-    keepUpload(request, file);
     await forgetBukti(ctx, trx!.bukti);
     const saved = db
       .prepare('SELECT * FROM transactions WHERE id = ?')
