@@ -128,9 +128,11 @@ test.describe('paying for an order', () => {
 
     // the administrator approves the proof on the dev console
     const console_ = await context.newPage();
+    // the administrator's desk, not a phone
+    await console_.setViewportSize({ width: 1280, height: 900 });
     await console_.goto(new URL('/dev/', service.url).toString());
     const row = console_.locator('#payments tr', { hasText: code });
-    await expect(row.getByRole('link', { name: 'lihat' })).toHaveAttribute('href', /\/uploads\/[a-f0-9]{32}\.png$/);
+    await expect(row.getByRole('link', { name: 'lihat' })).toHaveAttribute('href', /\/media\/s\/\d+\/[\w-]+\/files\/[a-f0-9]{32}\.png$/);
     await row.getByRole('button', { name: 'Setujui' }).click();
     await expect(console_.locator('#result')).toContainText('Pembayaran disetujui');
     await console_.close();

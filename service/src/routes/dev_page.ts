@@ -59,7 +59,7 @@ export function consoleHtml(origin: string): string {
   <button data-action="orders">Muat ulang daftar order</button>
 </section>
 
-<section><h2>Pembayaran menunggu approval</h2>
+<section style="grid-column: 1 / -1"><h2>Pembayaran menunggu approval</h2>
   <p>Bukti transfer yang diunggah pelanggan. Setujui untuk menandai order lunas, atau tolak agar pelanggan mengunggah ulang.</p>
   <table><thead><tr><th>Resi</th><th>ID Pembayaran</th><th>Metode</th><th>Bukti</th><th></th></tr></thead><tbody id="payments"></tbody></table>
   <button data-action="payments">Muat ulang</button>
@@ -131,7 +131,7 @@ async function loadPayments() {
     const link = cell(tr, ''); if (p.bukti) { const a = document.createElement('a'); a.href = p.bukti; a.target = '_blank'; a.rel = 'noopener'; a.textContent = 'lihat'; link.appendChild(a); }
     const actions = cell(tr, '');
     for (const [label, path] of [['Setujui', '/dev/payments/approve'], ['Tolak', '/dev/payments/reject']]) {
-      const b = document.createElement('button'); b.type = 'button'; b.textContent = label; b.dataset.judge = path; b.dataset.code = p.code; actions.appendChild(b);
+      const b = document.createElement('button'); b.type = 'button'; b.textContent = label; b.dataset.judge = path; b.dataset.code = p.code; b.style.marginRight = '6px'; actions.appendChild(b);
     }
     body.appendChild(tr);
   }
