@@ -121,11 +121,6 @@ export class PaymentController extends Middleware {
     return this.daftarMetode.find((m) => m.ids !== undefined && m.ids === this.metodeDipilih);
   }
 
-  /** True while a proof is being picked or uploaded. */
-  get isUploading(): boolean {
-    return this.uploading;
-  }
-
   /**
    * Opens what fits the order's payment: the method chooser when it has none (then saves the
    * choice), the detail while it waits for payment or approval, the done screen once paid.
