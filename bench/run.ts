@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startService } from '../service/src/server';
 import { findChromium } from '../scripts/chromium.mjs';
+import { chatBench } from './chat';
 
 const RUNS = 5;
 const median = (xs: number[]) => {
@@ -256,6 +257,13 @@ async function main() {
       results.booking = { error: e instanceof Error ? e.message : String(e) };
     }
 
+    // 6. A 5,000-message conversation: first paint, and dropped frames flung to the top.
+    try {
+      results.chat = await chatBench(browser);
+    } catch (e) {
+      results.chat = { error: e instanceof Error ? e.message : String(e) };
+    }
+
     // 4. Lazy chunks of the heavy viewers.
     {
       const dir = 'dist/assets';
@@ -263,7 +271,7 @@ async function main() {
       if (existsSync(dir)) {
         for (const f of readdirSync(dir)) {
           if (!/\.(js|css)$/.test(f)) continue;
-          if (/pdf|zoom|video|leaflet|maps|image_player/i.test(f)) chunks[f] = kb(gzipSync(readFileSync(join(dir, f))).length);
+          if (/pdf|zoom|video|leaflet|maps|image_player|chat/i.test(f)) chunks[f] = kb(gzipSync(readFileSync(join(dir, f))).length);
         }
       }
       results.lazyChunksGzipKB = chunks;

@@ -277,6 +277,31 @@ const MIGRATIONS: Migration[] = [
       INSERT OR IGNORE INTO media (path, kind, order_id, created_at)
         SELECT surat_order, 'surat_order', id, created_at FROM orders WHERE surat_order LIKE '/media/doc/%';
     `),
+  // 3: chats with the administrators and per order.
+  (db) =>
+    db.exec(`
+      CREATE TABLE admins (
+        id INTEGER PRIMARY KEY,
+        nama TEXT NOT NULL,
+        photo TEXT
+      );
+
+      CREATE TABLE chats (
+        id INTEGER PRIMARY KEY,
+        ids TEXT NOT NULL UNIQUE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        order_id INTEGER REFERENCES orders(id) ON DELETE CASCADE,
+        sender TEXT NOT NULL CHECK (sender IN ('customer', 'admin', 'driver')),
+        admin_id INTEGER REFERENCES admins(id),
+        driver_id INTEGER REFERENCES drivers(id),
+        chat TEXT NOT NULL DEFAULT '',
+        file_stored TEXT,
+        file_name TEXT,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX chats_conversation ON chats(user_id, order_id, id);
+      CREATE INDEX chats_file ON chats(file_stored);
+    `),
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

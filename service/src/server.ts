@@ -33,6 +33,8 @@ import { seedAll } from './seed';
 import { appRoutes } from './routes/app';
 import { authRoutes } from './routes/auth';
 import { bookingRoutes } from './routes/booking';
+import { chatFileRoutes, chatRoutes } from './routes/chat';
+import { DEFAULT_CHAT_PAGE_SIZE } from './chat';
 import { devRoutes } from './routes/dev';
 import { geoRoutes } from './routes/geo';
 import { mediaRoutes } from './routes/media';
@@ -56,6 +58,8 @@ export interface StartOptions {
   settings?: Partial<ServiceSettings>;
   /** Sessions, link lifetimes, the deep-link prefix and the origins that may call (see config.ts). */
   policy?: Partial<ServicePolicy>;
+  /** Messages per chat page (env ORVEX_CHAT_PAGE_SIZE); the benchmark asks for bigger pages. */
+  chatPageSize?: number;
 }
 
 export interface RunningService {
@@ -75,6 +79,11 @@ function envFlag(name: string): boolean | undefined {
   const v = process.env[name];
   if (v === undefined || v === '') return undefined;
   return v === '1' || v.toLowerCase() === 'true';
+}
+
+function chatPageSize(given: number | undefined): number {
+  const n = given ?? Number(process.env.ORVEX_CHAT_PAGE_SIZE || DEFAULT_CHAT_PAGE_SIZE);
+  return Number.isInteger(n) && n >= 1 && n <= 1000 ? n : DEFAULT_CHAT_PAGE_SIZE;
 }
 
 /** Builds the service without listening; tests may use `app.inject`. */
@@ -282,6 +291,7 @@ export async function buildService(
       await orderRoutes(api, ctx);
       await bookingRoutes(api, ctx);
       await paymentRoutes(api, ctx);
+      await chatRoutes(api, ctx, { pageSize: chatPageSize(opts.chatPageSize) });
       // Unknown API paths answer in the API's own shape, never with the app's index page.
       api.all('/*', async (request, reply) => {
         const path = request.url.split('?')[0].replace(/\/+$/, '');
@@ -293,6 +303,7 @@ export async function buildService(
   );
   await geoRoutes(app, ctx);
   await mediaRoutes(app, ctx);
+  await chatFileRoutes(app, ctx);
   await pushRoutes(app, ctx);
   if (ctx.dev) await devRoutes(app, ctx);
   await appRoutes(app, ctx);

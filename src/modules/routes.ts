@@ -43,6 +43,8 @@ declare module '../lib/navigator/navigator' {
     LupaPassword: NoProps;
     PaymentDetailView: { payment: Payment };
     PaymentDetailDoneView: { payment: Payment };
+    ChatAdminView: NoProps;
+    ChatOrderView: NoProps;
   }
   interface ScreenResults {
     TambahInformasiAlamat: OrderAlamat;

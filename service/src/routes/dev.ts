@@ -18,6 +18,7 @@ import {
 } from '../orders';
 import { judgeProof, locatePayment, optionalParam } from '../payments';
 import { consoleHtml, outboxHtml } from './dev_page';
+import { devChatRoutes } from './dev_chat';
 
 function bool(v: unknown): boolean | undefined {
   if (v === undefined || v === null || v === '') return undefined;
@@ -56,6 +57,7 @@ function readPushPayload(raw: unknown): PushMessage {
 
 export async function devRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db } = ctx;
+  await devChatRoutes(app, ctx);
 
   app.get('/dev', async (_req, reply) => reply.redirect('/dev/'));
   app.get('/dev/', async (request, reply) =>

@@ -65,6 +65,23 @@ export function consoleHtml(origin: string): string {
   <button data-action="payments">Muat ulang</button>
 </section>
 
+<section><h2>Chat: balas sebagai admin / driver</h2>
+  <form data-post="/dev/chat/reply">
+    <label>Email akun</label><input name="email" value="demo@orvex.id">
+    <label>Percakapan</label><select name="task_id" class="chat-orders"><option value="">Chat admin</option></select>
+    <label>Sebagai</label><select name="as"><option value="">(otomatis: driver di chat order, admin di chat admin)</option><option value="admin">admin</option><option value="driver">driver order</option></select>
+    <label>Pesan (kosongkan untuk teks contoh)</label><textarea name="chat" style="min-height:40px;font-family:inherit"></textarea>
+    <label>Lampiran</label><select name="attachment"><option value="none">tanpa lampiran</option><option value="pdf">PDF</option><option value="image">gambar (PNG)</option></select>
+    <label class="check"><input type="checkbox" name="push" value="true" checked> kirim juga push ke perangkat akun</label>
+    <button>Kirim balasan</button>
+  </form>
+  <form data-post="/dev/chat/seed">
+    <label>Isi percakapan panjang (benchmark)</label>
+    <div class="row"><input name="email" value="demo@orvex.id"><select name="task_id" class="chat-orders"><option value="">Chat admin</option></select><input name="count" type="number" min="1" max="20000" value="5000"></div>
+    <button>Isi pesan</button>
+  </form>
+</section>
+
 <section><h2>Kirim push</h2>
   <form data-post="/dev/push">
     <label>Email akun (atau token di bawah)</label><input name="email" value="demo@orvex.id">
@@ -121,6 +138,10 @@ async function loadOrders() {
   const { data } = await call('GET', '/dev/orders');
   const sel = $('#order-select'); sel.replaceChildren();
   for (const o of data) { const op = document.createElement('option'); op.value = o.task_id; op.textContent = o.resi + ' · ' + o.status + ' · ' + o.payment + (o.searching ? ' · mencari driver' : '') + ' · ' + (o.owner || ''); sel.appendChild(op); }
+  for (const chatSel of document.querySelectorAll('.chat-orders')) {
+    chatSel.replaceChildren(chatSel.options[0]);
+    for (const o of data) { const op = document.createElement('option'); op.value = o.task_id; op.textContent = 'Chat order ' + o.resi + ' · ' + (o.owner || ''); chatSel.appendChild(op); }
+  }
 }
 async function loadPayments() {
   const { data } = await call('GET', '/dev/payments?status=Pending');

@@ -15,6 +15,7 @@ import {
   VOUCHERS,
 } from './catalog';
 import { SEED_ORDERS, type SeedPlace } from './orders';
+import { seedChats } from './chats';
 import { PROVINCES, VENUES } from './regions';
 
 const DAY = 86_400_000;
@@ -196,4 +197,5 @@ export async function seedAll(ctx: Ctx): Promise<void> {
       if (o.suratOrder) attachSuratOrder(ctx, id);
     });
   })();
+  seedChats(ctx);
 }

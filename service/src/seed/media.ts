@@ -21,6 +21,8 @@ export const PICTURES: Record<string, Picture> = {
   'vehicle/cdd-box': { w: 480, h: 270, bg: '#3E4A3D', fg: '#FFB800', label: 'CDD BOX' },
   'badge/gold': { w: 96, h: 96, bg: '#C9A227', fg: '#FFFFFF', label: 'GOLD' },
   'avatar/dewi': { w: 200, h: 200, bg: '#6A4C93', fg: '#FFFFFF', label: 'DL' },
+  'admin/sari': { w: 200, h: 200, bg: '#343434', fg: '#FFB800', label: 'SA' },
+  'admin/bayu': { w: 200, h: 200, bg: '#343434', fg: '#FFB800', label: 'BA' },
   'driver/agus': { w: 200, h: 200, bg: '#1982C4', fg: '#FFFFFF', label: 'AS' },
   'driver/slamet': { w: 200, h: 200, bg: '#8AC926', fg: '#FFFFFF', label: 'SR' },
   'driver/joko': { w: 200, h: 200, bg: '#FF595E', fg: '#FFFFFF', label: 'JW' },

@@ -16,6 +16,10 @@ import { Riwayat } from '../model/order/riwayat';
 import { DebounceKey } from '../debounce_keys';
 import { PaymentController } from './order/payment_controller';
 import { currentProfile } from '../model/profile_model';
+import type { ChatController } from './order/chat_controller';
+
+// the chat comes with its own chunk, not with the home
+const chat = () => import('./order/chat_controller').then((m) => m.ChatController.state);
 
 /** Debounce key of the current-orders refresh. */
 export const CURRENT_ORDERS_KEY = DebounceKey.currentOrders;
@@ -193,6 +197,33 @@ export class DashboardController extends Middleware {
       },
     });
     await this.getTrackingHistory();
+  }
+
+  private chatOpening = false;
+
+  /** Opens a chat once per tap: a second tap while the chat's code still loads does nothing. */
+  private async withChat(open: (controller: ChatController) => Promise<void>): Promise<void> {
+    if (this.chatOpening) return;
+    this.chatOpening = true;
+    let shown: Promise<void>;
+    try {
+      // the screen is on the stack (covering the home) once `open` has started
+      shown = open(await chat());
+    } finally {
+      this.chatOpening = false;
+    }
+    await shown;
+  }
+
+  /** The "Bantuan" tile: the administrator chat of the signed-in customer. */
+  bantuan(): Promise<void> {
+    return this.withChat((c) => c.routeAdmin(new Riwayat(currentProfile()?.ids)));
+  }
+
+  /** A card's chat button: the order's chat, or the administrators while a driver is searched for. */
+  openChat(riwayat: Riwayat): Promise<void> {
+    const target = chatTarget(riwayat);
+    return this.withChat((c) => (target.kind === 'order' ? c.route(target.riwayat) : c.routeAdmin(target.riwayat, { template: target.template })));
   }
 
   /**

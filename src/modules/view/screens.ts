@@ -43,6 +43,8 @@ export const screens = {
   LupaPassword: () => import('./profile/lupa_password').then((m) => m.LupaPassword),
   PaymentDetailView: () => import('./order/payment_detail_view').then((m) => m.PaymentDetailView),
   PaymentDetailDoneView: () => import('./order/payment_detail_done_view').then((m) => m.PaymentDetailDoneView),
+  ChatAdminView: () => import('./chat/chat_admin_view').then((m) => m.ChatAdminView),
+  ChatOrderView: () => import('./chat/chat_order_view').then((m) => m.ChatOrderView),
 } satisfies { [N in Exclude<ScreenName, BuiltIn>]: Loader<ScreenParams[N] & { entry: ScreenEntry }> };
 
 export const overlays = {

@@ -51,10 +51,12 @@ function OrderCard({
   riwayat,
   badge,
   onTap,
+  onChatTap,
 }: {
   riwayat: Riwayat;
   badge?: string;
   onTap: () => void;
+  onChatTap: () => void;
 }) {
   const terkirim = riwayat.statusPengiriman === 'Terkirim';
   const payment = riwayat.isSearching ? undefined : paymentText(riwayat);
@@ -63,8 +65,10 @@ function OrderCard({
     e.preventDefault();
     onTap();
   };
-  // the chat about the order opens from here once the chat screens exist
-  const onChat = (e: MouseEvent) => e.stopPropagation();
+  const onChat = (e: MouseEvent) => {
+    e.stopPropagation();
+    onChatTap();
+  };
 
   return (
     <div
@@ -150,6 +154,7 @@ function CurrentOrders({ controller }: { controller: DashboardController }) {
                 riwayat={r}
                 badge={badge}
                 onTap={() => void controller.openCurrentOrder(r)}
+                onChatTap={() => void controller.openChat(r)}
               />
             </div>
           ))}
@@ -200,7 +205,12 @@ export function VerifiedDashboard() {
             await controller.getTrackingHistory();
           }}
         />
-        <HomeTile title="Bantuan" subtitle="Chat dengan Admin" image="assets/icon/chat.png" />
+        <HomeTile
+          title="Bantuan"
+          subtitle="Chat dengan Admin"
+          image="assets/icon/chat.png"
+          onTap={() => void controller.bantuan()}
+        />
         <HomeTile
           title="FAQ"
           subtitle="Lihat FAQ (Bantuan)"

@@ -1,0 +1,468 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiRequest, ApiSettings, type ApiResponse } from '../../../lib/api/api_request';
+import { formOf, gate, startTestServer, type Received, type Reply, type TestServer } from '../../../lib/api/test_server';
+import { rootNavigatorKey } from '../../../lib/navigator/navigator';
+import { setUtcOffsetSource } from '../../../material/time';
+import { registerFile } from '../../../platform/files';
+import { setMediaServices } from '../../../platform/media';
+import { ChatMessage } from '../../model/chat/message';
+import { chatJson } from '../../model/chat/message.fixture';
+import { Riwayat } from '../../model/order/riwayat';
+import { ChatController, FIRST_PAGE_REQUEST_ID, isOwnMessage, NEAR_TOP_PX, SEND_FAILED } from './chat_controller';
+
+let server: TestServer;
+let errors: number[] = [];
+let exceptions: unknown[] = [];
+
+beforeAll(async () => {
+  server = await startTestServer();
+  setUtcOffsetSource(() => 7 * 3_600_000);
+});
+afterAll(async () => {
+  setUtcOffsetSource(null);
+  await server.close();
+});
+beforeEach(() => {
+  server.reset();
+  errors = [];
+  exceptions = [];
+  ApiSettings.install({
+    baseUrl: server.baseUrl,
+    session: { load: async () => undefined },
+    onError: (res: ApiResponse) => void errors.push(res.statusCode),
+    onException: (e: unknown) => void exceptions.push(e),
+  });
+  rootNavigatorKey.reset();
+  void rootNavigatorKey.replaceAll('VerifiedDashboard');
+});
+afterEach(() => vi.restoreAllMocks());
+
+const ADMIN_DATA = '/api/chat/admin/data';
+const ORDER_DATA = '/api/chat/data';
+
+/** A chat reply: `data.data` and `data.next_page_url`. */
+const page = (messages: Record<string, unknown>[], next: string | null = null): Reply => ({
+  body: JSON.stringify({ message: 'ok', data: { data: messages, next_page_url: next } }),
+});
+/** Message `n`, `n` minutes after 10.00 device time on 5 March. */
+const msg = (n: number, overrides: Record<string, unknown> = {}) =>
+  chatJson({ chat_ids: `m${n}`, chat: `m${n}`, created_at: `2024-03-05T03:${String(n).padStart(2, '0')}:00.000000Z`, ...overrides });
+
+const texts = (c: ChatController) => c.listChat.flatMap((g) => g.chats.map((m) => m.chat));
+const requestsTo = (path: string): Received[] => server.received.filter((r) => r.url.split('?')[0] === path);
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 400; i++) {
+    if (check()) return;
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+const settled = (c: ChatController) => until(() => !c.loading, 'the chat to settle');
+
+/** The list reports that it was scrolled up to the oldest messages. */
+function scrollToTop(c: ChatController): void {
+  c.scrollControl.report(2000, 2000);
+}
+
+function admin(c = new ChatController(), template?: string): { c: ChatController; closed: Promise<void> } {
+  const closed = c.routeAdmin(new Riwayat('7'), { template });
+  return { c, closed };
+}
+
+function order(c = new ChatController(), taskId = 'TSK-1'): { c: ChatController; closed: Promise<void> } {
+  const closed = c.route(new Riwayat('7', { taskId, resi: 'ORV1' }));
+  return { c, closed };
+}
+
+describe('opening a chat', () => {
+  it.each([
+    ['a template', 'Dewi Lestari - ORV240305', 'Dewi Lestari - ORV240305\n'],
+    ['an empty template', '', ''],
+    ['no template', undefined, ''],
+  ])('starts the administrator chat input from %s', async (_what, template, expected) => {
+    server.on(ADMIN_DATA, page([]));
+    const { c } = admin(new ChatController(), template);
+    expect(c.message.text).toBe(expected);
+    expect(rootNavigatorKey.top?.name).toBe('ChatAdminView');
+    expect(c.profile?.nama).toBe('Admin');
+    expect(c.isTask).toBe(false);
+    await settled(c);
+  });
+
+  it('opens the order chat titled with the waybill number, with an empty input', async () => {
+    server.on(ORDER_DATA, page([]));
+    const { c } = order();
+    expect(rootNavigatorKey.top?.name).toBe('ChatOrderView');
+    expect(c).toMatchObject({ isTask: true, profile: { nama: 'ORV1' } });
+    expect(c.message.text).toBe('');
+    await settled(c);
+    expect(requestsTo(ORDER_DATA)[0].url).toBe('/api/chat/data?task_id=TSK-1&user_id=7');
+  });
+
+  it('releases its members once the screen has closed', async () => {
+    server.on(ADMIN_DATA, page([msg(1)]));
+    const { c, closed } = admin();
+    await settled(c);
+    const scroll = c.scrollControl;
+    rootNavigatorKey.pop();
+    await closed;
+    await until(() => scroll.disposed, 'the release');
+    expect(() => c.message).toThrow();
+    expect(() => c.refresher).toThrow();
+    expect(c.listChat).toEqual([]);
+  });
+});
+
+describe('pages', () => {
+  it('shows a newest-first first page with the oldest at the top, and an older page fills in above', async () => {
+    const older = `${server.origin}/api/chat/admin/data?user_id=7&page=2&before=9`;
+    server.on(ADMIN_DATA, (req) => (req.url.includes('page=2') ? page([msg(3), msg(2), msg(1)]) : page([msg(6), msg(5), msg(4)], older)));
+    const { c } = admin();
+    await settled(c);
+    expect(requestsTo(ADMIN_DATA)[0].url).toBe('/api/chat/admin/data?user_id=7');
+    expect(texts(c)).toEqual(['m4', 'm5', 'm6']);
+    expect(c.nextPage).toBe(older);
+    scrollToTop(c);
+    await settled(c);
+    // exactly the address the service gave
+    expect(requestsTo(ADMIN_DATA)[1].url).toBe('/api/chat/admin/data?user_id=7&page=2&before=9');
+    expect(texts(c)).toEqual(['m1', 'm2', 'm3', 'm4', 'm5', 'm6']);
+    expect(c.nextPage).toBeUndefined();
+  });
+
+  it('opens a new day group at the top for an older page that holds a day not shown yet', async () => {
+    const older = `${server.origin}/api/chat/admin/data?page=2`;
+    server.on(ADMIN_DATA, (req) =>
+      req.url.includes('page=2')
+        ? page([msg(1), msg(2, { created_at: '2024-03-04T09:00:00.000000Z' })])
+        : page([msg(5), msg(4)], older),
+    );
+    const { c } = admin();
+    await settled(c);
+    expect(c.listChat).toHaveLength(1);
+    scrollToTop(c);
+    await settled(c);
+    expect(c.listChat.map((g) => [g.date.day, g.chats.map((m) => m.chat)])).toEqual([
+      [4, ['m2']],
+      [5, ['m1', 'm4', 'm5']],
+    ]);
+  });
+
+  it('keeps the order chat in the order the service lists it and appends its next page', async () => {
+    const next = `${server.origin}/api/chat/data?task_id=TSK-1&page=2`;
+    server.on(ORDER_DATA, (req) => (req.url.includes('page=2') ? page([msg(4), msg(5)]) : page([msg(1), msg(2), msg(3)], next)));
+    const { c } = order();
+    await settled(c);
+    expect(texts(c)).toEqual(['m1', 'm2', 'm3']);
+    scrollToTop(c);
+    await settled(c);
+    expect(texts(c)).toEqual(['m1', 'm2', 'm3', 'm4', 'm5']);
+  });
+
+  it('stops at a malformed element, keeps what came before it and hands the failure to the common handler', async () => {
+    // walked from the last element: m1 is read, the broken one stops the reading
+    server.on(ADMIN_DATA, page([msg(3), msg(2, { is_me: 'ya' }), msg(1)]));
+    const { c } = admin();
+    await settled(c);
+    expect(texts(c)).toEqual(['m1']);
+    expect(exceptions).toHaveLength(1);
+    expect(exceptions[0]).toBeInstanceOf(TypeError);
+  });
+});
+
+describe('the busy state', () => {
+  it.each([
+    ['an error status', { status: 500, body: '{"message":"rusak"}' }, { errors: [500], exceptions: 0 }],
+    ['a body that is not JSON', { body: '{"data": [' }, { errors: [], exceptions: 1 }],
+    ['a reply without the list', { body: '{"data": {"data": null}}' }, { errors: [], exceptions: 1 }],
+    ['a dropped connection', { destroy: true }, { errors: [], exceptions: 1 }],
+  ] as [string, Reply, { errors: number[]; exceptions: number }][])(
+    'ends after a first page failing with %s, and a retry loads it',
+    async (_what, reply, expected) => {
+      server.on(ADMIN_DATA, (_req, i) => (i === 0 ? reply : page([msg(1)])));
+      const { c } = admin();
+      await settled(c);
+      expect(c.firstPageFailed).toBe(true);
+      expect(errors).toEqual(expected.errors);
+      expect(exceptions).toHaveLength(expected.exceptions);
+      expect(c.listChat).toEqual([]);
+      await c.muatUlang();
+      expect(c.firstPageFailed).toBe(false);
+      expect(texts(c)).toEqual(['m1']);
+    },
+  );
+
+  it('ends after a failed older page, keeps the address, and scrolling up tries it again', async () => {
+    const older = `${server.origin}/api/chat/admin/data?page=2`;
+    let olderCalls = 0;
+    server.on(ADMIN_DATA, (req) => {
+      if (!req.url.includes('page=2')) return page([msg(5)], older);
+      olderCalls++;
+      return olderCalls === 1 ? { status: 503, body: '{"message":"sibuk"}' } : page([msg(4)]);
+    });
+    const { c } = admin();
+    await settled(c);
+    scrollToTop(c);
+    await settled(c);
+    expect(errors).toEqual([503]);
+    expect(c.nextPage).toBe(older);
+    expect(texts(c)).toEqual(['m5']);
+    scrollToTop(c);
+    await settled(c);
+    expect(texts(c)).toEqual(['m4', 'm5']);
+  });
+
+  it('lets the scroll rule load nothing while a load runs, nothing without next_page_url, and nothing far from the top', async () => {
+    const held = gate();
+    const older = `${server.origin}/api/chat/admin/data?page=2`;
+    server.on(ADMIN_DATA, (req) => (req.url.includes('page=2') ? page([msg(1)]) : { hold: held.promise, ...page([msg(5)], older) }));
+    const { c } = admin();
+    await server.arrivals(1);
+    expect(c.loading).toBe(true);
+    scrollToTop(c);
+    held.open();
+    await settled(c);
+    expect(server.received).toHaveLength(1);
+    // within 100 px of the top loads, further down does not
+    c.scrollControl.report(2000 - NEAR_TOP_PX - 1, 2000);
+    expect(c.loading).toBe(false);
+    c.scrollControl.report(2000 - NEAR_TOP_PX, 2000);
+    await settled(c);
+    expect(server.received).toHaveLength(2);
+    expect(c.nextPage).toBeUndefined();
+    scrollToTop(c);
+    await settled(c);
+    expect(server.received).toHaveLength(2);
+  });
+
+  it("never loads the previous conversation's next page into a new one whose first page failed", async () => {
+    const elsewhere = `${server.origin}/api/chat/data?task_id=OTHER&page=2`;
+    server.on(ORDER_DATA, page([msg(1)], elsewhere));
+    const first = order();
+    await settled(first.c);
+    expect(first.c.nextPage).toBe(elsewhere);
+    rootNavigatorKey.pop();
+    await first.closed;
+    server.on(ORDER_DATA, { status: 500, body: '{"message":"rusak"}' });
+    const second = order(first.c, 'TSK-2');
+    await settled(second.c);
+    scrollToTop(second.c);
+    await settled(second.c);
+    expect(requestsTo(ORDER_DATA).map((r) => r.url)).toEqual(['/api/chat/data?task_id=TSK-1&user_id=7', '/api/chat/data?task_id=TSK-2&user_id=7']);
+    expect(second.c.listChat).toEqual([]);
+  });
+});
+
+describe('sending', () => {
+  let pdf: string;
+  let photo: string;
+  beforeEach(() => {
+    pdf = registerFile(new Blob(['%PDF-1.4\n'], { type: 'application/pdf' }), 'surat.pdf');
+    photo = registerFile(new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' }), 'foto.jpg');
+    setMediaServices({
+      filePicker: { pickFiles: async ({ extensions }) => (extensions.join() === 'pdf,png,jpg' ? [pdf] : null) },
+      camera: { takePhoto: async () => photo },
+    });
+  });
+
+  it('sends the typed text, shows it at once as being sent, then reloads the conversation', async () => {
+    const held = gate();
+    server.on(ADMIN_DATA, (_req, i) => (i === 0 ? page([msg(1, { is_me: false, admin: { nama: 'Sari' } })]) : page([msg(2), msg(1, { admin: { nama: 'Sari' } })])));
+    server.on('/api/chat/admin/tambah', { hold: held.promise });
+    const { c } = admin();
+    await settled(c);
+    c.message.text = 'Halo admin';
+    const sending = c.tambahChat();
+    expect(c.message.text).toBe('');
+    expect(c.pending.map((p) => [p.chat, p.state])).toEqual([['Halo admin', 'sending']]);
+    expect(c.loading).toBe(true);
+    held.open();
+    await sending;
+    // the reload has taken over the busy state: the send control never comes back in between
+    expect(c.loading).toBe(true);
+    await settled(c);
+    const sent = requestsTo('/api/chat/admin/tambah')[0];
+    expect(JSON.parse(sent.body.toString())).toEqual({ chat: 'Halo admin' });
+    expect(texts(c)).toEqual(['m1', 'm2']);
+    expect(c.pending).toEqual([]);
+  });
+
+  it('sends chat "" with only an attachment, as a multipart form with the file', async () => {
+    server.on(ADMIN_DATA, page([]));
+    server.on('/api/chat/admin/tambah', {});
+    const post = vi.spyOn(ApiRequest.prototype, 'post');
+    const { c } = admin();
+    await settled(c);
+    await c.pilihFile();
+    expect(c.file?.path).toBe(pdf);
+    await c.tambahChat();
+    await settled(c);
+    const request = post.mock.contexts[0] as ApiRequest;
+    expect(request.params).toEqual({ chat: '' });
+    const form = await formOf(requestsTo('/api/chat/admin/tambah')[0]);
+    // the empty text is left out of a multipart form
+    expect(form.get('chat')).toBeNull();
+    const file = form.get('file') as File;
+    expect(file.name).toBe('surat.pdf');
+    expect(file.type).toBe('application/pdf');
+    expect(c.file).toBeUndefined();
+  });
+
+  it('sends the order chat with chat, user_id and task_id, and the camera photo as "file"', async () => {
+    server.on(ORDER_DATA, page([]));
+    server.on('/api/chat/tambah', {});
+    const { c } = order();
+    await settled(c);
+    await c.ambilFoto();
+    c.message.text = 'Sudah di gerbang';
+    await c.tambahChat();
+    const form = await formOf(requestsTo('/api/chat/tambah')[0]);
+    expect([...form.keys()]).toEqual(['chat', 'user_id', 'task_id', 'file']);
+    expect(form.get('chat')).toBe('Sudah di gerbang');
+    expect(form.get('user_id')).toBe('7');
+    expect(form.get('task_id')).toBe('TSK-1');
+    expect((form.get('file') as File).name).toBe('foto.jpg');
+  });
+
+  it.each([
+    ['nothing typed and nothing attached', ''],
+    ['only blanks typed', '  \n '],
+  ])('does nothing with %s', async (_what, typed) => {
+    server.on(ADMIN_DATA, page([]));
+    const { c } = admin();
+    await settled(c);
+    c.message.text = typed;
+    await c.tambahChat();
+    expect(requestsTo('/api/chat/admin/tambah')).toHaveLength(0);
+    expect(c.message.text).toBe(typed);
+  });
+
+  it('sends once for a double tap', async () => {
+    server.on(ADMIN_DATA, page([]));
+    server.on('/api/chat/admin/tambah', {});
+    const { c } = admin();
+    await settled(c);
+    c.message.text = 'sekali';
+    await Promise.all([c.tambahChat(), c.tambahChat()]);
+    await settled(c);
+    expect(requestsTo('/api/chat/admin/tambah')).toHaveLength(1);
+  });
+
+  it.each([
+    ['is refused', { status: 422, body: '{"message":"Lampiran harus berupa file pdf, png atau jpg"}' }, 'Pesan tidak terkirim: Lampiran harus berupa file pdf, png atau jpg'],
+    ['gets no reply', { destroy: true }, SEND_FAILED],
+  ] as [string, Reply, string][])('puts text and attachment back when the send %s, without a toast, and sends again', async (_what, reply, notice) => {
+    server.on(ADMIN_DATA, page([]));
+    server.on('/api/chat/admin/tambah', (_req, i) => (i === 0 ? reply : {}));
+    const { c } = admin();
+    await settled(c);
+    await c.pilihFile();
+    c.message.text = 'tolong cek';
+    const sending = c.tambahChat();
+    // typed while it was on its way
+    c.message.text = 'dan ini';
+    await sending;
+    expect(c.message.text).toBe('tolong cek\ndan ini');
+    expect(c.file?.path).toBe(pdf);
+    expect(c.sendFailure).toBe(notice);
+    expect(c.pending).toEqual([]);
+    expect(c.loading).toBe(false);
+    expect(errors).toEqual([]);
+    await c.tambahChat();
+    await settled(c);
+    expect(c.sendFailure).toBeUndefined();
+    const form = await formOf(requestsTo('/api/chat/admin/tambah')[1]);
+    // multipart text fields travel with CRLF line breaks
+    expect(String(form.get('chat')).replace(/\r\n/g, '\n')).toBe('tolong cek\ndan ini');
+    expect(form.get('file')).toBeInstanceOf(File);
+  });
+
+  it('keeps a send that fails after the screen was left for the next opening of that conversation', async () => {
+    const held = gate();
+    server.on(ADMIN_DATA, page([]));
+    server.on(ORDER_DATA, page([]));
+    server.on('/api/chat/admin/tambah', { hold: held.promise, status: 500, body: '{"message":"rusak"}' });
+    const { c, closed } = admin();
+    await settled(c);
+    c.message.text = 'jangan hilang';
+    const sending = c.tambahChat();
+    rootNavigatorKey.pop();
+    await closed;
+    held.open();
+    await sending;
+    // another conversation does not get it
+    const other = order(c);
+    expect(other.c.message.text).toBe('');
+    rootNavigatorKey.pop();
+    await other.closed;
+    const again = admin(c, 'template');
+    expect(again.c.message.text).toBe('jangan hilang');
+    expect(again.c.sendFailure).toBe('Pesan tidak terkirim: rusak');
+  });
+});
+
+describe('more than one chat', () => {
+  it('drops the reply of a chat left before it answered', async () => {
+    const held = gate();
+    server.on(ADMIN_DATA, { hold: held.promise, ...page([msg(1, { chat: 'dari A' })]) });
+    server.on(ORDER_DATA, page([msg(2, { chat: 'dari B' })]));
+    const a = admin();
+    await server.arrivals(1);
+    rootNavigatorKey.pop();
+    await a.closed;
+    const b = order(a.c);
+    await settled(b.c);
+    held.open();
+    await server.replies(2);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(texts(b.c)).toEqual(['dari B']);
+  });
+
+  it('brings a covered chat back with its own conversation when the chat above it closes', async () => {
+    server.on(ADMIN_DATA, page([msg(1, { chat: 'admin' })]));
+    server.on(ORDER_DATA, page([msg(2, { chat: 'order' })]));
+    const c = new ChatController();
+    const a = admin(c, 'draft');
+    await settled(c);
+    const aMessage = c.message;
+    const b = order(c);
+    await settled(c);
+    expect(texts(c)).toEqual(['order']);
+    rootNavigatorKey.pop();
+    await b.closed;
+    expect(c.isTask).toBe(false);
+    expect(c.message).toBe(aMessage);
+    expect(c.message.text).toBe('draft\n');
+    await settled(c);
+    expect(texts(c)).toEqual(['admin']);
+    expect(requestsTo(ADMIN_DATA)).toHaveLength(2);
+    rootNavigatorKey.pop();
+    await a.closed;
+  });
+
+  it('lets a newer first page drop an older one still in flight', async () => {
+    expect(FIRST_PAGE_REQUEST_ID).toBe('chat-first-page');
+    const held = gate();
+    server.on(ADMIN_DATA, (_req, i) => (i === 0 ? { hold: held.promise, ...page([msg(1, { chat: 'lama' })]) } : page([msg(2, { chat: 'baru' })])));
+    const { c } = admin();
+    await server.arrivals(1);
+    await c.getChat();
+    held.open();
+    await settled(c);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(texts(c)).toEqual(['baru']);
+  });
+});
+
+describe('which side a message stands on', () => {
+  it.each([
+    ['admin chat, an admin sender that claims is_me', false, { admin: { nama: 'Sari' }, is_me: true }, false],
+    ['admin chat, no sender that says is_me false', false, { admin: null, is_me: false }, true],
+    ['order chat, is_me true', true, { profile: { nama: 'Agus' }, is_me: true }, true],
+    ['order chat, is_me false without a sender', true, { profile: null, is_me: false }, false],
+  ])('%s', (_what, isTask, overrides, own) => {
+    const m = isTask ? ChatMessage.build2(chatJson(overrides)) : ChatMessage.build(chatJson(overrides));
+    expect(isOwnMessage(m, isTask)).toBe(own);
+  });
+});

@@ -1,0 +1,566 @@
+// Chat: the conversation with the administrators and the one about an order, loaded page by page,
+// grouped by day and drawn bottom-anchored. There is no live connection: a conversation reloads
+// after a send and when a push message arrives while it is the top screen.
+import { ApiFile, ApiRequest, ApiSettings, type ApiResponse } from '../../../lib/api/api_request';
+import { Fresh } from '../../../lib/middleware/fresh';
+import { Middleware } from '../../../lib/middleware/middleware';
+import { TRANSITION_MS, rootNavigatorKey } from '../../../lib/navigator/navigator';
+import { log } from '../../../lib/log';
+import { Code } from '../../../codelist';
+import { MaterialXFormController } from '../../../material/form';
+import { ScrollControl } from '../../../material/scroll_control';
+import { DateTime } from '../../../material/time';
+import { camera, filePicker } from '../../../platform/media';
+import { FileManager } from '../../model/file_manager';
+import { Profile } from '../../model/profile_model';
+import type { Riwayat } from '../../model/order/riwayat';
+import { appendToGroups, ChatMessage, prependToGroups, type ChatGroup } from '../../model/chat/message';
+
+export const CHAT_ADMIN_DATA = 'chat/admin/data';
+export const CHAT_ORDER_DATA = 'chat/data';
+export const CHAT_ADMIN_SEND = 'chat/admin/tambah';
+export const CHAT_ORDER_SEND = 'chat/tambah';
+/** A newer first-page load drops the reply of an older one still in flight. */
+export const FIRST_PAGE_REQUEST_ID = 'chat-first-page';
+/** The scroll rule fires this close to the top of the conversation. */
+export const NEAR_TOP_PX = 100;
+export const ATTACHMENT_EXTENSIONS = ['pdf', 'png', 'jpg'] as const;
+export const ADMIN_NAME = 'Admin';
+export const SEND_FAILED = 'Pesan tidak terkirim. Periksa koneksi, lalu kirim ulang.';
+
+export type SendState = 'sending' | 'sent';
+
+/** A message the customer sent that the conversation does not list yet. */
+export class PendingMessage {
+  private static counter = 0;
+  readonly key = `pending-${++PendingMessage.counter}`;
+  readonly chat: string;
+  readonly file?: FileManager;
+  readonly createdAt: DateTime;
+  state: SendState = 'sending';
+  /** The first-page load count when the send succeeded; a later load lists the message itself. */
+  sentAfterLoad = 0;
+
+  constructor(chat: string, file: FileManager | undefined, createdAt: DateTime) {
+    this.chat = chat;
+    this.file = file;
+    this.createdAt = createdAt;
+  }
+}
+
+interface Page {
+  next: string | undefined;
+  data: unknown[];
+}
+
+/** `data.next_page_url` and `data.data` of a chat reply; a reply without the list is malformed. */
+export function readPage(body: unknown): Page {
+  const data = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).data : undefined;
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new TypeError('chat reply without "data"');
+  const inner = data as Record<string, unknown>;
+  if (!Array.isArray(inner.data)) throw new TypeError('chat reply without a "data.data" list');
+  const next = inner.next_page_url;
+  return { next: typeof next === 'string' && next !== '' ? next : undefined, data: inner.data };
+}
+
+/** Whether a message stands on the customer's side of the conversation. */
+export function isOwnMessage(message: ChatMessage, isTask: boolean): boolean {
+  return isTask ? message.isMe : message.profile === undefined;
+}
+
+async function replyMessage(response: ApiResponse): Promise<string | undefined> {
+  try {
+    const body: unknown = await response.json();
+    const message = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).message : undefined;
+    return typeof message === 'string' && message.trim() !== '' ? message : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+interface Unsent {
+  text: string;
+  file?: FileManager;
+  reason: string;
+}
+
+interface VisitMembers {
+  message: MaterialXFormController;
+  refresher: Fresh<boolean>;
+  scrollControl: ScrollControl;
+}
+
+/** A chat screen covered by another chat screen (a chat opened from a push toast, say). */
+interface CoveredVisit extends VisitMembers {
+  visit: number;
+  riwayat?: Riwayat;
+  isTask: boolean;
+  profile?: Profile;
+  file?: FileManager;
+  nextPage?: string;
+  listChat: ChatGroup[];
+  pending: PendingMessage[];
+  sendFailure?: string;
+}
+
+export class ChatController extends Middleware {
+  private static instance: ChatController | undefined;
+
+  static get state(): ChatController {
+    return (ChatController.instance ??= new ChatController());
+  }
+
+  constructor() {
+    super({ info: Code.get('ChatController') });
+  }
+
+  /** The partner in the header: "Admin", or the order's waybill number. */
+  profile?: Profile;
+  riwayat?: Riwayat;
+  isTask = false;
+  /** The attachment waiting to be sent (a local file). */
+  file?: FileManager;
+  /** The older (admin) or next (order) page, as the service gave it. */
+  nextPage?: string;
+  /** The conversation as shown, top to bottom. */
+  listChat: ChatGroup[] = [];
+  /** Messages sent in this visit that the list does not hold yet, oldest first. */
+  pending: PendingMessage[] = [];
+  /** Why the last send did not go through; its text and attachment are back in the input. */
+  sendFailure?: string;
+  /** The last first-page load ended without a readable reply. */
+  firstPageFailed = false;
+  /** Moves on whenever the list or the messages being sent change; views redraw rows on it. */
+  contentVersion = 0;
+
+  private _message?: MaterialXFormController;
+  private _refresher?: Fresh<boolean>;
+  private _scrollControl?: ScrollControl;
+  /** Running loads and sends; `loading` is set while there is any. */
+  private busy = new Set<symbol>();
+  private visits = 0;
+  /** The visit whose screen is open, 0 while none is. */
+  private openVisit = 0;
+  /** Moves on each time the list is rebuilt from a first page; an older page for another build is dropped. */
+  private listVersion = 0;
+  private firstLoads = 0;
+  private olderOp?: symbol;
+  /** Sends that failed after their screen had closed, by conversation, for its next opening. */
+  private unsent = new Map<string, Unsent>();
+  /** Chat screens under the open one, bottom first; each comes back when the one above closes. */
+  private covered: CoveredVisit[] = [];
+
+  /** The text being typed; set anew each time a chat opens. */
+  get message(): MaterialXFormController {
+    if (!this._message) throw new Error('ChatController.message read before a chat opened');
+    return this._message;
+  }
+
+  /** Redraws the open chat screen; set anew each time a chat opens. */
+  get refresher(): Fresh<boolean> {
+    if (!this._refresher) throw new Error('ChatController.refresher read before a chat opened');
+    return this._refresher;
+  }
+
+  /** The message list's scroll position; set anew each time a chat opens. */
+  get scrollControl(): ScrollControl {
+    if (!this._scrollControl) throw new Error('ChatController.scrollControl read before a chat opened');
+    return this._scrollControl;
+  }
+
+  /** A load or a send is running. */
+  get loading(): boolean {
+    return this.busy.size > 0;
+  }
+
+  /** A next page is being loaded. */
+  get loadingOlder(): boolean {
+    return this.olderOp !== undefined && this.busy.has(this.olderOp);
+  }
+
+  /** The chat screen that is open now (0 when none is); a screen compares it with its own. */
+  get openChat(): number {
+    return this.openVisit;
+  }
+
+  /** Opens the administrator chat; `template` starts the input, followed by a line break. */
+  async routeAdmin(riwayat: Riwayat, options: { template?: string } = {}): Promise<void> {
+    const template = options.template;
+    const visit = this.open(riwayat, false, template !== undefined && template !== '' ? `${template}\n` : '');
+    void this.getChat();
+    await rootNavigatorKey.push('ChatAdminView');
+    this.close(visit);
+  }
+
+  /** Opens the chat about one order. */
+  async route(riwayat: Riwayat): Promise<void> {
+    const visit = this.open(riwayat, true, '');
+    void this.getChatTask();
+    await rootNavigatorKey.push('ChatOrderView');
+    this.close(visit);
+  }
+
+  private conversationKey(isTask: boolean, riwayat: Riwayat): string {
+    return isTask ? `order:${riwayat.taskId ?? ''}` : `admin:${riwayat.userIds ?? ''}`;
+  }
+
+  private members(): VisitMembers | undefined {
+    if (!this._message || !this._refresher || !this._scrollControl) return undefined;
+    return { message: this._message, refresher: this._refresher, scrollControl: this._scrollControl };
+  }
+
+  private open(riwayat: Riwayat, isTask: boolean, text: string): number {
+    const below = this.members();
+    if (this.openVisit !== 0 && below) {
+      this.covered.push({
+        ...below,
+        visit: this.openVisit,
+        riwayat: this.riwayat,
+        isTask: this.isTask,
+        profile: this.profile,
+        file: this.file,
+        nextPage: this.nextPage,
+        listChat: this.listChat,
+        pending: this.pending,
+        sendFailure: this.sendFailure,
+      });
+    }
+    const visit = ++this.visits;
+    this.openVisit = visit;
+    this._scrollControl = new ScrollControl();
+    this.addListeners(!isTask);
+    this.isTask = isTask;
+    this.riwayat = riwayat;
+    this._refresher = new Fresh<boolean>(false);
+    this.profile = new Profile({ nama: isTask ? riwayat.resi : ADMIN_NAME });
+    // nothing of another conversation carries over: no older-page address, no attachment
+    this.nextPage = undefined;
+    this.file = undefined;
+    this.listChat = [];
+    this.pending = [];
+    this.sendFailure = undefined;
+    this.firstPageFailed = false;
+    this.contentVersion++;
+    this.busy.clear();
+    const key = this.conversationKey(isTask, riwayat);
+    const unsent = this.unsent.get(key);
+    this.unsent.delete(key);
+    this._message = new MaterialXFormController({ text: unsent ? unsent.text : text });
+    if (unsent) {
+      this.file = unsent.file;
+      this.sendFailure = unsent.reason;
+    }
+    return visit;
+  }
+
+  /**
+   * The screen of `visit` left the stack: its replies no longer count, a chat it covered comes
+   * back (and catches up), and its members go once the closing fade has drawn them.
+   */
+  private close(visit: number): void {
+    if (this.openVisit !== visit) {
+      // a covered chat went with the whole stack
+      const i = this.covered.findIndex((c) => c.visit === visit);
+      if (i >= 0) this.release(this.covered.splice(i, 1)[0]);
+      return;
+    }
+    this.openVisit = 0;
+    const members = this.members();
+    const below = this.covered.pop();
+    if (below) {
+      this.restore(below);
+      void (below.isTask ? this.getChatTask() : this.getChat());
+    }
+    if (!members) return;
+    setTimeout(() => {
+      this.release(members);
+      if (this.openVisit === 0 && this._message === members.message) this.dispose();
+    }, TRANSITION_MS);
+  }
+
+  private restore(c: CoveredVisit): void {
+    this.openVisit = c.visit;
+    this._message = c.message;
+    this._refresher = c.refresher;
+    this._scrollControl = c.scrollControl;
+    this.riwayat = c.riwayat;
+    this.isTask = c.isTask;
+    this.profile = c.profile;
+    this.file = c.file;
+    this.nextPage = c.nextPage;
+    this.listChat = c.listChat;
+    this.pending = c.pending;
+    this.sendFailure = c.sendFailure;
+    this.firstPageFailed = false;
+    this.contentVersion++;
+    this.busy.clear();
+  }
+
+  private release(members: VisitMembers): void {
+    members.scrollControl.dispose();
+    members.message.dispose();
+  }
+
+  private isOpen(visit: number): boolean {
+    return visit !== 0 && this.openVisit === visit;
+  }
+
+  private redraw(): void {
+    void this._refresher?.refresh();
+  }
+
+  private begin(): symbol {
+    const op = Symbol('chat operation');
+    this.busy.add(op);
+    this.redraw();
+    return op;
+  }
+
+  private end(op: symbol, visit: number): void {
+    this.busy.delete(op);
+    if (this.isOpen(visit)) this.redraw();
+  }
+
+  private resetList(loadNumber: number): void {
+    this.listVersion++;
+    this.contentVersion++;
+    this.listChat = [];
+    this.pending = this.pending.filter((p) => !(p.state === 'sent' && p.sentAfterLoad < loadNumber));
+  }
+
+  /** Loads the first page of the administrator chat, listed newest first. */
+  getChat(): Promise<void> {
+    return this.loadFirst(false);
+  }
+
+  /** Loads the first page of the order chat, listed oldest first. */
+  getChatTask(): Promise<void> {
+    return this.loadFirst(true);
+  }
+
+  private async loadFirst(task: boolean): Promise<void> {
+    const visit = this.openVisit;
+    const riwayat = this.riwayat;
+    if (!this.isOpen(visit) || !riwayat) return;
+    const loadNumber = ++this.firstLoads;
+    const op = this.begin();
+    let failed = false;
+    try {
+      await new ApiRequest({
+        path: task ? CHAT_ORDER_DATA : CHAT_ADMIN_DATA,
+        params: task ? { task_id: riwayat.taskId, user_id: riwayat.userIds } : { user_id: riwayat.userIds },
+        showLoading: false,
+        requestId: FIRST_PAGE_REQUEST_ID,
+        onSuccess: async (response) => {
+          if (!this.isOpen(visit)) return;
+          // the order chat is emptied before its reply is read, the admin chat once it reads
+          if (task) this.resetList(loadNumber);
+          const page = readPage(await response.json());
+          if (!this.isOpen(visit)) return;
+          this.nextPage = page.next;
+          if (!task) this.resetList(loadNumber);
+          const build = task ? ChatMessage.build2 : ChatMessage.build;
+          // a malformed element stops the reading there; what came before stays
+          if (task) for (const element of page.data) appendToGroups(this.listChat, build(element));
+          else for (let i = page.data.length - 1; i >= 0; i--) appendToGroups(this.listChat, build(page.data[i]));
+        },
+        onError: (response) => {
+          failed = true;
+          return ApiSettings.current.onError(response);
+        },
+        onException: (error) => {
+          failed = true;
+          return ApiSettings.current.onException(error);
+        },
+      }).get();
+    } finally {
+      if (this.isOpen(visit)) {
+        this.firstPageFailed = failed;
+        this.contentVersion++;
+      }
+      this.end(op, visit);
+    }
+  }
+
+  /** Loads the older page of the administrator chat above what is shown. */
+  nextChat(): Promise<void> {
+    return this.loadNext(false);
+  }
+
+  /** Loads the next page of the order chat below what is shown. */
+  nextChatDriver(): Promise<void> {
+    return this.loadNext(true);
+  }
+
+  private async loadNext(task: boolean): Promise<void> {
+    const visit = this.openVisit;
+    const address = this.nextPage;
+    if (!this.isOpen(visit) || !address) return;
+    const version = this.listVersion;
+    const op = this.begin();
+    this.olderOp = op;
+    try {
+      await new ApiRequest({
+        path: '',
+        baseUrl: address,
+        showLoading: false,
+        onSuccess: async (response) => {
+          const page = readPage(await response.json());
+          // a first page rebuilt the list meanwhile: this page belongs to the list that went
+          if (!this.isOpen(visit) || this.listVersion !== version) return;
+          this.nextPage = page.next;
+          try {
+            for (const element of page.data) {
+              if (task) appendToGroups(this.listChat, ChatMessage.build2(element));
+              else prependToGroups(this.listChat, ChatMessage.build(element));
+            }
+          } finally {
+            this.contentVersion++;
+          }
+        },
+      }).get();
+    } finally {
+      this.end(op, visit);
+    }
+  }
+
+  /**
+   * Sends what was typed and attached. The message shows at once as being sent; a send that fails
+   * puts its text and attachment back into the input and says so.
+   */
+  async tambahChat(): Promise<void> {
+    const visit = this.openVisit;
+    const riwayat = this.riwayat;
+    if (!this.isOpen(visit) || !riwayat) return;
+    const text = this.message.text;
+    const file = this.file;
+    // blank text alone is nothing to send; the blanks stay in the input
+    if (text.trim() === '' && !file) return;
+    const isTask = this.isTask;
+    const key = this.conversationKey(isTask, riwayat);
+    const pending = new PendingMessage(text, file, DateTime.now());
+    this.pending = [...this.pending, pending];
+    this.contentVersion++;
+    this.sendFailure = undefined;
+    const op = this.begin();
+    this.message.clearText();
+    this.file = undefined;
+    this.redraw();
+
+    let sent = false;
+    let reason: string | undefined;
+    try {
+      await new ApiRequest({
+        path: isTask ? CHAT_ORDER_SEND : CHAT_ADMIN_SEND,
+        params: isTask ? { chat: text, user_id: riwayat.userIds, task_id: riwayat.taskId } : { chat: text },
+        files: file?.path !== undefined ? [new ApiFile({ path: file.path, field: 'file' })] : undefined,
+        showLoading: false,
+        onSuccess: () => {
+          sent = true;
+        },
+        // no toast: the failure shows beside the input
+        onError: async (response) => {
+          reason = await replyMessage(response);
+        },
+        onException: (error) => {
+          log.warn('chat: send failed', error instanceof Error ? error.message : String(error));
+        },
+      }).post();
+    } finally {
+      if (sent) {
+        pending.state = 'sent';
+        pending.sentAfterLoad = this.firstLoads;
+        this.contentVersion++;
+        // the reload takes over the busy state before the send lets go of it
+        if (this.isOpen(visit)) void this.loadFirst(isTask);
+      } else {
+        this.sendFailed(visit, key, pending, reason);
+      }
+      this.end(op, visit);
+    }
+  }
+
+  private sendFailed(visit: number, key: string, pending: PendingMessage, reason: string | undefined): void {
+    const why = reason ? `Pesan tidak terkirim: ${reason}` : SEND_FAILED;
+    if (!this.isOpen(visit)) {
+      // the screen is gone: keep it for the next opening of this conversation
+      this.unsent.set(key, { text: pending.chat, file: pending.file, reason: why });
+      return;
+    }
+    this.pending = this.pending.filter((p) => p !== pending);
+    this.contentVersion++;
+    const typed = this.message.text;
+    this.message.text = typed === '' ? pending.chat : pending.chat === '' ? typed : `${pending.chat}\n${typed}`;
+    if (!this.file && pending.file) this.file = pending.file;
+    this.sendFailure = why;
+  }
+
+  /** The paper clip: one pdf, png or jpg file from the system picker; cancelling changes nothing. */
+  async pilihFile(): Promise<void> {
+    const visit = this.openVisit;
+    let path: string | null = null;
+    try {
+      path = (await (await filePicker()).pickFiles({ extensions: ATTACHMENT_EXTENSIONS }))?.[0] ?? null;
+    } catch (error) {
+      log.warn('chat: file picker failed', error);
+    }
+    this.attach(visit, path);
+  }
+
+  /** The camera: one photo with the rear camera; cancelling changes nothing. */
+  async ambilFoto(): Promise<void> {
+    const visit = this.openVisit;
+    let path: string | null = null;
+    try {
+      path = await (await camera()).takePhoto(80);
+    } catch (error) {
+      log.warn('chat: camera failed', error);
+    }
+    this.attach(visit, path);
+  }
+
+  private attach(visit: number, path: string | null): void {
+    if (!path || !this.isOpen(visit)) return;
+    this.file = new FileManager({ path });
+    this.redraw();
+  }
+
+  /** The chip's close mark: the attachment no longer waits. */
+  hapusFile(): void {
+    this.file = undefined;
+    this.redraw();
+  }
+
+  /** "Coba lagi" after a first page that could not be loaded. */
+  muatUlang(): Promise<void> {
+    return this.isTask ? this.getChatTask() : this.getChat();
+  }
+
+  /** The notice's close mark. */
+  tutupPeringatan(): void {
+    this.sendFailure = undefined;
+    this.redraw();
+  }
+
+  /** Attaches the scroll rule: near the top of the conversation, load the next page. */
+  addListeners(isAdmin: boolean): void {
+    const control = this.scrollControl;
+    control.addListener(() => {
+      if (this.loading) return;
+      if (control.offset >= control.maxOffset - NEAR_TOP_PX) void (isAdmin ? this.nextChat() : this.nextChatDriver());
+    });
+  }
+
+  /** Releases the scroll handle, the input's controller and the redraw signal, and empties the list. */
+  dispose(): void {
+    this._scrollControl?.dispose();
+    this._message?.dispose();
+    this._scrollControl = undefined;
+    this._message = undefined;
+    this._refresher = undefined;
+    this.listChat = [];
+    this.pending = [];
+    this.file = undefined;
+    this.contentVersion++;
+  }
+}

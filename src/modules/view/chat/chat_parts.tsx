@@ -1,0 +1,453 @@
+// What both chat screens draw: the header, the bottom-anchored message list (virtualised), a
+// message bubble and the input row. Each screen draws the state of its own opening: once another
+// chat has taken the controller, a screen that is fading out or covered keeps what it showed.
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  mdiAlertCircleOutline,
+  mdiArrowLeft,
+  mdiCameraOutline,
+  mdiCheck,
+  mdiClockOutline,
+  mdiClose,
+  mdiFileDocumentOutline,
+  mdiPaperclip,
+  mdiSend,
+} from '@mdi/js';
+import { useFresh } from '../../../lib/middleware/fresher';
+import { CurrentPage } from '../../../lib/middleware/core/current_page';
+import { NoSplashButton } from '../../../material/button';
+import { MaterialXForm } from '../../../material/form_view';
+import { Icon } from '../../../material/icon';
+import { Spinner } from '../../../material/spinner';
+import { localizedDDMMM, time, type DateTime } from '../../../material/time';
+import type { ScrollControl } from '../../../material/scroll_control';
+import type { MaterialXFormController } from '../../../material/form';
+import { lastSegment } from '../../../platform/files';
+import { ThemeColor } from '../../../theme/color';
+import { ChatController, type PendingMessage } from '../../controller/order/chat_controller';
+import type { FileManager } from '../../model/file_manager';
+import type { ChatGroup } from '../../model/chat/message';
+import { getInisial, type Profile } from '../../model/profile_model';
+import { FileThumbnail } from '../../model/file_thumbnail';
+import { BUBBLE_PADDING_X, chatRows, chunkedRange, DAY_LINE_HEIGHT, estimateRow, ROW_PADDING_X, roughLines, type ChatRow, type TextLines } from './chat_rows';
+import './chat.css';
+
+const GREY = '#8B8B8B';
+
+/** The name a document attachment is shown with: its address after the last "/". */
+export function attachmentName(file: FileManager): string {
+  const raw = lastSegment(file.url ?? file.path ?? '');
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
+export function DayLine({ date, className }: { date: DateTime; className?: string }) {
+  return (
+    <div className={`chat-day${className ? ` ${className}` : ''}`} data-testid="chat-day" style={{ height: DAY_LINE_HEIGHT }}>
+      <span>{localizedDDMMM(date)}</span>
+    </div>
+  );
+}
+
+function Attachment({ file }: { file: FileManager }) {
+  const open = (e: MouseEvent) => {
+    e.stopPropagation();
+    void file.open();
+  };
+  if (file.extension('dokumen')) {
+    return (
+      <button type="button" className="chat-doc" data-testid="chat-attachment" data-kind="dokumen" onClick={open}>
+        <Icon path={mdiFileDocumentOutline} size={26} color="currentColor" />
+        <span className="chat-doc__name">{attachmentName(file)}</span>
+      </button>
+    );
+  }
+  const kind = file.extension('image') ? 'image' : file.extension('video') ? 'video' : 'none';
+  return (
+    <button type="button" className="chat-thumb" data-testid="chat-attachment" data-kind={kind} aria-label={`Buka lampiran ${attachmentName(file)}`} onClick={open}>
+      <FileThumbnail file={file} />
+    </button>
+  );
+}
+
+export interface ChatMessageWidgetProps {
+  isMe: boolean;
+  chat?: string;
+  createdAt: DateTime;
+  file?: FileManager;
+  profile?: Profile;
+  /** For a message the customer is sending: shown in place of a delivered one's time. */
+  sending?: PendingMessage['state'];
+}
+
+/** One message: the customer's own at the right on dark, the others at the left on amber. */
+export function ChatMessageWidget({ isMe, chat, createdAt, file, profile, sending }: ChatMessageWidgetProps) {
+  return (
+    <div className={`chat-msg ${isMe ? 'chat-msg--me' : 'chat-msg--other'}`} data-testid="chat-message" data-side={isMe ? 'right' : 'left'} data-state={sending}>
+      {!isMe && <div className="chat-msg__sender">{`Admin ${profile?.nama ?? ''}`}</div>}
+      <div className="chat-msg__bubble">
+        {file && <Attachment file={file} />}
+        {chat !== undefined && chat !== '' && <div className="chat-msg__text">{chat}</div>}
+      </div>
+      <div className="chat-msg__meta">
+        {sending === 'sending' ? (
+          <span className="chat-msg__sending" data-testid="chat-sending">
+            <Icon path={mdiClockOutline} size={11} color={GREY} />
+            Mengirim…
+          </span>
+        ) : (
+          <>
+            <span>{time(createdAt)}</span>
+            {sending === 'sent' && <Icon path={mdiCheck} size={12} color={GREY} title="Terkirim" />}
+          </>
+        )}
+      </div>
+    </div>
+  );
+}
+
+// rows are rebuilt only when the conversation changes, so a row scrolled along is not redrawn
+const Row = memo(function Row({ row }: { row: ChatRow }) {
+  return (
+    <>
+      {row.kind === 'message' ? (
+        <ChatMessageWidget isMe={row.own} chat={row.message.chat} createdAt={row.message.createdAt} file={row.message.file} profile={row.message.profile} />
+      ) : (
+        <ChatMessageWidget isMe chat={row.pending.chat} createdAt={row.pending.createdAt} file={row.pending.file} sending={row.pending.state} />
+      )}
+      {row.lineBelow && <DayLine date={row.lineBelow} />}
+    </>
+  );
+});
+
+interface ListProps {
+  rows: ChatRow[];
+  topDate?: DateTime;
+  scroll: ScrollControl;
+  loading: boolean;
+  loadingOlder: boolean;
+  failed: boolean;
+  /** The newest message being sent; a new one brings the list to the bottom. */
+  lastPending?: string;
+  onRetry: () => void;
+}
+
+/** Lines of bubble text as the browser will wrap them, measured with the bubble's font. */
+function measuredLines(listWidth: number): TextLines {
+  const context = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+  if (!context) return roughLines(listWidth);
+  context.font = '400 14px Inter, system-ui, sans-serif';
+  const max = listWidth - ROW_PADDING_X - BUBBLE_PADDING_X;
+  const space = context.measureText(' ').width;
+  const widths = new Map<string, number>();
+  const width = (word: string) => {
+    let w = widths.get(word);
+    if (w === undefined) {
+      w = context.measureText(word).width;
+      if (widths.size < 5000) widths.set(word, w);
+    }
+    return w;
+  };
+  return {
+    listWidth,
+    lines(text) {
+      let total = 0;
+      for (const paragraph of text.split('\n')) {
+        let lines = 1;
+        let line = 0;
+        for (const word of paragraph.split(' ')) {
+          const w = width(word);
+          if (w > max) {
+            // a word longer than the bubble breaks anywhere
+            const filled = line > 0 ? line + space + w : w;
+            lines += Math.ceil(filled / max) - 1;
+            line = filled % max;
+            continue;
+          }
+          const next = line === 0 ? w : line + space + w;
+          if (next <= max + 0.5) line = next;
+          else {
+            lines++;
+            line = w;
+          }
+        }
+        total += lines;
+      }
+      return total;
+    },
+  };
+}
+
+/** At most this far from the bottom still counts as being at the newest message. */
+const AT_END_PX = 4;
+
+function MessageList({ rows, topDate, scroll, loading, loadingOlder, failed, lastPending, onRetry }: ListProps) {
+  const parentRef = useRef<HTMLDivElement | null>(null);
+  const atEnd = useRef(true);
+  // the place is reported only once the list has opened at its newest message: before that it
+  // sits at the top, which is not where the reader is
+  const ready = useRef(false);
+  const [listWidth, setListWidth] = useState(412);
+  const lines = useMemo(() => measuredLines(listWidth), [listWidth]);
+  const getItemKey = useCallback((i: number) => rows[i]?.key ?? i, [rows]);
+  const estimateSize = useCallback((i: number) => estimateRow(rows[i], lines), [rows, lines]);
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => parentRef.current,
+    estimateSize,
+    getItemKey,
+    rangeExtractor: chunkedRange,
+    // drawn in the next task rather than inside the scroll event, which the frame can then keep
+    useFlushSync: false,
+    // the reader's row stays put when older rows arrive above; the newest is followed when at it
+    anchorTo: 'end',
+    followOnAppend: true,
+    paddingStart: rows.length > 0 ? DAY_LINE_HEIGHT : 0,
+    paddingEnd: 12,
+    // the place for the controller's scroll rule, from the list's own numbers: reading the
+    // element's sizes here would force a layout on every frame of a fling
+    onChange: (instance) => {
+      if (!ready.current) return;
+      const viewport = instance.scrollRect?.height ?? 0;
+      const max = Math.max(0, instance.getTotalSize() - viewport);
+      const offset = Math.max(0, max - (instance.scrollOffset ?? 0));
+      atEnd.current = offset <= AT_END_PX;
+      scroll.report(offset, max);
+    },
+  });
+
+  useEffect(() => {
+    const el = parentRef.current;
+    if (!el) return;
+    // the keyboard or a rotation changes the height: whoever read the newest keeps reading it
+    const resize = new ResizeObserver(() => {
+      setListWidth(el.clientWidth || 412);
+      if (atEnd.current && virtualizer.options.count > 0) virtualizer.scrollToEnd();
+    });
+    resize.observe(el);
+    return () => resize.disconnect();
+  }, [virtualizer]);
+
+  // the conversation opens at its newest message
+  const opened = useRef(false);
+  useLayoutEffect(() => {
+    if (rows.length === 0) {
+      opened.current = false;
+      ready.current = false;
+      return;
+    }
+    if (opened.current) return;
+    opened.current = true;
+    virtualizer.scrollToEnd({
+      onSettled: () => {
+        ready.current = true;
+        virtualizer.options.onChange?.(virtualizer, false);
+      },
+    });
+  }, [rows.length, virtualizer]);
+
+  // a message the customer just sent is shown, wherever the list was
+  const sentBefore = useRef(lastPending);
+  useLayoutEffect(() => {
+    if (lastPending !== undefined && lastPending !== sentBefore.current) virtualizer.scrollToEnd();
+    sentBefore.current = lastPending;
+  }, [lastPending, virtualizer]);
+
+  const total = virtualizer.getTotalSize();
+  const items = virtualizer.getVirtualItems();
+  return (
+    <div className="chat-body">
+      <div className="chat-list" ref={parentRef} data-testid="chat-list" data-loading={loading ? 'true' : 'false'}>
+        <div className="chat-list__content" style={{ height: total }}>
+          {topDate && rows.length > 0 && <DayLine date={topDate} className="chat-day--top" />}
+          {items.map((item) => (
+            <div
+              key={item.key}
+              data-index={item.index}
+              data-estimate={estimateSize(item.index)}
+              ref={virtualizer.measureElement}
+              className="chat-row"
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              <Row row={rows[item.index]} />
+            </div>
+          ))}
+        </div>
+      </div>
+      {loadingOlder && (
+        <div className="chat-body__older" role="status">
+          <Spinner size={14} label="Memuat pesan sebelumnya" /> Memuat pesan sebelumnya…
+        </div>
+      )}
+      {rows.length === 0 && (
+        <div className="chat-body__empty" data-testid="chat-empty">
+          {loading ? (
+            <Spinner size={28} color={ThemeColor.primary} label="Memuat percakapan" />
+          ) : failed ? (
+            <>
+              <span>Percakapan belum dapat dimuat.</span>
+              <button type="button" className="chat-body__retry" onClick={onRetry}>
+                Coba lagi
+              </button>
+            </>
+          ) : (
+            <span>Belum ada pesan. Tulis pesan Anda di bawah.</span>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function Header({ profile, isTask }: { profile?: Profile; isTask: boolean }) {
+  const photo = profile?.photo;
+  const initials = isTask ? 'AD' : profile ? getInisial(profile) : 'UN';
+  return (
+    <div className="chat-header">
+      <NoSplashButton className="chat-header__back" label="Kembali" onTap={() => CurrentPage.back()}>
+        <Icon path={mdiArrowLeft} size={24} color={ThemeColor.primary} />
+      </NoSplashButton>
+      <div className="chat-header__avatar" aria-hidden="true">
+        {photo ? <FileThumbnail file={photo} /> : <span>{initials}</span>}
+      </div>
+      {isTask ? (
+        <div className="chat-header__title">
+          <div className="chat-header__name">Chat Admin</div>
+          <div className="chat-header__sub" data-testid="chat-title">
+            {profile?.nama ?? ''}
+          </div>
+        </div>
+      ) : (
+        <div className="chat-header__title">
+          <div className="chat-header__name" data-testid="chat-title">
+            {profile?.nama ?? ''}
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
+
+interface InputProps {
+  controller: ChatController;
+  message: MaterialXFormController;
+  file?: FileManager;
+  loading: boolean;
+  sendFailure?: string;
+}
+
+/** Keeps the keyboard up: a tap on these buttons does not take the focus from the field. */
+const keepFocus = (e: MouseEvent) => e.preventDefault();
+
+function InputRow({ controller, message, file, loading, sendFailure }: InputProps) {
+  const color = file ? '#000000' : GREY;
+  return (
+    <div className="chat-input">
+      {sendFailure && (
+        <div className="chat-input__failure" role="alert" data-testid="chat-send-failure">
+          <Icon path={mdiAlertCircleOutline} size={18} color="#C62828" />
+          <span className="chat-input__failure-text">{sendFailure}</span>
+          <button type="button" className="chat-input__resend" disabled={loading} onMouseDown={keepFocus} onClick={() => void controller.tambahChat()}>
+            Kirim ulang
+          </button>
+          <button type="button" className="chat-input__dismiss" aria-label="Tutup pemberitahuan" onClick={() => controller.tutupPeringatan()}>
+            <Icon path={mdiClose} size={16} color={GREY} />
+          </button>
+        </div>
+      )}
+      <div className="chat-input__row">
+        {file && (
+          <span className="chat-input__chip" data-testid="chat-file-chip" title={attachmentName(file)}>
+            file
+            <button type="button" aria-label="Hapus lampiran" onClick={() => controller.hapusFile()}>
+              <Icon path={mdiClose} size={12} color="#FFFFFF" />
+            </button>
+          </span>
+        )}
+        <div className="chat-input__field">
+          <MaterialXForm controller={message} hint="Ketik pesan disini ..." borderless maxLines={null} label="Pesan" testId="chat-input" />
+        </div>
+        <button type="button" className="chat-input__icon" aria-label="Lampirkan file" data-testid="chat-attach" onClick={() => void controller.pilihFile()}>
+          <Icon path={mdiPaperclip} size={22} color={color} />
+        </button>
+        <button type="button" className="chat-input__icon" aria-label="Ambil foto" data-testid="chat-camera" onClick={() => void controller.ambilFoto()}>
+          <Icon path={mdiCameraOutline} size={22} color={color} />
+        </button>
+        {loading ? (
+          <span className="chat-input__icon chat-input__spinner" data-testid="chat-busy">
+            <Spinner size={20} color={GREY} label="Sedang memuat" />
+          </span>
+        ) : (
+          <button type="button" className="chat-input__icon" aria-label="Kirim" data-testid="chat-send" onMouseDown={keepFocus} onClick={() => void controller.tambahChat()}>
+            <Icon path={mdiSend} size={22} color={GREY} />
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+interface Shown {
+  listChat: ChatGroup[];
+  pending: PendingMessage[];
+  contentVersion: number;
+  file?: FileManager;
+  sendFailure?: string;
+  loading: boolean;
+  loadingOlder: boolean;
+  failed: boolean;
+  profile?: Profile;
+  isTask: boolean;
+}
+
+/** One chat screen's body; `isTask` picks the order chat's header. */
+export function ChatScreen({ isTask }: { isTask: boolean }) {
+  const controller = ChatController.state;
+  const [own] = useState(() => ({
+    visit: controller.openChat,
+    refresher: controller.refresher,
+    message: controller.message,
+    scroll: controller.scrollControl,
+  }));
+  useFresh(own.refresher);
+  const shown = useRef<Shown | null>(null);
+  if (controller.openChat === own.visit || !shown.current) {
+    shown.current = {
+      listChat: controller.listChat,
+      pending: controller.pending,
+      contentVersion: controller.contentVersion,
+      file: controller.file,
+      sendFailure: controller.sendFailure,
+      loading: controller.loading,
+      loadingOlder: controller.loadingOlder,
+      failed: controller.firstPageFailed,
+      profile: controller.profile,
+      isTask,
+    };
+  }
+  const state = shown.current;
+  const { contentVersion, listChat, pending } = state;
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the list is changed in place; contentVersion says when
+  const { rows, topDate } = useMemo(() => chatRows(listChat, pending, isTask), [contentVersion, listChat, pending, isTask]);
+
+  return (
+    <div className="chat" data-testid={isTask ? 'chat-order' : 'chat-admin'}>
+      <Header profile={state.profile} isTask={isTask} />
+      <MessageList
+        rows={rows}
+        topDate={topDate}
+        scroll={own.scroll}
+        loading={state.loading}
+        loadingOlder={state.loadingOlder}
+        failed={state.failed}
+        lastPending={pending[pending.length - 1]?.key}
+        onRetry={() => void controller.muatUlang()}
+      />
+      <InputRow controller={controller} message={own.message} file={state.file} loading={state.loading} sendFailure={state.sendFailure} />
+    </div>
+  );
+}
