@@ -295,12 +295,10 @@ const MIGRATIONS: Migration[] = [
         admin_id INTEGER REFERENCES admins(id),
         driver_id INTEGER REFERENCES drivers(id),
         chat TEXT NOT NULL DEFAULT '',
-        file_stored TEXT,
-        file_name TEXT,
+        file TEXT,
         created_at TEXT NOT NULL
       );
       CREATE INDEX chats_conversation ON chats(user_id, order_id, id);
-      CREATE INDEX chats_file ON chats(file_stored);
     `),
 ];
 

@@ -143,6 +143,9 @@ interface World {
   /** An unpaid order of the owner, with an uploaded proof. */
   unpaid: { task_ids: string; code: string };
   proof: string;
+  ownerIds: string;
+  /** The signed link of a picture the owner sent in the administrator chat. */
+  chatFile: string;
 }
 
 /** Dewi (the owner) with a booked document, a new photo and a purchase order; Budi; a pending token. */
@@ -168,6 +171,10 @@ async function world(): Promise<World> {
   proofForm.set('foto', new Blob([Buffer.from('%PDF-1.4 bukti')]), 'bukti.pdf');
   const uploaded = await svc.post('user/upload/bukti', { form: proofForm, token: owner });
   expect(uploaded.status, uploaded.text).toBe(200);
+  const chatForm = new FormData();
+  chatForm.set('file', new Blob([Buffer.from('png bytes')]), 'foto.png');
+  const chatted = await svc.post('chat/admin/tambah', { form: chatForm, token: owner });
+  expect(chatted.status, chatted.text).toBe(200);
   return {
     tokens: {
       anonymous: undefined,
@@ -181,6 +188,8 @@ async function world(): Promise<World> {
     suratOrder: current.find((o) => o.surat_order)!.surat_order,
     unpaid: { task_ids: unpaid.task_ids, code: unpaid.transaksi.code },
     proof: uploaded.body.data.bukti,
+    ownerIds: (await svc.get('user', { token: owner })).body.ids,
+    chatFile: chatted.body.data.file,
   };
 }
 
@@ -300,6 +309,35 @@ const TABLE: Row[] = [
   {
     endpoint: 'GET /media/files/<proof of payment>',
     send: (w, token) => svc.get(ownedPath(w.proof), { token }),
+    expect: { anonymous: 401, 'another account': 404, 'pending sign-in': 401, owner: 200 },
+  },
+  {
+    endpoint: 'GET chat/admin/data (the owner’s user id)',
+    send: (w, token) => svc.get('chat/admin/data', { query: { user_id: w.ownerIds }, token }),
+    expect: { anonymous: 401, 'another account': 403, 'pending sign-in': 401, owner: 200 },
+  },
+  {
+    endpoint: 'GET chat/data (the owner’s order)',
+    send: (w, token) => svc.get('chat/data', { query: { task_id: w.unpaid.task_ids }, token }),
+    expect: { anonymous: 401, 'another account': 404, 'pending sign-in': 401, owner: 200 },
+  },
+  {
+    endpoint: 'POST chat/admin/tambah (the caller’s own conversation)',
+    send: (_w, token) => svc.post('chat/admin/tambah', { json: { chat: 'halo' }, token }),
+    expect: { anonymous: 401, 'another account': 200, 'pending sign-in': 401, owner: 200 },
+  },
+  {
+    endpoint: 'POST chat/tambah (multipart, the owner’s order)',
+    send: (w, token) => {
+      const f = form({ chat: 'halo', task_id: w.unpaid.task_ids });
+      f.set('file', new Blob([Buffer.from('%PDF-1.4')]), 'a.pdf');
+      return svc.post('chat/tambah', { form: f, token });
+    },
+    expect: { anonymous: 401, 'another account': 404, 'pending sign-in': 401, owner: 200 },
+  },
+  {
+    endpoint: 'GET /media/files/<chat attachment>',
+    send: (w, token) => svc.get(ownedPath(w.chatFile), { token }),
     expect: { anonymous: 401, 'another account': 404, 'pending sign-in': 401, owner: 200 },
   },
   {

@@ -33,7 +33,7 @@ import { seedAll } from './seed';
 import { appRoutes } from './routes/app';
 import { authRoutes } from './routes/auth';
 import { bookingRoutes } from './routes/booking';
-import { chatFileRoutes, chatRoutes } from './routes/chat';
+import { chatRoutes } from './routes/chat';
 import { DEFAULT_CHAT_PAGE_SIZE } from './chat';
 import { devRoutes } from './routes/dev';
 import { geoRoutes } from './routes/geo';
@@ -303,7 +303,6 @@ export async function buildService(
   );
   await geoRoutes(app, ctx);
   await mediaRoutes(app, ctx);
-  await chatFileRoutes(app, ctx);
   await pushRoutes(app, ctx);
   if (ctx.dev) await devRoutes(app, ctx);
   await appRoutes(app, ctx);

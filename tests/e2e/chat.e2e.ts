@@ -2,41 +2,16 @@
 // home's "Bantuan" tile, the order chat from a current-order card, attachments and their viewers,
 // older pages, and the service failing while the customer writes.
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openApp, codeFor, type DemoService } from './fixtures';
-
-const DEMO = 'demo@orvex.id';
-const PASSWORD = 'orvex123';
-
-const top = (page: Page) => page.locator('.screen-layer[data-top="true"]');
-const toast = (page: Page) => page.locator('[data-testid="toast"]:not(.toast-leaving)');
-
-async function expectTop(page: Page, name: string) {
-  await expect(page.locator('html')).toHaveAttribute('data-top-screen', name, { timeout: 15_000 });
-}
-
-async function signIn(page: Page, service: DemoService, email = DEMO) {
-  await openApp(page, service);
-  await expectTop(page, 'Dashboard');
-  await top(page).getByRole('button', { name: 'Login' }).click();
-  await expectTop(page, 'LoginView');
-  await top(page).getByTestId('terms-row').click();
-  await expectTop(page, 'SyaratKetentuanView');
-  await top(page).getByRole('button', { name: 'Setuju dan lanjutkan' }).click();
-  await expectTop(page, 'LoginView');
-  await top(page).getByTestId('login-email').fill(email);
-  await top(page).getByTestId('login-password').fill(PASSWORD);
-  await top(page).getByRole('button', { name: 'Masuk' }).click();
-  await expectTop(page, 'OTPView');
-  await top(page).getByTestId('otp-kode').fill(await codeFor(service, email));
-  await top(page).getByRole('button', { name: 'Cek Kode' }).click();
-  await expectTop(page, 'VerifiedDashboard');
-}
+import { test, expect, BUDI, DEMO, top, toast, expectTop, signIn, type DemoService } from './fixtures';
 
 async function openAdminChat(page: Page) {
   await top(page).getByRole('button', { name: 'Bantuan Chat dengan Admin' }).tap();
   await expectTop(page, 'ChatAdminView');
   await expect(top(page).getByTestId('chat-list')).toHaveAttribute('data-loading', 'false');
 }
+
+/** The page stack the push handler consults, oldest first. */
+const pages = (page: Page) => page.evaluate(() => (window as unknown as { orvexDebug: { pages(): string[] } }).orvexDebug.pages());
 
 const messages = (screen: Locator) => screen.getByTestId('chat-message');
 const input = (screen: Locator) => screen.getByTestId('chat-input');
@@ -103,6 +78,8 @@ test.describe('administrator chat', () => {
     await openAdminChat(page);
     const chat = top(page);
     await expect(chat.getByTestId('chat-title')).toHaveText('Admin');
+    // the push handler finds it last in the page stack
+    expect((await pages(page)).at(-1)).toBe('ChatAdminView');
     // the seeded conversation: the administrator at the left with the name, the customer at the right
     await expect(bubble(chat, 'Sama-sama. Ada lagi yang bisa kami bantu?')).toHaveAttribute('data-side', 'left');
     await expect(bubble(chat, 'Sama-sama. Ada lagi yang bisa kami bantu?')).toContainText('Admin Bayu');
@@ -169,6 +146,7 @@ test.describe('administrator chat', () => {
     await expectTop(page, 'ChatAdminView');
     await top(page).getByRole('button', { name: 'Kembali' }).first().tap();
     await expectTop(page, 'VerifiedDashboard');
+    expect((await pages(page)).at(-1)).toBe('VerifiedDashboard');
   });
 
   test('loads older pages when scrolled to the top, keeping the messages in view where they were', async ({ page, service }) => {
@@ -281,6 +259,35 @@ test.describe('administrator chat', () => {
   });
 });
 
+test.describe('from the payment detail', () => {
+  test('"Ada masalah? chat dengan admin" opens the paying customer\'s administrator chat', async ({ page, service }) => {
+    // Budi's newest order has no payment; once a driver is found it can be paid
+    const orders = (await service.api(`/dev/orders?email=${BUDI}`)).json as { task_id: string; payment: string }[];
+    const order = orders.find((o) => o.payment === 'none')!;
+    await service.api('/dev/orders/update', { body: { task_id: order.task_id, searching: false } });
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/chat/admin/data') asked.push(new URL(r.url()).search);
+    });
+    await signIn(page, service, BUDI);
+    await top(page).getByTestId('order-card').first().click();
+    await expectTop(page, 'PaymentView');
+    await top(page).getByTestId('payment-lanjutkan').click();
+    await expectTop(page, 'PaymentDetailView');
+    await top(page).getByTestId('payment-chat').dblclick();
+    await expectTop(page, 'ChatAdminView');
+    await expect(top(page).getByTestId('chat-empty')).toContainText('Belum ada pesan');
+    expect(asked).toHaveLength(1);
+    const ids = new URLSearchParams(asked[0]).get('user_id');
+    expect(ids).toMatch(/^\d+$/);
+    await send(top(page), 'Saya sudah transfer');
+    await expect(bubble(top(page), 'Saya sudah transfer')).toHaveCount(1);
+    expect((await service.api(`/dev/chat?email=${BUDI}&limit=1`)).json).toMatchObject([{ sender: 'customer', chat: 'Saya sudah transfer' }]);
+    await top(page).getByRole('button', { name: 'Kembali' }).first().tap();
+    await expectTop(page, 'PaymentDetailView');
+  });
+});
+
 test.describe('order chat', () => {
   /** The demo customer's newest order, first in the home's carousel. */
   async function newestOrder(service: DemoService): Promise<{ task_id: string; resi: string }> {
@@ -309,6 +316,7 @@ test.describe('order chat', () => {
     const chat = top(page);
     await expect(chat).toContainText('Chat Admin');
     await expect(chat.getByTestId('chat-title')).toHaveText(newest.resi);
+    expect((await pages(page)).at(-1)).toBe('ChatOrderView');
     await expect(bubble(chat, 'Driver sedang kami carikan')).toHaveAttribute('data-side', 'left');
     await expect(bubble(chat, 'Sama-sama. Ada lagi yang bisa kami bantu?')).toHaveCount(0);
     await send(chat, 'Baik, saya tunggu');

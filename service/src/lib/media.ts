@@ -49,16 +49,42 @@ export function isOwnedPath(path: string): boolean {
 
 /**
  * Keeps an uploaded file (from `readInput`) for its owner and gives the path to store in the
- * record ("/media/files/<generated name>"). Call it once the record is written; a file that
- * no call claims is deleted when the reply has gone.
+ * record ("/media/files/<generated name>", or with `name` "/media/files/<generated>/<name>" so
+ * links end in the name the customer sees). Call it once the record is written; a file that no
+ * call claims is deleted when the reply has gone.
  */
 export function storeUpload(
   ctx: Ctx,
   request: FastifyRequest,
   file: UploadedFile,
   owner: MediaOwner,
+  options: { name?: string } = {},
 ): string {
-  const path = `${FILES_PATH}${file.storedName}`;
+  const path = recordStoredFile(ctx, file.storedName, file.contentType, owner, options.name);
+  keepUpload(request, file);
+  return path;
+}
+
+/** A name that is safe as the last segment of a file's path; null when nothing usable is left. */
+function shownName(name: string | undefined): string | null {
+  if (name === undefined) return null;
+  const clean = name.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '');
+  return clean === '' ? null : clean.slice(-100);
+}
+
+/**
+ * Records a file already in the uploads folder under `storedName` (one the service wrote itself,
+ * say) for its owner, and gives its path, as `storeUpload` does for uploads.
+ */
+export function recordStoredFile(
+  ctx: Ctx,
+  storedName: string,
+  contentType: string | null,
+  owner: MediaOwner,
+  name?: string,
+): string {
+  const shown = shownName(name);
+  const path = shown ? `${FILES_PATH}${storedName.replace(/\.[^.]*$/, '')}/${shown}` : `${FILES_PATH}${storedName}`;
   ctx.db
     .prepare(
       'INSERT INTO media (path, kind, stored_name, content_type, user_id, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -66,13 +92,12 @@ export function storeUpload(
     .run(
       path,
       'file',
-      file.storedName,
-      file.contentType,
+      storedName,
+      contentType,
       owner.userId ?? null,
       owner.orderId ?? null,
       new Date(ctx.now()).toISOString(),
     );
-  keepUpload(request, file);
   return path;
 }
 

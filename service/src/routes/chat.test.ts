@@ -83,7 +83,7 @@ describe('administrator chat', () => {
     await svc.post('/dev/chat/reply', { json: { email: 'demo@orvex.id', chat: 'Baik, kami cek', attachment: 'pdf' } });
     const newest = (await adminPage()).body.data.data[0];
     expect(newest).toMatchObject({ is_me: false, chat: 'Baik, kami cek', admin: { nama: 'Sari', photo: expect.stringMatching(/\/media\/admin\/sari\.png$/) } });
-    expect(newest.file).toMatch(/\/chat-files\/[a-f0-9]{32}\/Panduan_Pembayaran\.pdf$/);
+    expect(newest.file).toMatch(/\/media\/s\/\d+\/[\w-]+\/files\/[a-f0-9]{32}\/Panduan_Pembayaran\.pdf$/);
     const file = await fetch(newest.file);
     expect(file.status).toBe(200);
     expect(file.headers.get('content-type')).toBe('application/pdf');
@@ -98,9 +98,13 @@ describe('administrator chat', () => {
     expect(sent.body.data).toMatchObject({ chat: '', is_me: true });
     expect(sent.body.data.file).toMatch(/\/Surat_Jalan_1\.pdf$/);
     expect((await fetch(sent.body.data.file)).status).toBe(200);
-    // the random part is what grants access; the name alone or a changed name gives nothing
-    const wrongName = sent.body.data.file.replace('Surat_Jalan_1.pdf', 'lain.pdf');
-    expect((await fetch(wrongName)).status).toBe(404);
+    // the signed link covers the whole path: another name gives nothing
+    expect((await fetch(sent.body.data.file.replace('Surat_Jalan_1.pdf', 'lain.pdf'))).status).toBe(403);
+    // the stored path itself is the customer's alone
+    const path = new URL(sent.body.data.file).pathname.replace(/^\/media\/s\/\d+\/[\w-]+\//, '/media/');
+    expect((await svc.get(path, { token: demo })).status).toBe(200);
+    expect((await svc.get(path, { token: await svc.signIn('budi@orvex.id') })).status).toBe(404);
+    expect((await svc.get(path)).status).toBe(401);
   });
 
   it.each([

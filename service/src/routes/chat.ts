@@ -3,7 +3,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireUser, type UserRow } from '../accounts';
 import { isoNow, type Ctx } from '../context';
-import { fail, keepUpload, readInput, safeExtension, text, trimmed, type Params } from '../http';
+import { fail, readInput, safeExtension, text, trimmed, type Params } from '../http';
+import { storeUpload } from '../lib/media';
 import {
   CHAT_FILE_EXTENSIONS,
   CHAT_TEXT_MAX,
@@ -11,7 +12,6 @@ import {
   chatJson,
   chatPage,
   insertChat,
-  type ChatRow,
 } from '../chat';
 import { findOrder, type OrderRow } from '../orders';
 
@@ -119,52 +119,27 @@ export async function chatRoutes(api: FastifyInstance, ctx: Ctx, opts: ChatRoute
 
   const store = (request: FastifyRequest, user: UserRow, order: OrderRow | null, params: Params, files: Parameters<typeof readMessage>[1]) => {
     const { chat, file } = readMessage(params, files);
-    let row: ChatRow;
-    if (file) {
-      keepUpload(request, file);
-      row = insertChat(ctx, {
-        userId: user.id,
-        orderId: order?.id ?? null,
-        sender: 'customer',
-        chat,
-        fileStored: file.storedName,
-        fileName: chatFileName(file.originalName, safeExtension(file.storedName)),
-        createdAt: isoNow(ctx),
-      });
-    } else {
-      row = insertChat(ctx, { userId: user.id, orderId: order?.id ?? null, sender: 'customer', chat, createdAt: isoNow(ctx) });
-    }
+    const orderId = order?.id ?? null;
+    // the customer's file (and the order's, in the order chat), shown under the name it came with
+    const path = file
+      ? storeUpload(ctx, request, file, { userId: user.id, orderId }, { name: chatFileName(file.originalName, safeExtension(file.storedName)) })
+      : null;
+    const row = insertChat(ctx, { userId: user.id, orderId, sender: 'customer', chat, file: path, createdAt: isoNow(ctx) });
     return { message: 'Pesan terkirim', data: chatJson(ctx, ctx.origin(request), row, user.ids) };
   };
 
   api.post('/chat/admin/tambah', async (request) => {
     // the caller first: nobody unknown gets an upload read
     const { user } = requireUser(ctx, request);
-    const { params, files } = await readInput(request, ctx.uploadsDir);
+    const { params, files } = await readInput(request, ctx.uploadsDir, { maxFiles: 1 });
     return store(request, user, null, params, files);
   });
 
   api.post('/chat/tambah', async (request) => {
     const { user } = requireUser(ctx, request);
-    const { params, files } = await readInput(request, ctx.uploadsDir);
+    const { params, files } = await readInput(request, ctx.uploadsDir, { maxFiles: 1 });
     checkUserId(user, params.user_id);
     const order = ownOrder(ctx, user, params.task_id);
     return store(request, user, order, params, files);
-  });
-}
-
-/** Attachments, by the random part of their stored name; the last segment is the shown name. */
-export async function chatFileRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  app.get<{ Params: { token: string; name: string } }>('/chat-files/:token/:name', async (request, reply) => {
-    const { token, name } = request.params;
-    if (!/^[a-f0-9]{32}$/.test(token)) fail(404, 'File tidak ditemukan');
-    const candidates = [...CHAT_FILE_EXTENSIONS].map((e) => `${token}.${e}`);
-    const row = ctx.db
-      .prepare(`SELECT file_stored, file_name FROM chats WHERE file_stored IN (${candidates.map(() => '?').join(', ')}) LIMIT 1`)
-      .get(...candidates) as { file_stored: string; file_name: string } | undefined;
-    if (!row || row.file_name !== name) fail(404, 'File tidak ditemukan');
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Content-Disposition', `inline; filename="${row!.file_name}"`);
-    return reply.sendFile(row!.file_stored, ctx.uploadsDir, { maxAge: '1d' });
   });
 }

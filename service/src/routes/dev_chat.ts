@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import { userByEmail, type UserRow } from '../accounts';
 import { isoNow, type Ctx } from '../context';
 import { fail, readInput, text, trimmed, type Params } from '../http';
-import { CHAT_TEXT_MAX, chatFileUrl, chatJson, dutyAdmin, insertChat, storeGenerated, type ChatRow } from '../chat';
+import { CHAT_TEXT_MAX, chatJson, dutyAdmin, insertChat, storeGenerated, type ChatRow } from '../chat';
+import { mediaByPath, mediaUrl } from '../lib/media';
 import { simplePdf } from '../lib/pdf';
 import { Canvas, encodePng, hexColor } from '../lib/png';
 import { findOrder, type OrderRow } from '../orders';
@@ -56,23 +57,20 @@ export function chatPdf(title: string, lines: string[]): Buffer {
   return simplePdf(title, lines);
 }
 
-async function generatedAttachment(ctx: Ctx, kind: string, order: OrderRow | null) {
+async function generatedAttachment(ctx: Ctx, kind: string, user: UserRow, order: OrderRow | null): Promise<string | null> {
+  const owner = { userId: user.id, orderId: order?.id ?? null };
   if (kind === 'pdf') {
-    const stored = await storeGenerated(
-      ctx,
-      chatPdf('ORVEX - DOKUMEN DARI CHAT', [
-        order ? `Nomor Resi : ${order.resi}` : 'Dokumen dari tim layanan pelanggan Orvex.',
-        `Dibuat     : ${new Date(ctx.now()).toISOString().slice(0, 16).replace('T', ' ')} UTC`,
-        '',
-        'Dokumen ini dibuat otomatis oleh layanan demo Orvex.',
-      ]),
-      'pdf',
-    );
-    return { stored, name: order ? 'Surat_Jalan.pdf' : 'Panduan_Pembayaran.pdf' };
+    const pdf = chatPdf('ORVEX - DOKUMEN DARI CHAT', [
+      order ? `Nomor Resi : ${order.resi}` : 'Dokumen dari tim layanan pelanggan Orvex.',
+      `Dibuat     : ${new Date(ctx.now()).toISOString().slice(0, 16).replace('T', ' ')} UTC`,
+      '',
+      'Dokumen ini dibuat otomatis oleh layanan demo Orvex.',
+    ]);
+    return storeGenerated(ctx, pdf, 'pdf', owner, order ? 'Surat_Jalan.pdf' : 'Panduan_Pembayaran.pdf');
   }
   if (kind === 'image') {
-    const stored = await storeGenerated(ctx, chatPicture(order ? 'FOTO MUATAN' : 'INFO ORVEX', order?.resi ?? 'LAYANAN PELANGGAN'), 'png');
-    return { stored, name: order ? 'Foto_Muatan.png' : 'Info_Orvex.png' };
+    const png = chatPicture(order ? 'FOTO MUATAN' : 'INFO ORVEX', order?.resi ?? 'LAYANAN PELANGGAN');
+    return storeGenerated(ctx, png, 'png', owner, order ? 'Foto_Muatan.png' : 'Info_Orvex.png');
   }
   if (kind && kind !== 'none') fail(422, 'attachment harus none, pdf atau image');
   return null;
@@ -98,6 +96,11 @@ const CUSTOMER_LINES = [
 export async function devChatRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db } = ctx;
 
+  const storedSize = (path: string | null): number | null => {
+    const stored = path ? mediaByPath(ctx, path)?.stored_name : null;
+    return stored ? sizeOf(join(ctx.uploadsDir, stored)) : null;
+  };
+
   app.post('/dev/chat/reply', async (request) => {
     const { params } = await readInput(request, ctx.uploadsDir);
     const user = customer(ctx, params);
@@ -109,7 +112,7 @@ export async function devChatRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
     if (as === 'driver' && !order!.driver_id) fail(422, 'Order ini belum punya driver');
     const admin = dutyAdmin(ctx);
     if (as === 'admin' && !admin) fail(500, 'Tidak ada admin');
-    const attachment = await generatedAttachment(ctx, trimmed(params.attachment), order);
+    const attachment = await generatedAttachment(ctx, trimmed(params.attachment), user, order);
     const chat = text(params.chat) ?? (attachment ? '' : as === 'driver' ? 'Saya sedang menuju lokasi penjemputan.' : ADMIN_LINES[0]);
     if (chat.length > CHAT_TEXT_MAX) fail(422, 'Pesan terlalu panjang');
     const row = insertChat(ctx, {
@@ -119,8 +122,7 @@ export async function devChatRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
       adminId: as === 'admin' ? admin!.id : null,
       driverId: as === 'driver' ? order!.driver_id : null,
       chat,
-      fileStored: attachment?.stored ?? null,
-      fileName: attachment?.name ?? null,
+      file: attachment,
       createdAt: isoNow(ctx),
     });
     let pushed = 0;
@@ -150,9 +152,9 @@ export async function devChatRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
       ids: r.ids,
       sender: r.sender,
       chat: r.chat,
-      file_name: r.file_name,
-      file_url: chatFileUrl(origin, r),
-      file_size: r.file_stored ? sizeOf(join(ctx.uploadsDir, r.file_stored)) : null,
+      file_name: r.file ? r.file.slice(r.file.lastIndexOf('/') + 1) : null,
+      file_url: mediaUrl(ctx, origin, r.file),
+      file_size: storedSize(r.file),
       created_at: r.created_at,
     }));
   });
@@ -165,8 +167,10 @@ export async function devChatRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
     if (!Number.isInteger(count) || count < 1 || count > SEED_MAX) fail(422, `count harus 1 sampai ${SEED_MAX}`);
     const admin = dutyAdmin(ctx);
     if (!admin) fail(500, 'Tidak ada admin');
-    const picture = await storeGenerated(ctx, chatPicture('FOTO', 'LAMPIRAN'), 'png');
-    const pdf = await storeGenerated(ctx, chatPdf('ORVEX - LAMPIRAN', ['Lampiran contoh untuk percakapan panjang.']), 'pdf');
+    // one picture and one document, shared by the messages that carry an attachment
+    const owner = { userId: user.id, orderId: order?.id ?? null };
+    const picture = await storeGenerated(ctx, chatPicture('FOTO', 'LAMPIRAN'), 'png', owner, 'Foto.png');
+    const pdf = await storeGenerated(ctx, chatPdf('ORVEX - LAMPIRAN', ['Lampiran contoh untuk percakapan panjang.']), 'pdf', owner, 'Lampiran.pdf');
     // oldest first, a few minutes apart, ending a minute ago, so ids follow the clock
     const step = 7 * 60_000;
     const end = ctx.now() - 60_000;
@@ -175,7 +179,7 @@ export async function devChatRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
       for (let i = 0; i < count; i++) {
         const mine = i % 3 === 1;
         const n = i + 1;
-        const file = n % 97 === 0 ? { stored: picture, name: 'Foto.png' } : n % 151 === 0 ? { stored: pdf, name: 'Lampiran.pdf' } : null;
+        const file = n % 97 === 0 ? picture : n % 151 === 0 ? pdf : null;
         const line = (mine ? CUSTOMER_LINES : ADMIN_LINES)[i % 6];
         insertChat(ctx, {
           userId: user.id,
@@ -184,8 +188,7 @@ export async function devChatRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
           adminId: !mine && other === 'admin' ? admin!.id : null,
           driverId: !mine && other === 'driver' ? order!.driver_id : null,
           chat: n % 13 === 0 ? `${line} (${n}) ${'Mohon dicek kembali detail pengirimannya. '.repeat(1 + (n % 4))}`.trim() : `${line} (${n})`,
-          fileStored: file?.stored ?? null,
-          fileName: file?.name ?? null,
+          file,
           createdAt: new Date(end - (count - 1 - i) * step).toISOString(),
         });
       }

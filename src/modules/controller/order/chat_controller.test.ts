@@ -1,14 +1,18 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiRequest, ApiSettings, type ApiResponse } from '../../../lib/api/api_request';
-import { formOf, gate, startTestServer, type Received, type Reply, type TestServer } from '../../../lib/api/test_server';
+import { formOf, gate, startTestServer, type Received, type Reply, type TestServer } from '../../../../tests/support/test_server';
 import { rootNavigatorKey } from '../../../lib/navigator/navigator';
-import { setUtcOffsetSource } from '../../../material/time';
+import { DateTime, setUtcOffsetSource } from '../../../material/time';
 import { registerFile } from '../../../platform/files';
 import { setMediaServices } from '../../../platform/media';
 import { ChatMessage } from '../../model/chat/message';
-import { chatJson } from '../../model/chat/message.fixture';
+import { chatJson } from '../../../../tests/support/builders';
 import { Riwayat } from '../../model/order/riwayat';
 import { ChatController, FIRST_PAGE_REQUEST_ID, isOwnMessage, NEAR_TOP_PX, SEND_FAILED } from './chat_controller';
+import { DashboardController } from '../dashboard_controller';
+import { PaymentController } from './payment_controller';
+import { Payment } from '../../model/order/payment';
+import { Profile, currentProfile } from '../../model/profile_model';
 
 let server: TestServer;
 let errors: number[] = [];
@@ -261,7 +265,7 @@ describe('sending', () => {
     pdf = registerFile(new Blob(['%PDF-1.4\n'], { type: 'application/pdf' }), 'surat.pdf');
     photo = registerFile(new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' }), 'foto.jpg');
     setMediaServices({
-      filePicker: { pickFiles: async ({ extensions }) => (extensions.join() === 'pdf,png,jpg' ? [pdf] : null) },
+      filePicker: { pickFiles: async ({ extensions }) => (extensions.join() === 'pdf,png,jpg' ? [pdf] : null), pickAny: async () => null },
       camera: { takePhoto: async () => photo },
     });
   });
@@ -452,6 +456,42 @@ describe('more than one chat', () => {
     await settled(c);
     await new Promise((r) => setTimeout(r, 20));
     expect(texts(c)).toEqual(['baru']);
+  });
+});
+
+describe('entry points', () => {
+  beforeEach(() => {
+    server.on(ADMIN_DATA, page([]));
+    server.on(ORDER_DATA, page([]));
+    currentProfile.set(new Profile({ nama: 'Dewi Lestari', ids: '7' }));
+  });
+
+  it('opens the administrator chat of the signed-in customer from "Bantuan", once for a double tap', async () => {
+    const d = DashboardController.state;
+    void d.bantuan();
+    void d.bantuan();
+    await until(() => rootNavigatorKey.top?.name === 'ChatAdminView', 'the chat');
+    await settled(ChatController.state);
+    expect(rootNavigatorKey.stack.map((e) => e.name)).toEqual(['VerifiedDashboard', 'ChatAdminView']);
+    expect(requestsTo(ADMIN_DATA).map((r) => r.url)).toEqual(['/api/chat/admin/data?user_id=7']);
+  });
+
+  it.each([
+    ['still looking for a driver', true, 'ChatAdminView', '/api/chat/admin/data?user_id=7', 'Dewi Lestari - ORV9\n'],
+    ['with a driver', false, 'ChatOrderView', '/api/chat/data?task_id=TSK-9&user_id=7', ''],
+  ])('opens from an order card %s', async (_what, isSearching, screen, url, typed) => {
+    void DashboardController.state.openChat(new Riwayat('7', { taskId: 'TSK-9', resi: 'ORV9', isSearching }));
+    await until(() => rootNavigatorKey.top?.name === screen, 'the chat');
+    await settled(ChatController.state);
+    expect(server.received.map((r) => r.url)).toEqual([url]);
+    expect(ChatController.state.message.text).toBe(typed);
+  });
+
+  it("opens the paying customer's administrator chat from the payment detail", async () => {
+    void PaymentController.state.chatAdmin(new Payment({ user_ids: '7', created_at: DateTime.now() }));
+    await until(() => rootNavigatorKey.top?.name === 'ChatAdminView', 'the chat');
+    await settled(ChatController.state);
+    expect(requestsTo(ADMIN_DATA).map((r) => r.url)).toEqual(['/api/chat/admin/data?user_id=7']);
   });
 });
 

@@ -4,6 +4,7 @@
 import { ApiFile, ApiRequest, ApiSettings, type ApiResponse } from '../../../lib/api/api_request';
 import { Fresh } from '../../../lib/middleware/fresh';
 import { Middleware } from '../../../lib/middleware/middleware';
+import { processWide } from '../../../lib/middleware/process_wide';
 import { TRANSITION_MS, rootNavigatorKey } from '../../../lib/navigator/navigator';
 import { log } from '../../../lib/log';
 import { Code } from '../../../codelist';
@@ -104,10 +105,10 @@ interface CoveredVisit extends VisitMembers {
 }
 
 export class ChatController extends Middleware {
-  private static instance: ChatController | undefined;
+  private static readonly instance = processWide(() => new ChatController());
 
   static get state(): ChatController {
-    return (ChatController.instance ??= new ChatController());
+    return ChatController.instance();
   }
 
   constructor() {

@@ -15,6 +15,7 @@ import { copyText } from '../../../platform/clipboard';
 import { localFileSize } from '../../../platform/files';
 import { extensionOf } from '../../../platform/media';
 import { picker } from '../../helper/picker';
+import { Riwayat } from '../../model/order/riwayat';
 import { Payment } from '../../model/order/payment';
 import { PaymentMethod } from '../../model/order/payment_method';
 import { isObject, looseText } from '../../../lib/api/json_read';
@@ -332,11 +333,24 @@ export class PaymentController extends Middleware {
     await payment.bukti?.open();
   }
 
+  private chatOpening = false;
+
   /**
    * "Ada masalah? chat dengan admin": the administrators' chat for the paying customer
-   * (`payment.user_ids`). The chat screens are not in the app yet; they open from here.
+   * (`payment.user_ids`). A second tap while the chat's code still loads opens nothing more.
    */
-  async chatAdmin(_payment: Payment): Promise<void> {}
+  async chatAdmin(payment: Payment): Promise<void> {
+    if (this.chatOpening) return;
+    this.chatOpening = true;
+    let shown: Promise<void>;
+    try {
+      const { ChatController } = await import('./chat_controller');
+      shown = ChatController.state.routeAdmin(new Riwayat(payment.user_ids));
+    } finally {
+      this.chatOpening = false;
+    }
+    await shown;
+  }
 
   /** The carousel settled on a page. */
   choosePage(index: number): void {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localizedDDMMM, setUtcOffsetSource, time } from '../../../material/time';
 import { appendToGroups, ChatMessage, prependToGroups, type ChatGroup } from './message';
-import { chatJson } from './message.fixture';
+import { chatJson } from '../../../../tests/support/builders';
 
 const HOUR = 3_600_000;
 beforeAll(() => setUtcOffsetSource(() => 7 * HOUR));

@@ -29,7 +29,7 @@ import { ChatController, type PendingMessage } from '../../controller/order/chat
 import type { FileManager } from '../../model/file_manager';
 import type { ChatGroup } from '../../model/chat/message';
 import { getInisial, type Profile } from '../../model/profile_model';
-import { FileThumbnail } from '../../model/file_thumbnail';
+import { FileThumbnail } from '../file_thumbnail';
 import { BUBBLE_PADDING_X, chatRows, chunkedRange, DAY_LINE_HEIGHT, estimateRow, ROW_PADDING_X, roughLines, type ChatRow, type TextLines } from './chat_rows';
 import './chat.css';
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DateTime, localizedDDMMM, setUtcOffsetSource } from '../../../material/time';
 import { FileManager } from '../../model/file_manager';
 import { appendToGroups, ChatMessage, type ChatGroup } from '../../model/chat/message';
-import { chatJson } from '../../model/chat/message.fixture';
+import { chatJson } from '../../../../tests/support/builders';
 import { PendingMessage } from '../../controller/order/chat_controller';
 import { chatRows, chunkedRange, DAY_LINE_HEIGHT, estimateRow, type TextLines } from './chat_rows';
 
