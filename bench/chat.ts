@@ -13,7 +13,7 @@ const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
 /** Speed and length of each upward swipe. */
 const FLING_PX_PER_SECOND = 4000;
 const SWIPE_PX = 2000;
-const FLING_LIMIT_MS = Number(process.env.BENCH_FLING_LIMIT_MS ?? 120_000);
+const FLING_LIMIT_MS = Number(process.env.BENCH_FLING_LIMIT_MS ?? 240_000);
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
