@@ -697,6 +697,24 @@ describe('flows', () => {
     await order;
   });
 
+  it('an order started after a priced check shows no price, distance, date or voucher of that check', async () => {
+    const c = new OrderController();
+    const check = c.routeCheckHarga();
+    await chooseType('Kirim Kargo');
+    await until(() => rootNavigatorKey.top?.name === 'CekHargaPengirimanView', 'price check');
+    Object.assign(c, { harga: '2133000', jarak: '103.9', encryptHarga: 'enc-old', tanggalPengiriman: DateTime.local(2030, 3, 5) });
+    c.voucher = OrderVoucher.build({ ids: 'v1', code: 'HEMAT10', percent: 10, value: 0 });
+    rootNavigatorKey.pop();
+    await check;
+
+    const order = c.route();
+    await chooseType('Kirim Kargo');
+    await until(() => rootNavigatorKey.top?.name === 'OrderView', 'order form');
+    expect(c).toMatchObject({ harga: undefined, jarak: undefined, encryptHarga: undefined, tanggalPengiriman: undefined, voucher: undefined, alamatAsal: undefined });
+    rootNavigatorKey.pop();
+    await order;
+  });
+
   it('releasing twice is harmless, and a flow started meanwhile is not released under it', () => {
     vi.useFakeTimers();
     const c = filled();

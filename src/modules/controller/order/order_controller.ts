@@ -159,7 +159,8 @@ export class OrderController extends Middleware implements Booking {
     const type = await this.pilihTipe();
     this.codeContainer = undefined;
     if (!type) return;
-    this.releaseNow();
+    // a price check left open-ended keeps its price, date and token; a new order starts blank
+    this.releaseNow(true);
     this.listAlamatTujuan = [];
     this.listAlamatAsal = [];
     this.kendaraanDipilih = undefined;
@@ -658,9 +659,12 @@ export class OrderController extends Middleware implements Booking {
     this.releaseTimer = setTimeout(() => this.release(), RELEASE_DELAY_MS);
   }
 
-  /** A flow that starts while a release is pending gets it done first, not in the middle. */
-  private releaseNow(): void {
-    if (this.releaseTimer === undefined) return;
+  /**
+   * A flow that starts while a release is pending gets it done first, not in the middle; with
+   * `always`, whatever an earlier flow left is released even when no release is pending.
+   */
+  private releaseNow(always = false): void {
+    if (this.releaseTimer === undefined && !always) return;
     clearTimeout(this.releaseTimer);
     this.release();
   }
@@ -679,6 +683,7 @@ export class OrderController extends Middleware implements Booking {
     this.listKendaraan = [];
     this.harga = undefined;
     this.jarak = undefined;
+    this.encryptHarga = undefined;
     this.paymentMethod = undefined;
     this.tanggalPengiriman = undefined;
     this.alamatAsal = undefined;
