@@ -325,6 +325,50 @@ test.describe('price check to order', () => {
   });
 });
 
+test.describe('starting again', () => {
+  test('a price check left mid-calculation, then a new check and a new order, show none of its price or date', async ({ page, service }) => {
+    await signIn(page, service, DEMO);
+    await top(page).getByText('Cek Harga Pengiriman').click();
+    await pickOption(page, 'Kargo');
+    const screen = top(page);
+    for (const [box, provinsi, kota] of [
+      ['cek-harga-asal', 'Jawa Timur', 'Kota Malang'],
+      ['cek-harga-tujuan', 'Jawa Timur', 'Kota Surabaya'],
+    ] as const) {
+      await screen.getByTestId(box).click();
+      await chooseRegion(top(page), page, provinsi, kota);
+      await top(page).getByTestId('alamat-lanjutkan').click();
+      await expectTop(page, 'CekHargaPengirimanView');
+    }
+    await screen.getByTestId('cek-harga-tanggal').fill(inDays(2));
+    await screen.getByTestId('cek-harga-berat').fill('5');
+    await expect(screen.getByTestId('cek-harga-price')).toHaveText(/^IDR /);
+    const price = (await screen.getByTestId('cek-harga-price').textContent())!.replace('IDR ', '');
+
+    // the next calculation is slow, and the customer leaves before it answers
+    await service.api('/dev/misbehave', { body: { path: 'order/kalkulasi', delayMs: 1500, times: 1 } });
+    const answered = page.waitForResponse((r) => r.url().endsWith('/api/order/kalkulasi'));
+    await screen.getByTestId('cek-harga-berat').fill('6');
+    await page.goBack();
+    await expectTop(page, 'VerifiedDashboard');
+    await top(page).getByText('Cek Harga Pengiriman').click();
+    await pickOption(page, 'Kargo');
+    await expectTop(page, 'CekHargaPengirimanView');
+    await answered;
+    await expect(top(page).getByTestId('cek-harga-price')).toHaveText('Isi form terlebih dahulu');
+    await expect(top(page).getByRole('button', { name: 'Kirim Barang Sekarang', exact: true })).toBeDisabled();
+
+    await page.goBack();
+    await expectTop(page, 'VerifiedDashboard');
+    await startOrder(page, 'Kargo');
+    const bottom = top(page).getByTestId('order-bottom');
+    await expect(top(page).getByTestId('order-asal')).toContainText('Alamat asal');
+    await expect(bottom).not.toContainText(price);
+    await expect(top(page).getByTestId('order-jarak')).toHaveText('0.0 KM');
+    await expect(top(page).getByTestId('order-tanggal')).toHaveValue('');
+  });
+});
+
 test.describe('failures', () => {
   test('a failed calculation leaves no stale price, tells the service\'s reason, and "Cek Harga" tries again', async ({ page, service }) => {
     await openApp(page, service);

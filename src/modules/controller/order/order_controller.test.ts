@@ -715,6 +715,32 @@ describe('flows', () => {
     await order;
   });
 
+  it('a price check opened again shows no price of a calculation the previous one left running', async () => {
+    const held = gate();
+    server.on('/api/order/kalkulasi', { hold: held.promise, body: kalkulasiReply(2133000, 103.9) });
+    const c = new OrderController();
+    const first = c.routeCheckHarga();
+    await chooseType('Kirim Kargo');
+    await until(() => rootNavigatorKey.top?.name === 'CekHargaPengirimanView', 'price check');
+    c.alamatAsal = alamat();
+    c.alamatTujuan = alamat({ latitude: -6.2, longitude: 106.8 });
+    const running = c.ubahBerat();
+    await server.arrivals(1);
+    expect(c.loading).toBe(true);
+    rootNavigatorKey.pop();
+    await first;
+
+    const again = c.routeCheckHarga();
+    await chooseType('Kirim Kargo');
+    await until(() => rootNavigatorKey.top?.name === 'CekHargaPengirimanView', 'price check again');
+    expect(c.loading).toBe(false);
+    held.open();
+    await running;
+    expect(c).toMatchObject({ harga: undefined, jarak: undefined, encryptHarga: undefined, loading: false });
+    rootNavigatorKey.pop();
+    await again;
+  });
+
   it('releasing twice is harmless, and a flow started meanwhile is not released under it', () => {
     vi.useFakeTimers();
     const c = filled();

@@ -182,7 +182,8 @@ export class OrderController extends Middleware implements Booking {
   async routeCheckHarga(): Promise<void> {
     const type = await this.pilihTipe();
     if (!type) return;
-    this.releaseNow();
+    // an earlier check may have left a calculation running: its price is not this check's
+    this.releaseNow(true);
     void this.getLatestAlamat();
     // the unit sits inside the price check's weight field; the order form clears it
     this.totalMuatan = new MaterialXFormController({ suffix: 'TON' });
