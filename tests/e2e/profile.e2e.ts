@@ -373,4 +373,24 @@ test.describe('account', () => {
     expect(after.length).toBeGreaterThan(0);
     for (const r of after) expect(await r.headerValue('authorization')).toBeNull();
   });
+
+  test('the next account signed in sees none of the first one\'s orders, even when its own list fails', async ({ page, service }) => {
+    await signedIn(page, service, DEMO);
+    await expect(top(page).getByTestId('order-card')).toHaveCount(12);
+    // the first account's list is slow: it answers only after the sign-out
+    await service.api('/dev/misbehave', { body: { path: 'customer/order/current', delayMs: 1500, times: 1 } });
+    await page.reload();
+    await expectTop(page, 'VerifiedDashboard');
+    await openProfile(page);
+    await top(page).getByRole('button', { name: 'Logout' }).tap();
+    await expectTop(page, 'Dashboard');
+    await service.api('/dev/misbehave', { body: { path: 'customer/order/current', status: 500 } });
+    await top(page).getByRole('button', { name: 'Login' }).tap();
+    const refused = page.waitForResponse((r) => r.url().endsWith('/api/customer/order/current') && r.status() === 500);
+    await completeLogin(page, service, BUDI);
+    await expectTop(page, 'VerifiedDashboard');
+    await expect(top(page)).toContainText('Budi Santoso');
+    await refused;
+    await expect(top(page).getByTestId('order-card')).toHaveCount(0);
+  });
 });

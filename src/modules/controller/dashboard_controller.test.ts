@@ -173,6 +173,38 @@ describe('getTrackingHistory', () => {
   });
 });
 
+describe('changing accounts', () => {
+  it('forgets the orders of an account once the guest home shows', async () => {
+    const c = new DashboardController();
+    c.currentOrders = [Riwayat.build(orderJson({ resi: 'DEWI' }))];
+    c.activePage = 3;
+    currentProfile.clear();
+    await c.route();
+    expect(c.currentOrders).toEqual([]);
+    expect(c.activePage).toBe(1);
+  });
+
+  it.each([
+    ['signed out', undefined],
+    ['signed in as another account', 'budi@orvex.id'],
+  ])('drops the orders of an account that %s while they were on their way', async (_label, next) => {
+    const held = gate();
+    server.on('/api/customer/order/current', { hold: held.promise, body: batch('DEWI') });
+    currentProfile.set(new Profile({ nama: 'Dewi', email: 'demo@orvex.id' }));
+    const c = new DashboardController();
+    await c.getTrackingHistory();
+    vi.advanceTimersByTime(400);
+    await server.arrivals(1);
+    if (next) currentProfile.set(new Profile({ nama: 'Budi', email: next }));
+    else currentProfile.clear();
+    held.open();
+    await server.replies(1);
+    await untilLogged((args) => args.includes('current orders: reply for another account dropped'));
+    expect(c.currentOrders).toEqual([]);
+    currentProfile.clear();
+  });
+});
+
 describe('route', () => {
   it('shows the guest home with a new waybill box when nobody is signed in', async () => {
     const c = new DashboardController();

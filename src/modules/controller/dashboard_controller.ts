@@ -118,6 +118,9 @@ export class DashboardController extends Middleware {
   private openHome(where: 'all' | 'bottom'): void {
     const nav = rootNavigatorKey;
     if (!currentProfile()) {
+      // the account that signed out takes its orders along: the next one must not see them
+      this.currentOrders = [];
+      this.activePage = 1;
       const field = new MaterialXFormController();
       this._searchResi = field;
       const left = where === 'all' ? nav.replaceAll('Dashboard') : nav.replaceBottom('Dashboard');
@@ -134,11 +137,16 @@ export class DashboardController extends Middleware {
   }
 
   private loadCurrentOrders(): Promise<void> {
+    const owner = currentProfile()?.email;
     return new ApiRequest({
       path: CURRENT_ORDERS_PATH,
       showLoading: false,
       requestId: CURRENT_ORDERS_REQUEST_ID,
       onSuccess: async (response) => {
+        if (currentProfile()?.email !== owner) {
+          log.debug('current orders: reply for another account dropped');
+          return;
+        }
         this.activePage = 1;
         this.currentOrders = [];
         try {
