@@ -326,6 +326,21 @@ test.describe('price check to order', () => {
 });
 
 test.describe('starting again', () => {
+  for (const tile of ['Cek Harga Pengiriman', 'Kirim Kargo']) {
+    test(`a double tap on "${tile}" opens one type sheet`, async ({ page, service }) => {
+      await signIn(page, service, BUDI);
+      const box = (await top(page).getByText(tile, { exact: true }).boundingBox())!;
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await page.waitForTimeout(150);
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await expect(sheet(page)).toHaveCount(1);
+      await page.waitForTimeout(600);
+      await expect(page.locator('ion-modal')).toHaveCount(1);
+      await pickOption(page, 'Kargo');
+      await expectTop(page, tile === 'Kirim Kargo' ? 'OrderView' : 'CekHargaPengirimanView');
+    });
+  }
+
   test('a price check left mid-calculation, then a new check and a new order, show none of its price or date', async ({ page, service }) => {
     await signIn(page, service, DEMO);
     await top(page).getByText('Cek Harga Pengiriman').click();

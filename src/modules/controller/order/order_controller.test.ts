@@ -741,6 +741,27 @@ describe('flows', () => {
     await again;
   });
 
+  it('opens one type sheet for a double tap on a home tile, and the chosen flow once', async () => {
+    const c = new OrderController();
+    const first = c.routeCheckHarga();
+    const second = c.routeCheckHarga();
+    const other = c.route();
+    await until(() => rootNavigatorKey.topOverlay?.name === 'SelectSingle', 'type sheet');
+    expect(rootNavigatorKey.overlays).toHaveLength(1);
+    await other;
+    await second;
+    await chooseType('Kirim Kargo');
+    await until(() => rootNavigatorKey.top?.name === 'CekHargaPengirimanView', 'price check');
+    expect(rootNavigatorKey.stack.map((e) => e.name)).toEqual(['Dashboard', 'CekHargaPengirimanView']);
+    rootNavigatorKey.pop();
+    await first;
+    // once closed, the sheet opens again
+    const again = c.routeCheckHarga();
+    await until(() => rootNavigatorKey.topOverlay?.name === 'SelectSingle', 'type sheet again');
+    rootNavigatorKey.closeOverlay();
+    await again;
+  });
+
   it('releasing twice is harmless, and a flow started meanwhile is not released under it', () => {
     vi.useFakeTimers();
     const c = filled();

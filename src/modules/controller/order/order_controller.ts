@@ -121,6 +121,8 @@ export class OrderController extends Middleware implements Booking {
   private readonly kalkulasiFlight = new SingleFlight(DebounceKey.kalkulasi, (ticket) => this.kalkulasi(ticket));
   /** `next` is waiting for a screen; a second tap must not open the documents page twice. */
   private continuing = false;
+  /** The shipment-type sheet is open. */
+  private pickingType = false;
   /** A submission is on its way; a second "Lanjutkan" (Enter on the focused button under the overlay) must not book twice. */
   private submitting = false;
 
@@ -132,14 +134,21 @@ export class OrderController extends Middleware implements Booking {
     return currentProfile() !== undefined;
   }
 
-  /** The shipment-type sheet; the chosen type, or undefined. */
+  /** The shipment-type sheet; the chosen type, or undefined (also while the sheet is already open). */
   private async pilihTipe(): Promise<ShipmentType | undefined> {
-    const chosen = await Select.single<ShipmentType>({
-      items: this.listTipePengiriman,
-      title: 'Pilih jenis pengiriman',
-      fullScreen: false,
-    });
-    return SHIPMENT_TYPES.find((t) => t.id === chosen?.id);
+    // a double tap on a home tile opens one sheet, not one per tap
+    if (this.pickingType) return undefined;
+    this.pickingType = true;
+    try {
+      const chosen = await Select.single<ShipmentType>({
+        items: this.listTipePengiriman,
+        title: 'Pilih jenis pengiriman',
+        fullScreen: false,
+      });
+      return SHIPMENT_TYPES.find((t) => t.id === chosen?.id);
+    } finally {
+      this.pickingType = false;
+    }
   }
 
   /** Field states of a type: a code field only where the type asks for one. */
