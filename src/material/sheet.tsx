@@ -102,7 +102,7 @@ export function Sheet({ overlay, children, height = 'auto', maxHeight = 0.9, tra
     // rule already handles).
     const onPointerDown = (e: PointerEvent) => {
       const first = e.composedPath()[0];
-      if (first instanceof Element && first.tagName === 'ION-BACKDROP' && dismissible) void modal.dismiss(undefined, 'backdrop');
+      if (first instanceof Element && first.tagName === 'ION-BACKDROP' && dismissible && outsideCounts(modal)) void modal.dismiss(undefined, 'backdrop');
     };
     // Escape closes the topmost sheet with its animation, like an outside tap; not while the
     // loading overlay blocks every back source.
@@ -164,11 +164,19 @@ export function Sheet({ overlay, children, height = 'auto', maxHeight = 0.9, tra
   const api: SheetApi = {
     dismiss: (result) => void host.modal.dismiss(result, 'handler'),
     dismissOutside: () => {
-      if (dismissible) void host.modal.dismiss(undefined, 'backdrop');
+      if (dismissible && outsideCounts(host.modal)) void host.modal.dismiss(undefined, 'backdrop');
     },
   };
 
   return createPortal(<SheetContext.Provider value={api}>{children}</SheetContext.Provider>, host.page);
+}
+
+/**
+ * An outside tap closes a sheet only once it is up: the second tap of a double tap on whatever
+ * opened it lands outside the rising sheet and must not close it again at once.
+ */
+function outsideCounts(modal: HTMLElement): boolean {
+  return modal.dataset.presented === 'true';
 }
 
 /** The short bar at the top of every sheet's panel. */
