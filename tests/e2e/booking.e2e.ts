@@ -341,6 +341,24 @@ test.describe('starting again', () => {
     });
   }
 
+  test('a double tap on "Pakai Voucher" leaves one voucher sheet open', async ({ page, service }) => {
+    await signIn(page, service, BUDI);
+    await startOrder(page, 'Kargo');
+    const card = top(page).getByTestId('order-voucher');
+    await card.scrollIntoViewIfNeeded();
+    const box = (await card.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForTimeout(150);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(sheet(page).getByTestId('voucher-sheet')).toBeVisible();
+    await page.waitForTimeout(800);
+    await expect(page.locator('ion-modal')).toHaveCount(1);
+    await expect(sheet(page).getByTestId('voucher-sheet')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(sheet(page)).toHaveCount(0);
+    await expectTop(page, 'OrderView');
+  });
+
   test('a price check left mid-calculation, then a new check and a new order, show none of its price or date', async ({ page, service }) => {
     await signIn(page, service, DEMO);
     await top(page).getByText('Cek Harga Pengiriman').click();

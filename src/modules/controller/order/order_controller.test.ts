@@ -636,6 +636,37 @@ describe('submission (simpan)', () => {
   });
 });
 
+describe('sheets of the order form', () => {
+  it('a double tap on "Pakai Voucher" opens one sheet and keeps the applied voucher until it closes', async () => {
+    const c = filled();
+    const applied = OrderVoucher.build({ ids: 'v1', code: 'HEMAT10', percent: 10, value: 0 });
+    c.voucher = applied;
+    const first = c.applyVoucher();
+    await c.applyVoucher();
+    expect(rootNavigatorKey.overlays.map((o) => o.name)).toEqual(['Voucher']);
+    expect(c.voucher).toBe(applied);
+    const other = OrderVoucher.build({ ids: 'v2', code: 'POTONG50', percent: 0, value: 50000 });
+    rootNavigatorKey.closeOverlay(other);
+    await first;
+    expect(c.voucher).toBe(other);
+    // closed, it opens again
+    const again = c.applyVoucher();
+    expect(rootNavigatorKey.overlays).toHaveLength(1);
+    rootNavigatorKey.closeOverlay();
+    await again;
+  });
+
+  it('a double tap on "Pilih File" opens one document sheet', async () => {
+    const c = filled();
+    const first = c.tambahDokumen();
+    await c.tambahDokumen();
+    expect(rootNavigatorKey.overlays.map((o) => o.name)).toEqual(['ModalDokumen']);
+    rootNavigatorKey.closeOverlay();
+    await first;
+    expect(c.listDokumen).toEqual([]);
+  });
+});
+
 describe('flows', () => {
   async function chooseType(id: string): Promise<void> {
     await until(() => rootNavigatorKey.topOverlay?.name === 'SelectSingle', 'type sheet');

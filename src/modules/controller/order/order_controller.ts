@@ -121,6 +121,8 @@ export class OrderController extends Middleware implements Booking {
   private readonly kalkulasiFlight = new SingleFlight(DebounceKey.kalkulasi, (ticket) => this.kalkulasi(ticket));
   /** `next` is waiting for a screen; a second tap must not open the documents page twice. */
   private continuing = false;
+  /** The voucher or the document sheet is open: a second tap opens no second one. */
+  private sheetOpen = false;
   /** The shipment-type sheet is open. */
   private pickingType = false;
   /** A submission is on its way; a second "Lanjutkan" (Enter on the focused button under the overlay) must not book twice. */
@@ -477,10 +479,17 @@ export class OrderController extends Middleware implements Booking {
    * becomes the applied voucher.
    */
   async applyVoucher(): Promise<void> {
+    // the second tap of a double tap opens no second sheet, whose dismissal would drop the voucher
+    if (this.sheetOpen) return;
+    this.sheetOpen = true;
     const code = new MaterialXFormController();
-    const result = await rootNavigatorKey.showSheet('Voucher', { code, encryptHarga: this.encryptHarga });
-    setTimeout(() => code.dispose(), RELEASE_DELAY_MS);
-    this.voucher = result;
+    try {
+      const result = await rootNavigatorKey.showSheet('Voucher', { code, encryptHarga: this.encryptHarga });
+      this.voucher = result;
+    } finally {
+      this.sheetOpen = false;
+      setTimeout(() => code.dispose(), RELEASE_DELAY_MS);
+    }
     await refresh();
   }
 
@@ -587,15 +596,21 @@ export class OrderController extends Middleware implements Booking {
 
   /** "Pilih File" of the documents page: asks for one document, adds it and redraws. */
   async tambahDokumen(): Promise<void> {
+    if (this.sheetOpen) return;
+    this.sheetOpen = true;
     const nama = new MaterialXFormController();
     const deskripsi = new MaterialXFormController();
     const file = new FileManager();
-    const result = await rootNavigatorKey.showSheet('ModalDokumen', { nama, deskripsi, file });
-    if (result) this.listDokumen = [...this.listDokumen, result];
-    setTimeout(() => {
-      nama.dispose();
-      deskripsi.dispose();
-    }, RELEASE_DELAY_MS);
+    try {
+      const result = await rootNavigatorKey.showSheet('ModalDokumen', { nama, deskripsi, file });
+      if (result) this.listDokumen = [...this.listDokumen, result];
+    } finally {
+      this.sheetOpen = false;
+      setTimeout(() => {
+        nama.dispose();
+        deskripsi.dispose();
+      }, RELEASE_DELAY_MS);
+    }
     await refresh();
   }
 
