@@ -341,6 +341,31 @@ test.describe('starting again', () => {
     });
   }
 
+  test('after sign-out a guest\'s address form lists none of the account\'s recent addresses', async ({ page, service }) => {
+    await signIn(page, service, DEMO);
+    await top(page).getByText('Cek Harga Pengiriman').click();
+    await pickOption(page, 'Kargo');
+    await top(page).getByTestId('cek-harga-asal').click();
+    await expectTop(page, 'TambahInformasiAlamat');
+    await expect(top(page).getByTestId('alamat-recent').first()).toContainText('Dewi Lestari');
+    await page.goBack();
+    await expectTop(page, 'CekHargaPengirimanView');
+    await page.goBack();
+    await expectTop(page, 'VerifiedDashboard');
+    await top(page).getByRole('button', { name: 'Profil', exact: true }).tap();
+    await expectTop(page, 'ProfileView');
+    await top(page).getByRole('button', { name: 'Logout' }).tap();
+    await expectTop(page, 'Dashboard');
+
+    await top(page).getByText('Cek Harga Pengiriman').click();
+    await pickOption(page, 'Kargo');
+    await top(page).getByTestId('cek-harga-asal').click();
+    await expectTop(page, 'TambahInformasiAlamat');
+    await expect(top(page).getByTestId('alamat-peta')).toBeVisible();
+    await expect(top(page).getByTestId('alamat-recent')).toHaveCount(0);
+    await expect(top(page)).not.toContainText('Dewi Lestari');
+  });
+
   test('a double tap on "Pakai Voucher" leaves one voucher sheet open', async ({ page, service }) => {
     await signIn(page, service, BUDI);
     await startOrder(page, 'Kargo');

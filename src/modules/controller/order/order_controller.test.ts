@@ -793,6 +793,33 @@ describe('flows', () => {
     await again;
   });
 
+  it('shows a guest, or the next account, none of the recent addresses of the account signed in before', async () => {
+    const recent = JSON.stringify([{ type: 1, nama: 'Dewi Lestari', nomor: '1', kota: { id: 1, name: 'Surabaya' }, provinsi: { id: 2, name: 'Jatim' } }]);
+    const held = gate();
+    server.on('/api/user/latest/alamat', (_req, i) => (i === 0 ? { body: recent } : { hold: held.promise, body: recent }));
+    signIn({ email: 'demo@orvex.id' });
+    const c = new OrderController();
+    await c.getLatestAlamat();
+    expect(c.listAlamatAsal.map((a) => a.nama)).toEqual(['Dewi Lestari']);
+
+    currentProfile.clear();
+    const check = c.routeCheckHarga();
+    await chooseType('Kirim Kargo');
+    await until(() => rootNavigatorKey.top?.name === 'CekHargaPengirimanView', 'price check');
+    expect(c.listAlamatAsal).toEqual([]);
+    rootNavigatorKey.pop();
+    await check;
+
+    // the first account's list arrives only once another account is signed in
+    signIn({ email: 'demo@orvex.id' });
+    const late = c.getLatestAlamat();
+    await server.arrivals(2);
+    signIn({ email: 'budi@orvex.id' });
+    held.open();
+    await late;
+    expect(c.listAlamatAsal).toEqual([]);
+  });
+
   it('releasing twice is harmless, and a flow started meanwhile is not released under it', () => {
     vi.useFakeTimers();
     const c = filled();

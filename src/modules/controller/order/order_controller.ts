@@ -228,15 +228,18 @@ export class OrderController extends Middleware implements Booking {
   }
 
   async getLatestAlamat(): Promise<void> {
-    if (!this.isSignedIn) return;
+    // a guest, or the next account, never sees the addresses of the account signed in before
     this.listAlamatAsal = [];
     this.listAlamatTujuan = [];
+    if (!this.isSignedIn) return;
+    const owner = currentProfile()?.email;
     void refresh();
     await new ApiRequest({
       path: 'user/latest/alamat',
       showLoading: false,
       onSuccess: async (res) => {
         const body: unknown = await res.json();
+        if (currentProfile()?.email !== owner) return;
         this.listAlamatAsal = [];
         this.listAlamatTujuan = [];
         for (const entry of Array.isArray(body) ? body : []) {
