@@ -255,6 +255,34 @@ test.describe('order', () => {
     expect((await service.api('/dev/orders/latest')).status).toBe(404);
   });
 
+  test('a double tap on the form\'s "Lanjutkan" opens the documents and sends no order', async ({ page, service }) => {
+    await signIn(page, service, BUDI);
+    await startOrder(page, 'Kargo');
+    const form = top(page);
+    await form.getByTestId('order-isi').fill('Beras');
+    await form.getByTestId('order-tanggal').fill(inDays(2));
+    const sender = await recentOrigin(page);
+    await copiedDestination(page, sender);
+    await form.getByTestId('order-berat').fill('8');
+    await expect(form.getByTestId('order-jarak')).not.toHaveText('0.0 KM');
+    await expect(lanjutkan(page)).toBeEnabled();
+    // two taps 450 ms apart, timed in the page so a busy machine cannot stretch the gap: the
+    // second lands on whatever is under the finger then, the documents page's "Lanjutkan" fading in
+    const box = (await lanjutkan(page).boundingBox())!;
+    await page.evaluate(async ({ x, y, gap }) => {
+      const tap = () => (document.elementFromPoint(x, y) as HTMLElement | null)?.click();
+      tap();
+      await new Promise((r) => setTimeout(r, gap));
+      tap();
+    }, { x: box.x + box.width / 2, y: box.y + box.height / 2, gap: 450 });
+    await expectTop(page, 'OrderDokumenView');
+    await page.waitForTimeout(1000);
+    await expectTop(page, 'OrderDokumenView');
+    expect((await service.api('/dev/orders/latest')).status).toBe(404);
+    await top(page).getByTestId('order-lanjutkan').click();
+    await expectToast(page, 'success', 'Order berhasil dibuat');
+  });
+
   test('an empty container asks for its code but not for weight or contents, and is sent as "kosong"', async ({ page, service }) => {
     await signIn(page, service, BUDI);
     await startOrder(page, 'Kargo Kosong');

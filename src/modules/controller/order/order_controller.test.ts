@@ -3,7 +3,7 @@ import { ApiSettings, runningRequests } from '../../../lib/api/api_request';
 import { LoadingOverlay } from '../../../lib/api/loading_overlay';
 import { formOf, gate, startTestServer, type Received, type TestServer } from '../../../../tests/support/test_server';
 import { log } from '../../../lib/log';
-import { rootNavigatorKey } from '../../../lib/navigator/navigator';
+import { TRANSITION_MS, rootNavigatorKey } from '../../../lib/navigator/navigator';
 import { onError } from '../../../app_settings';
 import { FormStatus } from '../../../material/form';
 import { SelectData, selected } from '../../../material/select';
@@ -429,6 +429,22 @@ describe('address check and next', () => {
     await until(() => rootNavigatorKey.top?.name === 'OrderDokumenView', 'documents page');
     expect(c.paymentMethod).toBe('bca');
     rootNavigatorKey.pop();
+    await going;
+  });
+
+  it('sends no order for the second tap of a double tap that lands on the documents page while it fades in', async () => {
+    signIn();
+    server.on('/api/order/tambah', { body: JSON.stringify({ message: 'Order berhasil dibuat' }) });
+    const c = filled();
+    const going = c.next();
+    await until(() => rootNavigatorKey.top?.name === 'OrderDokumenView', 'documents page');
+    await c.simpan();
+    await c.next();
+    expect(server.received).toHaveLength(0);
+    expect(rootNavigatorKey.stack.filter((e) => e.name === 'OrderDokumenView')).toHaveLength(1);
+    await new Promise((r) => setTimeout(r, TRANSITION_MS));
+    await c.simpan();
+    expect(server.received.map((r) => r.url)).toEqual(['/api/order/tambah']);
     await going;
   });
 

@@ -7,7 +7,7 @@ import { LoadingOverlay } from '../../../lib/api/loading_overlay';
 import { log } from '../../../lib/log';
 import { Middleware } from '../../../lib/middleware/middleware';
 import { processWide } from '../../../lib/middleware/process_wide';
-import { rootNavigatorKey } from '../../../lib/navigator/navigator';
+import { TRANSITION_MS, rootNavigatorKey } from '../../../lib/navigator/navigator';
 import { Code, codelist } from '../../../codelist';
 import { FormStatus, MaterialXFormController } from '../../../material/form';
 import { replacedFunction } from '../../../material/replaced_function';
@@ -588,8 +588,10 @@ export class OrderController extends Middleware implements Booking {
         if (method === undefined || method === null) return;
         this.paymentMethod = method;
       }
-      // the documents page is open until the user comes back or submits
+      // the documents page is open until the user comes back or submits; while it fades in, the
+      // second tap of a double tap lands on its own "Lanjutkan", which must not submit yet
       const open = rootNavigatorKey.push('OrderDokumenView');
+      await new Promise((resolve) => setTimeout(resolve, TRANSITION_MS));
       this.continuing = false;
       await open;
     } finally {
@@ -625,7 +627,7 @@ export class OrderController extends Middleware implements Booking {
 
   /** "Lanjutkan" of the documents page: submits the order. */
   async simpan(): Promise<void> {
-    if (this.submitting) return;
+    if (this.submitting || this.continuing) return;
     if (this.harga === undefined) {
       SnackBars.error('Harga pengiriman tidak valid');
       return;
