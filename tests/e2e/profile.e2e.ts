@@ -385,6 +385,8 @@ test.describe('account', () => {
     await top(page).getByRole('button', { name: 'Logout' }).tap();
     await expectTop(page, 'Dashboard');
     await service.api('/dev/misbehave', { body: { path: 'customer/order/current', status: 500 } });
+    // the profile screen has faded out
+    await expect(page.locator('.screen-layer')).toHaveCount(1);
     await top(page).getByRole('button', { name: 'Login' }).tap();
     const refused = page.waitForResponse((r) => r.url().endsWith('/api/customer/order/current') && r.status() === 500);
     await completeLogin(page, service, BUDI);
