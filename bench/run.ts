@@ -132,6 +132,218 @@ async function bookingBench(browser: import('@playwright/test').Browser, url: st
   };
 }
 
+/** The newest one-time code mailed to an address, from the dev outbox. */
+async function mailedCode(url: string, email: string): Promise<string> {
+  for (let i = 0; i < 100; i++) {
+    const mails = (await (
+      await fetch(`${url}dev/outbox?to=${encodeURIComponent(email)}`)
+    ).json()) as { code?: string }[];
+    const code = mails.find((m) => m.code)?.code;
+    if (code) return code;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`no code mailed to ${email}`);
+}
+
+/** Signs the demo customer in through the screens, ending on the signed-in home. */
+async function signIn(page: Page, url: string, email = 'demo@orvex.id') {
+  await page.goto(url);
+  await expectTop(page, 'Dashboard');
+  await top(page).getByRole('button', { name: 'Login' }).click();
+  await expectTop(page, 'LoginView');
+  await top(page).getByTestId('terms-row').click();
+  await expectTop(page, 'SyaratKetentuanView');
+  await top(page).getByRole('button', { name: 'Setuju dan lanjutkan' }).click();
+  await expectTop(page, 'LoginView');
+  await top(page).getByTestId('login-email').fill(email);
+  await top(page)
+    .getByTestId('login-password')
+    .fill(process.env.ORVEX_DEMO_PASSWORD || 'orvex123');
+  await top(page).getByRole('button', { name: 'Masuk' }).click();
+  await expectTop(page, 'OTPView');
+  await top(page)
+    .getByTestId('otp-kode')
+    .fill(await mailedCode(url, email));
+  await top(page).getByRole('button', { name: 'Cek Kode' }).click();
+  await expectTop(page, 'VerifiedDashboard');
+}
+
+const HISTORY_ORDERS = 5000;
+/** Scroll speed of the fling, CSS pixels per second. */
+const FLING_PX_S = 5000;
+
+/** Dropped frames from requestAnimationFrame times: every 60 Hz frame missing between two. */
+function frameStats(frames: number[]) {
+  const FRAME = 1000 / 60;
+  const gaps = frames.slice(1).map((t, i) => t - frames[i]);
+  const dropped = gaps.reduce((n, g) => n + Math.max(0, Math.round(g / FRAME) - 1), 0);
+  const expected = Math.max(1, Math.round((frames[frames.length - 1] - frames[0]) / FRAME));
+  const sorted = [...gaps].sort((a, b) => a - b);
+  return {
+    frames: expected,
+    droppedFrames: dropped,
+    droppedPercent: Math.round((dropped / expected) * 10000) / 100,
+    p95FrameMs: Math.round((sorted[Math.floor(sorted.length * 0.95)] ?? 0) * 10) / 10,
+    longestFrameMs: Math.round((sorted[sorted.length - 1] ?? 0) * 10) / 10,
+  };
+}
+/** The list's pages are larger here than the service's default (15), so flinging through
+ *  5,000 orders is not mostly waiting for 334 pages; the list draws the same way either way. */
+const HISTORY_PAGE = 100;
+
+/**
+ * History with 5,000 orders at 4x CPU slowdown: how long until the first card is drawn after the
+ * "Riwayat Order" tile is tapped, and how many frames are dropped while flinging to the end.
+ */
+async function historyBench(browser: import('@playwright/test').Browser) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvex-bench-history-'));
+  const svc = await startService({
+    port: 0,
+    dataDir,
+    quiet: true,
+    debug: true,
+    historyPageSize: HISTORY_PAGE,
+  });
+  try {
+    const seeded = (
+      (await (await fetch(`${svc.url}dev/orders?email=demo%40orvex.id`)).json()) as unknown[]
+    ).length;
+    await fetch(`${svc.url}dev/orders/bulk`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'demo@orvex.id', count: HISTORY_ORDERS - seeded }),
+    });
+    const ctx = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      hasTouch: true,
+      isMobile: true,
+      deviceScaleFactor: 2.625,
+    });
+    const page = await ctx.newPage();
+    await signIn(page, svc.url);
+    const cdp = await throttle(page, 4);
+
+    // 1. Time to the first card, from the tile's tap to the frame that shows the card.
+    const firstCard: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      await page.evaluate(`(() => {
+        window.__tap = undefined; window.__card = undefined;
+        document.addEventListener('click', (e) => {
+          if (window.__tap === undefined && e.target.closest && e.target.closest('.home-tile')) window.__tap = performance.now();
+        }, true);
+        const obs = new MutationObserver(() => {
+          if (window.__card === undefined && document.querySelector('.screen-layer[data-top="true"] [data-testid="riwayat-card"]')) {
+            obs.disconnect();
+            requestAnimationFrame(() => { window.__card = performance.now(); });
+          }
+        });
+        obs.observe(document.body, { subtree: true, childList: true });
+      })()`);
+      await top(page)
+        .getByRole('button', { name: /^Riwayat Order/ })
+        .click();
+      await page.waitForFunction('window.__card !== undefined', undefined, { timeout: 30_000 });
+      firstCard.push((await page.evaluate('window.__card - window.__tap')) as number);
+      if (i < RUNS - 1) {
+        await page.keyboard.press('Escape');
+        await expectTop(page, 'VerifiedDashboard');
+        await page.waitForTimeout(700);
+      }
+    }
+
+    // 2. Fling to the end: fast continuous scrolling of the list (FLING_PX_S, a fast fling's
+    // speed) until every order is loaded and the end is reached, at 4x CPU slowdown. The
+    // browser's synthetic scroll gesture drives it (this headless Chromium neither synthesises
+    // touch scroll gestures nor flings after touch events); frames are timed inside the page.
+    const list = top(page).locator('.kit-refresh__scroll');
+    const box = (await list.boundingBox())!;
+    await page.evaluate(`(() => {
+      window.__frames = [];
+      window.__framing = true;
+      const tick = (t) => { window.__frames.push(t); if (window.__framing) requestAnimationFrame(tick); };
+      requestAnimationFrame(tick);
+    })()`);
+    const started = Date.now();
+    let flings = 0;
+    for (;;) {
+      const state = (await list.evaluate((el) => ({
+        count: Number(
+          document
+            .querySelector('.screen-layer[data-top="true"] [data-testid="riwayat-cards"]')
+            ?.getAttribute('data-count') ?? 0,
+        ),
+        left: el.scrollHeight - el.clientHeight - el.scrollTop,
+      }))) as { count: number; left: number };
+      if (state.count >= HISTORY_ORDERS && state.left < 2) break;
+      if (Date.now() - started > 8 * 60_000)
+        throw new Error(`gave up after ${flings} flings with ${state.count} orders`);
+      // at the end of what is loaded: the next page is on its way
+      if (state.left < 2) {
+        await page.waitForTimeout(50);
+        continue;
+      }
+      await cdp.send('Input.synthesizeScrollGesture', {
+        x: Math.round(box.x + box.width / 2),
+        y: Math.round(box.y + box.height / 2),
+        yDistance: -Math.round(Math.min(state.left, 2 * FLING_PX_S)),
+        speed: FLING_PX_S,
+        gestureSourceType: 'mouse',
+        preventFling: false,
+      });
+      flings++;
+    }
+    const frames = (await page.evaluate(
+      '(() => { window.__framing = false; return window.__frames; })()',
+    )) as number[];
+    const app = frameStats(frames);
+    // the same gesture over a page of 5,000 plain boxes (no script, nothing drawn anew): what this
+    // machine and browser drop anyway at this speed and slowdown
+    const plain = await ctx.newPage();
+    await plain.setContent(
+      `<div style="position:fixed;inset:0;overflow-y:auto">${'<div style="height:183px;border-bottom:1px solid #ddd;font:15px sans-serif;padding:14px">Kirim Kargo</div>'.repeat(HISTORY_ORDERS)}</div>`,
+    );
+    const plainCdp = await throttle(plain, 4);
+    await plain.evaluate(`(() => {
+      window.__frames = []; window.__framing = true;
+      const tick = (t) => { window.__frames.push(t); if (window.__framing) requestAnimationFrame(tick); };
+      requestAnimationFrame(tick);
+    })()`);
+    const plainStarted = Date.now();
+    while (Date.now() - plainStarted < 10_000) {
+      await plainCdp.send('Input.synthesizeScrollGesture', {
+        x: 206,
+        y: 450,
+        yDistance: -2 * FLING_PX_S,
+        speed: FLING_PX_S,
+        gestureSourceType: 'mouse',
+      });
+    }
+    const baseline = frameStats(
+      (await plain.evaluate(
+        '(() => { window.__framing = false; return window.__frames; })()',
+      )) as number[],
+    );
+    await ctx.close();
+    return {
+      orders: HISTORY_ORDERS,
+      pageSize: HISTORY_PAGE,
+      cpuSlowdown: 4,
+      timeToFirstCardMs: { median: Math.round(median(firstCard)), runs: firstCard.map(Math.round) },
+      fling: {
+        speedPxPerS: FLING_PX_S,
+        gestures: flings,
+        seconds: Math.round((Date.now() - started) / 100) / 10,
+        ...app,
+        goalPercent: 1,
+        plainPageSameGesture: baseline,
+      },
+    };
+  } finally {
+    await svc.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvex-bench-'));
   const svc = await startService({ port: 0, dataDir, quiet: true, debug: true });
@@ -262,6 +474,13 @@ async function main() {
       results.chat = await chatBench(browser);
     } catch (e) {
       results.chat = { error: e instanceof Error ? e.message : String(e) };
+    }
+
+    // 7. History with 5,000 orders: the first card, and frames while flinging to the end.
+    try {
+      results.history = await historyBench(browser);
+    } catch (e) {
+      results.history = { error: e instanceof Error ? e.message : String(e) };
     }
 
     // 4. Lazy chunks of the heavy viewers.

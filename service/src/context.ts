@@ -19,6 +19,8 @@ export interface Ctx {
   debug: boolean;
   /** Dev console and dev endpoints are on. */
   dev: boolean;
+  /** Orders per page of the order history. */
+  historyPageSize: number;
   /** Milliseconds since the epoch; tests replace it to move time. */
   now(): number;
   push: PushHub;

@@ -37,8 +37,9 @@ import { chatRoutes } from './routes/chat';
 import { DEFAULT_CHAT_PAGE_SIZE } from './chat';
 import { devRoutes } from './routes/dev';
 import { geoRoutes } from './routes/geo';
+import { invoiceRoutes } from './routes/invoice';
 import { mediaRoutes } from './routes/media';
-import { orderRoutes } from './routes/orders';
+import { HISTORY_PAGE_SIZE, orderRoutes } from './routes/orders';
 import { paymentRoutes } from './routes/payment';
 import { pushRoutes } from './routes/push';
 
@@ -60,6 +61,8 @@ export interface StartOptions {
   policy?: Partial<ServicePolicy>;
   /** Messages per chat page (env ORVEX_CHAT_PAGE_SIZE); the benchmark asks for bigger pages. */
   chatPageSize?: number;
+  /** Orders per history page (also env ORVEX_HISTORY_PAGE_SIZE); 15 by default. */
+  historyPageSize?: number;
 }
 
 export interface RunningService {
@@ -84,6 +87,12 @@ function envFlag(name: string): boolean | undefined {
 function chatPageSize(given: number | undefined): number {
   const n = given ?? Number(process.env.ORVEX_CHAT_PAGE_SIZE || DEFAULT_CHAT_PAGE_SIZE);
   return Number.isInteger(n) && n >= 1 && n <= 1000 ? n : DEFAULT_CHAT_PAGE_SIZE;
+}
+
+/** A page size of 1..500, or the default. */
+function pageSize(value: unknown): number {
+  const n = Math.floor(Number(value));
+  return Number.isFinite(n) && n >= 1 && n <= 500 ? n : HISTORY_PAGE_SIZE;
 }
 
 /** Builds the service without listening; tests may use `app.inject`. */
@@ -117,6 +126,7 @@ export async function buildService(
     appDir,
     debug: opts.debug ?? envFlag('ORVEX_DEBUG') ?? false,
     dev: opts.dev ?? envFlag('ORVEX_DEV') ?? LOOPBACK.test(host),
+    historyPageSize: pageSize(opts.historyPageSize ?? process.env.ORVEX_HISTORY_PAGE_SIZE),
     now,
     push,
     misbehave,
@@ -303,6 +313,7 @@ export async function buildService(
   );
   await geoRoutes(app, ctx);
   await mediaRoutes(app, ctx);
+  await invoiceRoutes(app, ctx);
   await pushRoutes(app, ctx);
   if (ctx.dev) await devRoutes(app, ctx);
   await appRoutes(app, ctx);

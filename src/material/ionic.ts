@@ -25,3 +25,18 @@ export async function loadIonModal(): Promise<void> {
   defineCustomElement();
   defined.add('ion-modal');
 }
+
+/** Defines ion-content, ion-refresher and ion-refresher-content (pull to refresh). */
+export async function loadIonRefresher(): Promise<void> {
+  await loadIonicCore();
+  if (defined.has('ion-refresher')) return;
+  const [content, refresher, refresherContent] = await Promise.all([
+    import('@ionic/core/components/ion-content.js'),
+    import('@ionic/core/components/ion-refresher.js'),
+    import('@ionic/core/components/ion-refresher-content.js'),
+  ]);
+  content.defineCustomElement();
+  refresher.defineCustomElement();
+  refresherContent.defineCustomElement();
+  defined.add('ion-refresher');
+}

@@ -11,11 +11,18 @@ export class ScrollControl {
   offset = 0;
   /** The largest offset the content allows (0 when it does not scroll). */
   maxOffset = 0;
+  /** Height of the visible part, when the view reports it (0 otherwise). */
+  viewport = 0;
   private listeners = new Set<Listener>();
   private _disposed = false;
 
   get disposed(): boolean {
     return this._disposed;
+  }
+
+  /** Whether the list is within `margin` pixels of its far edge (the largest offset). */
+  nearEnd(margin = 0): boolean {
+    return this.offset >= this.maxOffset - margin;
   }
 
   addListener(listener: Listener): () => void {
@@ -24,10 +31,11 @@ export class ScrollControl {
   }
 
   /** The view reports every movement (and a change of the content's extent). */
-  report(offset: number, maxOffset: number): void {
+  report(offset: number, maxOffset: number, viewport = this.viewport): void {
     if (this._disposed) return;
     this.offset = offset;
     this.maxOffset = Math.max(0, maxOffset);
+    this.viewport = Math.max(0, viewport);
     for (const l of [...this.listeners]) {
       try {
         l();

@@ -3,6 +3,8 @@
 export const DebounceKey = {
   /** A tap on the map picker: only the last of quick taps is looked up. */
   mapTap: 1,
+  /** Typing in the history list's search box (the same key as the map picker's). */
+  historySearch: 1,
   /** "Kirim Barang Sekarang" of the price check: a double tap opens the order form once. */
   transfer: 1223,
   /** Redraw after typing in the container code field. */

@@ -10,6 +10,9 @@ import type { MaterialXFormController } from '../material/form';
 import type { SelectSheetProps } from '../material/select';
 import type { SplashDeps } from '../splash_steps';
 import type { TambahInformasiAlamatProps } from './view/order/tambah_informasi_alamat';
+import type { DatePickerProps } from '../material/date_picker';
+import type { DateTime } from '../material/time';
+import type { Reason } from './model/order/riwayat';
 
 type NoProps = Record<never, never>;
 
@@ -45,6 +48,8 @@ declare module '../lib/navigator/navigator' {
     PaymentDetailDoneView: { payment: Payment };
     ChatAdminView: NoProps;
     ChatOrderView: NoProps;
+    ListRiwayatView: NoProps;
+    DetailRiwayatView: NoProps;
   }
   interface ScreenResults {
     TambahInformasiAlamat: OrderAlamat;
@@ -58,6 +63,10 @@ declare module '../lib/navigator/navigator' {
     ModalDokumen: { nama: MaterialXFormController; deskripsi: MaterialXFormController; file: FileManager };
     KitBottom: { maxHeight?: number };
     HapusAkunConfirmation: NoProps;
+    DatePicker: DatePickerProps;
+    /** "Apakah Anda Yakin?" with a message; true for "iya". */
+    Confirmation: { message: string };
+    DetailReasons: { reasons: readonly Reason[] };
   }
   interface OverlayResults {
     Voucher: OrderVoucher;
@@ -65,5 +74,7 @@ declare module '../lib/navigator/navigator' {
     KitBottom: string;
     /** Only "iya" answers: true. */
     HapusAkunConfirmation: true;
+    DatePicker: DateTime;
+    Confirmation: true;
   }
 }

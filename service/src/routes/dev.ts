@@ -2,8 +2,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { userByEmail } from '../accounts';
 import type { Ctx } from '../context';
-import { fail, isPlainObject, readInput, text, trimmed } from '../http';
+import { fail, isPlainObject, num, readInput, text, trimmed } from '../http';
 import { FILES_PATH, mediaUrl } from '../lib/media';
+import { MAX_BULK_ORDERS, seedBulkOrders } from '../seed';
 import { listOutbox } from '../lib/outbox';
 import type { PushMessage } from '../lib/push';
 import {
@@ -244,6 +245,62 @@ export async function devRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   };
   app.post('/dev/payments/approve', judge(true));
   app.post('/dev/payments/reject', judge(false));
+
+  // Moves an order's driver: to a point, or a share of the way from the origin to the
+  // destination. An order without a driver gets the first one.
+  app.post('/dev/orders/driver', async (request) => {
+    const { params } = await readInput(request, ctx.uploadsDir);
+    const order = findOrder(ctx, {
+      taskId: trimmed(params.task_id) || null,
+      resi: trimmed(params.resi) || null,
+    });
+    if (!order) fail(404, 'Order tidak ditemukan');
+    const o = order!;
+    let latitude = num(params.latitude);
+    let longitude = num(params.longitude);
+    const progress = num(params.progress);
+    if (latitude === null || longitude === null) {
+      if (progress === null || progress < 0 || progress > 1)
+        fail(422, 'Isi latitude dan longitude, atau progress antara 0 dan 1');
+      const ends = db
+        .prepare(
+          'SELECT type, latitude, longitude FROM order_addresses WHERE order_id = ? ORDER BY type',
+        )
+        .all(o.id) as { type: number; latitude: number; longitude: number }[];
+      const from = ends.find((a) => a.type === 1);
+      const to = ends.find((a) => a.type === 2) ?? from;
+      if (!from || !to) fail(422, 'Order tanpa alamat');
+      latitude = from!.latitude + (to!.latitude - from!.latitude) * progress!;
+      longitude = from!.longitude + (to!.longitude - from!.longitude) * progress!;
+    }
+    if (Math.abs(latitude!) > 90 || Math.abs(longitude!) > 180) fail(422, 'Koordinat tidak valid');
+    const driverId =
+      o.driver_id ??
+      (db.prepare('SELECT id FROM drivers ORDER BY id LIMIT 1').get() as { id: number } | undefined)
+        ?.id ??
+      null;
+    db.prepare(
+      'UPDATE orders SET driver_id = ?, lokasi_latitude = ?, lokasi_longitude = ?, updated_at = ? WHERE id = ?',
+    ).run(driverId, latitude, longitude, new Date(ctx.now()).toISOString(), o.id);
+    const updated = findOrder(ctx, { id: o.id })!;
+    return {
+      message: 'Posisi driver diperbarui',
+      data: orderJson(ctx, ctx.origin(request), updated),
+    };
+  });
+
+  // Many finished orders for one customer, older than the ones there (the history benchmark).
+  app.post('/dev/orders/bulk', async (request) => {
+    const { params } = await readInput(request, ctx.uploadsDir);
+    const email = trimmed(params.email) || 'demo@orvex.id';
+    const user = userByEmail(ctx, email);
+    if (!user) fail(404, 'Akun tidak ditemukan');
+    const count = num(params.count);
+    if (count === null || count < 1 || count > MAX_BULK_ORDERS)
+      fail(422, `count harus antara 1 dan ${MAX_BULK_ORDERS}`);
+    const created = seedBulkOrders(ctx, user!.id, count!);
+    return { message: `${created} order ditambahkan`, created };
+  });
 
   app.get('/dev/orders/latest', async (request) => {
     const order = db

@@ -49,7 +49,7 @@ export function consoleHtml(origin: string): string {
 
 <section><h2>Ubah status / pembayaran order</h2>
   <form data-post="/dev/orders/update">
-    <label>Order</label><select name="task_id" id="order-select"></select>
+    <label>Order</label><select name="task_id" id="order-select" class="order-select"></select>
     <label>Status pengiriman</label><select name="status">${options(DELIVERY_STATUSES, '(tetap)')}</select>
     <label>Pembayaran</label><select name="payment">${options(PAYMENT_STATES, '(tetap)')}</select>
     <div class="row"><div><label>Mencari driver</label><select name="searching"><option value="">(tetap)</option><option value="true">ya</option><option value="false">tidak</option></select></div>
@@ -79,6 +79,23 @@ export function consoleHtml(origin: string): string {
     <label>Isi percakapan panjang (benchmark)</label>
     <div class="row"><input name="email" value="demo@orvex.id"><select name="task_id" class="chat-orders"><option value="">Chat admin</option></select><input name="count" type="number" min="1" max="20000" value="5000"></div>
     <button>Isi pesan</button>
+  </form>
+</section>
+
+<section><h2>Gerakkan driver</h2>
+  <form data-post="/dev/orders/driver">
+    <label>Order</label><select name="task_id" class="order-select"></select>
+    <label>Progress rute (0 = asal, 1 = tujuan)</label><input name="progress" type="number" min="0" max="1" step="0.05" value="0.5">
+    <div class="row"><div><label>atau latitude</label><input name="latitude" type="number" step="any"></div><div><label>longitude</label><input name="longitude" type="number" step="any"></div></div>
+    <button>Pindahkan</button>
+  </form>
+</section>
+
+<section><h2>Order massal (riwayat)</h2>
+  <form data-post="/dev/orders/bulk">
+    <label>Email akun</label><input name="email" value="demo@orvex.id">
+    <label>Jumlah order selesai</label><input name="count" type="number" min="1" max="20000" value="5000">
+    <button>Tambahkan</button>
   </form>
 </section>
 
@@ -136,8 +153,10 @@ async function loadOutbox(to) {
 }
 async function loadOrders() {
   const { data } = await call('GET', '/dev/orders');
-  const sel = $('#order-select'); sel.replaceChildren();
-  for (const o of data) { const op = document.createElement('option'); op.value = o.task_id; op.textContent = o.resi + ' · ' + o.status + ' · ' + o.payment + (o.searching ? ' · mencari driver' : '') + ' · ' + (o.owner || ''); sel.appendChild(op); }
+  for (const sel of document.querySelectorAll('.order-select')) {
+    sel.replaceChildren();
+    for (const o of data) { const op = document.createElement('option'); op.value = o.task_id; op.textContent = o.resi + ' · ' + o.status + ' · ' + o.payment + (o.searching ? ' · mencari driver' : '') + ' · ' + (o.owner || ''); sel.appendChild(op); }
+  }
   for (const chatSel of document.querySelectorAll('.chat-orders')) {
     chatSel.replaceChildren(chatSel.options[0]);
     for (const o of data) { const op = document.createElement('option'); op.value = o.task_id; op.textContent = 'Chat order ' + o.resi + ' · ' + (o.owner || ''); chatSel.appendChild(op); }
@@ -168,6 +187,7 @@ document.addEventListener('submit', async (e) => {
   if (form.dataset.load === 'outbox') return loadOutbox(form.elements.to.value);
   const r = await call('POST', form.dataset.post, formBody(form)); show(r);
   if (form.dataset.post === '/dev/orders/update') { loadOrders(); loadPayments(); }
+  if (form.dataset.post === '/dev/orders/bulk') loadOrders();
 });
 document.addEventListener('click', async (e) => {
   const b = e.target.closest('button'); if (!b || b.form) return;

@@ -14,7 +14,7 @@ import {
   VEHICLES,
   VOUCHERS,
 } from './catalog';
-import { SEED_ORDERS, type SeedPlace } from './orders';
+import { pastOrders, SEED_ORDERS, type SeedOrder, type SeedPlace } from './orders';
 import { seedChats } from './chats';
 import { PROVINCES, VENUES } from './regions';
 
@@ -116,86 +116,141 @@ export async function seedAll(ctx: Ctx): Promise<void> {
       userIds[a.key] = id;
     }
 
-    const cityRow = db.prepare(
-      'SELECT id, province_id, latitude, longitude FROM cities WHERE name = ?',
-    );
-    const place = (p: SeedPlace): AddressInput => {
-      const c = cityRow.get(p.city) as
-        { id: number; province_id: number; latitude: number; longitude: number } | undefined;
-      if (!c) throw new Error(`seed city ${p.city} missing`);
-      const venue = p.venue ? VENUES.find((v) => v.name === p.venue) : undefined;
-      return {
-        nama: p.nama,
-        nomor: p.nomor,
-        alamat: p.alamat,
-        kodePos: p.kodePos,
-        namaTempat: venue?.name ?? p.nama,
-        latitude: venue?.lat ?? c.latitude,
-        longitude: venue?.lon ?? c.longitude,
-        provinsiId: c.province_id,
-        kotaId: c.id,
-      };
-    };
-
-    const method = db.prepare('SELECT id FROM payment_methods WHERE ids = ?');
-    const voucher = db.prepare('SELECT * FROM vouchers WHERE code = ?');
-    const driver = db.prepare('SELECT id FROM drivers WHERE ids = ?');
-    // Oldest first, so the newest orders get the highest ids.
     const ordered = [...SEED_ORDERS].sort((a, b) => b.daysAgo - a.daysAgo);
-    ordered.forEach((o, n) => {
-      const from = place(o.from);
-      const to = place(o.to);
-      const jarak = roadDistanceKm(
-        { lat: from.latitude, lon: from.longitude },
-        { lat: to.latitude, lon: to.longitude },
-      );
-      const harga = quote(o.container, jarak, o.berat);
-      const v = o.voucher
-        ? (voucher.get(o.voucher) as { id: number; percent: number; value: number })
-        : undefined;
-      const typeDiscount = o.user === 'demo' ? CUSTOMER_TYPES[0].discount : 0;
-      const discount = (v ? voucherDiscount(v, harga) : 0) + typeDiscount;
-      const created = now - o.daysAgo * DAY - (SEED_ORDERS.length - n) * 60_000;
-      const booking = iso(created + o.bookingAfterDays * DAY).slice(0, 10);
-      const d =
-        o.driver !== undefined ? (driver.get(DRIVERS[o.driver].ids) as { id: number }) : undefined;
-      const progress = o.progress ?? 0;
-      const id = createOrder(ctx, {
-        userId: userIds[o.user],
-        tipePengiriman: o.tipe,
-        tipeContainer: o.container,
-        codeContainer: o.codeContainer ?? null,
-        isiMuatan: o.isi,
-        note: o.note,
-        bookingDate: booking,
-        berat: o.berat,
-        jarak,
-        harga,
-        discount,
-        voucherId: v?.id ?? null,
-        status: o.status,
-        isSearching: o.searching,
-        payLater: o.payLater,
-        payment: o.payment,
-        paymentMethodId: o.method ? (method.get(o.method) as { id: number }).id : null,
-        driverId: d?.id ?? null,
-        lokasi: d
-          ? {
-              latitude: from.latitude + (to.latitude - from.latitude) * progress,
-              longitude: from.longitude + (to.longitude - from.longitude) * progress,
-            }
-          : null,
-        seeded: true,
-        createdAt: iso(created),
-        addresses: [from, to],
-        reasons: (o.reasons ?? []).map((r) => ({
-          foto: r.foto,
-          keterangan: r.keterangan,
-          createdAt: iso(now - r.hoursAgo * 3_600_000),
-        })),
-      });
-      if (o.suratOrder) attachSuratOrder(ctx, id);
-    });
+    insertSeedOrders(
+      ctx,
+      ordered.map((o) => ({ ...o, userId: userIds[o.user] })),
+      now,
+    );
+    const bulk = bulkCountFromEnv();
+    if (bulk > 0) seedBulkOrders(ctx, userIds.demo, bulk);
   })();
   seedChats(ctx);
+}
+
+/** `ORVEX_BULK_ORDERS`: how many extra finished orders the demo customer gets at seeding. */
+export function bulkCountFromEnv(): number {
+  const n = Math.floor(Number(process.env.ORVEX_BULK_ORDERS ?? '0'));
+  return Number.isFinite(n) && n > 0 ? Math.min(n, MAX_BULK_ORDERS) : 0;
+}
+
+/** The most orders one bulk seeding adds. */
+export const MAX_BULK_ORDERS = 20_000;
+
+/**
+ * Adds `count` finished orders to one customer, older than everything already there (for the
+ * history benchmark). Returns how many were added.
+ */
+export function seedBulkOrders(ctx: Ctx, userId: number, count: number): number {
+  const n = Math.max(0, Math.min(Math.floor(count), MAX_BULK_ORDERS));
+  const oldest = ctx.db
+    .prepare('SELECT MIN(created_at) AS at FROM orders WHERE user_id = ?')
+    .get(userId) as { at: string | null };
+  const now = ctx.now();
+  // one order every 3 hours, going back from a day before the oldest one
+  const before = oldest.at ? Math.min(now, Date.parse(oldest.at)) : now;
+  const daysBack = Math.ceil((now - before) / DAY) + 1;
+  const orders = pastOrders('demo', n, 0).map((o, i) => ({
+    ...o,
+    userId,
+    daysAgo: daysBack + Math.floor(i / 8),
+    minuteOffset: (i % 8) * 180,
+  }));
+  ctx.db.transaction(() => insertSeedOrders(ctx, orders.reverse(), now))();
+  return n;
+}
+
+type PlacedOrder = SeedOrder & { userId: number; minuteOffset?: number };
+
+/** Stores seed orders in the given order (oldest first, so the newest get the highest ids). */
+function insertSeedOrders(ctx: Ctx, orders: PlacedOrder[], now: number): void {
+  const { db } = ctx;
+  const iso = (t: number) => new Date(t).toISOString();
+  const cityRow = db.prepare(
+    'SELECT id, province_id, latitude, longitude FROM cities WHERE name = ?',
+  );
+  const place = (p: SeedPlace): AddressInput => {
+    const c = cityRow.get(p.city) as
+      { id: number; province_id: number; latitude: number; longitude: number } | undefined;
+    if (!c) throw new Error(`seed city ${p.city} missing`);
+    const venue = p.venue ? VENUES.find((v) => v.name === p.venue) : undefined;
+    return {
+      nama: p.nama,
+      nomor: p.nomor,
+      alamat: p.alamat,
+      kodePos: p.kodePos,
+      namaTempat: venue?.name ?? p.nama,
+      latitude: venue?.lat ?? c.latitude,
+      longitude: venue?.lon ?? c.longitude,
+      provinsiId: c.province_id,
+      kotaId: c.id,
+    };
+  };
+
+  const method = db.prepare('SELECT id FROM payment_methods WHERE ids = ?');
+  const voucher = db.prepare('SELECT * FROM vouchers WHERE code = ?');
+  const driver = db.prepare('SELECT id FROM drivers WHERE ids = ?');
+  const typeDiscountOf = db.prepare(
+    'SELECT t.discount FROM users u LEFT JOIN customer_types t ON t.id = u.customer_type_id WHERE u.id = ?',
+  );
+  const typeDiscounts = new Map<number, number>();
+  orders.forEach((o, n) => {
+    const from = place(o.from);
+    const to = place(o.to);
+    const jarak = roadDistanceKm(
+      { lat: from.latitude, lon: from.longitude },
+      { lat: to.latitude, lon: to.longitude },
+    );
+    const harga = quote(o.container, jarak, o.berat);
+    const v = o.voucher
+      ? (voucher.get(o.voucher) as { id: number; percent: number; value: number })
+      : undefined;
+    let typeDiscount = typeDiscounts.get(o.userId);
+    if (typeDiscount === undefined) {
+      typeDiscount =
+        (typeDiscountOf.get(o.userId) as { discount: number | null } | undefined)?.discount ?? 0;
+      typeDiscounts.set(o.userId, typeDiscount);
+    }
+    const discount = (v ? voucherDiscount(v, harga) : 0) + typeDiscount;
+    const created = now - o.daysAgo * DAY - (o.minuteOffset ?? orders.length - n) * 60_000;
+    const booking = iso(created + o.bookingAfterDays * DAY).slice(0, 10);
+    const d =
+      o.driver !== undefined ? (driver.get(DRIVERS[o.driver].ids) as { id: number }) : undefined;
+    const progress = o.progress ?? 0;
+    const id = createOrder(ctx, {
+      userId: o.userId,
+      tipePengiriman: o.tipe,
+      tipeContainer: o.container,
+      codeContainer: o.codeContainer ?? null,
+      isiMuatan: o.isi,
+      note: o.note,
+      bookingDate: booking,
+      berat: o.berat,
+      jarak,
+      harga,
+      discount,
+      voucherId: v?.id ?? null,
+      status: o.status,
+      isSearching: o.searching,
+      payLater: o.payLater,
+      payment: o.payment,
+      paymentMethodId: o.method ? (method.get(o.method) as { id: number }).id : null,
+      driverId: d?.id ?? null,
+      lokasi: d
+        ? {
+            latitude: from.latitude + (to.latitude - from.latitude) * progress,
+            longitude: from.longitude + (to.longitude - from.longitude) * progress,
+          }
+        : null,
+      seeded: true,
+      createdAt: iso(created),
+      addresses: [from, to],
+      reasons: (o.reasons ?? []).map((r) => ({
+        foto: r.foto,
+        keterangan: r.keterangan,
+        createdAt: iso(now - r.hoursAgo * 3_600_000),
+      })),
+    });
+    if (o.suratOrder) attachSuratOrder(ctx, id);
+  });
 }

@@ -216,7 +216,7 @@ const kediri: SeedPlace = {
   kodePos: '64121',
 };
 
-export const SEED_ORDERS: SeedOrder[] = [
+const FIXED_ORDERS: SeedOrder[] = [
   // Current orders of the demo customer.
   {
     user: 'demo',
@@ -567,3 +567,84 @@ export const SEED_ORDERS: SeedOrder[] = [
     suratOrder: true,
   },
 ];
+
+/** Every place above, for generated orders. */
+export const SEED_PLACES: readonly SeedPlace[] = [
+  perak,
+  rungkut,
+  pier,
+  priok,
+  jababeka,
+  karawang,
+  semarang,
+  solo,
+  gresik,
+  malang,
+  tangerang,
+  bandung,
+  banyuwangi,
+  belawan,
+  siantar,
+  palembang,
+  lampung,
+  benoa,
+  buleleng,
+  cilegon,
+  jakbar,
+  sidoarjo,
+  kediri,
+];
+
+const PAST_LOADS: { tipe: string; container: string; isi: string; berat: number }[] = [
+  { tipe: 'Kirim Kargo', container: 'Muatan 20 ft', isi: 'Beras dalam karung', berat: 18 },
+  { tipe: 'Export', container: 'Muatan 40 ft', isi: 'Kopi arabika', berat: 20 },
+  { tipe: 'Import', container: 'Muatan 40 ft', isi: 'Mesin tekstil', berat: 24 },
+  { tipe: 'Kirim Kargo', container: 'Muatan 45 ft', isi: 'Udang beku', berat: 26 },
+  { tipe: 'Kirim Kargo Kosong', container: 'Muatan 20 ft', isi: 'kosong', berat: 0 },
+  { tipe: 'Kirim Kargo', container: 'Muatan 20 ft', isi: 'Kardus minuman', berat: 12 },
+  { tipe: 'Export', container: 'Muatan 20 ft', isi: 'Sarung tenun', berat: 8 },
+];
+
+/**
+ * Finished orders (delivered and confirmed, every seventh one cancelled), one a day going back
+ * from `firstDaysAgo`, with places and loads taken in turn: enough history to page through.
+ */
+export function pastOrders(
+  user: SeedOrder['user'],
+  count: number,
+  firstDaysAgo: number,
+): SeedOrder[] {
+  const out: SeedOrder[] = [];
+  for (let i = 0; i < count; i++) {
+    const from = SEED_PLACES[(i * 5) % SEED_PLACES.length];
+    let to = SEED_PLACES[(i * 5 + 3 + (i % 4)) % SEED_PLACES.length];
+    if (to === from) to = SEED_PLACES[(i * 5 + 1) % SEED_PLACES.length];
+    const load = PAST_LOADS[i % PAST_LOADS.length];
+    const cancelled = i % 7 === 6;
+    out.push({
+      user,
+      status: cancelled ? 'Dibatalkan' : 'Selesai',
+      searching: false,
+      payment: cancelled ? 'unpaid' : 'paid',
+      payLater: !cancelled && i % 5 === 2,
+      tipe: load.tipe,
+      container: load.container,
+      ...(load.tipe === 'Kirim Kargo Kosong'
+        ? { codeContainer: `TGHU${String(1000000 + i).slice(-7)}` }
+        : {}),
+      isi: load.isi,
+      berat: load.berat,
+      note: null,
+      from,
+      to,
+      daysAgo: firstDaysAgo + i,
+      bookingAfterDays: 2,
+      ...(cancelled ? {} : { driver: i % 4, progress: 1, suratOrder: true }),
+      method: 'PM-BCA',
+    });
+  }
+  return out;
+}
+
+/** The fixed orders plus twenty finished ones of the demo customer, so the history pages. */
+export const SEED_ORDERS: SeedOrder[] = [...FIXED_ORDERS, ...pastOrders('demo', 20, 40)];

@@ -292,12 +292,23 @@ describe('current-order cards', () => {
   });
 
   it.each([
-    [{ is_searching: true }, 'Sedang Mencari Driver'],
-    [{ dari: undefined }, 'Data ini corrupt'],
-  ])('warns on a tap on %j', async (overrides, text) => {
+    [{ is_searching: true }, 'Sedang Mencari Driver', ['DetailRiwayatView']],
+    [{ dari: undefined }, 'Data ini corrupt', []],
+  ])('warns on a tap on %j', async (overrides, text, opened) => {
     toastLayer.value = {};
-    await new DashboardController().openCurrentOrder(order(overrides));
-    expect(SnackBars.current).toMatchObject({ kind: 'warn', title: 'Warning!', message: text });
+    void new DashboardController().openCurrentOrder(order(overrides));
+    await vi.waitFor(() => expect(SnackBars.current).toMatchObject({ kind: 'warn', title: 'Warning!', message: text }));
+    expect(rootNavigatorKey.stack.map((e) => e.name)).toEqual(opened);
+  });
+
+  it('opens the detail of a paid order and asks for the current orders once it is closed', async () => {
+    const c = new DashboardController();
+    const tapped = c.openCurrentOrder(order({ payment_status: 1, is_searching: false, status_pengiriman: 'Selesai' }));
+    await vi.waitFor(() => expect(rootNavigatorKey.top?.name).toBe('DetailRiwayatView'));
+    expect(idStack).toHaveLength(0);
+    rootNavigatorKey.reset();
+    await tapped;
+    expect(idStack.map((e) => e.id)).toEqual([CURRENT_ORDERS_KEY]);
   });
 
   it('opens the payment of an unpaid order; a saved method refreshes the orders and reopens it with its new code', async () => {

@@ -20,6 +20,8 @@ import type { ChatController } from './order/chat_controller';
 
 // the chat comes with its own chunk, not with the home
 const chat = () => import('./order/chat_controller').then((m) => m.ChatController.state);
+import { DetailRiwayatController } from './order/detail_riwayat_controller';
+import { RiwayatController } from './order/riwayat_controller';
 
 /** Debounce key of the current-orders refresh. */
 export const CURRENT_ORDERS_KEY = DebounceKey.currentOrders;
@@ -184,9 +186,13 @@ export class DashboardController extends Middleware {
       SnackBars.warn(CORRUPT_WARNING);
       return;
     }
-    if (target.kind === 'detail' && target.warn) SnackBars.warn(target.warn);
-    // The order detail (DetailRiwayatController.route) opens from here once it exists.
-    if (target.kind === 'payment') await this.openPayment(target.code, target.taskId);
+    if (target.kind === 'detail') {
+      if (target.warn) SnackBars.warn(target.warn);
+      await DetailRiwayatController.state.route(riwayat);
+      if (target.refreshAfter) await this.getTrackingHistory();
+      return;
+    }
+    await this.openPayment(target.code, target.taskId);
   }
 
   /**
@@ -232,6 +238,12 @@ export class DashboardController extends Middleware {
   openChat(riwayat: Riwayat): Promise<void> {
     const target = chatTarget(riwayat);
     return this.withChat((c) => (target.kind === 'order' ? c.route(target.riwayat) : c.routeAdmin(target.riwayat, { template: target.template })));
+  }
+
+  /** The "Riwayat Order" tile: the history list; the current orders refresh when it is left. */
+  async openRiwayat(): Promise<void> {
+    await RiwayatController.state.route();
+    await this.getTrackingHistory();
   }
 
   /**

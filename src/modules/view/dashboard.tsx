@@ -9,6 +9,7 @@ import { MaterialXForm } from '../../material/form_view';
 import { DashboardController } from '../controller/dashboard_controller';
 import { AuthController } from '../controller/auth/auth_controller';
 import { OrderController } from '../controller/order/order_controller';
+import { RiwayatController } from '../controller/order/riwayat_controller';
 import { HomeTile, asset } from './home_parts';
 import './dashboard.css';
 
@@ -58,7 +59,13 @@ export function Dashboard() {
           </NoSplashButton>
         </div>
 
-        <MaterialXForm controller={searchResi} hint="Masukkan Nomor Resi" label="Nomor Resi" />
+        <MaterialXForm
+          controller={searchResi}
+          hint="Masukkan Nomor Resi"
+          label="Nomor Resi"
+          testId="dashboard-resi"
+          onEditingComplete={() => void RiwayatController.state.cari(searchResi.text)}
+        />
         <div className="home__search-help">Tekan Enter Untuk Mencari Detail Resi</div>
 
         <HomeTile

@@ -45,6 +45,8 @@ export const screens = {
   PaymentDetailDoneView: () => import('./order/payment_detail_done_view').then((m) => m.PaymentDetailDoneView),
   ChatAdminView: () => import('./chat/chat_admin_view').then((m) => m.ChatAdminView),
   ChatOrderView: () => import('./chat/chat_order_view').then((m) => m.ChatOrderView),
+  ListRiwayatView: () => import('./order/riwayat/list_riwayat_view').then((m) => m.ListRiwayatView),
+  DetailRiwayatView: () => import('./order/riwayat/detail_riwayat_view').then((m) => m.DetailRiwayatView),
 } satisfies { [N in Exclude<ScreenName, BuiltIn>]: Loader<ScreenParams[N] & { entry: ScreenEntry }> };
 
 export const overlays = {
@@ -52,4 +54,7 @@ export const overlays = {
   Voucher: () => import('./order/voucher').then((m) => m.VoucherSheet),
   ModalDokumen: () => import('./order/modal_dokumen').then((m) => m.ModalDokumenSheet),
   HapusAkunConfirmation: () => import('./profile/hapus_akun_sheet').then((m) => m.HapusAkunConfirmation),
+  DatePicker: () => import('../../material/date_picker_view').then((m) => m.DatePickerSheet),
+  Confirmation: () => import('./order/riwayat/detail_sheets').then((m) => m.ConfirmationSheet),
+  DetailReasons: () => import('./order/riwayat/detail_sheets').then((m) => m.ReasonsSheet),
 } satisfies { [N in Exclude<OverlayName, GalleryOnly>]: Loader<OverlayParams[N] & { overlay: OverlayHandle }> };

@@ -188,6 +188,7 @@ export function VerifiedDashboard() {
           title="Riwayat Order"
           subtitle="Lihat Riwayat Order"
           image="assets/icon/riwayat_order.png"
+          onTap={() => void controller.openRiwayat()}
         />
         <HomeTile
           title="Cek Harga Pengiriman"

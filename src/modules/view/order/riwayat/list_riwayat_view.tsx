@@ -1,0 +1,326 @@
+// The order history: a dark header with the date filter and the waybill search, and a white panel
+// that pulls to reload, with the status filter and the orders as cards. The list is virtualised
+// (only the cards near the visible part are drawn), so thousands of orders scroll smoothly.
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type RefObject,
+} from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { mdiArrowLeft, mdiCalendarMonthOutline, mdiChevronDown } from '@mdi/js';
+import { useFresh } from '../../../../lib/middleware/fresher';
+import { CurrentPage } from '../../../../lib/middleware/core/current_page';
+import { BaseWidget } from '../../../../material/base_widget';
+import { NoSplashButton } from '../../../../material/button';
+import { Icon } from '../../../../material/icon';
+import type { MaterialXFormController } from '../../../../material/form';
+import { MaterialXForm } from '../../../../material/form_view';
+import { RefreshList } from '../../../../material/refresher';
+import { Spinner } from '../../../../material/spinner';
+import { localizedDDMMMY } from '../../../../material/time';
+import { RiwayatController } from '../../../controller/order/riwayat_controller';
+import { ALL_STATUSES, progressRatio } from '../../../controller/order/riwayat_rules';
+import type { Riwayat } from '../../../model/order/riwayat';
+import { SlotPool } from '../../../../material/slot_pool';
+import { asset } from '../../home_parts';
+import { StatusChips, hargaText } from './riwayat_parts';
+import './riwayat.css';
+
+/** Every card has this height with its gap, so nothing is measured while the list moves. */
+export const CARD_ROW_PX = 184;
+
+function ProgressBar({ riwayat }: { riwayat: Riwayat }) {
+  const ratio = progressRatio(riwayat);
+  if (ratio === null) return null;
+  return (
+    <div
+      className="riwayat-card__bar"
+      role="progressbar"
+      aria-label="Progres pengiriman"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(ratio * 100)}
+      data-testid="riwayat-progress"
+    >
+      <div className="riwayat-card__bar-fill" style={{ width: `${ratio * 100}%` }} />
+    </div>
+  );
+}
+
+export const RiwayatCard = memo(function RiwayatCard({
+  riwayat,
+  onTap,
+}: {
+  riwayat: Riwayat;
+  onTap: (r: Riwayat) => void;
+}) {
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key !== 'Enter' && e.key !== ' ') return;
+    e.preventDefault();
+    onTap(riwayat);
+  };
+  return (
+    <div
+      className="riwayat-card"
+      role="button"
+      tabIndex={0}
+      data-testid="riwayat-card"
+      data-resi={riwayat.resi ?? ''}
+      onClick={() => onTap(riwayat)}
+      onKeyDown={onKeyDown}
+    >
+      <img
+        className="riwayat-card__image"
+        src={asset(
+          riwayat.tipePengiriman === 'Muatan'
+            ? 'assets/icon/container.png'
+            : 'assets/icon/truck.png',
+        )}
+        alt=""
+        decoding="async"
+      />
+      <div className="riwayat-card__body">
+        <div className="riwayat-card__title">
+          <strong>{riwayat.tipePengiriman ?? ''}</strong>
+          <span className="riwayat-card__resi">{riwayat.resi ?? ''}</span>
+        </div>
+        <StatusChips riwayat={riwayat} where="list" />
+        <div className="riwayat-card__route">
+          <div className="riwayat-card__end">
+            <strong>{riwayat.dari?.namaTempat ?? ''}</strong>
+            <span>{riwayat.dari?.kota.title ?? ''}</span>
+          </div>
+          <div className="riwayat-card__end riwayat-card__end--to">
+            <strong>{riwayat.ke?.namaTempat ?? ''}</strong>
+            <span>{riwayat.ke?.kota.title ?? ''}</span>
+          </div>
+        </div>
+        <ProgressBar riwayat={riwayat} />
+        <div className="riwayat-card__harga">{hargaText(riwayat)}</div>
+      </div>
+    </div>
+  );
+});
+
+function EmptyState({ c, search }: { c: RiwayatController; search: MaterialXFormController }) {
+  if (c.stage === 'loading')
+    return (
+      <div className="riwayat-empty" data-testid="riwayat-loading">
+        <Spinner size={28} color="#343434" label="Memuat riwayat" />
+      </div>
+    );
+  if (c.stage === 'failed')
+    return (
+      <div className="riwayat-empty" data-testid="riwayat-failed">
+        <p>Riwayat tidak dapat dimuat.</p>
+        <p className="riwayat-empty__hint">Tarik ke bawah atau ketuk untuk mencoba lagi.</p>
+        <button type="button" className="riwayat-retry" onClick={() => void c.getData()}>
+          Coba lagi
+        </button>
+      </div>
+    );
+  const filtered =
+    c.filterTanggal !== undefined ||
+    c.filterStatus.id !== ALL_STATUSES ||
+    search.text !== '';
+  return (
+    <div className="riwayat-empty" data-testid="riwayat-empty">
+      <p>{filtered ? 'Tidak ada order yang cocok.' : 'Belum ada riwayat order.'}</p>
+    </div>
+  );
+}
+
+function PageFooter({ c }: { c: RiwayatController }) {
+  if (c.loadingPage)
+    return (
+      <div className="riwayat-footer" data-testid="riwayat-paging">
+        <Spinner size={24} color="#343434" label="Memuat halaman berikutnya" />
+      </div>
+    );
+  if (c.pageFailed)
+    return (
+      <div className="riwayat-footer" data-testid="riwayat-page-failed">
+        <span>Halaman berikutnya gagal dimuat.</span>
+        <button type="button" className="riwayat-retry" onClick={() => void c.getnextPage()}>
+          Coba lagi
+        </button>
+      </div>
+    );
+  return null;
+}
+
+/**
+ * The cards, virtualised: only the rows near the visible part are drawn, in slots that are
+ * reused as the list moves. Scrolling redraws this component alone, not the screen around it.
+ */
+function Cards({
+  list,
+  scrollRef,
+  dateLine,
+  onTap,
+}: {
+  list: readonly Riwayat[];
+  scrollRef: RefObject<HTMLDivElement | null>;
+  dateLine: boolean;
+  onTap: (r: Riwayat) => void;
+}) {
+  const listRef = useRef<HTMLDivElement | null>(null);
+  const [scrollMargin, setScrollMargin] = useState(0);
+  const [pool] = useState(() => new SlotPool());
+  const shown = useRef(list);
+  // the heading above the cards is part of the scrolled content (taller with a date line)
+  useLayoutEffect(() => {
+    setScrollMargin(listRef.current?.offsetTop ?? 0);
+  }, [dateLine]);
+  const virtualizer = useVirtualizer({
+    count: list.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => CARD_ROW_PX,
+    overscan: 3,
+    scrollMargin,
+    useFlushSync: false,
+  });
+  // a reloaded list starts with fresh slots (its first cards are other orders)
+  if (shown.current !== list && (list.length === 0 || shown.current[0] !== list[0])) pool.reset();
+  shown.current = list;
+  const items = virtualizer.getVirtualItems().filter((item) => list[item.index] !== undefined);
+  const slotOf = pool.assign(items.map((item) => item.index));
+  const inSlot: ((typeof items)[number] | undefined)[] = Array.from(
+    { length: pool.size },
+    () => undefined,
+  );
+  for (const item of items) inSlot[slotOf.get(item.index)!] = item;
+
+  return (
+    <div
+      ref={listRef}
+      className="riwayat-cards"
+      style={{ height: virtualizer.getTotalSize() }}
+      data-testid="riwayat-cards"
+      data-count={list.length}
+    >
+      {inSlot.map((item, slot) => (
+        <div
+          key={slot}
+          className="riwayat-cards__row"
+          hidden={item === undefined}
+          style={item ? { transform: `translateY(${item.start - scrollMargin}px)` } : undefined}
+        >
+          {item && <RiwayatCard riwayat={list[item.index]} onTap={onTap} />}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export function ListRiwayatView() {
+  const c = RiwayatController.state;
+  // the objects of this opening; a later opening makes its own
+  const [visit] = useState(() => ({
+    refresher: c.refresher,
+    serachResi: c.serachResi,
+    scroll: c.scrolControl,
+  }));
+  useFresh(visit.refresher);
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const list = c.listRiwayat;
+  const tanggal = c.filterTanggal;
+
+  // the list's position is reported once per frame at most, read when the frame is laid out
+  const frame = useRef<number | undefined>(undefined);
+  const report = useCallback(() => {
+    if (frame.current !== undefined) return;
+    frame.current = requestAnimationFrame(() => {
+      frame.current = undefined;
+      const el = scrollRef.current;
+      if (el) visit.scroll.report(el.scrollTop, el.scrollHeight - el.clientHeight, el.clientHeight);
+    });
+  }, [visit]);
+  useEffect(
+    () => () => {
+      if (frame.current !== undefined) cancelAnimationFrame(frame.current);
+    },
+    [],
+  );
+  // a list that grew (or came back shorter than the screen) is measured again, so paging goes on
+  useEffect(() => report(), [list.length, c.loadingPage, c.pageFailed, report]);
+
+  const onTap = useCallback((r: Riwayat) => void c.openRiwayat(r), [c]);
+
+  return (
+    <BaseWidget page className="riwayat-screen">
+      <div className="riwayat-top">
+        <NoSplashButton
+          className="riwayat-top__back"
+          label="Kembali"
+          testId="riwayat-back"
+          onTap={() => CurrentPage.back()}
+        >
+          <Icon path={mdiArrowLeft} size={26} color="#FFFFFF" />
+        </NoSplashButton>
+        <h1 className="riwayat-top__title">Riwayat Order</h1>
+        <NoSplashButton
+          className="riwayat-top__calendar"
+          label={tanggal ? `Filter tanggal ${localizedDDMMMY(tanggal)}` : 'Filter tanggal'}
+          testId="riwayat-calendar"
+          style={{ opacity: tanggal ? 1 : 0.5 }}
+          onTap={() => void c.pickTanggal()}
+        >
+          <Icon path={mdiCalendarMonthOutline} size={26} color="#FFFFFF" />
+        </NoSplashButton>
+      </div>
+      <div className="riwayat-search">
+        <MaterialXForm
+          controller={visit.serachResi}
+          hint="Cari riwayat nomor resi"
+          label="Cari riwayat nomor resi"
+          borderless
+          textColor="#FFFFFF"
+          testId="riwayat-search"
+          onChanged={() => c.searchChanged()}
+        />
+        <div className="riwayat-search__line" />
+        <div className="riwayat-search__help">Isi untuk mencari riwayat dari nomor resi</div>
+      </div>
+      <div className="riwayat-panel">
+        <RefreshList
+          onRefresh={() => c.getData()}
+          scrollRef={scrollRef}
+          onScroll={report}
+          testId="riwayat-list"
+        >
+          <div className="riwayat-heading">
+            <div>
+              <h2 className="riwayat-heading__title">Semua Riwayat</h2>
+              {tanggal && (
+                <button
+                  type="button"
+                  className="riwayat-heading__date"
+                  data-testid="riwayat-date"
+                  onClick={() => void c.pickTanggal()}
+                >
+                  {`Tanggal ${localizedDDMMMY(tanggal)}`}
+                </button>
+              )}
+            </div>
+            <NoSplashButton
+              className="riwayat-heading__status"
+              testId="riwayat-status"
+              onTap={() => void c.showFilter()}
+            >
+              {c.filterStatus.title ?? ''}
+              <Icon path={mdiChevronDown} size={20} color="#343434" />
+            </NoSplashButton>
+          </div>
+          <Cards list={list} scrollRef={scrollRef} dateLine={tanggal !== undefined} onTap={onTap} />
+          {list.length === 0 ? <EmptyState c={c} search={visit.serachResi} /> : <PageFooter c={c} />}
+        </RefreshList>
+      </div>
+    </BaseWidget>
+  );
+}

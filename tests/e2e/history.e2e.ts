@@ -1,0 +1,366 @@
+// The order history and the order detail through the real screens against the demo service:
+// search, filters, pull to refresh, paging, the guest waybill lookup, cancelling, confirming
+// delivery, the map, and the service failing or slow.
+import type { Page, Request } from '@playwright/test';
+import {
+  test,
+  expect,
+  openApp,
+  signIn,
+  top,
+  sheet,
+  expectTop,
+  expectToast,
+  DEMO,
+  type DemoService,
+} from './fixtures';
+
+const cards = (page: Page) => top(page).getByTestId('riwayat-card');
+
+interface DevOrder {
+  task_id: string;
+  resi: string;
+  status: string;
+  searching: boolean;
+  payment: string;
+  pay_later: boolean;
+}
+
+async function devOrders(service: DemoService, email = DEMO): Promise<DevOrder[]> {
+  return (await service.api(`/dev/orders?email=${encodeURIComponent(email)}`)).json as DevOrder[];
+}
+
+/** History requests the page sends from now on. */
+function watchHistory(page: Page) {
+  const seen: { url: URL; at: number }[] = [];
+  const onRequest = (r: Request) => {
+    if (r.url().includes('/api/order/histori')) seen.push({ url: new URL(r.url()), at: Date.now() });
+  };
+  page.on('request', onRequest);
+  return seen;
+}
+
+async function openHistory(page: Page) {
+  await top(page).getByRole('button', { name: /^Riwayat Order/ }).click();
+  await expectTop(page, 'ListRiwayatView');
+  await expect(cards(page).first()).toBeVisible();
+}
+
+/** Scrolls the history list to its end, as a fling would. */
+async function scrollToEnd(page: Page) {
+  await top(page)
+    .locator('.kit-refresh__scroll')
+    .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+}
+
+/** Drags a finger down from a point, through the browser's touch input. */
+async function pullDown(page: Page, x: number, y: number, distance: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (dy: number) => [{ x, y: y + dy, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) });
+  for (let dy = 10; dy <= distance; dy += 10) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(dy) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test.describe('history list', () => {
+  test('search by waybill sends one request after four quick letters', async ({ page, service }) => {
+    await signIn(page, service);
+    await openHistory(page);
+    const [target] = (await devOrders(service)).filter((o) => o.status === 'Selesai');
+    const part = target.resi.slice(-4);
+    const seen = watchHistory(page);
+    await top(page).getByTestId('riwayat-search').pressSequentially(part, { delay: 60 });
+    const typed = Date.now();
+    await expect(cards(page).filter({ hasText: target.resi })).toBeVisible();
+    await page.waitForTimeout(800);
+    expect(seen.map((s) => s.url.searchParams.get('resi'))).toEqual([part]);
+    // nothing went out before the typing was over
+    expect(seen[0].at).toBeGreaterThanOrEqual(typed);
+    for (const resi of await cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-resi') ?? '')))
+      expect(resi).toContain(part);
+  });
+
+  test('filters by status and by day; a cancelled date picker removes the day', async ({ page, service }) => {
+    await signIn(page, service);
+    await openHistory(page);
+    const seen = watchHistory(page);
+
+    await top(page).getByTestId('riwayat-status').click();
+    await expect(sheet(page).getByText('Pilih Status')).toBeVisible();
+    await sheet(page).getByRole('option', { name: 'Selesai', exact: true }).click();
+    await expect(top(page).getByTestId('riwayat-status')).toHaveText('Selesai');
+    await expect(cards(page).first()).toBeVisible();
+    expect(seen.at(-1)?.url.searchParams.get('status')).toBe('Selesai');
+    for (const chips of await top(page).getByTestId('riwayat-chips').allTextContents()) expect(chips).toBe('Selesai');
+
+    // back to every status, then the day the newest orders were placed (today)
+    await top(page).getByTestId('riwayat-status').click();
+    await sheet(page).getByRole('option', { name: 'Semua status', exact: true }).click();
+    const calendar = top(page).getByTestId('riwayat-calendar');
+    await expect(calendar).toHaveCSS('opacity', '0.5');
+    await calendar.click();
+    await expect(sheet(page).getByTestId('date-picker')).toBeVisible();
+    await sheet(page).getByTestId('date-picker-pilih').click();
+    await expect(calendar).toHaveCSS('opacity', '1');
+    await expect(top(page).getByTestId('riwayat-date')).toBeVisible();
+    const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta' }).format(new Date());
+    await expect.poll(() => seen.at(-1)?.url.searchParams.get('tanggal')).toBe(today);
+    await expect(cards(page).first()).toBeVisible();
+    const todays = await cards(page).count();
+    expect(todays).toBeLessThan(15);
+
+    await calendar.click();
+    await sheet(page).getByRole('button', { name: 'Batal' }).click();
+    await expect(calendar).toHaveCSS('opacity', '0.5');
+    await expect.poll(() => seen.at(-1)?.url.searchParams.has('tanggal')).toBe(false);
+    await expect.poll(() => cards(page).count()).toBeGreaterThan(todays);
+  });
+
+  test('pull to refresh reloads the first page', async ({ page, service }) => {
+    await signIn(page, service);
+    await openHistory(page);
+    const seen = watchHistory(page);
+    await service.api('/dev/misbehave', { body: { path: 'order/histori', delayMs: 800, times: 1 } });
+    const box = (await top(page).getByTestId('riwayat-cards').boundingBox())!;
+    await pullDown(page, box.x + box.width / 2, box.y + 40, 220);
+    await expect(top(page).getByTestId('refresher')).toHaveClass(/refresher-refreshing|refresher-completing/);
+    await expect.poll(() => seen.length).toBe(1);
+    expect(seen[0].url.search).toBe('?status=Semua%20status');
+    await expect(cards(page).first()).toBeVisible();
+    await expect(top(page).getByTestId('refresher')).not.toHaveClass(/refresher-refreshing/);
+  });
+
+  test('scrolling to the end loads the next pages, and stops after the last', async ({ page, service }) => {
+    await signIn(page, service);
+    await openHistory(page);
+    const total = (await devOrders(service)).length;
+    const seen = watchHistory(page);
+    const list = top(page).getByTestId('riwayat-cards');
+    await expect(list).toHaveAttribute('data-count', '15');
+    await scrollToEnd(page);
+    await expect(list).toHaveAttribute('data-count', '30');
+    expect(seen[0].url.search).toBe('?page=2&status=Semua%20status');
+    await scrollToEnd(page);
+    await expect(list).toHaveAttribute('data-count', String(total));
+    await scrollToEnd(page);
+    await page.waitForTimeout(500);
+    expect(seen).toHaveLength(Math.ceil(total / 15) - 1);
+    await expect(cards(page).last()).toBeVisible();
+  });
+
+  test('a failed next page can be tried again', async ({ page, service }) => {
+    await signIn(page, service);
+    await openHistory(page);
+    // the browser retries a dropped request by itself: every attempt is dropped until cleared
+    await service.api('/dev/misbehave', { body: { path: 'order/histori', drop: true } });
+    await scrollToEnd(page);
+    await expect(top(page).getByTestId('riwayat-page-failed')).toBeVisible();
+    await expect(top(page).getByTestId('riwayat-paging')).toHaveCount(0);
+    await service.api('/dev/misbehave', { method: 'DELETE' });
+    await top(page).getByTestId('riwayat-page-failed').getByRole('button', { name: 'Coba lagi' }).click();
+    await expect(top(page).getByTestId('riwayat-cards')).toHaveAttribute('data-count', '30');
+  });
+
+  test('a slow first page can be left with back, and the list opens again', async ({ page, service }) => {
+    await signIn(page, service);
+    await service.api('/dev/misbehave', { body: { path: 'order/histori', delayMs: 2500, times: 1 } });
+    await top(page).getByRole('button', { name: /^Riwayat Order/ }).click();
+    await expectTop(page, 'ListRiwayatView');
+    await expect(top(page).getByTestId('riwayat-loading')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expectTop(page, 'VerifiedDashboard');
+    await page.waitForTimeout(3000);
+    await openHistory(page);
+    await expect(top(page).getByTestId('riwayat-cards')).toHaveAttribute('data-count', '15');
+  });
+
+  test('a failed first page says so and reloads on request', async ({ page, service }) => {
+    await signIn(page, service);
+    await service.api('/dev/misbehave', { body: { path: 'order/histori', status: 500, times: 1 } });
+    await top(page).getByRole('button', { name: /^Riwayat Order/ }).click();
+    await expect(top(page).getByTestId('riwayat-failed')).toBeVisible();
+    await expectToast(page, 'error', 'Server sedang bermasalah');
+    await top(page).getByRole('button', { name: 'Coba lagi' }).click();
+    await expect(cards(page).first()).toBeVisible();
+  });
+});
+
+test.describe('payments from the history', () => {
+  test('an unpaid card opens its payment; a paid-later one its detail, whose "Cek Pembayaran" opens the payment', async ({ page, service }) => {
+    await signIn(page, service);
+    const orders = await devOrders(service);
+    const unpaid = orders.find((o) => o.status === 'Pergantian Driver')!;
+    const later = orders.find((o) => o.status === 'Pengambilan Container')!;
+    await openHistory(page);
+    // the list draws only the cards near the visible part: a search brings each one up
+    const search = top(page).getByTestId('riwayat-search');
+    await search.fill(unpaid.resi);
+    await cards(page).filter({ hasText: unpaid.resi }).click();
+    await expectTop(page, 'PaymentDetailView');
+    await top(page).getByTestId('payment-detail-close').click();
+    await expectTop(page, 'ListRiwayatView');
+
+    await search.fill(later.resi);
+    await expect(cards(page)).toHaveCount(1);
+    await cards(page).filter({ hasText: later.resi }).click();
+    await expectTop(page, 'DetailRiwayatView');
+    await expect(top(page).getByTestId('detail-resi-link')).toHaveText('Cek Pembayaran');
+    await top(page).getByTestId('detail-resi-link').click();
+    await expectTop(page, 'PaymentDetailView');
+  });
+});
+
+test.describe('order detail', () => {
+  test('a searching order shows "Batalkan" and no receipt link; cancelling shows the reply and goes back', async ({ page, service }) => {
+    await signIn(page, service);
+    await openHistory(page);
+    const target = (await devOrders(service)).find((o) => o.searching && o.status === 'Pending' && o.payment === 'none')!;
+    await cards(page).filter({ hasText: target.resi }).click();
+    await expectToast(page, 'warn', 'Sedang Mencari Driver');
+    await expectTop(page, 'DetailRiwayatView');
+    await expect(top(page).getByTestId('detail-resi')).toContainText(target.resi);
+    await expect(top(page).getByTestId('detail-resi-link')).toHaveCount(0);
+    await expect(top(page).getByTestId('detail-konfirmasi')).toHaveCount(0);
+    const batalkan = top(page).getByTestId('detail-batalkan');
+
+    // "tidak" sends nothing
+    await batalkan.click();
+    await sheet(page).getByRole('button', { name: 'tidak' }).click();
+    await expect(sheet(page)).toHaveCount(0);
+    expect((await devOrders(service)).find((o) => o.task_id === target.task_id)!.status).toBe('Pending');
+
+    // a double tap opens one sheet; "iya" cancels
+    await batalkan.dblclick();
+    await expect(sheet(page)).toHaveCount(1);
+    await expect(sheet(page).getByText('apakah anda ingin membatalkan order anda?')).toBeVisible();
+    await sheet(page).getByRole('button', { name: 'iya' }).click();
+    await expectToast(page, 'success', 'Order berhasil dibatalkan');
+    await expectTop(page, 'ListRiwayatView');
+    await expect(cards(page).filter({ hasText: target.resi }).getByTestId('riwayat-chips')).toHaveText('Dibatalkan');
+    expect((await devOrders(service)).find((o) => o.task_id === target.task_id)!.status).toBe('Dibatalkan');
+  });
+
+  test('a refused or unanswered cancel says "Error saat melakukan cancel" and stays', async ({ page, service }) => {
+    await signIn(page, service);
+    await openHistory(page);
+    const target = (await devOrders(service)).find((o) => o.searching && o.status === 'Pending' && o.payment === 'none')!;
+    await cards(page).filter({ hasText: target.resi }).click();
+    await expectTop(page, 'DetailRiwayatView');
+    // the browser retries a dropped request by itself: every attempt is dropped until cleared
+    for (const rule of [{ status: 500, times: 1 }, { drop: true }]) {
+      await service.api('/dev/misbehave', { body: { path: 'customer/order/cancel', ...rule } });
+      await top(page).getByTestId('detail-batalkan').click();
+      await sheet(page).getByRole('button', { name: 'iya' }).click();
+      await expectToast(page, 'error', 'Error saat melakukan cancel');
+      await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+      await service.api('/dev/misbehave', { method: 'DELETE' });
+      await expectTop(page, 'DetailRiwayatView');
+    }
+    expect((await devOrders(service)).find((o) => o.task_id === target.task_id)!.status).toBe('Pending');
+  });
+
+  test('a delivered order confirms its delivery with notification_id "0"', async ({ page, service }) => {
+    await signIn(page, service);
+    await openHistory(page);
+    const target = (await devOrders(service)).find((o) => o.status === 'Terkirim')!;
+    await top(page).getByTestId('riwayat-status').click();
+    await sheet(page).getByRole('option', { name: 'Terkirim', exact: true }).click();
+    await cards(page).filter({ hasText: target.resi }).click();
+    await expectTop(page, 'DetailRiwayatView');
+    await expect(top(page).getByTestId('detail-batalkan')).toHaveCount(0);
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/customer/order/confirmation'));
+    await top(page).getByTestId('detail-konfirmasi').click();
+    await expect(sheet(page).getByText('apakah anda ingin mengonfirmasi order anda telah selesai?')).toBeVisible();
+    await sheet(page).getByRole('button', { name: 'iya' }).click();
+    expect((await sent).postDataJSON()).toEqual({ task_id: target.task_id, notification_id: '0' });
+    await expectToast(page, 'success', 'pesanan telah dikonfirmasi selesai');
+    await expectTop(page, 'ListRiwayatView');
+    expect((await devOrders(service)).find((o) => o.task_id === target.task_id)!.status).toBe('Selesai');
+  });
+
+  test('the map shows the three markers, centred on the driver', async ({ page, service }) => {
+    await signIn(page, service);
+    const target = (await devOrders(service)).find((o) => o.status === 'Pengiriman')!;
+    await service.api('/dev/orders/driver', { body: { task_id: target.task_id, latitude: -7.9, longitude: 113.4 } });
+    await openHistory(page);
+    await top(page).getByTestId('riwayat-status').click();
+    await sheet(page).getByRole('option', { name: 'Pengiriman', exact: true }).click();
+    await cards(page).filter({ hasText: target.resi }).click();
+    await expectTop(page, 'DetailRiwayatView');
+    const map = top(page).getByTestId('detail-map');
+    await expect(map).toHaveAttribute('data-center', '-7.9,113.4');
+    await expect(map.locator('.leaflet-marker-icon')).toHaveCount(3);
+    await expect(map.locator('.leaflet-tile-loaded').first()).toBeVisible();
+    const box = (await top(page).getByTestId('detail-map-area').boundingBox())!;
+    expect(box.height).toBe(240);
+    for (const marker of await map.locator('.leaflet-marker-icon').all()) {
+      const b = (await marker.boundingBox())!;
+      expect([b.width, b.height]).toEqual([30, 30]);
+    }
+    await expect(top(page).getByTestId('detail-kurir')).not.toContainText('Belum Ada Kurir');
+    await expect(top(page).getByTestId('detail-resi-link')).toHaveText('Cek Receipt');
+  });
+
+  test('the reasons sheet lists what the driver reported', async ({ page, service }) => {
+    await signIn(page, service);
+    const target = (await devOrders(service)).find((o) => o.status === 'Bermasalah')!;
+    await openHistory(page);
+    await top(page).getByTestId('riwayat-status').click();
+    await sheet(page).getByRole('option', { name: 'Bermasalah', exact: true }).click();
+    await cards(page).filter({ hasText: target.resi }).click();
+    await expectTop(page, 'DetailRiwayatView');
+    await top(page).getByTestId('detail-lihat').click();
+    await expect(sheet(page).getByTestId('reason')).toHaveCount(2);
+    await expect(sheet(page).getByTestId('reason').first()).toContainText('keterangan : Ban belakang pecah');
+    await expect(sheet(page).getByTestId('reason').first()).toContainText(/Tanggal : \d+ \w+ \d{4} \d\d\.\d\d/);
+  });
+});
+
+test.describe('guest waybill lookup', () => {
+  test('a paid order opens its detail, with a loading indicator instead of the map', async ({ page, service }) => {
+    const paid = (await devOrders(service)).find((o) => o.payment === 'paid' && !o.searching)!;
+    await openApp(page, service);
+    await expectTop(page, 'Dashboard');
+    const field = top(page).getByTestId('dashboard-resi');
+    await field.press('Enter');
+    await page.waitForTimeout(300);
+    await expectTop(page, 'Dashboard');
+    await field.fill(paid.resi);
+    await field.press('Enter');
+    await expectTop(page, 'DetailRiwayatView');
+    await expect(top(page).getByTestId('detail-resi')).toContainText(paid.resi);
+    await expect(top(page).getByTestId('detail-map-loading')).toBeVisible();
+    await expect(top(page).getByTestId('detail-map')).toHaveCount(0);
+    await top(page).getByTestId('detail-chat').click();
+    await expectToast(page, 'warn', 'Hanya untuk akun terverifikasi');
+    await top(page).getByTestId('detail-back').click();
+    await expectTop(page, 'Dashboard');
+    await expect(field).toHaveValue(paid.resi);
+  });
+
+  test('an unpaid order opens its payment', async ({ page, service }) => {
+    const unpaid = (await devOrders(service)).find((o) => o.status === 'Pergantian Driver')!;
+    await openApp(page, service);
+    await expectTop(page, 'Dashboard');
+    const field = top(page).getByTestId('dashboard-resi');
+    await field.fill(unpaid.resi);
+    await field.press('Enter');
+    await expectTop(page, 'PaymentDetailView');
+    await expect(top(page).getByTestId('payment-nomor')).not.toBeEmpty();
+  });
+
+  test('an unknown waybill says so and keeps what was typed', async ({ page, service }) => {
+    await openApp(page, service);
+    await expectTop(page, 'Dashboard');
+    const field = top(page).getByTestId('dashboard-resi');
+    await field.fill('ORV000000');
+    await field.press('Enter');
+    await expectToast(page, 'error', 'Nomor resi tidak ditemukan');
+    await expectTop(page, 'Dashboard');
+    await expect(field).toHaveValue('ORV000000');
+  });
+});
