@@ -18,10 +18,6 @@ const list: Record<string, ClassInfo> = {
     path: 'modules/controller/order/detail_riwayat_controller',
   },
   ChatController: { code: 'ChatController', path: 'modules/controller/order/chat_controller' },
-  NotifikasiController: {
-    code: 'NotifikasiController',
-    path: 'modules/controller/notification/notifikasi_controller',
-  },
 };
 
 export const Code = {

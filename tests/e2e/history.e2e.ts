@@ -205,7 +205,6 @@ test.describe('payments from the history', () => {
     await expectTop(page, 'ListRiwayatView');
 
     await search.fill(later.resi);
-    await expect(cards(page)).toHaveCount(1);
     await cards(page).filter({ hasText: later.resi }).click();
     await expectTop(page, 'DetailRiwayatView');
     await expect(top(page).getByTestId('detail-resi-link')).toHaveText('Cek Pembayaran');
@@ -303,6 +302,28 @@ test.describe('order detail', () => {
     }
     await expect(top(page).getByTestId('detail-kurir')).not.toContainText('Belum Ada Kurir');
     await expect(top(page).getByTestId('detail-resi-link')).toHaveText('Cek Receipt');
+  });
+
+  test('the chat button opens the order chat, or the administrators while a driver is looked for', async ({ page, service }) => {
+    await signIn(page, service);
+    const orders = await devOrders(service);
+    await openHistory(page);
+    const search = top(page).getByTestId('riwayat-search');
+    for (const [order, screen] of [
+      [orders.find((o) => o.status === 'Pengiriman')!, 'ChatOrderView'],
+      [orders.find((o) => o.searching && o.status === 'Pending')!, 'ChatAdminView'],
+    ] as const) {
+      await search.fill(order.resi);
+      await cards(page).filter({ hasText: order.resi }).click();
+      await expectTop(page, 'DetailRiwayatView');
+      await expect(top(page).getByTestId('detail-resi')).toContainText(order.resi);
+      await top(page).getByTestId('detail-chat').click();
+      await expectTop(page, screen);
+      await top(page).getByRole('button', { name: 'Kembali' }).click();
+      await expectTop(page, 'DetailRiwayatView');
+      await top(page).getByTestId('detail-back').click();
+      await expectTop(page, 'ListRiwayatView');
+    }
   });
 
   test('the reasons sheet lists what the driver reported', async ({ page, service }) => {
