@@ -475,11 +475,19 @@ test.describe('failures', () => {
     await screen.getByTestId('cek-harga-berat').fill('5');
     await expect(screen.getByTestId('cek-harga-price')).toHaveText(/^IDR /);
 
-    await service.api('/dev/misbehave', { body: { path: 'order/kalkulasi', status: 500, times: 1 } });
+    // a complete form whose price failed says so, not "fill in the form"
+    const gagal = 'Harga tidak dapat dihitung, tekan Cek Harga untuk mencoba lagi';
+    await service.api('/dev/misbehave', { body: { path: 'order/kalkulasi', drop: true, times: 1 } });
     await screen.getByTestId('cek-harga-berat').fill('6');
-    await expect(screen.getByTestId('cek-harga-price')).toHaveText('Isi form terlebih dahulu');
+    await expect(screen.getByTestId('cek-harga-price')).toHaveText(gagal);
     await expect(screen.getByTestId('cek-harga-button')).toBeEnabled();
     await expectToast(page, 'error', 'Server sedang bermasalah (simulasi 500)');
+
+    // the customer's own "Cek Harga" that fails is told as well
+    await service.api('/dev/misbehave', { body: { path: 'order/kalkulasi', drop: true, times: 1 } });
+    await screen.getByTestId('cek-harga-button').click();
+    await expectToast(page, 'error', 'Tidak dapat terhubung ke server');
+    await expect(screen.getByTestId('cek-harga-price')).toHaveText(gagal);
 
     await screen.getByTestId('cek-harga-button').click();
     await expect(screen.getByTestId('cek-harga-price')).toHaveText(/^IDR /);

@@ -4,7 +4,10 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { startService } from '../../service/src/server';
+import { startService, type StartOptions } from '../../service/src/server';
+
+/** Start options a test file may set for its services (`test.use({ serviceOptions })`). */
+export type ServiceOptions = Pick<StartOptions, 'policy'>;
 
 export interface DemoService {
   url: string;
@@ -13,11 +16,24 @@ export interface DemoService {
   outbox(to?: string): Promise<{ to: string; subject: string; body: string }[]>;
 }
 
-export const test = base.extend<{ service: DemoService; appDir: string }>({
+export const test = base.extend<{ service: DemoService; appDir: string; serviceOptions: ServiceOptions; cspGuard: void }>({
   appDir: [resolve('dist'), { option: true }],
-  service: async ({ appDir }, use) => {
+  serviceOptions: [{}, { option: true }],
+  // The page's Content Security Policy must never refuse anything the app does.
+  cspGuard: [
+    async ({ page }, use) => {
+      const refused: string[] = [];
+      page.on('console', (m) => {
+        if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
+      });
+      await use();
+      expect(refused, 'Content Security Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
+  service: async ({ appDir, serviceOptions }, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'orvex-e2e-'));
-    const svc = await startService({ port: 0, dataDir, appDir, quiet: true, debug: true });
+    const svc = await startService({ port: 0, dataDir, appDir, quiet: true, debug: true, ...serviceOptions });
     const api: DemoService['api'] = async (path, init = {}) => {
       const res = await fetch(new URL(path, svc.url), {
         method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
