@@ -4,7 +4,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { startService, type StartOptions } from '../../service/src/server';
+import { startService, type RunningService, type StartOptions } from '../../service/src/server';
 
 /** Start options a test file may set for its services (`test.use({ serviceOptions })`). */
 export type ServiceOptions = Pick<StartOptions, 'policy'>;
@@ -14,6 +14,10 @@ export interface DemoService {
   /** Calls a dev or API endpoint of this test's service. */
   api(path: string, init?: { method?: string; body?: unknown; token?: string }): Promise<{ status: number; json: unknown }>;
   outbox(to?: string): Promise<{ to: string; subject: string; body: string }[]>;
+  /** Stops the service as if it went down (the page stays open). */
+  stop(): Promise<void>;
+  /** Starts it again at the same address, on the same data. */
+  restart(): Promise<void>;
 }
 
 export const test = base.extend<{ service: DemoService; appDir: string; serviceOptions: ServiceOptions; cspGuard: void }>({
@@ -33,9 +37,11 @@ export const test = base.extend<{ service: DemoService; appDir: string; serviceO
   ],
   service: async ({ appDir, serviceOptions }, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'orvex-e2e-'));
-    const svc = await startService({ port: 0, dataDir, appDir, quiet: true, debug: true, ...serviceOptions });
+    const options = { dataDir, appDir, quiet: true, debug: true, ...serviceOptions };
+    let svc: RunningService | undefined = await startService({ port: 0, ...options });
+    const { url, port } = svc;
     const api: DemoService['api'] = async (path, init = {}) => {
-      const res = await fetch(new URL(path, svc.url), {
+      const res = await fetch(new URL(path, url), {
         method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
         headers: {
           ...(init.body === undefined ? {} : { 'content-type': 'application/json' }),
@@ -54,14 +60,22 @@ export const test = base.extend<{ service: DemoService; appDir: string; serviceO
       return { status: res.status, json };
     };
     await use({
-      url: svc.url,
+      url,
       api,
+      stop: async () => {
+        const running = svc;
+        svc = undefined;
+        await running?.close();
+      },
+      restart: async () => {
+        svc ??= await startService({ port, ...options });
+      },
       outbox: async (to) => {
         const r = await api(`/dev/outbox${to ? `?to=${encodeURIComponent(to)}` : ''}`);
         return r.json as { to: string; subject: string; body: string }[];
       },
     });
-    await svc.close();
+    await svc?.close();
     rmSync(dataDir, { recursive: true, force: true });
   },
 });
