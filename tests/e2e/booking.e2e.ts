@@ -1,7 +1,7 @@
 // Booking through the real screens against the demo service: the price check, the order form
 // with its addresses, map, voucher, payment method and documents, and the service failing.
 import { test, expect, openApp, top, sheet, toast, expectTop, expectToast, completeLogin, signIn, DEMO, BUDI } from './fixtures';
-import { chooseRegion, copiedDestination, inDays, lanjutkan, pickOnMap, pickOption, recentOrigin, startOrder } from './booking_steps';
+import { chooseRegion, copiedDestination, inDays, lanjutkan, pickOnMap, pickOption, recentOrigin, selectField, startOrder } from './booking_steps';
 
 test.describe('price check', () => {
   test('a guest picks the origin on the map, the destination by region, and sees the price', async ({ page, service }) => {
@@ -393,19 +393,23 @@ test.describe('failures', () => {
     await screen.getByTestId('cek-harga-berat').fill('5');
     await expect(screen.getByTestId('cek-harga-price')).toHaveText(/^IDR /);
 
-    // a complete form whose price failed says so, not "fill in the form"
+    // a complete form whose price failed says so, not "fill in the form", and tells the reason
     const gagal = 'Harga tidak dapat dihitung, tekan Cek Harga untuk mencoba lagi';
-    await service.api('/dev/misbehave', { body: { path: 'order/kalkulasi', drop: true, times: 1 } });
+    await service.api('/dev/misbehave', { body: { path: 'order/kalkulasi', status: 500, times: 1 } });
     await screen.getByTestId('cek-harga-berat').fill('6');
     await expect(screen.getByTestId('cek-harga-price')).toHaveText(gagal);
     await expect(screen.getByTestId('cek-harga-button')).toBeEnabled();
     await expectToast(page, 'error', 'Server sedang bermasalah (simulasi 500)');
+    // left to go by itself: a tap on its close mark would take the focus from the weight field
+    await expect(toast(page)).toHaveCount(0, { timeout: 6000 });
 
-    // the customer's own "Cek Harga" that fails is told as well
-    await service.api('/dev/misbehave', { body: { path: 'order/kalkulasi', drop: true, times: 1 } });
+    // the customer's own "Cek Harga" that gets no reply is told as well
+    // (until cleared: the browser sends a POST again by itself when a reused connection drops)
+    await service.api('/dev/misbehave', { body: { path: 'order/kalkulasi', drop: true } });
     await screen.getByTestId('cek-harga-button').click();
     await expectToast(page, 'error', 'Tidak dapat terhubung ke server');
     await expect(screen.getByTestId('cek-harga-price')).toHaveText(gagal);
+    await service.api('/dev/misbehave', { method: 'DELETE' });
 
     await screen.getByTestId('cek-harga-button').click();
     await expect(screen.getByTestId('cek-harga-price')).toHaveText(/^IDR /);
@@ -413,7 +417,7 @@ test.describe('failures', () => {
     // a weight the service refuses: its reason is shown, not a silent reset
     await screen.getByTestId('cek-harga-berat').fill('99999');
     await expectToast(page, 'error', 'Berat muatan harus berupa angka 0 sampai 5000 ton');
-    await expect(screen.getByTestId('cek-harga-price')).toHaveText('Isi form terlebih dahulu');
+    await expect(screen.getByTestId('cek-harga-price')).toHaveText(gagal);
     await expect(screen.getByTestId('cek-harga-button')).toBeEnabled();
     await screen.getByTestId('cek-harga-berat').fill('9');
     await expect(screen.getByTestId('cek-harga-price')).toHaveText(/^IDR /);
