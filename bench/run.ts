@@ -264,6 +264,22 @@ async function main() {
       results.chat = { error: e instanceof Error ? e.message : String(e) };
     }
 
+    // 7. Start-up with the service down (its API and push stream refuse): time from navigation
+    // until the first real screen replaces the splash. The push client must not hold it.
+    {
+      const times: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const ctx = await browser.newContext({ viewport: { width: 412, height: 839 } });
+        const page = await ctx.newPage();
+        await page.route(/\/(api|push)\//, (route) => route.abort('connectionrefused'));
+        await page.goto(svc.url);
+        await page.waitForFunction("document.documentElement.getAttribute('data-top-screen') === 'Dashboard'", undefined, { timeout: 30_000 });
+        times.push((await page.evaluate('performance.now()')) as number);
+        await ctx.close();
+      }
+      results.startServiceDownMs = { median: Math.round(median(times)), runs: times.map(Math.round), splashWaitMs: 1000, budgetMs: 2500 };
+    }
+
     // 4. Lazy chunks of the heavy viewers.
     {
       const dir = 'dist/assets';
