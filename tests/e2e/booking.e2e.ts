@@ -1,5 +1,6 @@
 // Booking through the real screens against the demo service: the price check, the order form
 // with its addresses, map, voucher, payment method and documents, and the service failing.
+import type { Page } from '@playwright/test';
 import { test, expect, openApp, top, sheet, toast, expectTop, expectToast, completeLogin, signIn, DEMO, BUDI } from './fixtures';
 import { chooseRegion, copiedDestination, inDays, lanjutkan, pickOnMap, pickOption, recentOrigin, selectField, startOrder } from './booking_steps';
 

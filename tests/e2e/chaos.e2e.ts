@@ -59,9 +59,9 @@ let startedAt = 0;
 
 /** The error toast a customer gets for an action of theirs that failed this way. */
 const TOLD: Record<FaultName, string | RegExp> = {
-  'a 10 s delay': 'Server tidak menjawab, coba lagi',
+  'a 10 s delay': 'Server tidak menjawab',
   'a 500': 'Server sedang bermasalah (simulasi 500)',
-  'a malformed body': 'Jawaban server tidak dapat dibaca, coba lagi',
+  'a malformed body': 'Jawaban server tidak dapat dibaca',
   'a dropped connection': 'Tidak dapat terhubung ke server',
   'the service stopped': 'Tidak dapat terhubung ke server',
 };
@@ -250,11 +250,56 @@ const paymentJourney: Journey = {
   },
 };
 
+const NEW_NAME = 'Budi Kacau';
+
+async function editProfile(page: Page) {
+  await top(page).getByRole('button', { name: 'Profil', exact: true }).tap();
+  await expectTop(page, 'ProfileView');
+  await top(page).getByRole('button', { name: 'Ubah Profile' }).tap();
+  await expectTop(page, 'UbahProfileView');
+  await top(page).getByTestId('pf-nama-e').fill(NEW_NAME);
+}
+
+const profileJourney: Journey = {
+  path: 'profile/ubah',
+  prepare: async (page, service) => {
+    await signIn(page, service, BUDI);
+    await editProfile(page);
+  },
+  act: (page) => top(page).getByTestId('pf-simpan').tap(),
+  told: async (page, fault) => {
+    if (fault === 'a malformed body') {
+      // a 200 is a change made, whatever its text; the profile then shows what the service holds
+      await expectToast(page, 'success', 'Profile berhasil diubah');
+      await expectTop(page, 'ProfileView');
+      return;
+    }
+    await toldByToast(page, fault);
+    await expectTop(page, 'UbahProfileView');
+  },
+  kept: async (page, fault) => {
+    if (fault === 'a malformed body') return;
+    await expect(top(page).getByTestId('pf-nama-e')).toHaveValue(NEW_NAME);
+  },
+  complete: async (page, _service, fault) => {
+    if (fault === 'a malformed body') {
+      await top(page).getByRole('button', { name: 'Ubah Profile' }).tap();
+      await expectTop(page, 'UbahProfileView');
+      await top(page).getByTestId('pf-nama-e').fill(NEW_NAME);
+    }
+    await top(page).getByTestId('pf-simpan').tap();
+    await expectToast(page, 'success', 'Profile berhasil diubah');
+    await expectTop(page, 'ProfileView');
+    await expect(top(page).getByTestId('pf-nama')).toHaveValue(NEW_NAME);
+  },
+};
+
 const JOURNEYS: Record<string, Journey> = {
   'sign-in': signInJourney,
   'price check': priceCheckJourney,
   booking: bookingJourney,
   'payment method': paymentJourney,
+  profile: profileJourney,
 };
 
 test.describe('chaos table', () => {

@@ -6,6 +6,7 @@ import { LoadingOverlay } from '../../../lib/api/loading_overlay';
 import { log } from '../../../lib/log';
 import { rootNavigatorKey } from '../../../lib/navigator/navigator';
 import { actionFailureMessage, onError } from '../../../app_settings';
+import { NO_CONNECTION, UNREADABLE_REPLY } from '../feedback';
 import { SelectData } from '../../../material/select';
 import { SnackBars } from '../../../material/toast';
 import { DateTime } from '../../../material/time';
@@ -213,8 +214,8 @@ describe('booking against the demo service', () => {
   });
 
   it.each([
-    ['a dropped connection', { drop: true }, 'Tidak dapat terhubung ke server'],
-    ['an unreadable reply', { body: 'malformed' }, 'Jawaban server tidak dapat dibaca, coba lagi'],
+    ['a dropped connection', { drop: true }, NO_CONNECTION],
+    ['an unreadable reply', { body: 'malformed' }, UNREADABLE_REPLY],
     ['a server error', { status: 503 }, 'Server sedang bermasalah (simulasi 503)'],
   ])('"Cek Harga" that fails by %s is told once and shown as not computed', async (_case, rule, message) => {
     const c = booking();
