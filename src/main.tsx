@@ -65,20 +65,26 @@ function startWebAppShell(): void {
 
 let settingsLoad: Promise<Settings> | undefined;
 
-/** settings.json, loaded once; a load that failed (after its own retries) may be tried again. */
+/** settings.json, loaded once (with its own retries). */
 function loadSettingsOnce(): Promise<Settings> {
-  settingsLoad ??= loadSettings().catch((e: unknown) => {
-    settingsLoad = undefined;
-    throw e;
-  });
+  settingsLoad ??= loadSettings();
   return settingsLoad;
 }
 
 let requestsInstalled = false;
 
-/** The splash waits for this: the settings loaded and the request layer installed, once. */
+/**
+ * The splash waits for this: the settings loaded and the request layer installed, once. A load
+ * that failed is reported by the splash, and its "Coba lagi" loads again.
+ */
 async function startRequests(): Promise<void> {
-  const s = await loadSettingsOnce();
+  let s: Settings;
+  try {
+    s = await loadSettingsOnce();
+  } catch (e) {
+    settingsLoad = undefined;
+    throw e;
+  }
   if (requestsInstalled) return;
   requestsInstalled = true;
   installRequestSettings(s, sessionStore);
