@@ -54,3 +54,21 @@ test.describe('settings.json at start-up', () => {
     expect(new Set(requests)).toEqual(new Set([new URL(service.url).host]));
   });
 });
+
+test('the built page runs under a Content Security Policy without inline script', async ({ page, service }) => {
+  const res = await fetch(service.url, { headers: { accept: 'text/html' } });
+  const html = await res.text();
+  const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? '';
+  const header = res.headers.get('content-security-policy') ?? '';
+  for (const policy of [meta.replace(/&#39;/g, "'"), header]) {
+    const script = policy.split('; ').find((d) => d.startsWith('script-src '));
+    expect(script).toBe("script-src 'self' 'wasm-unsafe-eval'");
+    expect(policy).toContain("object-src 'none'");
+    expect(policy).toMatch(/connect-src 'self'/);
+  }
+  // no inline script in the page itself
+  expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
+  // and the app starts under it (every end-to-end test fails on a violation in the console)
+  await openApp(page, service);
+  await expectTop(page, 'Dashboard');
+});
