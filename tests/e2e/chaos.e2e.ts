@@ -294,9 +294,49 @@ const profileJourney: Journey = {
   },
 };
 
+/** A tap near the map's centre, which lies in Sidoarjo. */
+async function tapMap(page: Page) {
+  const map = top(page).getByTestId('maps-map');
+  const box = (await map.boundingBox())!;
+  await map.click({ position: { x: box.width / 2 + 4, y: box.height / 2 + 6 } });
+  await expect(map.locator('.leaflet-marker-icon')).toHaveCount(1);
+}
+
+const mapJourney: Journey = {
+  // the geocoder is not the service's API: the app calls it directly, outside the request layer
+  path: '/geocoder/geocode/reverse',
+  prepare: async (page, service) => {
+    await openApp(page, service);
+    await expectTop(page, 'Dashboard');
+    await top(page).getByText('Cek Harga Pengiriman').click();
+    await pickOption(page, 'Kargo');
+    await top(page).getByTestId('cek-harga-asal').click();
+    await expectTop(page, 'TambahInformasiAlamat');
+    await top(page).getByTestId('alamat-peta').click();
+    await expectTop(page, 'Maps');
+    await expect(top(page).getByTestId('maps-map').locator('.leaflet-tile-loaded').first()).toBeVisible();
+  },
+  act: (page) => tapMap(page),
+  told: async (page) => {
+    await expectToast(page, 'error', 'Alamat titik ini tidak dapat dimuat');
+    await expect(top(page).getByTestId('maps-label')).toHaveText('Tekan titik maps untuk Menambahkan');
+    await expect(top(page).getByTestId('maps-pilih')).toBeDisabled();
+  },
+  // the tapped point stays marked
+  kept: (page) => expect(top(page).getByTestId('maps-map').locator('.leaflet-marker-icon')).toHaveCount(1),
+  complete: async (page) => {
+    await tapMap(page);
+    await expect(top(page).getByTestId('maps-label')).toContainText('Sidoarjo, Jawa Timur');
+    await top(page).getByTestId('maps-pilih').click();
+    await expectTop(page, 'TambahInformasiAlamat');
+    await expect(top(page).getByTestId('alamat-lokasi')).toContainText('Lokasi Sudah Ditambahkan');
+  },
+};
+
 const JOURNEYS: Record<string, Journey> = {
   'sign-in': signInJourney,
   'price check': priceCheckJourney,
+  'map picker': mapJourney,
   booking: bookingJourney,
   'payment method': paymentJourney,
   profile: profileJourney,
