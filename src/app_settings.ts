@@ -1,6 +1,6 @@
 // The process-wide request handlers installed at start-up.
 import { ApiSettings, type SessionReader } from './lib/api/api_settings';
-import { actionFailureMessage } from './modules/controller/feedback';
+import { actionFailureMessage } from './material/feedback';
 import type { ApiResponse } from './lib/api/api_response';
 import type { Settings } from './settings';
 import type { SessionKey } from './lib/db/session_store';
@@ -9,7 +9,7 @@ import { log } from './lib/log';
 import { setCurrentProfile } from './modules/model/profile_model';
 import { DashboardController } from './modules/controller/dashboard_controller';
 
-export { actionFailureMessage } from './modules/controller/feedback';
+export { actionFailureMessage } from './material/feedback';
 
 export interface SessionStoreLike extends SessionReader {
   remove(key: SessionKey | readonly SessionKey[]): Promise<boolean>;

@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openApp, top, toast, expectTop, expectToast, codeFor, signIn, BUDI, DEMO, DEMO_PASSWORD, type DemoService } from './fixtures';
 import { chooseRegion, copiedDestination, inDays, lanjutkan, pickOption, recentOrigin, startOrder } from './booking_steps';
+import { PNG, chooseBri, firstCard, pickProof, unpaidOrder } from './payment_steps';
 
 // The app gives up on a reply after this long here, so the 10 s delay ends in a time-out fast.
 const REQUEST_TIMEOUT_MS = 3000;
@@ -72,7 +73,7 @@ interface Journey {
   /** Brings the app to the moment before the customer's action. */
   prepare(page: Page, service: DemoService): Promise<void>;
   /** The customer's action that sends the request. */
-  act(page: Page): Promise<void>;
+  act(page: Page, fault: FaultName): Promise<void>;
   /** What the customer sees after the failure. */
   told(page: Page, fault: FaultName): Promise<void>;
   /** What the customer typed is still there. */
@@ -333,12 +334,68 @@ const mapJourney: Journey = {
   },
 };
 
+const paymentDetailJourney: Journey = {
+  path: 'order/payment/detail',
+  prepare: async (page, service) => {
+    await unpaidOrder(page, service);
+  },
+  act: (page) => firstCard(page).click(),
+  told: async (page, fault) => {
+    // a reply that cannot be read is the payment screens' own word for it
+    if (fault === 'a malformed body') await expectToast(page, 'error', 'Data pembayaran tidak dapat dibaca');
+    else await toldByToast(page, fault);
+    await expectTop(page, 'VerifiedDashboard');
+  },
+  kept: async () => undefined,
+  complete: async (page) => {
+    await firstCard(page).click();
+    await expectTop(page, 'PaymentView');
+    await expect(top(page).getByTestId('payment-method').first()).toBeVisible();
+  },
+};
+
+const PROOF = { name: 'bukti.png', mimeType: 'image/png', buffer: PNG };
+
+const proofJourney: Journey = {
+  path: 'user/upload/bukti',
+  prepare: async (page, service) => {
+    await unpaidOrder(page, service);
+    await (await chooseBri(page)).getByTestId('payment-lanjutkan').click();
+    await expectTop(page, 'PaymentDetailView');
+  },
+  act: async (page, fault) => {
+    // with the service gone the picker's own code may not load: the tap is answered all the same
+    if (fault === 'the service stopped') await top(page).getByTestId('payment-bukti').click();
+    else await pickProof(page, PROOF);
+  },
+  told: async (page, fault) => {
+    if (fault === 'a 10 s delay') {
+      // an upload may take five times the usual time-out: a slow one lands, under the progress
+      await expect(page.getByTestId('loading-progress')).toBeVisible();
+      await expect(toast(page)).toHaveAttribute('data-kind', 'success', { timeout: DELAY_MS + 5000 });
+      await expectToast(page, 'success', 'Bukti pembayaran berhasil diunggah');
+    } else if (fault === 'a malformed body') {
+      // answered 200: the service says it kept the file, whatever the text
+      await expectToast(page, 'success', 'Bukti pembayaran berhasil diunggah');
+    } else await toldByToast(page, fault);
+    await expectTop(page, 'PaymentDetailView');
+  },
+  kept: async () => undefined,
+  complete: async (page) => {
+    await pickProof(page, PROOF);
+    await expectToast(page, 'success', 'Bukti pembayaran berhasil diunggah');
+    await expect(top(page).getByTestId('payment-bukti')).toHaveText('Ubah Bukti');
+  },
+};
+
 const JOURNEYS: Record<string, Journey> = {
   'sign-in': signInJourney,
   'price check': priceCheckJourney,
   'map picker': mapJourney,
   booking: bookingJourney,
   'payment method': paymentJourney,
+  'payment detail': paymentDetailJourney,
+  'proof upload': proofJourney,
   profile: profileJourney,
 };
 
@@ -352,7 +409,7 @@ test.describe('chaos table', () => {
 
         await journey.prepare(page, service);
         await fault.start(service, journey.path);
-        await journey.act(page);
+        await journey.act(page, faultName);
         await journey.told(page, faultName);
         await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
         await journey.kept(page, faultName);

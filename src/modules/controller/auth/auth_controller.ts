@@ -20,7 +20,7 @@ import { OTPController } from '../otp_controller';
 import { AccountCheckFailed } from './account_check';
 
 export { AccountCheckFailed } from './account_check';
-export { NO_CONNECTION, UNREADABLE_REPLY, REQUEST_REFUSED } from '../feedback';
+export { NO_CONNECTION, UNREADABLE_REPLY, REQUEST_REFUSED } from '../../../material/feedback';
 
 export const TERMS_WARNING = 'Baca dan setujui syarat dan ketentuan terlebih dahulu';
 export const WRONG_LOGIN = 'Email / Password Salah';

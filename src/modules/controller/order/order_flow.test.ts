@@ -6,7 +6,7 @@ import { LoadingOverlay } from '../../../lib/api/loading_overlay';
 import { log } from '../../../lib/log';
 import { rootNavigatorKey } from '../../../lib/navigator/navigator';
 import { actionFailureMessage, onError } from '../../../app_settings';
-import { NO_CONNECTION, UNREADABLE_REPLY } from '../feedback';
+import { NO_CONNECTION, UNREADABLE_REPLY } from '../../../material/feedback';
 import { SelectData } from '../../../material/select';
 import { SnackBars } from '../../../material/toast';
 import { DateTime } from '../../../material/time';

@@ -25,7 +25,7 @@ export const UPDATE_SUCCESS = 'Pemilihan metode pembayaran berhasil, silahkan up
 export const COPY_SUCCESS = 'Berhasil menyalin nomor rekening';
 export const COPY_FAILED = 'Nomor rekening tidak dapat disalin';
 export const UPLOAD_SUCCESS = 'Bukti pembayaran berhasil diunggah';
-export { NO_CONNECTION } from '../feedback';
+export { NO_CONNECTION } from '../../../material/feedback';
 export const PAYMENT_UNREADABLE = 'Data pembayaran tidak dapat dibaca, coba lagi nanti';
 /** What the "File" choice of the proof picker offers; the camera and the gallery give pictures. */
 export const BUKTI_EXTENSIONS = ['jpg', 'jpeg', 'png', 'pdf'] as const;

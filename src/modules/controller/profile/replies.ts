@@ -2,7 +2,7 @@
 import type { ApiResponse } from '../../../lib/api/api_request';
 
 /** Shown when an action the customer started got no reply at all (the request layer's report). */
-export { NO_CONNECTION } from '../feedback';
+export { NO_CONNECTION } from '../../../material/feedback';
 
 /** The reply's "message" when it is text; undefined for any other reply. */
 export async function replyMessage(res: ApiResponse): Promise<string | undefined> {

@@ -1,7 +1,8 @@
 // What the customer is told when an action of theirs fails and nothing else said so: one short
 // error toast, the same texts everywhere. The request layer reports such failures (requests sent
-// with `userAction`); app_settings.ts installs this as its report.
-import type { ActionFailure } from '../../lib/api/api_settings';
+// with `userAction`); app_settings.ts installs this as its report. Kept in the kit, since a sheet
+// or screen whose code cannot be loaded says the same.
+import type { ActionFailure } from '../lib/api/api_settings';
 
 export const NO_CONNECTION = 'Tidak dapat terhubung ke server. Periksa koneksi internet, lalu coba lagi.';
 export const NO_ANSWER = 'Server tidak menjawab. Periksa koneksi internet, lalu coba lagi.';
