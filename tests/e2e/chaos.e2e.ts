@@ -388,6 +388,47 @@ const proofJourney: Journey = {
   },
 };
 
+const CHAT_TEXT = 'Pesan saat server kacau';
+const chatInput = (page: Page) => top(page).getByTestId('chat-input');
+const chatBubble = (page: Page) => top(page).getByTestId('chat-message').filter({ hasText: CHAT_TEXT });
+
+const chatJourney: Journey = {
+  path: 'chat/admin/tambah',
+  prepare: async (page, service) => {
+    await signIn(page, service, BUDI);
+    await top(page).getByRole('button', { name: 'Bantuan Chat dengan Admin' }).tap();
+    await expectTop(page, 'ChatAdminView');
+    await expect(top(page).getByTestId('chat-list')).toHaveAttribute('data-loading', 'false');
+    await chatInput(page).fill(CHAT_TEXT);
+  },
+  act: (page) => top(page).getByTestId('chat-send').tap(),
+  told: async (page, fault) => {
+    if (fault === 'a malformed body') {
+      // answered 200: the message counts as sent, whatever the text
+      await expect(chatBubble(page)).not.toHaveCount(0);
+      return;
+    }
+    // the chat says it beside the input, with a way to send again, rather than in a toast
+    const notice = top(page).getByTestId('chat-send-failure');
+    await expect(notice).toContainText(fault === 'a 500' ? 'Pesan tidak terkirim: Server sedang bermasalah (simulasi 500)' : 'Pesan tidak terkirim', {
+      timeout: REQUEST_TIMEOUT_MS + 10_000,
+    });
+    await expect(chatBubble(page)).toHaveCount(0);
+  },
+  kept: async (page, fault) => {
+    if (fault !== 'a malformed body') await expect(chatInput(page)).toHaveValue(CHAT_TEXT);
+  },
+  complete: async (page, _service, fault) => {
+    if (fault === 'a malformed body') {
+      await chatInput(page).fill(CHAT_TEXT);
+      await top(page).getByTestId('chat-send').tap();
+    } else await top(page).getByTestId('chat-send-failure').getByRole('button', { name: 'Kirim ulang' }).tap();
+    await expect(top(page).getByTestId('chat-send-failure')).toHaveCount(0);
+    await expect(chatBubble(page)).not.toHaveCount(0);
+    await expect(chatInput(page)).toHaveValue('');
+  },
+};
+
 const JOURNEYS: Record<string, Journey> = {
   'sign-in': signInJourney,
   'price check': priceCheckJourney,
@@ -397,6 +438,7 @@ const JOURNEYS: Record<string, Journey> = {
   'payment detail': paymentDetailJourney,
   'proof upload': proofJourney,
   profile: profileJourney,
+  chat: chatJourney,
 };
 
 test.describe('chaos table', () => {
