@@ -15,6 +15,7 @@ import { LoadingOverlay } from '../../src/lib/api/loading_overlay';
 import { sessionStore } from '../../src/lib/db/session_store';
 import { log } from '../../src/lib/log';
 import { rootNavigatorKey } from '../../src/lib/navigator/navigator';
+import { SnackBars } from '../../src/material/toast';
 import { DateTime } from '../../src/material/time';
 import { SelectData } from '../../src/material/select';
 import { messaging } from '../../src/platform/push';
@@ -31,6 +32,9 @@ import { GlobalMaster } from '../../src/modules/controller/global_master';
 import { OrderController } from '../../src/modules/controller/order/order_controller';
 import { PaymentController } from '../../src/modules/controller/order/payment_controller';
 import { MaterialXFormController } from '../../src/material/form';
+import { ChatController } from '../../src/modules/controller/order/chat_controller';
+import { ChatMessage } from '../../src/modules/model/chat/message';
+import { chatJson, detailReply } from '../support/builders';
 import { idStack } from '../../src/material/replaced_function';
 
 // Each run is a real request, so fewer runs per reader than the record readers get.
@@ -57,7 +61,7 @@ beforeEach(async () => {
 });
 
 /** Answers `path` with each generated reply text in turn and checks the controller after each. */
-async function fuzz(path: string, sample: unknown, run: () => Promise<void>, check: () => void | Promise<void>): Promise<void> {
+async function fuzz(path: string, sample: unknown, run: () => Promise<void>, check: () => void | Promise<void>, numRuns = RUNS): Promise<void> {
   await fc.assert(
     fc.asyncProperty(replyText(sample), fc.constantFrom(200, 201), async (body, status) => {
       server.on(`/api/${path}`, { status, body });
@@ -66,7 +70,7 @@ async function fuzz(path: string, sample: unknown, run: () => Promise<void>, che
       expect(LoadingOverlay.isOpen).toBe(false);
       await check();
     }),
-    { numRuns: RUNS },
+    { numRuns },
   );
 }
 
@@ -144,6 +148,37 @@ describe('controller replies against generated replies', () => {
     }, () => {
       for (const p of GlobalMaster.listDaerah) expect(p).toBeInstanceOf(SelectData);
     });
+  });
+
+  it('a payment detail opens one of its screens, or nothing with a word why', async () => {
+    const p = PaymentController.state;
+    server.on('/api/payment/method/data', { body: JSON.stringify({ data: { data: [SAMPLES.metode] } }) });
+    setCurrentProfile(new Profile({ nama: 'Budi' }));
+    await fuzz('order/payment/detail', detailReply(), async () => {
+      const shown = SnackBars.shownCount;
+      const opening = p.routeDetail('PAY-1', { taskId: 'TSK-1' });
+      // the detail's reply decides: a screen comes up, or the tap ends (with a toast)
+      for (let i = 0; i < 400 && rootNavigatorKey.top?.name === 'Dashboard' && runningRequests().length > 0; i++) await new Promise((r) => setTimeout(r, 2));
+      for (let i = 0; i < 50 && rootNavigatorKey.top?.name === 'Dashboard'; i++) await new Promise((r) => setTimeout(r, 2));
+      const top = rootNavigatorKey.top?.name;
+      expect(['Dashboard', 'PaymentView', 'PaymentDetailView', 'PaymentDetailDoneView']).toContain(top);
+      if (top === 'Dashboard') expect(SnackBars.shownCount).toBeGreaterThan(shown);
+      else rootNavigatorKey.pop();
+      await opening;
+      for (let i = 0; i < 400 && runningRequests().length > 0; i++) await new Promise((r) => setTimeout(r, 2));
+      // each opening waits for the screens' fades: fewer runs
+    }, () => undefined, 40);
+  });
+
+  it('a chat page lists messages, or says it could not be loaded', async () => {
+    const chat = ChatController.state;
+    void chat.routeAdmin(new Riwayat('7', { resi: 'ORV1' }));
+    await fuzz('chat/admin/data', { data: { data: [chatJson({ admin: { nama: 'Admin', foto: null } })], next_page_url: null } }, () => chat.getChat(), () => {
+      expect(chat.loading).toBe(false);
+      expect(typeof chat.firstPageFailed).toBe('boolean');
+      for (const group of chat.listChat) for (const m of group.chats) expect(m).toBeInstanceOf(ChatMessage);
+    });
+    rootNavigatorKey.pop();
   });
 
   it('a sign-in reply stores a token and owes a code, or stores nothing', async () => {

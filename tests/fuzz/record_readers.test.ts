@@ -18,6 +18,11 @@ import { readTokenEvent } from '../../src/platform/web/push';
 import { mergeSettings } from '../../src/settings';
 import { readServerTime } from '../../src/material/time';
 import { SelectData } from '../../src/material/select';
+import { Payment } from '../../src/modules/model/order/payment';
+import { ChatMessage } from '../../src/modules/model/chat/message';
+import { readPage } from '../../src/modules/controller/order/chat_controller';
+import { detailOutcome } from '../../src/modules/controller/order/payment_controller';
+import { chatJson, detailReply, paymentData } from '../support/builders';
 
 /** What a reader may do with a bad reply. */
 type Outcome = 'never throws' | 'TypeError';
@@ -95,6 +100,29 @@ describe('record readers against generated replies', () => {
     ['a push message (null when none)', SAMPLES.push, 'never throws', (r) => readPushMessage(r), (m) => {
       if (m === null) return;
       for (const v of Object.values((m as { data: Record<string, unknown> }).data)) expect(isText(v)).toBe(true);
+    }],
+    ['Payment (TypeError without its method, costs or time)', paymentData(), 'TypeError', (r) => Payment.build(r), (p) => {
+      if (p instanceof TypeError) return;
+      expect(p).toBeInstanceOf(Payment);
+    }],
+    ['the payment-detail reply (what it opens, or nothing)', detailReply(), 'never throws', (r) => detailOutcome(r, 'PAY-1'), (o) => {
+      const outcome = o as ReturnType<typeof detailOutcome>;
+      expect(['choose', 'detail', 'done', 'none']).toContain(outcome.kind);
+      if (outcome.kind === 'detail' || outcome.kind === 'done') expect(outcome.payment).toBeInstanceOf(Payment);
+    }],
+    ['an administrator chat message (TypeError when malformed)', chatJson({ admin: { nama: 'Admin', foto: null } }), 'TypeError', (r) => ChatMessage.build(r), (m) => {
+      if (m instanceof TypeError) return;
+      expect(m).toBeInstanceOf(ChatMessage);
+    }],
+    ['an order chat message (TypeError when malformed)', chatJson({ profile: { nama: 'Pak Joko', foto: null } }), 'TypeError', (r) => ChatMessage.build2(r), (m) => {
+      if (m instanceof TypeError) return;
+      expect(m).toBeInstanceOf(ChatMessage);
+    }],
+    ['a chat page (TypeError without its list)', { data: { data: [chatJson()], next_page_url: 'http://127.0.0.1/api/chat/admin/data?page=2' } }, 'TypeError', (r) => readPage(r), (p) => {
+      if (p instanceof TypeError) return;
+      const page = p as ReturnType<typeof readPage>;
+      expect(Array.isArray(page.data)).toBe(true);
+      expect(page.next === undefined || typeof page.next === 'string').toBe(true);
     }],
     ['settings.json (an Error when no object)', SAMPLES.settings, 'TypeError', (r) => {
       try {
