@@ -34,6 +34,8 @@ function rule(body: Record<string, unknown>): Fault {
 }
 
 const delayed = rule({ delayMs: DELAY_MS });
+/** When the delayed request was made to wait (one test at a time per worker). */
+let startedAt = 0;
 const FAULTS: Record<FaultName, Fault> = {
   'a 10 s delay': {
     start: async (service, path) => {
@@ -56,7 +58,6 @@ const FAULTS: Record<FaultName, Fault> = {
     clear: (service) => service.restart(),
   },
 };
-let startedAt = 0;
 
 /** The error toast a customer gets for an action of theirs that failed this way. */
 const TOLD: Record<FaultName, string | RegExp> = {
