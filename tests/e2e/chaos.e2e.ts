@@ -405,8 +405,11 @@ const chatJourney: Journey = {
   act: (page) => top(page).getByTestId('chat-send').tap(),
   told: async (page, fault) => {
     if (fault === 'a malformed body') {
-      // answered 200: the message counts as sent, whatever the text
-      await expect(chatBubble(page)).not.toHaveCount(0);
+      // answered 200: the message counts as sent, whatever the text (the list then reloads from
+      // the service, which the switch kept from storing it)
+      await expect(chatInput(page)).toHaveValue('');
+      await expect(top(page).getByTestId('chat-send-failure')).toHaveCount(0);
+      await expect(top(page).getByTestId('chat-list')).toHaveAttribute('data-loading', 'false');
       return;
     }
     // the chat says it beside the input, with a way to send again, rather than in a toast
