@@ -1,7 +1,9 @@
 import { defineConfig, type Plugin, type PluginOption } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { existsSync, readFileSync } from 'node:fs';
 import { ThemeColor } from './src/theme/color';
+import { defaultSettings, mergeSettings, type Settings } from './src/settings';
 
 // `vite build --mode kit` adds the interface-kit gallery page (kit.html) for the kit's end-to-end
 // tests and writes to dist-kit/; the normal build never contains it.
@@ -11,6 +13,67 @@ function kitGallery(): Plugin {
     config(_config, { mode }) {
       if (mode !== 'kit') return;
       return { build: { outDir: 'dist-kit', rollupOptions: { input: { main: 'index.html', kit: 'kit.html' } } } };
+    },
+  };
+}
+
+/** The settings the build ships (public/settings.json), or the defaults. */
+function shippedSettings(): Settings {
+  const file = 'public/settings.json';
+  return existsSync(file) ? mergeSettings(JSON.parse(readFileSync(file, 'utf8'))) : defaultSettings;
+}
+
+function originOf(url: string): string | undefined {
+  try {
+    const u = new URL(url);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The Content Security Policy of the built page, as a meta tag (the Android shell serves the
+ * files itself, with no headers): scripts and workers only from the app's own origin (and
+ * WebAssembly for the session database), no inline or evaluated script, connections only to the
+ * hosts of the settings the build ships. A web deployment's server may add a stricter header
+ * (the demo service does); both apply. The dev server has none (its hot reload injects script).
+ */
+export function metaPolicy(s: Settings): string {
+  const hosts = (...urls: (string | undefined)[]) =>
+    [...new Set(urls.filter((u): u is string => u !== undefined).map(originOf).filter((o): o is string => o !== undefined))].join(' ');
+  const connect = hosts(s.baseUrl, s.geocoderHost, s.tileHost, s.push.webStreamUrl);
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "worker-src 'self' blob:",
+    `connect-src 'self' blob: data: ${connect}`,
+    `img-src 'self' blob: data: ${hosts(s.tileHost, s.baseUrl)}`,
+    `media-src 'self' blob: ${hosts(s.baseUrl, s.invoiceBaseUrl)}`,
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ]
+    .map((d) => d.trim())
+    .join('; ');
+}
+
+function contentSecurityPolicy(): Plugin {
+  return {
+    name: 'orvex-csp',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.path.endsWith('/index.html')) return html;
+        const charset = '<meta charset="UTF-8" />';
+        if (!html.includes(charset)) throw new Error('index.html: no charset tag to put the policy after');
+        // right after the charset, before every script and style it governs
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${metaPolicy(shippedSettings()).replace(/"/g, '&quot;')}" />`;
+        return html.replace(charset, `${charset}\n    ${meta}`);
+      },
     },
   };
 }
@@ -98,7 +161,7 @@ function webAppShell(): PluginOption[] {
 
 // One build serves every deployment: settings.json beside index.html is read at start-up.
 export default defineConfig({
-  plugins: [react(), kitGallery(), webAppShell()],
+  plugins: [react(), kitGallery(), webAppShell(), contentSecurityPolicy()],
   // absolute, so deep links under /link/... load the same assets
   base: '/',
   build: {

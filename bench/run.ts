@@ -9,6 +9,9 @@ import { findChromium } from '../scripts/chromium.mjs';
 import { chatBench } from './chat';
 
 const RUNS = 5;
+// The page's Content Security Policy forbids evaluated script, and the measurements are passed
+// to the page as text (see below); the policy itself is not what is measured.
+const BENCH_CONTEXT = { bypassCSP: true } as const;
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length ? s[Math.floor(s.length / 2)] : NaN;
@@ -49,7 +52,7 @@ async function openOriginForm(page: Page, url: string) {
 async function bookingBench(browser: import('@playwright/test').Browser, url: string) {
   const mapTimes: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    const ctx = await browser.newContext({ viewport: { width: 412, height: 839 }, hasTouch: true, isMobile: true });
+    const ctx = await browser.newContext({ ...BENCH_CONTEXT, viewport: { width: 412, height: 839 }, hasTouch: true, isMobile: true });
     const page = await ctx.newPage();
     await openOriginForm(page, url);
     await throttle(page, 4);
@@ -73,7 +76,7 @@ async function bookingBench(browser: import('@playwright/test').Browser, url: st
   }
 
   // a filled price check, then a 4-digit weight typed at 80 ms per key
-  const ctx = await browser.newContext({ viewport: { width: 412, height: 839 }, hasTouch: true, isMobile: true });
+  const ctx = await browser.newContext({ ...BENCH_CONTEXT, viewport: { width: 412, height: 839 }, hasTouch: true, isMobile: true });
   const page = await ctx.newPage();
   await openOriginForm(page, url);
   const form = top(page);
@@ -352,7 +355,7 @@ async function main() {
   try {
     // 1. What the first screen loads, gzip-compressed.
     {
-      const ctx = await browser.newContext({ viewport: { width: 412, height: 839 } });
+      const ctx = await browser.newContext({ ...BENCH_CONTEXT, viewport: { width: 412, height: 839 } });
       const page = await ctx.newPage();
       const bodies: { url: string; size: number }[] = [];
       let collecting = true;
@@ -388,7 +391,7 @@ async function main() {
     {
       const times: number[] = [];
       for (let i = 0; i < RUNS; i++) {
-        const ctx = await browser.newContext({ viewport: { width: 412, height: 839 } });
+        const ctx = await browser.newContext({ ...BENCH_CONTEXT, viewport: { width: 412, height: 839 } });
         const page = await ctx.newPage();
         await throttle(page, 4);
         await page.goto(svc.url);
@@ -409,7 +412,7 @@ async function main() {
 
     // 3. Longest main-thread task while a 5 MB JSON reply is decoded, inline and off-thread.
     {
-      const ctx = await browser.newContext();
+      const ctx = await browser.newContext(BENCH_CONTEXT);
       const page = await ctx.newPage();
       await page.goto(svc.url);
       await page.waitForFunction("'orvexDebug' in window");
@@ -481,6 +484,22 @@ async function main() {
       results.history = await historyBench(browser);
     } catch (e) {
       results.history = { error: e instanceof Error ? e.message : String(e) };
+    }
+
+    // 8. Start-up with the service down (its API and push stream refuse): time from navigation
+    // until the first real screen replaces the splash. The push client must not hold it.
+    {
+      const times: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const ctx = await browser.newContext({ ...BENCH_CONTEXT, viewport: { width: 412, height: 839 } });
+        const page = await ctx.newPage();
+        await page.route(/\/(api|push)\//, (route) => route.abort('connectionrefused'));
+        await page.goto(svc.url);
+        await page.waitForFunction("document.documentElement.getAttribute('data-top-screen') === 'Dashboard'", undefined, { timeout: 30_000 });
+        times.push((await page.evaluate('performance.now()')) as number);
+        await ctx.close();
+      }
+      results.startServiceDownMs = { median: Math.round(median(times)), runs: times.map(Math.round), splashWaitMs: 1000, budgetMs: 2500 };
     }
 
     // 4. Lazy chunks of the heavy viewers.

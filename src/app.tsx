@@ -6,6 +6,9 @@ import { ToastHost } from './material/toast_host';
 import { DownloadProgressView } from './material/download_view';
 import { overlays, screens } from './modules/view/screens';
 import { StoreWaiting } from './store_waiting';
+import { log } from './lib/log';
+import { SnackBars } from './material/toast';
+import { NO_CONNECTION } from './material/feedback';
 
 /** The root stack with the app's screens, overlays and toasts; `extra` layers sit below the toasts. */
 export function AppStack({ extra }: { extra?: ReactNode }) {
@@ -14,6 +17,11 @@ export function AppStack({ extra }: { extra?: ReactNode }) {
       screens={screens}
       overlays={overlays}
       transition={fadeIn}
+      onLayerFailure={({ kind, name, error }) => {
+        log.error(`${kind} ${name} could not be shown`, error);
+        // most often its code could not be fetched: the customer tapped, so they are told
+        SnackBars.error(NO_CONNECTION);
+      }}
       hosts={
         <>
           {extra}

@@ -1,5 +1,6 @@
 // The process-wide request handlers installed at start-up.
 import { ApiSettings, type SessionReader } from './lib/api/api_settings';
+import { actionFailureMessage } from './material/feedback';
 import type { ApiResponse } from './lib/api/api_response';
 import type { Settings } from './settings';
 import type { SessionKey } from './lib/db/session_store';
@@ -7,6 +8,8 @@ import { SnackBars } from './material/toast';
 import { log } from './lib/log';
 import { setCurrentProfile } from './modules/model/profile_model';
 import { DashboardController } from './modules/controller/dashboard_controller';
+
+export { actionFailureMessage } from './material/feedback';
 
 export interface SessionStoreLike extends SessionReader {
   remove(key: SessionKey | readonly SessionKey[]): Promise<boolean>;
@@ -43,5 +46,8 @@ export function installRequestSettings(s: Settings, session: SessionStoreLike): 
     onUnauthorized: () => onUnauthorized(session),
     onError,
     onException: (e) => log.warn('request failed:', e instanceof Error ? e.message : String(e)),
+    onActionFailure: (failure) => SnackBars.error(actionFailureMessage(failure)),
+    feedbackCount: () => SnackBars.shownCount,
+    timeoutMs: s.requestTimeoutMs,
   });
 }

@@ -8,7 +8,7 @@ import './app.css';
 import { setStatusBarStyle, onHardwareBack } from './platform/system';
 import { LoadingOverlay } from './lib/api/loading_overlay';
 import { LoadingSpinner } from './lib/api/loading_overlay_view';
-import { loadSettings } from './settings';
+import { loadSettings, type Settings } from './settings';
 import { installRequestSettings } from './app_settings';
 import { sessionStore } from './lib/db/session_store';
 import { rootNavigatorKey } from './lib/navigator/navigator';
@@ -63,6 +63,34 @@ function startWebAppShell(): void {
   else window.addEventListener('load', start, { once: true });
 }
 
+let settingsLoad: Promise<Settings> | undefined;
+
+/** settings.json, loaded once (with its own retries). */
+function loadSettingsOnce(): Promise<Settings> {
+  settingsLoad ??= loadSettings();
+  return settingsLoad;
+}
+
+let requestsInstalled = false;
+
+/**
+ * The splash waits for this: the settings loaded and the request layer installed, once. A load
+ * that failed is reported by the splash, and its "Coba lagi" loads again.
+ */
+async function startRequests(): Promise<void> {
+  let s: Settings;
+  try {
+    s = await loadSettingsOnce();
+  } catch (e) {
+    settingsLoad = undefined;
+    throw e;
+  }
+  if (requestsInstalled) return;
+  requestsInstalled = true;
+  installRequestSettings(s, sessionStore);
+  if (s.debug) installDebugHandle();
+}
+
 async function main(): Promise<void> {
   void setStatusBarStyle('dark-icons');
   LoadingOverlay.installContent(LoadingSpinner);
@@ -70,20 +98,20 @@ async function main(): Promise<void> {
   // Measured (npm run bench): handing a decoded 5 MB reply back from a worker blocks the page
   // longer than parsing it here, so replies are decoded inline.
   configureJsonWorker({ threshold: Number.POSITIVE_INFINITY });
-  const s = await loadSettings();
+  // settings that cannot be loaded are reported on the splash, with a retry, instead of being
+  // replaced by the production defaults
+  const s = await loadSettingsOnce().catch(() => undefined);
   // a link opened while the app runs in another tab belongs to that tab, which holds the session
-  if (await handOverStartingLink(s.deepLinkPrefix)) {
+  if (s && (await handOverStartingLink(s.deepLinkPrefix))) {
     document.title = 'Orvex';
     createRoot(document.getElementById('root')!).render(<LinkHandedOver />);
     return;
   }
-  installRequestSettings(s, sessionStore);
   FAQController.state.init();
-  if (s.debug) installDebugHandle();
   installBackSources();
 
   registerBuiltInScreen('Splash', Splash);
-  rootNavigatorKey.replaceAll('Splash', { deps: splashDeps });
+  rootNavigatorKey.replaceAll('Splash', { deps: splashDeps, ready: startRequests });
   document.title = 'Orvex';
   createRoot(document.getElementById('root')!).render(<MyApp />);
   startWebAppShell();

@@ -19,15 +19,20 @@ function continueAsGuest(): Promise<void> {
   return DashboardController.state.route();
 }
 
-export function Splash({ deps }: { deps: () => Promise<SplashDeps> }) {
+export function Splash({ deps, ready }: { deps: () => Promise<SplashDeps>; ready?: () => Promise<void> }) {
   const [stage, setStage] = useState<Stage>('waiting');
   const started = useRef(false);
+  /** The settings load started when the splash appeared; a retry starts a new one. */
+  const loading = useRef<Promise<void> | undefined>(undefined);
 
   const run = async (again = false) => {
     // the failure of an earlier try is old news once the steps run again
     if (again) SnackBars.hide();
     setStage('running');
+    const settingsLoad = loading.current ?? ready?.();
+    loading.current = undefined;
     try {
+      await settingsLoad;
       await runSplashSteps(await deps());
       setStage('done');
     } catch (e) {
@@ -41,6 +46,9 @@ export function Splash({ deps }: { deps: () => Promise<SplashDeps> }) {
     started.current = true;
     void setStatusBarStyle('light-icons');
     CurrentPage.setRoot(rootNavigatorKey);
+    // the settings load during the splash's own wait
+    loading.current = ready?.();
+    loading.current?.catch(() => undefined);
     const t = setTimeout(() => void run(), SPLASH_DELAY_MS);
     return () => clearTimeout(t);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- runs once, when first shown
@@ -61,13 +69,16 @@ export function Splash({ deps }: { deps: () => Promise<SplashDeps> }) {
           <button type="button" className="splash-retry-main" onClick={() => void run(true)}>
             Coba lagi
           </button>
-          <button
-            type="button"
-            style={{ background: 'transparent', color: '#fff', border: '1px solid #fff' }}
-            onClick={() => void continueAsGuest()}
-          >
-            Lanjutkan sebagai tamu
-          </button>
+          {/* without settings there is no service to be a guest of */}
+          {stage.failed !== 'settings' && (
+            <button
+              type="button"
+              style={{ background: 'transparent', color: '#fff', border: '1px solid #fff' }}
+              onClick={() => void continueAsGuest()}
+            >
+              Lanjutkan sebagai tamu
+            </button>
+          )}
         </div>
       )}
     </div>

@@ -55,3 +55,18 @@ describe('splash steps', () => {
     expect(t.calls).toEqual(['push', 'regions']);
   });
 });
+
+describe('a push start that hangs', () => {
+  it('holds the steps no longer than its wait, and the account check still runs', async () => {
+    const t = await deps({});
+    let released = false;
+    t.d.startPush = () => new Promise<void>(() => undefined);
+    const outcome = runSplashSteps(t.d, 50).then((o) => {
+      released = true;
+      return o;
+    });
+    expect(await outcome).toBe('account-check');
+    expect(released).toBe(true);
+    expect(t.calls).toEqual(['regions', 'checkLogin']);
+  });
+});

@@ -63,6 +63,8 @@ export interface ServicePolicy {
   pendingTokenTtlMs: number;
   /** How long a signed link to a stored file stays valid, at least. */
   mediaLinkTtlMs: number;
+  /** Handed to the app in settings.json: how long its requests wait for a reply (tests shorten it). */
+  appRequestTimeoutMs?: number;
 }
 
 // Capacitor's WebView origins: iOS, Android with the http scheme, Android's default https scheme.
@@ -96,6 +98,7 @@ export function loadPolicy(given: Partial<ServicePolicy> = {}): ServicePolicy {
     tokenTtlMs: given.tokenTtlMs ?? (envNumber('ORVEX_TOKEN_DAYS') ?? 30) * DAY,
     pendingTokenTtlMs: given.pendingTokenTtlMs ?? 60 * 60_000,
     mediaLinkTtlMs: given.mediaLinkTtlMs ?? (envNumber('ORVEX_MEDIA_LINK_MINUTES') ?? 60) * 60_000,
+    appRequestTimeoutMs: given.appRequestTimeoutMs ?? envNumber('ORVEX_APP_REQUEST_TIMEOUT_MS'),
   };
 }
 

@@ -72,6 +72,31 @@ describe('demo service skeleton', () => {
     }
   });
 
+  it('sends the app pages with a Content Security Policy built from the settings it serves', async () => {
+    const page = await svc.get('/link/reset/abc/1700000000', { headers: { Accept: 'text/html' } });
+    const csp = page.headers.get('content-security-policy') ?? '';
+    const directive = (name: string) => csp.split('; ').find((d) => d.startsWith(`${name} `));
+    expect(directive('script-src')).toBe("script-src 'self' 'wasm-unsafe-eval'");
+    expect(directive('connect-src')).toBe(`connect-src 'self' blob: data: ${svc.base}`);
+    expect(directive('frame-ancestors')).toBe("frame-ancestors 'none'");
+    expect(csp).not.toContain("'unsafe-eval'");
+    expect(directive('script-src')).not.toContain("'unsafe-inline'");
+    // an asset is not a page: no policy of its own
+    expect((await svc.get('/assets/app.js')).headers.get('content-security-policy')).toBeNull();
+  });
+
+  it('hands the app a request time-out when one is set', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'orvex-inject-'));
+    const { app } = await buildService({ dataDir, appDir, quiet: true, policy: { appRequestTimeoutMs: 2500 } });
+    try {
+      expect((await app.inject({ url: '/settings.json' })).json().requestTimeoutMs).toBe(2500);
+      expect((await svc.get('/settings.json')).body.requestTimeoutMs).toBeUndefined();
+    } finally {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   it('answers settings.json next to a deep-link page too', async () => {
     const { body } = await svc.get('/link/reset/abc/1700000000/settings.json');
     expect(body.baseUrl).toBe(`${svc.base}/api/`);

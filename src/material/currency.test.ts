@@ -40,6 +40,9 @@ describe('toDoubleSafe', () => {
     [' -12.5e2 ', -1250],
     [{ value: 3 }, 0],
     [[1], 0],
+    ['1e309', 0],
+    [Number.POSITIVE_INFINITY, 0],
+    [Number.NaN, 0],
   ])('%j → %s', (value, expected) => {
     expect(toDoubleSafe(value)).toBe(expected);
   });

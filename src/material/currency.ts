@@ -32,13 +32,15 @@ const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
 
 /**
  * Reads a number out of any decoded JSON value and never fails: "1500,75" → 1500.75, but
- * "1.500,75" → 0 (it becomes "1.500.75"). Anything that is not text or a number gives 0.
+ * "1.500,75" → 0 (it becomes "1.500.75"). Anything that is not text or a finite number gives 0.
  */
 export function toDoubleSafe(value: unknown): number {
-  if (typeof value === 'number') return value;
+  // a number too large for a double ("1e309", which JSON also decodes) is no amount either
+  const finite = (n: number) => (Number.isFinite(n) ? n : 0);
+  if (typeof value === 'number') return finite(value);
   if (typeof value === 'string') {
     const text = value.replace(/,/g, '.');
-    return DECIMAL.test(text) ? Number(text.trim()) : 0;
+    return DECIMAL.test(text) ? finite(Number(text.trim())) : 0;
   }
   return 0;
 }

@@ -13,6 +13,8 @@ import { restoreSystemBars } from '../platform/system';
 import { kitVars } from './kit_theme';
 import { loadIonModal } from './ionic';
 import { isBackBlocked } from './back_rule';
+import { SnackBars } from './toast';
+import { NO_CONNECTION } from './feedback';
 import './sheet.css';
 
 /** What the navigator host hands every overlay component. */
@@ -119,6 +121,8 @@ export function Sheet({ overlay, children, height = 'auto', maxHeight = 0.9, tra
         await sheetRuntime.load();
       } catch (e) {
         log.error('sheet could not load', e);
+        // its code could not be fetched: the tap that opened it gets an answer
+        SnackBars.error(NO_CONNECTION);
         if (!disposed) overlay.close(undefined);
         return;
       }

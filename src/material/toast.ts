@@ -87,4 +87,9 @@ export const SnackBars = {
   get current(): Toast | undefined {
     return toastLayer.value.current;
   },
+
+  /** Grows with every toast shown; the request layer compares it to see whether a failed action was told. */
+  get shownCount(): number {
+    return nextId - 1;
+  },
 };

@@ -18,7 +18,7 @@ type NoProps = Record<never, never>;
 
 declare module '../lib/navigator/navigator' {
   interface ScreenParams {
-    Splash: { deps: () => Promise<SplashDeps> };
+    Splash: { deps: () => Promise<SplashDeps>; ready?: () => Promise<void> };
     KitGallery: NoProps;
     Dashboard: NoProps;
     VerifiedDashboard: NoProps;

@@ -96,14 +96,27 @@ class Messaging {
     return this.starting;
   }
 
-  /** The device's push token (undefined when there is none). Starts the client when needed. */
-  async getToken(): Promise<string | undefined> {
+  /**
+   * The device's push token (undefined when there is none). Starts the client when needed.
+   * With `maxWaitMs`, answers undefined once that has passed; the client keeps starting.
+   */
+  async getToken(maxWaitMs?: number): Promise<string | undefined> {
+    const asking = (async () => {
+      try {
+        await this.init();
+        return await (await this.loadDriver()).getToken();
+      } catch (e) {
+        log.warn('push token unavailable', e);
+        return undefined;
+      }
+    })();
+    if (maxWaitMs === undefined) return asking;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<undefined>((resolve) => (timer = setTimeout(() => resolve(undefined), maxWaitMs)));
     try {
-      await this.init();
-      return await (await this.loadDriver()).getToken();
-    } catch (e) {
-      log.warn('push token unavailable', e);
-      return undefined;
+      return await Promise.race([asking, late]);
+    } finally {
+      clearTimeout(timer);
     }
   }
 
@@ -155,7 +168,10 @@ class Messaging {
 /** The process-wide push client. */
 export const messaging = new Messaging();
 
-/** "token" and "device" as the requests that identify the device send them. */
-export async function deviceParams(): Promise<{ token: string | null; device: 'Android' }> {
-  return { token: (await messaging.getToken()) ?? null, device: 'Android' };
+/**
+ * "token" and "device" as the requests that identify the device send them. `maxWaitMs` caps the
+ * wait for a push client that has not named its token yet (start-up must not wait on it).
+ */
+export async function deviceParams(maxWaitMs?: number): Promise<{ token: string | null; device: 'Android' }> {
+  return { token: (await messaging.getToken(maxWaitMs)) ?? null, device: 'Android' };
 }

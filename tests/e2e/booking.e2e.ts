@@ -1,44 +1,8 @@
 // Booking through the real screens against the demo service: the price check, the order form
 // with its addresses, map, voucher, payment method and documents, and the service failing.
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect, openApp, top, sheet, toast, expectTop, expectToast, completeLogin, signIn, DEMO, BUDI } from './fixtures';
-
-async function pickOption(page: Page, name: string, search?: string) {
-  await expect(sheet(page)).toBeVisible();
-  if (search !== undefined) await sheet(page).getByRole('textbox').fill(search);
-  await sheet(page).getByRole('option', { name, exact: true }).click();
-  await expect(sheet(page)).toHaveCount(0);
-}
-
-/** A future booking date as the date input takes it. */
-function inDays(days: number): string {
-  const d = new Date(Date.now() + days * 86_400_000);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
-
-/** Picks a point on the map picker: a tap near the default centre, which lies in Sidoarjo. */
-async function pickOnMap(page: Page) {
-  await expectTop(page, 'Maps');
-  const map = top(page).getByTestId('maps-map');
-  await expect(map.locator('.leaflet-tile-loaded').first()).toBeVisible();
-  await expect(top(page).getByTestId('maps-label')).toHaveText('Tekan titik maps untuk Menambahkan');
-  await expect(top(page).getByTestId('maps-pilih')).toBeDisabled();
-  const box = (await map.boundingBox())!;
-  await map.click({ position: { x: box.width / 2 + 4, y: box.height / 2 + 6 } });
-  await expect(map.locator('.leaflet-marker-icon')).toHaveCount(1);
-  await expect(top(page).getByTestId('maps-label')).toContainText('Sidoarjo, Jawa Timur');
-  await top(page).getByTestId('maps-pilih').click();
-}
-
-/** A read-only select field is tapped on its frame, as a finger would. */
-const selectField = (form: Locator, testId: string) => form.locator('.mxf', { has: form.page().getByTestId(testId) });
-
-async function chooseRegion(form: Locator, page: Page, provinsi: string, kota: string) {
-  await selectField(form, 'alamat-provinsi').click();
-  await pickOption(page, provinsi, provinsi.split(' ')[0]);
-  await selectField(form, 'alamat-kota').click();
-  await pickOption(page, kota);
-}
+import { chooseRegion, copiedDestination, inDays, lanjutkan, pickOnMap, pickOption, recentOrigin, selectField, startOrder } from './booking_steps';
 
 test.describe('price check', () => {
   test('a guest picks the origin on the map, the destination by region, and sees the price', async ({ page, service }) => {
@@ -93,51 +57,6 @@ test.describe('price check', () => {
     await expect(screen.getByRole('button', { name: 'Kirim Barang Sekarang', exact: true })).toHaveCount(0);
   });
 });
-
-/** Starts an order of a type from the signed-in home. */
-async function startOrder(page: Page, type: string) {
-  await top(page).getByText('Kirim Kargo', { exact: true }).click();
-  await pickOption(page, type);
-  await expectTop(page, 'OrderView');
-}
-
-/** The origin: the first recent address, completed where it lacks a place name. */
-async function recentOrigin(page: Page) {
-  await top(page).getByTestId('order-asal').click();
-  await expectTop(page, 'TambahInformasiAlamat');
-  const form = top(page);
-  await expect(form).toContainText('Tekan untuk menyalin alamat order terakhir');
-  const card = form.getByTestId('alamat-recent').first();
-  const name = (await card.locator('strong').textContent())!;
-  await card.click();
-  await expect(form.getByTestId('alamat-nama')).toHaveValue(name);
-  await expect(form.getByTestId('alamat-lokasi')).toContainText('Lokasi Sudah Ditambahkan');
-  if ((await form.getByTestId('alamat-tempat').inputValue()) === '') await form.getByTestId('alamat-tempat').fill('Gudang Utama');
-  await form.getByTestId('alamat-lanjutkan').click();
-  await expectTop(page, 'OrderView');
-  await expect(top(page).getByTestId('order-asal')).toContainText(name);
-  return name;
-}
-
-/** The destination: the sender's name and number copied, the rest typed, a region chosen. */
-async function copiedDestination(page: Page, senderName: string) {
-  await top(page).getByTestId('order-tujuan').click();
-  await expectTop(page, 'TambahInformasiAlamat');
-  const form = top(page);
-  await expect(form).toContainText('Informasi Penerima');
-  await expect(form).toContainText('tekan copy jika informasi sama dengan pengirim');
-  await form.getByTestId('alamat-salin').click();
-  await expect(form.getByTestId('alamat-nama')).toHaveValue(senderName);
-  await expect(form.getByTestId('alamat-nomor')).not.toHaveValue('');
-  await form.getByTestId('alamat-tempat').fill('Toko Sejahtera');
-  await form.getByTestId('alamat-lengkap').fill('Jl. Siliwangi No. 10, Cirebon');
-  await chooseRegion(form, page, 'Jawa Barat', 'Kota Cirebon');
-  await form.getByTestId('alamat-lanjutkan').click();
-  await expectTop(page, 'OrderView');
-  await expect(top(page).getByTestId('order-tujuan')).toContainText('Kota Cirebon');
-}
-
-const lanjutkan = (page: Page) => top(page).getByTestId('order-lanjutkan');
 
 test.describe('order', () => {
   test('a signed-in pay-later customer books an import with a voucher, a method and a document', async ({ page, service }) => {
@@ -475,11 +394,23 @@ test.describe('failures', () => {
     await screen.getByTestId('cek-harga-berat').fill('5');
     await expect(screen.getByTestId('cek-harga-price')).toHaveText(/^IDR /);
 
+    // a complete form whose price failed says so, not "fill in the form", and tells the reason
+    const gagal = 'Harga tidak dapat dihitung, tekan Cek Harga untuk mencoba lagi';
     await service.api('/dev/misbehave', { body: { path: 'order/kalkulasi', status: 500, times: 1 } });
     await screen.getByTestId('cek-harga-berat').fill('6');
-    await expect(screen.getByTestId('cek-harga-price')).toHaveText('Isi form terlebih dahulu');
+    await expect(screen.getByTestId('cek-harga-price')).toHaveText(gagal);
     await expect(screen.getByTestId('cek-harga-button')).toBeEnabled();
     await expectToast(page, 'error', 'Server sedang bermasalah (simulasi 500)');
+    // left to go by itself: a tap on its close mark would take the focus from the weight field
+    await expect(toast(page)).toHaveCount(0, { timeout: 6000 });
+
+    // the customer's own "Cek Harga" that gets no reply is told as well
+    // (until cleared: the browser sends a POST again by itself when a reused connection drops)
+    await service.api('/dev/misbehave', { body: { path: 'order/kalkulasi', drop: true } });
+    await screen.getByTestId('cek-harga-button').click();
+    await expectToast(page, 'error', 'Tidak dapat terhubung ke server');
+    await expect(screen.getByTestId('cek-harga-price')).toHaveText(gagal);
+    await service.api('/dev/misbehave', { method: 'DELETE' });
 
     await screen.getByTestId('cek-harga-button').click();
     await expect(screen.getByTestId('cek-harga-price')).toHaveText(/^IDR /);
@@ -487,7 +418,7 @@ test.describe('failures', () => {
     // a weight the service refuses: its reason is shown, not a silent reset
     await screen.getByTestId('cek-harga-berat').fill('99999');
     await expectToast(page, 'error', 'Berat muatan harus berupa angka 0 sampai 5000 ton');
-    await expect(screen.getByTestId('cek-harga-price')).toHaveText('Isi form terlebih dahulu');
+    await expect(screen.getByTestId('cek-harga-price')).toHaveText(gagal);
     await expect(screen.getByTestId('cek-harga-button')).toBeEnabled();
     await screen.getByTestId('cek-harga-berat').fill('9');
     await expect(screen.getByTestId('cek-harga-price')).toHaveText(/^IDR /);

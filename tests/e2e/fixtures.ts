@@ -4,22 +4,44 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { startService } from '../../service/src/server';
+import { startService, type RunningService, type StartOptions } from '../../service/src/server';
+
+/** Start options a test file may set for its services (`test.use({ serviceOptions })`). */
+export type ServiceOptions = Pick<StartOptions, 'policy'>;
 
 export interface DemoService {
   url: string;
   /** Calls a dev or API endpoint of this test's service. */
   api(path: string, init?: { method?: string; body?: unknown; token?: string }): Promise<{ status: number; json: unknown }>;
   outbox(to?: string): Promise<{ to: string; subject: string; body: string }[]>;
+  /** Stops the service as if it went down (the page stays open). */
+  stop(): Promise<void>;
+  /** Starts it again at the same address, on the same data. */
+  restart(): Promise<void>;
 }
 
-export const test = base.extend<{ service: DemoService; appDir: string }>({
+export const test = base.extend<{ service: DemoService; appDir: string; serviceOptions: ServiceOptions; cspGuard: void }>({
   appDir: [resolve('dist'), { option: true }],
-  service: async ({ appDir }, use) => {
+  serviceOptions: [{}, { option: true }],
+  // The page's Content Security Policy must never refuse anything the app does.
+  cspGuard: [
+    async ({ page }, use) => {
+      const refused: string[] = [];
+      page.on('console', (m) => {
+        if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
+      });
+      await use();
+      expect(refused, 'Content Security Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
+  service: async ({ appDir, serviceOptions }, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'orvex-e2e-'));
-    const svc = await startService({ port: 0, dataDir, appDir, quiet: true, debug: true });
+    const options = { dataDir, appDir, quiet: true, debug: true, ...serviceOptions };
+    let svc: RunningService | undefined = await startService({ port: 0, ...options });
+    const { url, port } = svc;
     const api: DemoService['api'] = async (path, init = {}) => {
-      const res = await fetch(new URL(path, svc.url), {
+      const res = await fetch(new URL(path, url), {
         method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
         headers: {
           ...(init.body === undefined ? {} : { 'content-type': 'application/json' }),
@@ -38,14 +60,22 @@ export const test = base.extend<{ service: DemoService; appDir: string }>({
       return { status: res.status, json };
     };
     await use({
-      url: svc.url,
+      url,
       api,
+      stop: async () => {
+        const running = svc;
+        svc = undefined;
+        await running?.close();
+      },
+      restart: async () => {
+        svc ??= await startService({ port, ...options });
+      },
       outbox: async (to) => {
         const r = await api(`/dev/outbox${to ? `?to=${encodeURIComponent(to)}` : ''}`);
         return r.json as { to: string; subject: string; body: string }[];
       },
     });
-    await svc.close();
+    await svc?.close();
     rmSync(dataDir, { recursive: true, force: true });
   },
 });
@@ -91,6 +121,8 @@ export const toast = (page: Page) => page.locator('[data-testid="toast"]:not(.to
 /** Waits until the named screen is on top of the stack. */
 export async function expectTop(page: Page, name: string | RegExp): Promise<void> {
   await expect(page.locator('html')).toHaveAttribute('data-top-screen', name, { timeout: 15_000 });
+  // taps are held off briefly after a screen change; a click sent meanwhile would be swallowed
+  await expect(page.getByTestId('navigator-shield')).toHaveCount(0);
 }
 
 export async function expectToast(page: Page, kind: string, message: string | RegExp): Promise<void> {

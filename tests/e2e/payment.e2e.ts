@@ -2,45 +2,18 @@
 // payment detail with its account number and proof upload, the administrator's approval on the
 // dev console and the paid receipt; and the same journey with a slow, failing or vanishing service.
 import type { Page, Request } from '@playwright/test';
-import { test, expect, BUDI, top, sheet, expectTop, expectToast, openApp, signIn, type DemoService } from './fixtures';
+import { test, expect, BUDI, top, sheet, expectTop, expectToast, openApp, type DemoService } from './fixtures';
+import { PNG, chooseBri, firstCard, pickProof, unpaidOrder, type DevOrder } from './payment_steps';
 
 const BRI_NUMBER = '034501000123309';
 const UPDATE_SUCCESS = 'Pemilihan metode pembayaran berhasil, silahkan upload bukti pembayaran.';
 const UPLOADED = 'Bukti pembayaran berhasil diunggah, menunggu approval admin';
-
-// a 1×1 PNG
-const PNG = Buffer.from(
-  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360f8cf00000301010018dd8db40000000049454e44ae426082',
-  'hex',
-);
 
 const overlay = (page: Page) => page.getByTestId('loading-overlay');
 
 /** Names of the screens in the stack, bottom first (leaving ones left out). */
 const stack = (page: Page) =>
   page.locator('.screen-layer:not(.fade-in-leave)').evaluateAll((els) => els.map((e) => e.getAttribute('data-screen')));
-
-interface DevOrder {
-  task_id: string;
-  resi: string;
-  payment: string;
-  searching: boolean;
-}
-
-/**
- * Budi's newest order has no payment and still looks for a driver; once a driver is found it can
- * be paid. Signs Budi in; the order is the first current-order card.
- */
-async function unpaidOrder(page: Page, service: DemoService): Promise<DevOrder> {
-  const orders = (await service.api(`/dev/orders?email=${BUDI}`)).json as DevOrder[];
-  const order = orders.find((o) => o.payment === 'none')!;
-  await service.api('/dev/orders/update', { body: { task_id: order.task_id, searching: false } });
-  await signIn(page, service, BUDI);
-  await expect(firstCard(page).getByTestId('order-status')).toHaveText('Pending');
-  return order;
-}
-
-const firstCard = (page: Page) => top(page).getByTestId('order-card').first();
 
 /** Payment requests the page sends, as "METHOD path". */
 function recordPayments(page: Page): string[] {
@@ -50,29 +23,6 @@ function recordPayments(page: Page): string[] {
     if (/\/api\/(order\/payment|user\/upload|guest\/upload)/.test(path)) seen.push(`${r.method()} ${path.replace(/^.*\/api\//, '')}`);
   });
   return seen;
-}
-
-/** From the card to the chooser, the BRI method chosen, to the detail. */
-async function chooseBri(page: Page) {
-  await firstCard(page).click();
-  await expectTop(page, 'PaymentView');
-  const chooser = top(page);
-  await expect(chooser).toContainText('Pilih Metode Pembayaran');
-  // one tap on the next method at a time, as a finger reaches only what is shown
-  for (const name of ['Bank Mandiri', 'Bank BNI', 'Bank BRI']) {
-    const method = chooser.getByTestId('payment-method').filter({ hasText: name });
-    await method.click();
-    await expect(method).toHaveAttribute('aria-selected', 'true');
-  }
-  return chooser;
-}
-
-async function pickProof(page: Page, file: { name: string; mimeType: string; buffer: Buffer }, source = 'File') {
-  await top(page).getByTestId('payment-bukti').click();
-  await expect(sheet(page)).toContainText('Pilih Metode');
-  const chooser = page.waitForEvent('filechooser');
-  await sheet(page).getByRole('option', { name: source, exact: true }).click();
-  await (await chooser).setFiles(file);
 }
 
 test.describe('paying for an order', () => {

@@ -44,7 +44,51 @@ export function settingsFor(ctx: Ctx, origin: string): Record<string, unknown> {
       ),
     },
     debug: ctx.debug,
+    ...(ctx.policy.appRequestTimeoutMs ? { requestTimeoutMs: ctx.policy.appRequestTimeoutMs } : {}),
   };
+}
+
+/** The origin of a configured address, for the policy below; none when it is not http(s). */
+function originOfUrl(url: unknown): string | undefined {
+  if (typeof url !== 'string') return undefined;
+  try {
+    const u = new URL(url);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The Content Security Policy of the app's pages, built from the settings this service hands
+ * the app: scripts and workers only from the app's own origin (WebAssembly for the session
+ * database allowed, no inline or evaluated script), connections only to the configured hosts,
+ * pictures from the app, the service and the tile host (and picked files as blob: URLs).
+ * Inline styles stay: Ionic and Leaflet set style attributes.
+ */
+export function contentSecurityPolicy(settings: Record<string, unknown>): string {
+  const push = settings.push as Record<string, unknown> | undefined;
+  const hosts = (...urls: unknown[]) =>
+    [...new Set(urls.map(originOfUrl).filter((o): o is string => o !== undefined))].join(' ');
+  const api = hosts(settings.baseUrl, settings.invoiceBaseUrl);
+  const connect = hosts(settings.baseUrl, settings.geocoderHost, settings.tileHost, push?.webStreamUrl);
+  const tiles = hosts(settings.tileHost, settings.baseUrl);
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "worker-src 'self' blob:",
+    `connect-src 'self' blob: data: ${connect}`,
+    `img-src 'self' blob: data: ${tiles}`,
+    `media-src 'self' blob: ${api}`,
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ]
+    .map((d) => d.trim())
+    .join('; ');
 }
 
 /** A file of the built app for this URL path, trying shorter tails of the path so that
@@ -100,6 +144,7 @@ export async function appRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     }
     // Anything else is a screen of the single-page app.
     reply.header('Cache-Control', 'no-cache');
+    reply.header('Content-Security-Policy', contentSecurityPolicy(settingsFor(ctx, ctx.origin(request))));
     return reply.sendFile('index.html', ctx.appDir, { maxAge: 0 });
   });
 }

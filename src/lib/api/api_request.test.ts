@@ -9,7 +9,9 @@ import {
   multipartFields,
   runningRequests,
   uploadContentType,
+  type ActionFailure,
   type ApiRequestInit,
+  type ApiResponse,
   type ApiSettingsOptions,
   type SessionReader,
 } from './api_request';
@@ -533,6 +535,75 @@ describe('handlers that fail', () => {
     const seen: unknown[] = [];
     await request({ path: 'user', onSuccess: async (r) => void seen.push(await r.json()) }).get();
     expect(seen).toEqual([{ data: { nama: 'Budi', saldo: 1500.5 } }]);
+  });
+});
+
+describe("a failed action of the user's is never silent", () => {
+  /** Settings whose action-failure report and feedback counter are the test's. */
+  function watched(overrides: Partial<ApiSettingsOptions> = {}) {
+    const told: ActionFailure[] = [];
+    let shown = 0;
+    const events = installSettings({
+      timeoutMs: 150,
+      onActionFailure: (f) => void told.push(f),
+      feedbackCount: () => shown,
+      ...overrides,
+    });
+    return { told, events, show: () => void shown++ };
+  }
+
+  it.each([
+    ['a dropped connection', { destroy: true }, 'no-reply'],
+    ['no answer in time', { hang: true }, 'timeout'],
+    ['a body that is not JSON', { status: 200, body: '{"data": [' }, 'unreadable'],
+    ['an error status', { status: 503, body: '{"message":"Sedang perawatan"}' }, 'refused'],
+    ['an error status without a message', { status: 502, body: '<html>Bad Gateway</html>' }, 'refused'],
+  ] as const)('%s is told once, and only for a user action', async (_case, reply, kind) => {
+    const { told } = watched({ onError: () => undefined });
+    server.on('/api/ping', reply);
+    const decode = { onSuccess: async (r: ApiResponse) => void (await r.json()) };
+    await request({ ...decode, userAction: true }).post();
+    expect(told.map((t) => t.kind)).toEqual([kind]);
+    if (kind === 'refused') expect(told[0]).toMatchObject({ message: reply.status === 503 ? 'Sedang perawatan' : undefined });
+    await request({ ...decode }).post();
+    expect(told).toHaveLength(1);
+  });
+
+  it('says nothing more when a handler already showed something, or the reply was a success', async () => {
+    const { told, show } = watched({ onError: () => show() });
+    server.on('/api/ping', { status: 500, body: '{"message":"x"}' });
+    await request({ userAction: true }).post();
+    server.on('/api/ping', { status: 200, body: '{}' });
+    await request({ userAction: true }).post();
+    server.on('/api/ping', { destroy: true });
+    await request({ userAction: true, onException: () => show() }).post();
+    expect(told).toEqual([]);
+  });
+
+  it('leaves a 401 to the unauthorized handler, and a dropped request to its replacement', async () => {
+    const { told, events } = watched();
+    server.on('/api/ping', { status: 401 });
+    await request({ userAction: true }).post();
+    expect(events).toEqual(['settings.onUnauthorized 401']);
+    const hold = gate();
+    server.on('/api/slow', (_req, i) => (i === 0 ? { hold: hold.promise, destroy: true } : { status: 200 }));
+    const first = request({ path: 'slow', requestId: 'same', userAction: true }).post();
+    await server.arrivals(2);
+    await request({ path: 'slow', requestId: 'same', userAction: true }).post();
+    hold.open();
+    await first;
+    expect(told).toEqual([]);
+  });
+
+  it('a report that fails is logged and the request still completes', async () => {
+    watched({
+      onActionFailure: () => {
+        throw new Error('toast broke');
+      },
+    });
+    server.on('/api/ping', { destroy: true });
+    await expect(request({ userAction: true }).post()).resolves.toBeUndefined();
+    expect(logged.some((l) => l.includes('could not be reported'))).toBe(true);
   });
 });
 

@@ -8,13 +8,13 @@ import { getRandomString } from '../db/random';
 import { log } from '../log';
 import { readLocalFile } from '../../platform/files';
 import { ApiResponse } from './api_response';
-import { ApiSettings, describeError, type ExceptionHandler, type ReplyHandler } from './api_settings';
+import { ApiSettings, describeError, type ActionFailure, type ExceptionHandler, type ReplyHandler } from './api_settings';
 import { encodeJson } from './json_codec';
 import { LoadingOverlay } from './loading_overlay';
 
 export { ApiResponse } from './api_response';
 export { ApiSettings } from './api_settings';
-export type { ApiSettingsOptions, ExceptionHandler, ReplyHandler, SessionReader } from './api_settings';
+export type { ActionFailure, ApiSettingsOptions, ExceptionHandler, ReplyHandler, SessionReader } from './api_settings';
 
 /** Parameters: keys in the order they are sent; values are JSON values, or undefined for "absent". */
 export type ApiParams = Record<string, unknown>;
@@ -46,6 +46,11 @@ export interface ApiRequestInit {
   showLoading?: boolean;
   /** Absent: a fresh random id. A newer request with the same id drops this one's reply. */
   requestId?: string;
+  /**
+   * The user started this request (a button, a pull). When it fails and its handlers showed
+   * nothing, the settings' `onActionFailure` tells the user; background requests stay silent.
+   */
+  userAction?: boolean;
   /** Status 200 to 210. */
   onSuccess?: ReplyHandler;
   /** Any other status except 401. Absent: the settings' handler. */
@@ -61,10 +66,10 @@ export interface ApiRequestInit {
   onUploadProgress?: (sent: number, total: number) => void;
 }
 
-/** The error a request ends with when no reply arrived within the settings' time-out. */
 /** Multipart uploads get this many times the usual limit. */
 export const UPLOAD_TIMEOUT_FACTOR = 5;
 
+/** The error a request ends with when no reply arrived within the settings' time-out. */
 export class ApiTimeoutError extends Error {
   constructor(
     readonly method: string,
@@ -194,6 +199,7 @@ export class ApiRequest {
   headers?: Readonly<Record<string, string>>;
   showLoading?: boolean;
   requestId?: string;
+  userAction?: boolean;
   onSuccess?: ReplyHandler;
   onError?: ReplyHandler;
   onUnauthorized?: ReplyHandler;
@@ -208,6 +214,7 @@ export class ApiRequest {
     this.headers = init.headers;
     this.showLoading = init.showLoading;
     this.requestId = init.requestId;
+    this.userAction = init.userAction;
     this.onSuccess = init.onSuccess;
     this.onError = init.onError;
     this.onUnauthorized = init.onUnauthorized;
@@ -281,15 +288,24 @@ export class ApiRequest {
     delist(entry);
     settleOverlay(method, entry.showLoading);
 
+    // what the user was shown before the handlers ran: a user action they left silent is told
+    const shown = settings.feedbackCount();
+    const tell = (why: ActionFailure) => (this.userAction ? tellUser(settings, shown, why) : undefined);
     if (failure || !response) {
-      await runException(onException, failure?.error);
+      const error = failure?.error;
+      await runException(onException, error);
+      await tell(error instanceof ApiTimeoutError ? { kind: 'timeout', error } : { kind: 'no-reply', error });
       return;
     }
+    const status = response.statusCode;
     try {
       await this.dispatch(response, method, safeUrl, settings);
     } catch (error) {
       await runException(onException, error);
+      await tell({ kind: 'unreadable', status, error });
+      return;
     }
+    if (this.userAction && (status < 200 || status > 210) && status !== 401) await tell({ kind: 'refused', status, message: await replyMessage(response) });
   }
 
   private async transfer(method: Method, settings: ApiSettings, base: string, signal: AbortSignal): Promise<ApiResponse> {
@@ -390,6 +406,27 @@ function sendWithProgress(
     signal.addEventListener('abort', stop, { once: true });
     xhr.send(body);
   });
+}
+
+/** The service's "message" of an error reply, when the reply is JSON and has one. */
+async function replyMessage(response: ApiResponse): Promise<string | undefined> {
+  try {
+    const body = await response.json();
+    const message = body !== null && typeof body === 'object' ? (body as { message?: unknown }).message : undefined;
+    return typeof message === 'string' && message.trim() !== '' ? message : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Tells the user about a failed action of theirs, unless its handlers already showed something. */
+async function tellUser(settings: ApiSettings, shownBefore: number, why: ActionFailure): Promise<void> {
+  if (settings.feedbackCount() !== shownBefore) return;
+  try {
+    await settings.onActionFailure(why);
+  } catch (error) {
+    log.error('API: a failed action could not be reported', describeError(error));
+  }
 }
 
 async function runException(handler: ExceptionHandler, error: unknown): Promise<void> {

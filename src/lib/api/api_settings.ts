@@ -10,6 +10,20 @@ export type ReplyHandler = (response: ApiResponse) => unknown;
 /** Runs with the error of a request that failed without a usable reply, or whose handler failed. */
 export type ExceptionHandler = (error: unknown) => unknown;
 
+/**
+ * Why a request the user started (`userAction`) ended with nothing shown for it. A failure of a
+ * user's own action is never silent: the settings' `onActionFailure` tells the user.
+ */
+export type ActionFailure =
+  /** No reply: no connection, the connection dropped, the request could not be sent. */
+  | { kind: 'no-reply'; error: unknown }
+  /** No reply within the time-out. */
+  | { kind: 'timeout'; error: unknown }
+  /** A reply arrived but its handler could not use it (a body that is not the expected JSON). */
+  | { kind: 'unreadable'; status: number; error: unknown }
+  /** An error status whose handler showed nothing; `message` is the reply's own, when it has one. */
+  | { kind: 'refused'; status: number; message?: string };
+
 /** The part of the session store that the request layer needs. */
 export interface SessionReader {
   load(key: string): Promise<string | boolean | undefined>;
@@ -34,6 +48,13 @@ export interface ApiSettingsOptions {
    * never answers would keep the non-dismissable overlay up for ever.
    */
   timeoutMs?: number;
+  /** Tells the user that a request they started failed and nothing else said so. */
+  onActionFailure?: (failure: ActionFailure) => unknown;
+  /**
+   * A counter of what the user was shown (toasts); a user action that failed while it did not
+   * move got no word from its own handlers, so `onActionFailure` speaks instead.
+   */
+  feedbackCount?: () => number;
 }
 
 export const DEFAULT_TIMEOUT_MS = 60_000;
@@ -49,6 +70,8 @@ export class ApiSettings {
   readonly onException: ExceptionHandler;
   readonly session: SessionReader;
   readonly timeoutMs: number;
+  readonly onActionFailure: (failure: ActionFailure) => unknown;
+  readonly feedbackCount: () => number;
 
   private constructor(options: ApiSettingsOptions) {
     this.baseUrl = options.baseUrl;
@@ -61,6 +84,9 @@ export class ApiSettings {
     this.session = options.session;
     const timeout = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     this.timeoutMs = Number.isFinite(timeout) && timeout > 0 ? timeout : DEFAULT_TIMEOUT_MS;
+    this.onActionFailure =
+      options.onActionFailure ?? ((failure: ActionFailure) => log.warn('API: a user action failed', failure.kind));
+    this.feedbackCount = options.feedbackCount ?? (() => 0);
     Object.freeze(this);
   }
 

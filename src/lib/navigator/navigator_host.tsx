@@ -3,10 +3,11 @@
 // above, and the hosts the app hands in (toasts, the loading overlay) above everything, in the
 // top layer below. The screen tables come from the app (src/app.tsx), so this layer knows no
 // feature.
-import { lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { Component as ReactComponent, lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { rootNavigatorKey, type OverlayEntry, type ScreenEntry } from './navigator';
 import { ScreenContext } from './screen_context';
+import { log } from '../log';
 import './navigator_host.css';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- screens have their own props
@@ -58,12 +59,36 @@ function useNavigatorVersion(): number {
   );
 }
 
+/** A screen or overlay whose code could not be loaded (no connection), or that failed to draw. */
+export type LayerFailure = (what: { kind: 'screen' | 'overlay'; name: string; error: unknown }) => void;
+
+/**
+ * Keeps a failing layer from taking the whole app down with it: React unmounts the root on an
+ * error nothing catches, which leaves a blank page. The failed layer draws nothing and goes.
+ */
+class LayerGuard extends ReactComponent<{ onFail: (error: unknown) => void; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    this.props.onFail(error);
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
 interface LayerProps {
   table: ScreenTable;
   transition: StackTransition;
+  onFailure: LayerFailure;
 }
 
-function ScreenLayer({ entry, top, first, table, transition }: LayerProps & { entry: ScreenEntry; top: boolean; first: boolean }) {
+function ScreenLayer({ entry, top, first, table, transition, onFailure }: LayerProps & { entry: ScreenEntry; top: boolean; first: boolean }) {
   const Component = builtIn.get(entry.name) ?? lazyByName('s', table, entry.name);
   const cls = entry.leaving ? transition.leave : first ? '' : transition.enter;
   return (
@@ -75,15 +100,25 @@ function ScreenLayer({ entry, top, first, table, transition }: LayerProps & { en
       aria-hidden={!top}
     >
       <ScreenContext.Provider value={entry}>
-        <Suspense fallback={null}>
-          <Component {...entry.props} entry={entry} />
-        </Suspense>
+        <LayerGuard
+          onFail={(error) => {
+            // a later visit loads the code again
+            lazyCache.delete(`s:${entry.name}`);
+            onFailure({ kind: 'screen', name: entry.name, error });
+            // back to the screen it was opened from, which still works
+            if (rootNavigatorKey.top?.key === entry.key && rootNavigatorKey.canPop()) rootNavigatorKey.pop();
+          }}
+        >
+          <Suspense fallback={null}>
+            <Component {...entry.props} entry={entry} />
+          </Suspense>
+        </LayerGuard>
       </ScreenContext.Provider>
     </div>
   );
 }
 
-function OverlayLayer({ entry, table }: { entry: OverlayEntry; table: ScreenTable }) {
+function OverlayLayer({ entry, table, onFailure }: { entry: OverlayEntry; table: ScreenTable; onFailure: LayerFailure }) {
   const Component = builtInOverlays.get(entry.name) ?? lazyByName('o', table, entry.name);
   const overlay = {
     key: entry.key,
@@ -91,9 +126,17 @@ function OverlayLayer({ entry, table }: { entry: OverlayEntry; table: ScreenTabl
     close: (result?: unknown) => rootNavigatorKey.closeOverlay(result, entry.key),
   };
   return (
-    <Suspense fallback={null}>
-      <Component {...entry.props} overlay={overlay} />
-    </Suspense>
+    <LayerGuard
+      onFail={(error) => {
+        lazyCache.delete(`o:${entry.name}`);
+        onFailure({ kind: 'overlay', name: entry.name, error });
+        overlay.close(undefined);
+      }}
+    >
+      <Suspense fallback={null}>
+        <Component {...entry.props} overlay={overlay} />
+      </Suspense>
+    </LayerGuard>
   );
 }
 
@@ -125,9 +168,13 @@ export interface NavigatorHostProps {
   transition: StackTransition;
   /** Layers drawn above the screens and overlays, in order (toasts last). */
   hosts?: ReactNode;
+  /** A screen or overlay could not be loaded or drawn; it has been closed. */
+  onLayerFailure?: LayerFailure;
 }
 
-export function NavigatorHost({ screens, overlays, transition, hosts }: NavigatorHostProps) {
+const logFailure: LayerFailure = ({ kind, name, error }) => log.error(`${kind} ${name} failed`, error);
+
+export function NavigatorHost({ screens, overlays, transition, hosts, onLayerFailure = logFailure }: NavigatorHostProps) {
   useNavigatorVersion();
   const drawn = rootNavigatorKey.drawn;
   const live = rootNavigatorKey.stack;
@@ -152,11 +199,11 @@ export function NavigatorHost({ screens, overlays, transition, hosts }: Navigato
   return (
     <div className="navigator-host">
       {drawn.map((entry, i) => (
-        <ScreenLayer key={entry.key} entry={entry} top={entry === top} first={i === 0 && entry.name === 'Splash'} table={screens} transition={transition} />
+        <ScreenLayer key={entry.key} entry={entry} top={entry === top} first={i === 0 && entry.name === 'Splash'} table={screens} transition={transition} onFailure={onLayerFailure} />
       ))}
       {shielded && <div className="navigator-shield" data-testid="navigator-shield" aria-hidden="true" />}
       {rootNavigatorKey.overlays.map((o) => (
-        <OverlayLayer key={o.key} entry={o} table={overlays} />
+        <OverlayLayer key={o.key} entry={o} table={overlays} onFailure={onLayerFailure} />
       ))}
       <TopLayer>{hosts}</TopLayer>
     </div>

@@ -5,7 +5,7 @@ import { SnackBars } from '../../material/toast';
 import { currentProfile } from '../model/profile_model';
 import { AuthController } from './auth/auth_controller';
 import { ACCOUNT_CHECK_FAILED, OTPController } from './otp_controller';
-import { NO_CONNECTION, REQUEST_REFUSED } from './auth/feedback';
+import { NO_CONNECTION, REQUEST_REFUSED } from '../../material/feedback';
 import { PUSH_TOKEN, settle, stackNames, startHarness, type Harness } from '../../../tests/support/harness';
 
 const DEMO = 'demo@orvex.id';

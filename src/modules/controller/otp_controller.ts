@@ -15,7 +15,6 @@ import { deviceParams, messaging } from '../../platform/push';
 import { setCurrentProfile } from '../model/profile_model';
 import { AuthController } from './auth/auth_controller';
 import { AccountCheckFailed } from './auth/account_check';
-import { refusal, replyUsed, showNoConnection } from './auth/feedback';
 import { DashboardController } from './dashboard_controller';
 
 const OWED_KEYS = ['otp_request', 'otp_request_email'] as const;
@@ -82,9 +81,8 @@ export class OTPController extends Middleware {
         await new ApiRequest({
           path: passwordless ? 'otp/cek' : 'otp/login',
           params: passwordless ? { otp, email: emails, ...(await deviceParams()) } : { otp },
-          onError: refusal,
-          onException: showNoConnection,
-          onSuccess: replyUsed(passwordless ? 'otp/cek' : 'otp/login', async (res) => {
+          userAction: true,
+          onSuccess: async (res) => {
             if (res.statusCode !== 200) return;
             const body: unknown = await res.json();
             let plain: unknown;
@@ -97,7 +95,7 @@ export class OTPController extends Middleware {
             await sessionStore.remove([...OWED_KEYS]);
             if (typeof plain === 'string') await AuthController.state.storeToken(plain);
             accepted = true;
-          }),
+          },
         }).post();
         // outside the reply's handler, so a failed check is ours to report, not the request's
         if (accepted) await this.checkAccount(nextRequest);

@@ -7,7 +7,9 @@ import { LoadingOverlay } from '../../../lib/api/loading_overlay';
 import { currentProfile, Profile, setCurrentProfile } from '../../model/profile_model';
 import { FAQController } from '../bantuan/faq_controller';
 import { OTPController } from '../otp_controller';
+import { messaging } from '../../../platform/push';
 import {
+  ACCOUNT_CHECK_TOKEN_WAIT_MS,
   AccountCheckFailed,
   AuthController,
   LUPA_EMPTY,
@@ -85,6 +87,22 @@ describe('account check', () => {
       name: 'Dashboard',
     });
     expect(currentProfile()).toBeUndefined();
+  });
+
+  it('does not wait for a push client that never names its token', async () => {
+    // the push stream's service is down: the token never comes
+    messaging.useDriver({ init: async () => undefined, getToken: () => new Promise(() => undefined), requestPermission: async () => true, initialMessage: async () => undefined });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const checked = auth().checkLogin();
+      await vi.advanceTimersByTimeAsync(ACCOUNT_CHECK_TOKEN_WAIT_MS);
+      vi.useRealTimers();
+      await expect(checked).resolves.toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(h.requests('user')).toEqual([expect.objectContaining({ params: { token: 'null', device: 'Android' } })]);
+    expect(stackNames()).toEqual(['Dashboard']);
   });
 
   it('without a token still asks the service, and its 401 leads to the guest home', async () => {

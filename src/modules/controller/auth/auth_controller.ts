@@ -18,10 +18,9 @@ import { DashboardController } from '../dashboard_controller';
 import { FAQController } from '../bantuan/faq_controller';
 import { OTPController } from '../otp_controller';
 import { AccountCheckFailed } from './account_check';
-import { refusal, replyUsed, showNoConnection } from './feedback';
 
 export { AccountCheckFailed } from './account_check';
-export { NO_CONNECTION, UNREADABLE_REPLY, REQUEST_REFUSED } from './feedback';
+export { NO_CONNECTION, UNREADABLE_REPLY, REQUEST_REFUSED } from '../../../material/feedback';
 
 export const TERMS_WARNING = 'Baca dan setujui syarat dan ketentuan terlebih dahulu';
 export const WRONG_LOGIN = 'Email / Password Salah';
@@ -72,6 +71,9 @@ function plainToken(value: unknown, ...path: string[]): string {
     throw new TypeError(`reply has no ${path.join('.')}`);
   return token;
 }
+
+/** The account check waits this long at most for the device's push token. */
+export const ACCOUNT_CHECK_TOKEN_WAIT_MS = 1000;
 
 export class AuthController extends Middleware {
   private static readonly instance = processWide(() => new AuthController());
@@ -166,9 +168,8 @@ export class AuthController extends Middleware {
           ...(await deviceParams()),
         },
         onUnauthorized: () => SnackBars.error(WRONG_LOGIN),
-        onError: refusal,
-        onException: showNoConnection,
-        onSuccess: replyUsed('login', async (res) => {
+        userAction: true,
+        onSuccess: async (res) => {
           const body: unknown = await res.json();
           // read first: a reply without a token must not leave a signed-in profile behind
           const plain = plainToken(body, 'access_token', 'plainTextToken');
@@ -180,7 +181,7 @@ export class AuthController extends Middleware {
           await this.storeToken(plain);
           await sessionStore.saveBool('otp_request', true);
           void OTPController.state.route(undefined, next);
-        }),
+        },
       }).post();
     });
   }
@@ -194,15 +195,14 @@ export class AuthController extends Middleware {
       await new ApiRequest({
         path: 'login_tanpa_password',
         params: { email },
-        onError: refusal,
-        onException: showNoConnection,
-        onSuccess: replyUsed('login_tanpa_password', async (res) => {
+        userAction: true,
+        onSuccess: async (res) => {
           if (res.statusCode !== 200) return;
           await sessionStore.saveString('otp_request_email', email);
           await sessionStore.saveBool('otp_request', true);
           if (rootNavigatorKey.top?.name === 'LoginTanpaPasswordView') rootNavigatorKey.pop();
           void OTPController.state.route(email, next);
-        }),
+        },
       }).post();
     });
   }
@@ -238,9 +238,8 @@ export class AuthController extends Middleware {
           password: this.passwordR?.text ?? '',
           ...(await deviceParams()),
         },
-        onError: refusal,
-        onException: showNoConnection,
-        onSuccess: replyUsed('register', async (res) => {
+        userAction: true,
+        onSuccess: async (res) => {
           const body: unknown = await res.json();
           const plain = plainToken(body, 'data', 'access_token', 'plainTextToken');
           this.setAccount(member(body, 'data', 'user'));
@@ -248,7 +247,7 @@ export class AuthController extends Middleware {
           await sessionStore.saveBool('otp_request', true);
           if (rootNavigatorKey.top?.name === 'RegisterView') rootNavigatorKey.pop();
           void OTPController.state.route(undefined, next);
-        }),
+        },
       }).post();
     });
   }
@@ -274,8 +273,7 @@ export class AuthController extends Middleware {
       path: 'profile/kirimlupapassword',
       params: { email: this.email?.text ?? '' },
       onSuccess: () => SnackBars.success(LUPA_SENT),
-      onError: refusal,
-      onException: showNoConnection,
+      userAction: true,
     }).post();
   }
 
@@ -296,7 +294,8 @@ export class AuthController extends Middleware {
     const settings = ApiSettings.current;
     await new ApiRequest({
       path: 'user',
-      params: await deviceParams(),
+      // start-up must not wait for a push client that cannot reach its service
+      params: await deviceParams(ACCOUNT_CHECK_TOKEN_WAIT_MS),
       onUnauthorized: () => DashboardController.state.route(),
       onError: async (res) => {
         outcome.failed = 'error';

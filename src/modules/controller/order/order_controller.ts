@@ -2,7 +2,7 @@
 // read the fields and call one method per user action; each method changes the state and redraws
 // through the global signal. Pure rules and parameter builders live in order_rules.ts; every
 // request goes through ApiRequest and does its work in the handlers.
-import { ApiRequest, ApiSettings, type ApiParams, type ApiResponse } from '../../../lib/api/api_request';
+import { ApiRequest, ApiSettings, ApiTimeoutError, type ApiParams, type ApiResponse } from '../../../lib/api/api_request';
 import { LoadingOverlay } from '../../../lib/api/loading_overlay';
 import { log } from '../../../lib/log';
 import { Middleware } from '../../../lib/middleware/middleware';
@@ -44,6 +44,10 @@ import {
 
 /** The request id of the price calculation: a newer calculation drops the reply of an older one. */
 export const KALKULASI_REQUEST_ID = '1233';
+/** A booking with no reply in time: the service may have stored it all the same. */
+export const BOOKING_TIMED_OUT = 'Server tidak menjawab. Order mungkin sudah dibuat: cek daftar order berjalan sebelum mengirim lagi.';
+/** A booking answered 200 whose reply could not be read: it was most likely stored. */
+export const BOOKING_UNCONFIRMED = 'Order sudah dikirim, tetapi jawaban server tidak terbaca. Cek daftar order berjalan sebelum memesan lagi.';
 /** Delay before a flow's state is released, so the closing transition can still draw it. */
 export const RELEASE_DELAY_MS = 500;
 
@@ -63,7 +67,12 @@ async function messageOf(res: ApiResponse): Promise<unknown> {
 function voucherRequest(
   code: string,
   encryptHarga: string | undefined,
-  options: { showLoading: boolean; onVoucher: (voucher: OrderVoucher) => void | Promise<void>; onError?: (res: ApiResponse) => Promise<void> },
+  options: {
+    showLoading: boolean;
+    userAction?: boolean;
+    onVoucher: (voucher: OrderVoucher) => void | Promise<void>;
+    onError?: (res: ApiResponse) => Promise<void>;
+  },
 ): ApiRequest {
   const params: ApiParams = { code };
   if (encryptHarga !== undefined) params.harga_pengiriman = encryptHarga;
@@ -71,6 +80,7 @@ function voucherRequest(
     path: 'voucher/check',
     params,
     showLoading: options.showLoading,
+    userAction: options.userAction,
     onSuccess: async (res) => {
       const body: unknown = await res.json();
       if (!isObject(body)) throw new TypeError('voucher reply is not an object');
@@ -104,6 +114,8 @@ export class OrderController extends Middleware implements Booking {
   kosong = false;
   voucher?: OrderVoucher;
   loading = false;
+  /** The last calculation failed (no reply, an error, an unreadable reply): the price is unknown, not missing input. */
+  hargaGagal = false;
   codeContainer?: MaterialXFormController;
   harga?: string;
   jarak?: string;
@@ -119,6 +131,10 @@ export class OrderController extends Middleware implements Booking {
   private releaseTimer?: ReturnType<typeof setTimeout>;
   /** The price calculation: one run per turn, and only the newest run acts on its reply. */
   private readonly kalkulasiFlight = new SingleFlight(DebounceKey.kalkulasi, (ticket) => this.kalkulasi(ticket));
+  /** The run about to start was asked for by the user's "Cek Harga": its failure gets a toast. */
+  private kalkulasiByUser = false;
+  /** A booking whose reply could not be read may exist: its form is kept instead of released. */
+  private keepDraft = false;
   /** `next` is waiting for a screen; a second tap must not open the documents page twice. */
   private continuing = false;
   /** The voucher or the document sheet is open: a second tap opens no second one. */
@@ -201,6 +217,7 @@ export class OrderController extends Middleware implements Booking {
     this.tipeContainer = this.newTipeContainer();
     this.tipePengiriman = type.id;
     this.harga = undefined;
+    this.hargaGagal = false;
     this.jarak = undefined;
     this.tanggalPengiriman = undefined;
     this.alamatAsal = OrderAlamat.zero();
@@ -417,18 +434,27 @@ export class OrderController extends Middleware implements Booking {
   }
 
   /** Asks the service for price and distance; settles when the run it joined is over. */
-  getKalkulasi(): Promise<void> {
+  getKalkulasi(options: { userAction?: boolean } = {}): Promise<void> {
     if (!usableForKalkulasi(this.alamatAsal) || !usableForKalkulasi(this.alamatTujuan)) return Promise.resolve();
+    if (options.userAction) this.kalkulasiByUser = true;
     return this.kalkulasiFlight.run();
   }
 
+  /** "Cek Harga" of the price check: the user asked, so a failure is told as well as shown. */
+  cekHarga(): Promise<void> {
+    return this.getKalkulasi({ userAction: true });
+  }
+
   private async kalkulasi(ticket: FlightTicket): Promise<void> {
+    const userAction = this.kalkulasiByUser;
+    this.kalkulasiByUser = false;
     // the addresses may have changed since the call was merged
     if (!usableForKalkulasi(this.alamatAsal) || !usableForKalkulasi(this.alamatTujuan)) return;
     this.loading = true;
+    this.hargaGagal = false;
     void refresh();
     // A failed calculation must not leave a price that no longer matches the inputs: the price
-    // is cleared and "Cek Harga" can try again.
+    // is cleared, the screen says it could not be computed, and "Cek Harga" can try again.
     const failed = async (why: unknown) => {
       if (!ticket.current) return;
       log.warn('price calculation failed', why);
@@ -436,6 +462,7 @@ export class OrderController extends Middleware implements Booking {
       this.jarak = undefined;
       this.encryptHarga = undefined;
       this.loading = false;
+      this.hargaGagal = true;
       await refresh();
     };
     try {
@@ -444,6 +471,7 @@ export class OrderController extends Middleware implements Booking {
         params: kalkulasiParams(this),
         showLoading: false,
         requestId: KALKULASI_REQUEST_ID,
+        userAction,
         onSuccess: async (res) => {
           const body: unknown = await res.json();
           if (!ticket.current) return;
@@ -505,6 +533,7 @@ export class OrderController extends Middleware implements Booking {
     let voucher: OrderVoucher | undefined;
     await voucherRequest(code, encryptHarga, {
       showLoading: true,
+      userAction: true,
       onVoucher: (v) => {
         voucher = v;
       },
@@ -651,10 +680,19 @@ export class OrderController extends Middleware implements Booking {
         params,
         files,
         showLoading: false,
+        userAction: true,
         onSuccess: async (res) => {
           // the order exists now, whatever the reply's text looks like
           const message = await messageOf(res);
           closeOverlay();
+          if (typeof message !== 'string') {
+            // Sent, but the reply says nothing readable: the customer checks the current orders
+            // (the home refreshes them), and the form is kept rather than thrown away.
+            this.keepDraft = true;
+            await DashboardController.state.route();
+            showSafely(() => SnackBars.warn(BOOKING_UNCONFIRMED));
+            return;
+          }
           this.dispose();
           void DashboardController.state.route();
           showSafely(() => SnackBars.success(message));
@@ -671,6 +709,8 @@ export class OrderController extends Middleware implements Booking {
         onException: (e) => {
           log.warn('order submission failed', e);
           closeOverlay();
+          // a booking that timed out may still be stored: say so rather than invite a second one
+          if (e instanceof ApiTimeoutError) showSafely(() => SnackBars.warn(BOOKING_TIMED_OUT));
         },
       }).post();
     } catch (e) {
@@ -685,15 +725,23 @@ export class OrderController extends Middleware implements Booking {
 
   /** Releases the flow's state 500 ms after the order form is left. Harmless twice. */
   dispose(): void {
+    // a booking that may exist keeps its form until the next one starts
+    if (this.keepDraft) return;
     if (this.releaseTimer !== undefined) clearTimeout(this.releaseTimer);
     this.releaseTimer = setTimeout(() => this.release(), RELEASE_DELAY_MS);
   }
 
   /**
    * A flow that starts while a release is pending gets it done first, not in the middle; with
-   * `always`, whatever an earlier flow left is released even when no release is pending.
+   * `always`, whatever an earlier flow left is released even when no release is pending. A form
+   * kept after an unconfirmed booking goes now too.
    */
   private releaseNow(always = false): void {
+    if (this.keepDraft) {
+      this.keepDraft = false;
+      this.release();
+      return;
+    }
     if (this.releaseTimer === undefined && !always) return;
     clearTimeout(this.releaseTimer);
     this.release();
@@ -701,6 +749,7 @@ export class OrderController extends Middleware implements Booking {
 
   private release(): void {
     this.releaseTimer = undefined;
+    this.hargaGagal = false;
     // a calculation still running belonged to the released flow
     this.kalkulasiFlight.invalidate();
     this.loading = false;

@@ -5,7 +5,8 @@ import { ApiSettings, runningRequests } from '../../../lib/api/api_request';
 import { LoadingOverlay } from '../../../lib/api/loading_overlay';
 import { log } from '../../../lib/log';
 import { rootNavigatorKey } from '../../../lib/navigator/navigator';
-import { onError } from '../../../app_settings';
+import { actionFailureMessage, onError } from '../../../app_settings';
+import { NO_CONNECTION, UNREADABLE_REPLY } from '../../../material/feedback';
 import { SelectData } from '../../../material/select';
 import { SnackBars } from '../../../material/toast';
 import { DateTime } from '../../../material/time';
@@ -17,7 +18,7 @@ import { OrderVoucher } from '../../model/order/voucher';
 import { FileManager } from '../../model/file_manager';
 import { Profile, currentProfile } from '../../model/profile_model';
 import { GlobalMaster } from '../global_master';
-import { OrderController } from './order_controller';
+import { BOOKING_TIMED_OUT, BOOKING_UNCONFIRMED, OrderController, RELEASE_DELAY_MS } from './order_controller';
 import { SHIPMENT_TYPES, type TipePengiriman } from './order_rules';
 
 let svc: TestService;
@@ -31,6 +32,10 @@ beforeAll(async () => {
     session: { load: async (key) => (key === 'token' ? token.value : undefined) },
     onError,
     onException: () => undefined,
+    // as the app tells the customer about a failed action of theirs
+    onActionFailure: (f) => SnackBars.error(actionFailureMessage(f)),
+    feedbackCount: () => SnackBars.shownCount,
+    timeoutMs: 1500,
   });
   GlobalMaster.getMasterDaerah();
   await until(() => GlobalMaster.listDaerah.length > 0, 'regions');
@@ -151,12 +156,14 @@ describe('booking against the demo service', () => {
     await svc.post('/dev/misbehave', { json: { path: 'order/kalkulasi', drop: true, times: 1 } });
     c.totalMuatan.text = '20';
     await c.getKalkulasi();
-    expect(c).toMatchObject({ loading: false, harga: undefined, jarak: undefined, encryptHarga: undefined });
+    // unknown, not missing: the screens say it could not be computed
+    expect(c).toMatchObject({ loading: false, harga: undefined, jarak: undefined, encryptHarga: undefined, hargaGagal: true });
     expect(SnackBars.current).toBeUndefined();
     expect(c.checkAll()).toBe(false);
 
     await c.getKalkulasi();
     expect(c.harga).toBeDefined();
+    expect(c.hargaGagal).toBe(false);
     // a new offer, for the new weight
     expect(c.encryptHarga).toBeTruthy();
     expect(c.encryptHarga).not.toBe(first);
@@ -204,6 +211,54 @@ describe('booking against the demo service', () => {
     expect(c.alamatAsal?.nama).toBe('Budi');
     expect(c.totalMuatan.text).toBe('13');
     expect(rootNavigatorKey.top?.name).toBe('Dashboard');
+  });
+
+  it.each([
+    ['a dropped connection', { drop: true }, NO_CONNECTION],
+    ['an unreadable reply', { body: 'malformed' }, UNREADABLE_REPLY],
+    ['a server error', { status: 503 }, 'Server sedang bermasalah (simulasi 503)'],
+  ])('"Cek Harga" that fails by %s is told once and shown as not computed', async (_case, rule, message) => {
+    const c = booking();
+    await svc.post('/dev/misbehave', { json: { path: 'order/kalkulasi', ...rule } });
+    await c.cekHarga();
+    expect(SnackBars.current).toEqual(expect.objectContaining({ kind: 'error', message }));
+    expect(c).toMatchObject({ loading: false, harga: undefined, hargaGagal: true });
+  });
+
+  it('a booking answered 200 with an unreadable body points to the current orders and keeps the form', async () => {
+    await signInDemo();
+    const c = booking();
+    await c.getKalkulasi();
+    await svc.post('/dev/misbehave', { json: { path: 'order/tambah', body: 'malformed' } });
+    await c.simpan();
+    expect(SnackBars.current).toMatchObject({ kind: 'warn', message: BOOKING_UNCONFIRMED });
+    expect(LoadingOverlay.isOpen).toBe(false);
+    expect(rootNavigatorKey.top?.name).toBe('VerifiedDashboard');
+    // closing the form releases nothing while the booking is unconfirmed
+    c.dispose();
+    await new Promise((r) => setTimeout(r, RELEASE_DELAY_MS + 50));
+    expect(c.alamatAsal?.nama).toBe('Budi');
+    expect(c.totalMuatan.text).toBe('12');
+    expect(c.harga).toBeDefined();
+    // until the next booking starts
+    await svc.call('DELETE', '/dev/misbehave');
+    const next = c.transfer();
+    expect(c.alamatAsal).toBeUndefined();
+    rootNavigatorKey.pop();
+    await next;
+  });
+
+  it('a booking without a reply in time warns that it may be stored, and stays on the page', async () => {
+    await signInDemo();
+    const c = booking();
+    await c.getKalkulasi();
+    void rootNavigatorKey.push('OrderDokumenView');
+    await svc.post('/dev/misbehave', { json: { path: 'order/tambah', delayMs: 3000, times: 1 } });
+    await c.simpan();
+    expect(SnackBars.current).toMatchObject({ kind: 'warn', message: BOOKING_TIMED_OUT });
+    expect(LoadingOverlay.isOpen).toBe(false);
+    expect(rootNavigatorKey.top?.name).toBe('OrderDokumenView');
+    expect(c.alamatTujuan?.nama).toBe('Sari');
   });
 
   it('loads the signed-in customer\'s recent addresses, vehicles and insurance', async () => {

@@ -4,9 +4,9 @@ import { LoadingOverlay } from '../../../lib/api/loading_overlay';
 import { formOf, gate, startTestServer, type Reply, type TestServer } from '../../../../tests/support/test_server';
 import { log } from '../../../lib/log';
 import { rootNavigatorKey } from '../../../lib/navigator/navigator';
-import { onError } from '../../../app_settings';
+import { actionFailureMessage, onError } from '../../../app_settings';
 import { selected, type SelectData } from '../../../material/select';
-import { toastLayer } from '../../../material/toast';
+import { SnackBars, toastLayer } from '../../../material/toast';
 import { setClipboard } from '../../../platform/clipboard';
 import { forgetFile, registerFile } from '../../../platform/files';
 import { setMediaServices } from '../../../platform/media';
@@ -35,7 +35,15 @@ let server: TestServer;
 let restoreSink: ReturnType<typeof log.setSink>;
 beforeAll(async () => {
   server = await startTestServer();
-  ApiSettings.install({ baseUrl: server.baseUrl, session: { load: async () => undefined }, onError, onException: () => undefined });
+  ApiSettings.install({
+    baseUrl: server.baseUrl,
+    session: { load: async () => undefined },
+    onError,
+    onException: () => undefined,
+    // as the app tells the customer about a failed action of theirs
+    onActionFailure: (f) => SnackBars.error(actionFailureMessage(f)),
+    feedbackCount: () => SnackBars.shownCount,
+  });
 });
 afterAll(() => server.close());
 beforeEach(() => {
@@ -428,6 +436,35 @@ describe('method chooser', () => {
     p.tutup(rootNavigatorKey.top!.key);
     expect(await chosen).toBeUndefined();
     held.open();
+  });
+
+  it.each([
+    ['no reply', { destroy: true }, 'failed'],
+    ['a server error', { status: 500, body: '{"message":"x"}' }, 'failed'],
+    ['an unreadable reply', { body: '{"data": ' }, 'failed'],
+    ['a reply without the list', { body: '{"data": {}}' }, 'failed'],
+    ['an empty list', { body: '{"data": {"data": []}}' }, 'empty'],
+  ] as const)('stops spinning after %s, and its retry loads the list', async (_case, reply, stage) => {
+    server.on('/api/payment/method/data', reply);
+    const p = PaymentController.state;
+    const chosen = p.route(1000);
+    expect(p.metodeStage).toBe('loading');
+    await until(() => p.metodeStage !== 'loading', 'the load to end');
+    expect(p.metodeStage).toBe(stage);
+    expect(p.selected).toBeUndefined();
+
+    // the retry is the customer's: when it fails as well, they are told
+    server.on('/api/payment/method/data', { destroy: true });
+    await p.retry();
+    expect(p.metodeStage).toBe('failed');
+    expect(toast()).toEqual(expect.objectContaining({ kind: 'error', message: NO_CONNECTION }));
+
+    server.on('/api/payment/method/data', { body: METHODS });
+    await p.retry();
+    expect(p.metodeStage).toBe('loaded');
+    expect(p.metodeDipilih).toBe('bca');
+    p.lanjutkan(rootNavigatorKey.top!.key);
+    expect(await chosen).toBe('bca');
   });
 
   it('leaves the list empty and the selection as it was when the methods arrive after the chooser closed', async () => {

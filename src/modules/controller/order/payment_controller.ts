@@ -1,7 +1,7 @@
 // Payment: the entry point every order card, detail and notification uses (`routeDetail`), the
 // method chooser with its method list, saving the chosen method, and uploading proof of payment.
 // Each request goes the signed-in or the guest way, decided when it is sent.
-import { ApiFile, ApiRequest } from '../../../lib/api/api_request';
+import { ApiFile, ApiRequest, ApiSettings } from '../../../lib/api/api_request';
 import { LoadingOverlay } from '../../../lib/api/loading_overlay';
 import { log } from '../../../lib/log';
 import { processWide } from '../../../lib/middleware/process_wide';
@@ -25,7 +25,7 @@ export const UPDATE_SUCCESS = 'Pemilihan metode pembayaran berhasil, silahkan up
 export const COPY_SUCCESS = 'Berhasil menyalin nomor rekening';
 export const COPY_FAILED = 'Nomor rekening tidak dapat disalin';
 export const UPLOAD_SUCCESS = 'Bukti pembayaran berhasil diunggah';
-export const NO_CONNECTION = 'Tidak dapat terhubung ke server, periksa koneksi lalu coba lagi';
+export { NO_CONNECTION } from '../../../material/feedback';
 export const PAYMENT_UNREADABLE = 'Data pembayaran tidak dapat dibaca, coba lagi nanti';
 /** What the "File" choice of the proof picker offers; the camera and the gallery give pictures. */
 export const BUKTI_EXTENSIONS = ['jpg', 'jpeg', 'png', 'pdf'] as const;
@@ -87,6 +87,9 @@ export interface RouteDetailOptions {
 
 const signedIn = () => currentProfile() !== undefined;
 
+/** Where the chooser's method list is: on its way, there, empty, or failed (with a retry). */
+export type MetodeStage = 'loading' | 'loaded' | 'empty' | 'failed';
+
 export class PaymentController extends Middleware {
   private static readonly instance = processWide(() => new PaymentController());
 
@@ -97,6 +100,8 @@ export class PaymentController extends Middleware {
   /** The amount shown on the chooser, rounded up to a whole rupiah. */
   jumlahBayar = 0;
   daftarMetode: PaymentMethod[] = [];
+  /** The chooser shows a spinner only while `loading`; every way a load ends moves it on. */
+  metodeStage: MetodeStage = 'loading';
   /** `ids` of the method under the chooser's selection frame. */
   metodeDipilih?: string;
   /** Carousel page under the frame; the first page is 0. */
@@ -177,28 +182,56 @@ export class PaymentController extends Middleware {
     return result;
   }
 
-  /** Loads the method list; the first method becomes the selection. */
-  async getData(): Promise<void> {
+  /**
+   * Loads the method list; the first method becomes the selection. A load that fails (no reply,
+   * an error, a reply that is no list) leaves the chooser saying so, with a retry; `userAction`
+   * (that retry) also gets the request layer's toast.
+   */
+  async getData(options: { userAction?: boolean } = {}): Promise<void> {
     this.daftarMetode = [];
+    this.metodeStage = 'loading';
     const refresher = this.refresher;
+    // notified even before the chooser follows the signal: a chooser drawn just before the
+    // reply and subscribed just after it still sees the change
+    const settle = (stage: MetodeStage) => {
+      // the chooser this list was asked for has closed: its list stays empty
+      if (refresher !== this.refresher) return;
+      this.metodeStage = stage;
+      refresher.listener.notifyListeners();
+    };
+    refresher.listener.notifyListeners();
     await new ApiRequest({
       path: 'payment/method/data',
       params: { limit: 40 },
       showLoading: false,
+      userAction: options.userAction,
       onSuccess: async (res) => {
         const body: unknown = await res.json();
-        // the chooser this list was asked for has closed: its list stays empty
         if (refresher !== this.refresher) return;
         const outer = isObject(body) ? body.data : undefined;
-        const list = isObject(outer) && Array.isArray(outer.data) ? outer.data : [];
-        this.daftarMetode = list.map((entry: unknown) => PaymentMethod.build(entry));
-        // an empty list leaves the chooser on its loading indicator
+        if (!isObject(outer) || !Array.isArray(outer.data)) throw new TypeError('payment methods reply has no data.data list');
+        this.daftarMetode = outer.data.filter(isObject).map((entry) => PaymentMethod.build(entry));
         if (this.daftarMetode.length > 0) this.metodeDipilih = this.daftarMetode[0].ids;
-        // notified even before the chooser follows the signal: a chooser drawn just before the
-        // reply and subscribed just after it still sees the change
-        refresher.listener.notifyListeners();
+        settle(this.daftarMetode.length > 0 ? 'loaded' : 'empty');
+      },
+      onError: async (res) => {
+        settle('failed');
+        await ApiSettings.current.onError(res);
+      },
+      onUnauthorized: async (res) => {
+        settle('failed');
+        await ApiSettings.current.onUnauthorized(res);
+      },
+      onException: async (e) => {
+        settle('failed');
+        await ApiSettings.current.onException(e);
       },
     }).get();
+  }
+
+  /** "Coba lagi" on the chooser after a failed load. */
+  retry(): Promise<void> {
+    return this.getData({ userAction: true });
   }
 
   /**
@@ -217,7 +250,7 @@ export class PaymentController extends Middleware {
           SnackBars.error(PAYMENT_UNREADABLE);
         }
       },
-      onException: (e) => failedRequest('payment detail', e),
+      userAction: true,
     }).get();
     return reply;
   }
@@ -251,7 +284,7 @@ export class PaymentController extends Middleware {
           log.error('after the method update:', e instanceof Error ? e.message : String(e));
         }
       },
-      onException: (e) => failedRequest('method update', e),
+      userAction: true,
     });
     void request.post().finally(() => {
       this.updating = false;
@@ -288,7 +321,7 @@ export class PaymentController extends Middleware {
           }
           SnackBars.success(typeof message === 'string' && message !== '' ? message : UPLOAD_SUCCESS);
         },
-        onException: (e) => failedRequest('proof upload', e),
+        userAction: true,
       }).post();
     } finally {
       LoadingOverlay.close();
@@ -375,6 +408,7 @@ export class PaymentController extends Middleware {
   /** The list goes, and so does the signal: a late method list finds it replaced. */
   dispose(): void {
     this.daftarMetode = [];
+    this.metodeStage = 'loading';
     this.refresher = new Fresh<boolean>(true);
   }
 }
@@ -384,8 +418,3 @@ function closeScreen(key: number, result?: unknown): void {
   if (rootNavigatorKey.top?.key === key) rootNavigatorKey.pop(result);
 }
 
-/** A request the user started got no reply: say so, instead of only logging it. */
-function failedRequest(what: string, error: unknown): void {
-  log.warn(`${what} failed:`, error instanceof Error ? error.message : String(error));
-  SnackBars.error(NO_CONNECTION);
-}

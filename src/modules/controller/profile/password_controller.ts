@@ -13,7 +13,7 @@ import { currentProfile } from '../../model/profile_model';
 import { navigation } from '../../env/deeplink_route';
 import { AuthController } from '../auth/auth_controller';
 import { DashboardController } from '../dashboard_controller';
-import { noConnection, replyMessage } from './replies';
+import { replyMessage } from './replies';
 import { RELEASE_MS } from './profile_controller';
 
 export const PASSWORD_CHANGED = 'Berhasil Mengubah Password';
@@ -117,7 +117,7 @@ export class PasswordController extends Middleware {
           SnackBars.success(PASSWORD_CHANGED);
           if (rootNavigatorKey.top?.name === 'UbahPassword') rootNavigatorKey.pop();
         },
-        onException: noConnection('password change'),
+        userAction: true,
       }).post();
     } finally {
       this.changing = false;
@@ -141,7 +141,7 @@ export class PasswordController extends Middleware {
           else if (rootNavigatorKey.top?.name === 'LupaPassword') rootNavigatorKey.pop();
         },
         onError: async (res) => SnackBars.error(await replyMessage(res)),
-        onException: noConnection('password reset'),
+        userAction: true,
       }).post();
     } finally {
       this.resetting = false;

@@ -19,7 +19,7 @@ import type { FileManager } from '../../model/file_manager';
 import { currentProfile, setCurrentProfile, type Profile } from '../../model/profile_model';
 import { AuthController } from '../auth/auth_controller';
 import { DashboardController } from '../dashboard_controller';
-import { noConnection, replyMessage } from './replies';
+import { replyMessage } from './replies';
 
 /** The per-screen fields are released this long after their screen closed (its fade-out). */
 export const RELEASE_MS = 500;
@@ -147,7 +147,7 @@ export class ProfileController extends Middleware {
           if (rootNavigatorKey.top?.name === 'UbahProfileView') rootNavigatorKey.pop();
           await global.refresh(() => undefined);
         },
-        onException: noConnection('profile change'),
+        userAction: true,
       }).post();
     } finally {
       this.busy = false;
@@ -191,7 +191,7 @@ export class ProfileController extends Middleware {
           await DashboardController.state.route();
           SnackBars.success(message);
         },
-        onException: noConnection('account deletion'),
+        userAction: true,
       }).post();
     } finally {
       this.busy = false;

@@ -4,7 +4,8 @@ import { log } from '../../../lib/log';
 import { rootNavigatorKey } from '../../../lib/navigator/navigator';
 import { setSettings } from '../../../settings';
 import { OrderAlamat } from '../../model/order/alamat';
-import { MapsHandler, readReverse, reverseUrl } from './maps_handler';
+import { MapsHandler, readReverse, reverseUrl, REVERSE_FAILED } from './maps_handler';
+import { SnackBars } from '../../../material/toast';
 
 const KEY = '5b3ce3597851110001cf6248a1b2c3d4e5f60718293a4b5c6d7e8f90';
 
@@ -85,9 +86,13 @@ describe('reverse geocoding', () => {
       }
     });
 
-    it('shows no label after a failed lookup, so the point cannot be chosen', async () => {
+    it.each([
+      ['no reply', { destroy: true }],
+      ['a refusal', { status: 403, body: '{"error":"key"}' }],
+      ['an unreadable reply', { body: '{"features": [' }],
+    ])('after %s shows no label, so the point cannot be chosen, and says so once', async (_case, reply) => {
       const restore = log.setSink(() => undefined);
-      server.on('/geo/geocode/reverse', { destroy: true });
+      server.on('/geo/geocode/reverse', reply);
       const h = MapsHandler.state;
       const start = OrderAlamat.zero().copyWith({ latitude: -7, longitude: 112, generatedAlamat: 'Lama' });
       void h.selectMaps(start);
@@ -96,6 +101,7 @@ describe('reverse geocoding', () => {
       await h.getReverse();
       expect(h.alamatTerpilih).toMatchObject({ latitude: -7.1, longitude: 112.1 });
       expect(h.alamatTerpilih.generatedAlamat).toBeUndefined();
+      expect(SnackBars.current).toMatchObject({ kind: 'error', message: REVERSE_FAILED });
       h.pilih();
       expect(rootNavigatorKey.top?.name).toBe('Maps');
       log.setSink(restore);

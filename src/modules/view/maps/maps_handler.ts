@@ -6,7 +6,9 @@ import { Fresh } from '../../../lib/middleware/fresh';
 import { rootNavigatorKey } from '../../../lib/navigator/navigator';
 import { replacedFunction } from '../../../material/replaced_function';
 import { SelectData } from '../../../material/select';
+import { SnackBars } from '../../../material/toast';
 import { settings } from '../../../settings';
+import { DEFAULT_TIMEOUT_MS } from '../../../lib/api/api_settings';
 import { OrderAlamat } from '../../model/order/alamat';
 import { isObject } from '../../../lib/api/json_read';
 import { doubleText } from '../../controller/order/order_rules';
@@ -16,6 +18,9 @@ export interface LatLng {
   latitude: number;
   longitude: number;
 }
+
+/** A map tap whose address could not be looked up. */
+export const REVERSE_FAILED = 'Alamat titik ini tidak dapat dimuat. Tekan peta lagi untuk mencoba.';
 
 export const DEFAULT_CENTER: LatLng = { latitude: -7.339395, longitude: 112.755231 };
 export const DEFAULT_ZOOM = 8;
@@ -108,11 +113,15 @@ export class MapsHandler {
     this.alamatTerpilih = OrderAlamat.zero().copyWith({ latitude: point.latitude, longitude: point.longitude });
     let reply: unknown;
     try {
-      // a plain GET outside the request layer: the geocoder is not our service
-      const res = await fetch(reverseUrl(point));
+      // A plain GET outside the request layer: the geocoder is not our service (and must never
+      // get the customer's token). It gets the request layer's time-out all the same.
+      const res = await fetch(reverseUrl(point), { signal: AbortSignal.timeout(settings().requestTimeoutMs ?? DEFAULT_TIMEOUT_MS) });
+      if (!res.ok) throw new Error(`geocoder answered ${res.status}`);
       reply = JSON.parse(await res.text()) as unknown;
     } catch (e) {
       log.warn('reverse geocoding failed', e instanceof Error ? e.message : String(e));
+      // the tap was the customer's: a lookup that failed is told, the point stays for another tap
+      if (lookup === this.lookup) SnackBars.error(REVERSE_FAILED);
       return;
     }
     if (lookup !== this.lookup) return;

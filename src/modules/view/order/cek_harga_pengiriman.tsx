@@ -31,6 +31,14 @@ function AlamatBox({ alamat, empty, onTap, testId }: { alamat?: OrderAlamat; emp
   );
 }
 
+export const HARGA_GAGAL = 'Harga tidak dapat dihitung, tekan Cek Harga untuk mencoba lagi';
+
+/** The price line: the price, why there is none yet, or that it could not be computed. */
+export function hargaText(c: OrderController): string {
+  if (c.harga !== undefined) return `IDR ${toCurrency(hargaNumber(c.harga))}`;
+  return c.hargaGagal && !c.loading ? HARGA_GAGAL : 'Isi form terlebih dahulu';
+}
+
 export function CekHargaPengirimanView() {
   useFresh(codelist.global);
   useFresh(currentProfile.fresh);
@@ -92,8 +100,8 @@ export function CekHargaPengirimanView() {
 
         <div className="cek-harga__price">
           <span className="bk-muted">Harga Pengiriman</span>
-          <span className="cek-harga__amount" data-testid="cek-harga-price">
-            {c.harga === undefined ? 'Isi form terlebih dahulu' : `IDR ${toCurrency(hargaNumber(c.harga))}`}
+          <span className="cek-harga__amount" data-testid="cek-harga-price" data-failed={c.harga === undefined && c.hargaGagal && !c.loading} role="status">
+            {hargaText(c)}
           </span>
           <MaterialXButton
             className="bk-wide"
@@ -102,7 +110,7 @@ export function CekHargaPengirimanView() {
             textColor={ThemeColor.primary}
             enabled={!c.loading}
             child={c.loading ? <Spinner size={20} color={ThemeColor.primary} label="Menghitung harga" /> : undefined}
-            onTap={() => void c.getKalkulasi()}
+            onTap={() => void c.cekHarga()}
             testId="cek-harga-button"
           />
           {signedIn ? (

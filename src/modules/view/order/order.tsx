@@ -172,7 +172,7 @@ export function OrderView() {
           <div aria-hidden="true" style={{ height: covered, flex: 'none' }} />
         </div>
       </div>
-      <BottomPanel harga={c.harga} jarak={c.jarak} voucher={c.voucher} enabled={enabled} loading={c.loading} onNext={() => void c.next()} />
+      <BottomPanel harga={c.harga} jarak={c.jarak} voucher={c.voucher} enabled={enabled} loading={c.loading} onNext={() => void c.next()} gagal={c.hargaGagal && !c.loading} onRetry={() => void c.cekHarga()} />
     </BaseWidget>
   );
 }

@@ -112,6 +112,8 @@ export function BottomPanel({
   enabled,
   loading,
   onNext,
+  gagal = false,
+  onRetry,
 }: {
   harga: string | undefined;
   jarak: string | undefined;
@@ -119,6 +121,9 @@ export function BottomPanel({
   enabled: boolean;
   loading: boolean;
   onNext: () => void;
+  /** The last price calculation failed: say so, and offer to compute it again. */
+  gagal?: boolean;
+  onRetry?: () => void;
 }) {
   return (
     <div className="bk-bottom" data-testid="order-bottom">
@@ -132,6 +137,16 @@ export function BottomPanel({
           {jarakText(jarak)}
         </span>
       </div>
+      {gagal && (
+        <div className="bk-bottom__failed" role="status" data-testid="order-harga-gagal">
+          <span>Harga tidak dapat dihitung</span>
+          {onRetry && (
+            <button type="button" onClick={onRetry} data-testid="order-harga-ulang">
+              Cek Harga
+            </button>
+          )}
+        </div>
+      )}
       <MaterialXButton
         className="bk-wide"
         title="Lanjutkan"

@@ -67,10 +67,13 @@ function Methods({ p }: { p: PaymentController }) {
   );
 }
 
+export const METODE_GAGAL = 'Metode pembayaran tidak dapat dimuat.';
+export const METODE_KOSONG = 'Belum ada metode pembayaran yang tersedia.';
+
 export function PaymentView({ entry }: { entry: ScreenEntry }) {
   const p = PaymentController.state;
   useFresh(p.refresher);
-  const loaded = p.daftarMetode.length > 0;
+  const stage = p.metodeStage;
   return (
     <BaseWidget className="pmc-screen">
       <div className="pmc-top">
@@ -79,11 +82,22 @@ export function PaymentView({ entry }: { entry: ScreenEntry }) {
         </NoSplashButton>
       </div>
       <h1 className="pmc-title">Pilih Metode Pembayaran</h1>
-      {loaded ? (
+      {stage === 'loaded' ? (
         <Methods p={p} />
-      ) : (
+      ) : stage === 'loading' ? (
         <div className="pmc-loading">
           <Spinner size={32} color={ThemeColor.second} label="Memuat metode pembayaran" />
+        </div>
+      ) : (
+        <div className="pmc-loading pmc-failed" role="alert" data-testid="payment-methods-failed">
+          <p>{stage === 'empty' ? METODE_KOSONG : METODE_GAGAL}</p>
+          <MaterialXButton
+            title="Coba lagi"
+            color={ThemeColor.second}
+            textColor={ThemeColor.primary}
+            testId="payment-retry"
+            onTap={() => void p.retry()}
+          />
         </div>
       )}
       <div className="pmc-amount">
@@ -98,6 +112,7 @@ export function PaymentView({ entry }: { entry: ScreenEntry }) {
           textColor={ThemeColor.primary}
           testId="payment-lanjutkan"
           // before the list has arrived there is nothing valid to hand back
+          enabled={p.selected !== undefined}
           onTap={() => p.lanjutkan(entry.key)}
         />
       </div>

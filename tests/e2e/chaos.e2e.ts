@@ -1,0 +1,471 @@
+// The chaos table: every journey × every way the service can fail, through the real screens.
+// Each run asserts that no loading overlay is left up, no error reached the page, what the
+// customer typed is still there, the customer was told (for an action of theirs), and that the
+// journey completes once the fault has cleared.
+import type { Page } from '@playwright/test';
+import { test, expect, openApp, top, toast, expectTop, expectToast, codeFor, signIn, BUDI, DEMO, DEMO_PASSWORD, type DemoService } from './fixtures';
+import { chooseRegion, copiedDestination, inDays, lanjutkan, pickOption, recentOrigin, startOrder } from './booking_steps';
+import { PNG, chooseBri, firstCard, pickProof, unpaidOrder } from './payment_steps';
+
+// The app gives up on a reply after this long here, so the 10 s delay ends in a time-out fast.
+const REQUEST_TIMEOUT_MS = 3000;
+const DELAY_MS = 10_000;
+test.use({ serviceOptions: { policy: { appRequestTimeoutMs: REQUEST_TIMEOUT_MS } } });
+
+type FaultName = 'a 10 s delay' | 'a 500' | 'a malformed body' | 'a dropped connection' | 'the service stopped';
+
+interface Fault {
+  /** Makes `path` misbehave (or stops the service). */
+  start(service: DemoService, path: string): Promise<void>;
+  /** Back to normal; a late request still on its way is let through first. */
+  clear(service: DemoService): Promise<void>;
+}
+
+function rule(body: Record<string, unknown>): Fault {
+  return {
+    start: async (service, path) => {
+      const r = await service.api('/dev/misbehave', { body: { path, ...body } });
+      expect(r.status).toBe(200);
+    },
+    clear: async (service) => {
+      await service.api('/dev/misbehave', { method: 'DELETE' });
+    },
+  };
+}
+
+const delayed = rule({ delayMs: DELAY_MS });
+/** When the delayed request was made to wait (one test at a time per worker). */
+let startedAt = 0;
+const FAULTS: Record<FaultName, Fault> = {
+  'a 10 s delay': {
+    start: async (service, path) => {
+      await delayed.start(service, path);
+      startedAt = Date.now();
+    },
+    // the delayed request still reaches the service later (a sign-in mails a code, a booking is
+    // stored); the customer's next try comes after it, as it would after a slow moment
+    clear: async (service) => {
+      await delayed.clear(service);
+      const left = startedAt + DELAY_MS + 500 - Date.now();
+      if (left > 0) await new Promise((r) => setTimeout(r, left));
+    },
+  },
+  'a 500': rule({ status: 500 }),
+  'a malformed body': rule({ body: 'malformed' }),
+  'a dropped connection': rule({ drop: true }),
+  'the service stopped': {
+    start: (service) => service.stop(),
+    clear: (service) => service.restart(),
+  },
+};
+
+/** The error toast a customer gets for an action of theirs that failed this way. */
+const TOLD: Record<FaultName, string | RegExp> = {
+  'a 10 s delay': 'Server tidak menjawab',
+  'a 500': 'Server sedang bermasalah (simulasi 500)',
+  'a malformed body': 'Jawaban server tidak dapat dibaca',
+  'a dropped connection': 'Tidak dapat terhubung ke server',
+  'the service stopped': 'Tidak dapat terhubung ke server',
+};
+
+interface Journey {
+  /** The request the fault hits. */
+  path: string;
+  /** Brings the app to the moment before the customer's action. */
+  prepare(page: Page, service: DemoService): Promise<void>;
+  /** The customer's action that sends the request. */
+  act(page: Page, fault: FaultName): Promise<void>;
+  /** What the customer sees after the failure. */
+  told(page: Page, fault: FaultName): Promise<void>;
+  /** What the customer typed is still there. */
+  kept(page: Page, fault: FaultName): Promise<void>;
+  /** With the fault cleared, the journey reaches its end. */
+  complete(page: Page, service: DemoService, fault: FaultName): Promise<void>;
+}
+
+async function toldByToast(page: Page, fault: FaultName) {
+  await expectToast(page, 'error', TOLD[fault]);
+}
+
+const signInJourney: Journey = {
+  path: 'login',
+  prepare: async (page, service) => {
+    await openApp(page, service);
+    await expectTop(page, 'Dashboard');
+    await top(page).getByRole('button', { name: 'Login' }).click();
+    await expectTop(page, 'LoginView');
+    await top(page).getByTestId('terms-row').click();
+    await top(page).getByRole('button', { name: 'Setuju dan lanjutkan' }).click();
+    await expectTop(page, 'LoginView');
+    await top(page).getByTestId('login-email').fill(BUDI);
+    await top(page).getByTestId('login-password').fill(DEMO_PASSWORD);
+  },
+  act: (page) => top(page).getByRole('button', { name: 'Masuk' }).click(),
+  told: async (page, fault) => {
+    await toldByToast(page, fault);
+    await expectTop(page, 'LoginView');
+  },
+  kept: async (page) => {
+    await expect(top(page).getByTestId('login-email')).toHaveValue(BUDI);
+    await expect(top(page).getByTestId('login-password')).toHaveValue(DEMO_PASSWORD);
+  },
+  complete: async (page, service) => {
+    await top(page).getByRole('button', { name: 'Masuk' }).click();
+    await expectTop(page, 'OTPView');
+    await top(page).getByTestId('otp-kode').fill(await codeFor(service, BUDI));
+    await top(page).getByRole('button', { name: 'Cek Kode' }).click();
+    await expectTop(page, 'VerifiedDashboard');
+  },
+};
+
+const HARGA_GAGAL = 'Harga tidak dapat dihitung, tekan Cek Harga untuk mencoba lagi';
+
+const priceCheckJourney: Journey = {
+  path: 'order/kalkulasi',
+  prepare: async (page, service) => {
+    await openApp(page, service);
+    await expectTop(page, 'Dashboard');
+    await top(page).getByText('Cek Harga Pengiriman').click();
+    await pickOption(page, 'Kargo');
+    await expectTop(page, 'CekHargaPengirimanView');
+    const screen = top(page);
+    for (const [box, kota] of [
+      ['cek-harga-asal', 'Kota Malang'],
+      ['cek-harga-tujuan', 'Kota Surabaya'],
+    ] as const) {
+      await screen.getByTestId(box).click();
+      await chooseRegion(top(page), page, 'Jawa Timur', kota);
+      await top(page).getByTestId('alamat-lanjutkan').click();
+      await expectTop(page, 'CekHargaPengirimanView');
+    }
+    await screen.getByTestId('cek-harga-tanggal').fill(inDays(2));
+    await screen.getByTestId('cek-harga-berat').fill('5');
+    await expect(screen.getByTestId('cek-harga-price')).toHaveText(/^IDR /);
+  },
+  act: (page) => top(page).getByTestId('cek-harga-button').click(),
+  told: async (page, fault) => {
+    await toldByToast(page, fault);
+    await expect(top(page).getByTestId('cek-harga-price')).toHaveText(HARGA_GAGAL);
+    await expect(top(page).getByTestId('cek-harga-button')).toBeEnabled();
+  },
+  kept: async (page) => {
+    await expect(top(page).getByTestId('cek-harga-berat')).toHaveValue('5');
+    await expect(top(page).getByTestId('cek-harga-asal')).toContainText('Kota Malang');
+    await expect(top(page).getByTestId('cek-harga-tujuan')).toContainText('Kota Surabaya');
+  },
+  complete: async (page) => {
+    await top(page).getByTestId('cek-harga-button').click();
+    await expect(top(page).getByTestId('cek-harga-price')).toHaveText(/^IDR /);
+  },
+};
+
+const CODE = 'TGHU7654321';
+
+/** A signed-in customer fills an empty-container order (the shortest complete form). */
+async function fillOrder(page: Page, service: DemoService, email: string) {
+  await signIn(page, service, email);
+  await startOrder(page, 'Kargo Kosong');
+  await top(page).getByTestId('order-code').fill(CODE);
+  await top(page).getByTestId('order-tanggal').fill(inDays(1));
+  const sender = await recentOrigin(page);
+  await copiedDestination(page, sender);
+  await expect(lanjutkan(page)).toBeEnabled();
+}
+
+async function orderFormKept(page: Page) {
+  await expectTop(page, 'OrderView');
+  await expect(top(page).getByTestId('order-code')).toHaveValue(CODE);
+  await expect(top(page).getByTestId('order-tujuan')).toContainText('Kota Cirebon');
+}
+
+async function submitted(page: Page) {
+  await expectToast(page, 'success', 'Order berhasil dibuat');
+  await expectTop(page, 'VerifiedDashboard');
+}
+
+const UNCONFIRMED = /Order sudah dikirim, tetapi jawaban server tidak terbaca/;
+const TIMED_OUT = /Order mungkin sudah dibuat/;
+
+const bookingJourney: Journey = {
+  path: 'order/tambah',
+  prepare: async (page, service) => {
+    await fillOrder(page, service, BUDI);
+    await lanjutkan(page).click();
+    await expectTop(page, 'OrderDokumenView');
+  },
+  act: (page) => top(page).getByTestId('order-lanjutkan').click(),
+  told: async (page, fault) => {
+    if (fault === 'a malformed body') {
+      // the booking went out: the customer is sent to the current orders to see it
+      await expectToast(page, 'warn', UNCONFIRMED);
+      await expectTop(page, 'VerifiedDashboard');
+      return;
+    }
+    if (fault === 'a 10 s delay') await expectToast(page, 'warn', TIMED_OUT);
+    else await toldByToast(page, fault);
+    await expectTop(page, 'OrderDokumenView');
+  },
+  kept: async (page, fault) => {
+    // after an unreadable reply the form is kept behind the home, not on screen
+    if (fault === 'a malformed body') return;
+    await top(page).getByTestId('order-back').click();
+    await orderFormKept(page);
+  },
+  complete: async (page, _service, fault) => {
+    if (fault === 'a malformed body') {
+      await startOrder(page, 'Kargo Kosong');
+      await top(page).getByTestId('order-code').fill(CODE);
+      await top(page).getByTestId('order-tanggal').fill(inDays(1));
+      await copiedDestination(page, await recentOrigin(page));
+    }
+    await lanjutkan(page).click();
+    await expectTop(page, 'OrderDokumenView');
+    await top(page).getByTestId('order-lanjutkan').click();
+    await submitted(page);
+  },
+};
+
+const METODE_GAGAL = 'Metode pembayaran tidak dapat dimuat.';
+
+const paymentJourney: Journey = {
+  path: 'payment/method/data',
+  // a pay-later customer picks the payment method before the documents
+  prepare: (page, service) => fillOrder(page, service, DEMO),
+  act: (page) => lanjutkan(page).click(),
+  told: async (page, fault) => {
+    await expectTop(page, 'PaymentView');
+    // the chooser's own load: it stops spinning and says so, with a retry
+    await expect(top(page).getByTestId('payment-methods-failed')).toContainText(METODE_GAGAL, {
+      timeout: REQUEST_TIMEOUT_MS + 10_000,
+    });
+    await expect(top(page).getByTestId('payment-retry')).toBeVisible();
+    if (fault === 'a 500') await expectToast(page, 'error', TOLD[fault]);
+  },
+  kept: async () => undefined,
+  complete: async (page) => {
+    await top(page).getByTestId('payment-retry').click();
+    await expect(top(page).getByTestId('payment-method').first()).toBeVisible();
+    await top(page).getByTestId('payment-lanjutkan').click();
+    await expectTop(page, 'OrderDokumenView');
+    await top(page).getByTestId('order-back').click();
+    await orderFormKept(page);
+  },
+};
+
+const NEW_NAME = 'Budi Kacau';
+
+async function editProfile(page: Page) {
+  await top(page).getByRole('button', { name: 'Profil', exact: true }).tap();
+  await expectTop(page, 'ProfileView');
+  await top(page).getByRole('button', { name: 'Ubah Profile' }).tap();
+  await expectTop(page, 'UbahProfileView');
+  await top(page).getByTestId('pf-nama-e').fill(NEW_NAME);
+}
+
+const profileJourney: Journey = {
+  path: 'profile/ubah',
+  prepare: async (page, service) => {
+    await signIn(page, service, BUDI);
+    await editProfile(page);
+  },
+  act: (page) => top(page).getByTestId('pf-simpan').tap(),
+  told: async (page, fault) => {
+    if (fault === 'a malformed body') {
+      // a 200 is a change made, whatever its text; the profile then shows what the service holds
+      await expectToast(page, 'success', 'Profile berhasil diubah');
+      await expectTop(page, 'ProfileView');
+      return;
+    }
+    await toldByToast(page, fault);
+    await expectTop(page, 'UbahProfileView');
+  },
+  kept: async (page, fault) => {
+    if (fault === 'a malformed body') return;
+    await expect(top(page).getByTestId('pf-nama-e')).toHaveValue(NEW_NAME);
+  },
+  complete: async (page, _service, fault) => {
+    if (fault === 'a malformed body') {
+      await top(page).getByRole('button', { name: 'Ubah Profile' }).tap();
+      await expectTop(page, 'UbahProfileView');
+      await top(page).getByTestId('pf-nama-e').fill(NEW_NAME);
+    }
+    await top(page).getByTestId('pf-simpan').tap();
+    await expectToast(page, 'success', 'Profile berhasil diubah');
+    await expectTop(page, 'ProfileView');
+    await expect(top(page).getByTestId('pf-nama')).toHaveValue(NEW_NAME);
+  },
+};
+
+/** A tap near the map's centre, which lies in Sidoarjo. */
+async function tapMap(page: Page) {
+  const map = top(page).getByTestId('maps-map');
+  const box = (await map.boundingBox())!;
+  await map.click({ position: { x: box.width / 2 + 4, y: box.height / 2 + 6 } });
+  await expect(map.locator('.leaflet-marker-icon')).toHaveCount(1);
+}
+
+const mapJourney: Journey = {
+  // the geocoder is not the service's API: the app calls it directly, outside the request layer
+  path: '/geocoder/geocode/reverse',
+  prepare: async (page, service) => {
+    await openApp(page, service);
+    await expectTop(page, 'Dashboard');
+    await top(page).getByText('Cek Harga Pengiriman').click();
+    await pickOption(page, 'Kargo');
+    await top(page).getByTestId('cek-harga-asal').click();
+    await expectTop(page, 'TambahInformasiAlamat');
+    await top(page).getByTestId('alamat-peta').click();
+    await expectTop(page, 'Maps');
+    await expect(top(page).getByTestId('maps-map').locator('.leaflet-tile-loaded').first()).toBeVisible();
+  },
+  act: (page) => tapMap(page),
+  told: async (page) => {
+    await expectToast(page, 'error', 'Alamat titik ini tidak dapat dimuat');
+    await expect(top(page).getByTestId('maps-label')).toHaveText('Tekan titik maps untuk Menambahkan');
+    await expect(top(page).getByTestId('maps-pilih')).toBeDisabled();
+  },
+  // the tapped point stays marked
+  kept: (page) => expect(top(page).getByTestId('maps-map').locator('.leaflet-marker-icon')).toHaveCount(1),
+  complete: async (page) => {
+    await tapMap(page);
+    await expect(top(page).getByTestId('maps-label')).toContainText('Sidoarjo, Jawa Timur');
+    await top(page).getByTestId('maps-pilih').click();
+    await expectTop(page, 'TambahInformasiAlamat');
+    await expect(top(page).getByTestId('alamat-lokasi')).toContainText('Lokasi Sudah Ditambahkan');
+  },
+};
+
+const paymentDetailJourney: Journey = {
+  path: 'order/payment/detail',
+  prepare: async (page, service) => {
+    await unpaidOrder(page, service);
+  },
+  act: (page) => firstCard(page).click(),
+  told: async (page, fault) => {
+    // a reply that cannot be read is the payment screens' own word for it
+    if (fault === 'a malformed body') await expectToast(page, 'error', 'Data pembayaran tidak dapat dibaca');
+    else await toldByToast(page, fault);
+    await expectTop(page, 'VerifiedDashboard');
+  },
+  kept: async () => undefined,
+  complete: async (page) => {
+    await firstCard(page).click();
+    await expectTop(page, 'PaymentView');
+    await expect(top(page).getByTestId('payment-method').first()).toBeVisible();
+  },
+};
+
+const PROOF = { name: 'bukti.png', mimeType: 'image/png', buffer: PNG };
+
+const proofJourney: Journey = {
+  path: 'user/upload/bukti',
+  prepare: async (page, service) => {
+    await unpaidOrder(page, service);
+    await (await chooseBri(page)).getByTestId('payment-lanjutkan').click();
+    await expectTop(page, 'PaymentDetailView');
+  },
+  act: async (page, fault) => {
+    // with the service gone the picker's own code may not load: the tap is answered all the same
+    if (fault === 'the service stopped') await top(page).getByTestId('payment-bukti').click();
+    else await pickProof(page, PROOF);
+  },
+  told: async (page, fault) => {
+    if (fault === 'a 10 s delay') {
+      // an upload may take five times the usual time-out: a slow one lands, under the progress
+      await expect(page.getByTestId('loading-progress')).toBeVisible();
+      await expect(toast(page)).toHaveAttribute('data-kind', 'success', { timeout: DELAY_MS + 5000 });
+      await expectToast(page, 'success', 'Bukti pembayaran berhasil diunggah');
+    } else if (fault === 'a malformed body') {
+      // answered 200: the service says it kept the file, whatever the text
+      await expectToast(page, 'success', 'Bukti pembayaran berhasil diunggah');
+    } else await toldByToast(page, fault);
+    await expectTop(page, 'PaymentDetailView');
+  },
+  kept: async () => undefined,
+  complete: async (page) => {
+    await pickProof(page, PROOF);
+    await expectToast(page, 'success', 'Bukti pembayaran berhasil diunggah');
+    await expect(top(page).getByTestId('payment-bukti')).toHaveText('Ubah Bukti');
+  },
+};
+
+const CHAT_TEXT = 'Pesan saat server kacau';
+const chatInput = (page: Page) => top(page).getByTestId('chat-input');
+const chatBubble = (page: Page) => top(page).getByTestId('chat-message').filter({ hasText: CHAT_TEXT });
+
+const chatJourney: Journey = {
+  path: 'chat/admin/tambah',
+  prepare: async (page, service) => {
+    await signIn(page, service, BUDI);
+    await top(page).getByRole('button', { name: 'Bantuan Chat dengan Admin' }).tap();
+    await expectTop(page, 'ChatAdminView');
+    await expect(top(page).getByTestId('chat-list')).toHaveAttribute('data-loading', 'false');
+    await chatInput(page).fill(CHAT_TEXT);
+  },
+  act: (page) => top(page).getByTestId('chat-send').tap(),
+  told: async (page, fault) => {
+    if (fault === 'a malformed body') {
+      // answered 200: the message counts as sent, whatever the text (the list then reloads from
+      // the service, which the switch kept from storing it)
+      await expect(chatInput(page)).toHaveValue('');
+      await expect(top(page).getByTestId('chat-send-failure')).toHaveCount(0);
+      await expect(top(page).getByTestId('chat-list')).toHaveAttribute('data-loading', 'false');
+      return;
+    }
+    // the chat says it beside the input, with a way to send again, rather than in a toast
+    const notice = top(page).getByTestId('chat-send-failure');
+    await expect(notice).toContainText(fault === 'a 500' ? 'Pesan tidak terkirim: Server sedang bermasalah (simulasi 500)' : 'Pesan tidak terkirim', {
+      timeout: REQUEST_TIMEOUT_MS + 10_000,
+    });
+    await expect(chatBubble(page)).toHaveCount(0);
+  },
+  kept: async (page, fault) => {
+    if (fault !== 'a malformed body') await expect(chatInput(page)).toHaveValue(CHAT_TEXT);
+  },
+  complete: async (page, _service, fault) => {
+    if (fault === 'a malformed body') {
+      await chatInput(page).fill(CHAT_TEXT);
+      await top(page).getByTestId('chat-send').tap();
+    } else await top(page).getByTestId('chat-send-failure').getByRole('button', { name: 'Kirim ulang' }).tap();
+    await expect(top(page).getByTestId('chat-send-failure')).toHaveCount(0);
+    await expect(chatBubble(page)).not.toHaveCount(0);
+    await expect(chatInput(page)).toHaveValue('');
+  },
+};
+
+const JOURNEYS: Record<string, Journey> = {
+  'sign-in': signInJourney,
+  'price check': priceCheckJourney,
+  'map picker': mapJourney,
+  booking: bookingJourney,
+  'payment method': paymentJourney,
+  'payment detail': paymentDetailJourney,
+  'proof upload': proofJourney,
+  profile: profileJourney,
+  chat: chatJourney,
+};
+
+test.describe('chaos table', () => {
+  for (const [journeyName, journey] of Object.entries(JOURNEYS)) {
+    for (const [faultName, fault] of Object.entries(FAULTS) as [FaultName, Fault][]) {
+      test(`${journeyName} × ${faultName}`, async ({ page, service }) => {
+        test.setTimeout(120_000);
+        const pageErrors: string[] = [];
+        page.on('pageerror', (e) => pageErrors.push(e.message));
+
+        await journey.prepare(page, service);
+        await fault.start(service, journey.path);
+        await journey.act(page, faultName);
+        await journey.told(page, faultName);
+        await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+        await journey.kept(page, faultName);
+
+        await fault.clear(service);
+        await expect(toast(page)).toHaveCount(0, { timeout: 6000 });
+        await journey.complete(page, service, faultName);
+        await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+        expect(pageErrors).toEqual([]);
+      });
+    }
+  }
+});
