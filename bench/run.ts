@@ -27,7 +27,11 @@ async function throttle(page: Page, rate: number) {
 const top = (page: Page) => page.locator('.screen-layer[data-top="true"]');
 
 async function expectTop(page: Page, name: string) {
-  await page.waitForFunction(`document.documentElement.dataset.topScreen === ${JSON.stringify(name)}`, undefined, { timeout: 20_000 });
+  await page.waitForFunction(
+    `document.documentElement.dataset.topScreen === ${JSON.stringify(name)}`,
+    undefined,
+    { timeout: 20_000 },
+  );
 }
 
 async function pickOption(page: Page, name: string, search?: string) {
@@ -52,7 +56,12 @@ async function openOriginForm(page: Page, url: string) {
 async function bookingBench(browser: import('@playwright/test').Browser, url: string) {
   const mapTimes: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    const ctx = await browser.newContext({ ...BENCH_CONTEXT, viewport: { width: 412, height: 839 }, hasTouch: true, isMobile: true });
+    const ctx = await browser.newContext({
+      ...BENCH_CONTEXT,
+      viewport: { width: 412, height: 839 },
+      hasTouch: true,
+      isMobile: true,
+    });
     const page = await ctx.newPage();
     await openOriginForm(page, url);
     await throttle(page, 4);
@@ -76,7 +85,12 @@ async function bookingBench(browser: import('@playwright/test').Browser, url: st
   }
 
   // a filled price check, then a 4-digit weight typed at 80 ms per key
-  const ctx = await browser.newContext({ ...BENCH_CONTEXT, viewport: { width: 412, height: 839 }, hasTouch: true, isMobile: true });
+  const ctx = await browser.newContext({
+    ...BENCH_CONTEXT,
+    viewport: { width: 412, height: 839 },
+    hasTouch: true,
+    isMobile: true,
+  });
   const page = await ctx.newPage();
   await openOriginForm(page, url);
   const form = top(page);
@@ -98,7 +112,11 @@ async function bookingBench(browser: import('@playwright/test').Browser, url: st
   await dest.getByTestId('alamat-lanjutkan').click();
   await expectTop(page, 'CekHargaPengirimanView');
   const d = new Date(Date.now() + 3 * 86_400_000);
-  await top(page).getByTestId('cek-harga-tanggal').fill(`${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`);
+  await top(page)
+    .getByTestId('cek-harga-tanggal')
+    .fill(
+      `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`,
+    );
   await page.waitForTimeout(1500);
   let requests = 0;
   let replies = 0;
@@ -108,7 +126,10 @@ async function bookingBench(browser: import('@playwright/test').Browser, url: st
   page.on('response', (r) => {
     if (!r.url().includes('/api/order/kalkulasi')) return;
     replies++;
-    if (process.env.BENCH_DEBUG) void r.text().then((t) => console.error('kalkulasi', r.request().postData(), '→', r.status(), t));
+    if (process.env.BENCH_DEBUG)
+      void r
+        .text()
+        .then((t) => console.error('kalkulasi', r.request().postData(), '→', r.status(), t));
   });
   await page.evaluate(`(() => {
     window.__priceChanges = [];
@@ -122,7 +143,11 @@ async function bookingBench(browser: import('@playwright/test').Browser, url: st
   await ctx.close();
   const applied = changes.filter((t) => /^IDR /.test(t ?? ''));
   return {
-    mapFirstTilesMs: { median: Math.round(median(mapTimes)), runs: mapTimes.map(Math.round), cpuSlowdown: 4 },
+    mapFirstTilesMs: {
+      median: Math.round(median(mapTimes)),
+      runs: mapTimes.map(Math.round),
+      cpuSlowdown: 4,
+    },
     weightTyping: {
       keys: 4,
       msPerKey: 80,
@@ -350,12 +375,18 @@ async function historyBench(browser: import('@playwright/test').Browser) {
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvex-bench-'));
   const svc = await startService({ port: 0, dataDir, quiet: true, debug: true });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking'] });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-background-networking'],
+  });
   const results: Record<string, unknown> = { date: new Date().toISOString() };
   try {
     // 1. What the first screen loads, gzip-compressed.
     {
-      const ctx = await browser.newContext({ ...BENCH_CONTEXT, viewport: { width: 412, height: 839 } });
+      const ctx = await browser.newContext({
+        ...BENCH_CONTEXT,
+        viewport: { width: 412, height: 839 },
+      });
       const page = await ctx.newPage();
       const bodies: { url: string; size: number }[] = [];
       let collecting = true;
@@ -391,7 +422,10 @@ async function main() {
     {
       const times: number[] = [];
       for (let i = 0; i < RUNS; i++) {
-        const ctx = await browser.newContext({ ...BENCH_CONTEXT, viewport: { width: 412, height: 839 } });
+        const ctx = await browser.newContext({
+          ...BENCH_CONTEXT,
+          viewport: { width: 412, height: 839 },
+        });
         const page = await ctx.newPage();
         await throttle(page, 4);
         await page.goto(svc.url);
@@ -407,7 +441,12 @@ async function main() {
         times.push(t);
         await ctx.close();
       }
-      results.splashPaintMs = { median: Math.round(median(times)), runs: times.map(Math.round), budgetMs: 400, cpuSlowdown: 4 };
+      results.splashPaintMs = {
+        median: Math.round(median(times)),
+        runs: times.map(Math.round),
+        budgetMs: 400,
+        cpuSlowdown: 4,
+      };
     }
 
     // 3. Longest main-thread task while a 5 MB JSON reply is decoded, inline and off-thread.
@@ -458,8 +497,14 @@ async function main() {
         off.push(await measure(true));
       }
       results.jsonDecode5MB = {
-        inline: { longestTaskMs: median(inline.map((r) => r.longestTaskMs)), totalMs: median(inline.map((r) => r.totalMs)) },
-        offThread: { longestTaskMs: median(off.map((r) => r.longestTaskMs)), totalMs: median(off.map((r) => r.totalMs)) },
+        inline: {
+          longestTaskMs: median(inline.map((r) => r.longestTaskMs)),
+          totalMs: median(inline.map((r) => r.totalMs)),
+        },
+        offThread: {
+          longestTaskMs: median(off.map((r) => r.longestTaskMs)),
+          totalMs: median(off.map((r) => r.totalMs)),
+        },
         sizeMB: inline[0]?.mb,
       };
       await ctx.close();
@@ -491,15 +536,27 @@ async function main() {
     {
       const times: number[] = [];
       for (let i = 0; i < RUNS; i++) {
-        const ctx = await browser.newContext({ ...BENCH_CONTEXT, viewport: { width: 412, height: 839 } });
+        const ctx = await browser.newContext({
+          ...BENCH_CONTEXT,
+          viewport: { width: 412, height: 839 },
+        });
         const page = await ctx.newPage();
         await page.route(/\/(api|push)\//, (route) => route.abort('connectionrefused'));
         await page.goto(svc.url);
-        await page.waitForFunction("document.documentElement.getAttribute('data-top-screen') === 'Dashboard'", undefined, { timeout: 30_000 });
+        await page.waitForFunction(
+          "document.documentElement.getAttribute('data-top-screen') === 'Dashboard'",
+          undefined,
+          { timeout: 30_000 },
+        );
         times.push((await page.evaluate('performance.now()')) as number);
         await ctx.close();
       }
-      results.startServiceDownMs = { median: Math.round(median(times)), runs: times.map(Math.round), splashWaitMs: 1000, budgetMs: 2500 };
+      results.startServiceDownMs = {
+        median: Math.round(median(times)),
+        runs: times.map(Math.round),
+        splashWaitMs: 1000,
+        budgetMs: 2500,
+      };
     }
 
     // 4. Lazy chunks of the heavy viewers.
@@ -509,7 +566,8 @@ async function main() {
       if (existsSync(dir)) {
         for (const f of readdirSync(dir)) {
           if (!/\.(js|css)$/.test(f)) continue;
-          if (/pdf|zoom|video|leaflet|maps|image_player|chat/i.test(f)) chunks[f] = kb(gzipSync(readFileSync(join(dir, f))).length);
+          if (/pdf|zoom|video|leaflet|maps|image_player|chat/i.test(f))
+            chunks[f] = kb(gzipSync(readFileSync(join(dir, f))).length);
         }
       }
       results.lazyChunksGzipKB = chunks;
