@@ -1,6 +1,7 @@
 // Each test gets its own demo service on a free port with a fresh data folder, so it starts on
 // fresh seed data; a new browser context also means a fresh origin-private file system.
 import { test as base, expect, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -130,4 +131,111 @@ export async function signIn(page: Page, service: DemoService, email = DEMO): Pr
   await top(page).getByRole('button', { name: 'Login' }).click();
   await completeLogin(page, service, email);
   await expectTop(page, 'VerifiedDashboard');
+}
+
+/** Waits until no finite animation or transition runs (spinners go on), so colours are final. */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
+const SERIOUS = new Set(['serious', 'critical']);
+
+/**
+ * The page as it is now passes axe-core without a "serious" or "critical" violation, and every
+ * control on it can be hit on 44 × 44 px. Covered screens (inert, under the top one) are skipped.
+ */
+export async function expectAccessible(page: Page, options: { exclude?: string[] } = {}): Promise<void> {
+  await settle(page);
+  let builder = new AxeBuilder({ page }).exclude('.screen-layer[data-top="false"]').options({ rules: { 'target-size': { enabled: true } } });
+  for (const s of options.exclude ?? []) builder = builder.exclude(s);
+  const { violations } = await builder.analyze();
+  const found = violations
+    .filter((v) => SERIOUS.has(v.impact ?? ''))
+    .map((v) => `${v.id} (${v.impact}): ${v.help}\n${v.nodes.map((n) => `  ${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join(' ').trim()}`).join('\n')}`);
+  expect.soft(found, `axe-core violations`).toEqual([]);
+  expect.soft(await smallTargets(page), 'controls that a finger cannot hit on 44 × 44 px').toEqual([]);
+}
+
+/** Controls whose hit area (probed with elementFromPoint, so padding tricks count) is below 44 px. */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const CONTROLS = 'button, a[href], [role="button"], [role="option"], [role="tab"], [role="switch"], [role="checkbox"], input, select, textarea';
+    const scope = [...document.querySelectorAll('.screen-layer[data-top="true"], ion-modal.show-modal, [data-testid="toast"]')];
+    const out: string[] = [];
+    const name = (el: Element) =>
+      `${el.tagName.toLowerCase()}${el.getAttribute('data-testid') ? `[data-testid=${el.getAttribute('data-testid')}]` : ''} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40)}"`;
+    for (const root of scope) {
+      for (const el of root.querySelectorAll(CONTROLS)) {
+        if ((el as HTMLInputElement).type === 'hidden' || el.closest('[aria-hidden="true"], [inert]')) continue;
+        // a control inside another control is hit through its parent
+        if (el.parentElement?.closest(CONTROLS) && !el.matches('input, select, textarea')) continue;
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0) continue;
+        const style = getComputedStyle(el);
+        if (style.visibility === 'hidden' || style.pointerEvents === 'none') continue;
+        const cx = r.left + r.width / 2;
+        const cy = r.top + r.height / 2;
+        // a control partly off the screen (a scrolled row) is judged where it can be seen
+        if (cx < 0 || cy < 0 || cx > innerWidth || cy > innerHeight) continue;
+        const hits = (x: number, y: number) => {
+          const at = document.elementFromPoint(x, y);
+          return !!at && (at === el || el.contains(at) || (el.id !== '' && at.closest(`label[for="${el.id}"]`) !== null) || at.closest('label')?.contains(el) === true);
+        };
+        const probes: [number, number][] = [
+          [cx - 21.5, cy],
+          [cx + 21.5, cy],
+          [cx, cy - 21.5],
+          [cx, cy + 21.5],
+        ];
+        if (!hits(cx, cy)) continue; // covered by something else (an overlay on top)
+        if (probes.some(([x, y]) => !hits(x, y))) out.push(`${name(el)} ${Math.round(r.width)}×${Math.round(r.height)}`);
+      }
+    }
+    return out;
+  });
+}
+
+/**
+ * A screenshot of the whole phone screen, kept as a test artifact in test-reports/screens/
+ * (git-ignored), and a check that no text runs out of its box or off the screen.
+ */
+export async function shootScreen(page: Page, name: string): Promise<void> {
+  await settle(page);
+  await page.screenshot({ path: `test-reports/screens/${name}.png` });
+  expect.soft(await overflowingText(page), `text cut off or off the screen on ${name}`).toEqual([]);
+}
+
+function overflowingText(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const scope = [...document.querySelectorAll('.screen-layer[data-top="true"], ion-modal.show-modal, [data-testid="toast"]')];
+    const out: string[] = [];
+    const scrollsSideways = (el: Element) => {
+      for (let p = el.parentElement; p; p = p.parentElement) {
+        const o = getComputedStyle(p).overflowX;
+        if (o === 'auto' || o === 'scroll') return true;
+      }
+      return false;
+    };
+    for (const root of scope) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const text = n.textContent?.trim();
+        const el = n.parentElement;
+        if (!text || !el || el.closest('[aria-hidden="true"], .leaflet-container')) continue;
+        const style = getComputedStyle(el);
+        if (style.visibility === 'hidden' || style.display === 'none') continue;
+        const range = document.createRange();
+        range.selectNodeContents(n);
+        const r = range.getBoundingClientRect();
+        if (r.width === 0) continue;
+        const label = `"${text.slice(0, 40)}"`;
+        // ellipsis is a deliberate cut; anything else that is wider than its box is cut off
+        if (el.scrollWidth > el.clientWidth + 1 && style.overflowX !== 'visible' && style.textOverflow !== 'ellipsis') out.push(`${label} wider than its box`);
+        else if ((r.right > innerWidth + 1 || r.left < -1) && !scrollsSideways(el)) out.push(`${label} off the screen`);
+      }
+    }
+    return out;
+  });
 }

@@ -95,7 +95,7 @@ export function OrderView() {
       <div className="bk-panel">
         <div className="bk-content">
           {/* "Lanjutkan" depends on these texts too, so typing redraws the form */}
-          {!signedIn && <MaterialXForm controller={c.email} title="Email" hint="Masukkan Email" testId="order-email" onChanged={() => c.ubahIsian()} />}
+          {!signedIn && <MaterialXForm controller={c.email} title="Email" hint="Masukkan Email" keyboard="email" testId="order-email" onChanged={() => c.ubahIsian()} />}
 
           <DateCard
             value={c.tanggalPengiriman}
@@ -146,6 +146,7 @@ export function OrderView() {
               title="Berat Muatan (TON)"
               hint="Berat Muatan (TON)"
               isPhone
+              keyboard="decimal"
               testId="order-berat"
               onChanged={() => c.ubahBerat()}
             />

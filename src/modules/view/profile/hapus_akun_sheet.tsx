@@ -26,5 +26,5 @@ function Confirmation() {
 
 /** The overlay registered as 'HapusAkunConfirmation'. */
 export function HapusAkunConfirmation({ overlay }: { overlay: OverlayHandle }) {
-  return bottom(<Confirmation />, overlay);
+  return bottom(<Confirmation />, overlay, undefined, CONFIRM_TITLE);
 }
