@@ -8,6 +8,7 @@ import type { FileManager } from './model/file_manager';
 import type { Payment } from './model/order/payment';
 import type { MaterialXFormController } from '../material/form';
 import type { SelectSheetProps } from '../material/select';
+import type { ConfirmSheetProps } from '../material/confirm_sheet';
 import type { SplashDeps } from '../splash_steps';
 import type { TambahInformasiAlamatProps } from './view/order/tambah_informasi_alamat';
 
@@ -58,6 +59,7 @@ declare module '../lib/navigator/navigator' {
     ModalDokumen: { nama: MaterialXFormController; deskripsi: MaterialXFormController; file: FileManager };
     KitBottom: { maxHeight?: number };
     HapusAkunConfirmation: NoProps;
+    Konfirmasi: ConfirmSheetProps;
   }
   interface OverlayResults {
     Voucher: OrderVoucher;
@@ -65,5 +67,7 @@ declare module '../lib/navigator/navigator' {
     KitBottom: string;
     /** Only "iya" answers: true. */
     HapusAkunConfirmation: true;
+    /** Only the confirming answer: true. */
+    Konfirmasi: true;
   }
 }

@@ -52,4 +52,5 @@ export const overlays = {
   Voucher: () => import('./order/voucher').then((m) => m.VoucherSheet),
   ModalDokumen: () => import('./order/modal_dokumen').then((m) => m.ModalDokumenSheet),
   HapusAkunConfirmation: () => import('./profile/hapus_akun_sheet').then((m) => m.HapusAkunConfirmation),
+  Konfirmasi: () => import('../../material/confirm_sheet').then((m) => m.ConfirmSheet),
 } satisfies { [N in Exclude<OverlayName, GalleryOnly>]: Loader<OverlayParams[N] & { overlay: OverlayHandle }> };

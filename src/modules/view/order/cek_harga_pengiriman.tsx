@@ -103,7 +103,7 @@ export function CekHargaPengirimanView() {
             textColor={ThemeColor.primary}
             enabled={!c.loading}
             child={c.loading ? <Spinner size={20} color={ThemeColor.primary} label="Menghitung harga" /> : undefined}
-            onTap={() => void c.getKalkulasi()}
+            onTap={() => void c.cekHarga()}
             testId="cek-harga-button"
           />
           {signedIn ? (
