@@ -54,7 +54,8 @@ describe('reverse geocoder', () => {
   });
 });
 
-const search = (query: Record<string, unknown>) => svc.get('/geocoder/geocode/search', { query: { api_key: key, ...query } });
+const search = (query: Record<string, unknown>) =>
+  svc.get('/geocoder/geocode/search', { query: { api_key: key, ...query } });
 
 describe('forward geocoder', () => {
   it.each([
@@ -62,23 +63,34 @@ describe('forward geocoder', () => {
     ['RUNGKUT', 'Kawasan Industri Rungkut', 'Surabaya', 'Jawa Timur'],
     ['berbek sidoarjo', 'Kawasan Industri Berbek', 'Sidoarjo', 'Jawa Timur'],
     ['Jalan Tridharma', 'Kawasan Industri Gresik', 'Gresik', 'Jawa Timur'],
-  ])('finds "%s" with the properties the reverse lookup gives', async (typed, name, county, region) => {
-    const reply = await search({ text: typed });
-    expect(reply.status).toBe(200);
-    const first = reply.body.features[0];
-    expect(first.properties).toMatchObject({ name, county, region });
-    expect(first.properties.label).toContain(county);
-    expect(first.geometry.coordinates).toHaveLength(2);
-    // the same place reverse-geocoded carries the same label
-    const [lon, lat] = first.geometry.coordinates;
-    expect((await reverse(lat, lon)).body.features.at(-1).properties.label).toBe(first.properties.label);
-  });
+  ])(
+    'finds "%s" with the properties the reverse lookup gives',
+    async (typed, name, county, region) => {
+      const reply = await search({ text: typed });
+      expect(reply.status).toBe(200);
+      const first = reply.body.features[0];
+      expect(first.properties).toMatchObject({ name, county, region });
+      expect(first.properties.label).toContain(county);
+      expect(first.geometry.coordinates).toHaveLength(2);
+      // the same place reverse-geocoded carries the same label
+      const [lon, lat] = first.geometry.coordinates;
+      expect((await reverse(lat, lon)).body.features.at(-1).properties.label).toBe(
+        first.properties.label,
+      );
+    },
+  );
 
   it('puts a name that begins with the text first, and the nearest first among equals', async () => {
-    const byName = (await search({ text: 'kawasan industri', size: 40 })).body.features.map((f: Json) => f.properties.name);
+    const byName = (await search({ text: 'kawasan industri', size: 40 })).body.features.map(
+      (f: Json) => f.properties.name,
+    );
     expect(byName.length).toBeGreaterThan(2);
     expect(byName.every((n: string) => n.startsWith('Kawasan Industri'))).toBe(true);
-    const nearGresik = await search({ text: 'kawasan industri', 'focus.point.lat': -7.16, 'focus.point.lon': 112.64 });
+    const nearGresik = await search({
+      text: 'kawasan industri',
+      'focus.point.lat': -7.16,
+      'focus.point.lon': 112.64,
+    });
     expect(nearGresik.body.features[0].properties.name).toBe('Kawasan Industri Gresik');
   });
 

@@ -77,7 +77,12 @@ function fold(s: string): string {
  * begins with the text, then one that holds it, then the rest; then nearest to `focus` (when
  * given), then by name.
  */
-export function searchPlaces(places: Place[], text: string, size: number, focus?: { lat: number; lon: number }) {
+export function searchPlaces(
+  places: Place[],
+  text: string,
+  size: number,
+  focus?: { lat: number; lon: number },
+) {
   const needle = fold(text.trim());
   const words = needle.split(/[\s,]+/).filter(Boolean);
   if (words.length === 0) return [];
@@ -89,7 +94,10 @@ export function searchPlaces(places: Place[], text: string, size: number, focus?
     const distance = focus ? haversineKm(focus.lat, focus.lon, place.lat, place.lon) : 0;
     return [{ place, rank, distance }];
   });
-  scored.sort((a, b) => a.rank - b.rank || a.distance - b.distance || a.place.name.localeCompare(b.place.name));
+  scored.sort(
+    (a, b) =>
+      a.rank - b.rank || a.distance - b.distance || a.place.name.localeCompare(b.place.name),
+  );
   return scored.slice(0, size);
 }
 
@@ -229,7 +237,10 @@ export async function geoRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     const focusLat = num(q['focus.point.lat']);
     const focusLon = num(q['focus.point.lon']);
     const focus =
-      focusLat !== null && focusLon !== null && Math.abs(focusLat) <= 90 && Math.abs(focusLon) <= 180
+      focusLat !== null &&
+      focusLon !== null &&
+      Math.abs(focusLat) <= 90 &&
+      Math.abs(focusLon) <= 180
         ? { lat: focusLat, lon: focusLon }
         : undefined;
     const geocoding = {

@@ -218,7 +218,7 @@ describe('VerifiedDashboard', () => {
   it('does not run the card tap from its chat button', async () => {
     const user = userEvent.setup();
     await openHome([{ dari: undefined }]);
-    await user.click(screen.getByRole('button', { name: 'Chat' }));
+    await user.click(screen.getByRole('button', { name: /^Chat tentang order/ }));
     expect(screen.queryByTestId('toast')).toBeNull();
   });
 });
