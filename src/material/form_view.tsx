@@ -75,7 +75,8 @@ function Adornment({ value, side }: { value: FormAdornment; side: 'prefix' | 'su
       </span>
     );
   }
-  return <span className={`mxf__mark mxf__mark--${side}`}>{value as ReactNode}</span>;
+  const unit = typeof value === 'string';
+  return <span className={`mxf__mark mxf__mark--${side}${unit ? ' mxf__mark--unit' : ''}`}>{value as ReactNode}</span>;
 }
 
 function Frame(props: MaterialXFormProps & { multiline: boolean }) {

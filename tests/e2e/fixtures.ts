@@ -177,8 +177,17 @@ function smallTargets(page: Page): Promise<string[]> {
         if (style.visibility === 'hidden' || style.pointerEvents === 'none') continue;
         const cx = r.left + r.width / 2;
         const cy = r.top + r.height / 2;
-        // a control partly off the screen (a scrolled row) is judged where it can be seen
-        if (cx < 0 || cy < 0 || cx > innerWidth || cy > innerHeight) continue;
+        // a control scrolled partly out of view (off the screen, or out of its scrolling box) is
+        // judged once it is scrolled in
+        if (r.left < 0 || r.top < 0 || r.right > innerWidth || r.bottom > innerHeight) continue;
+        let clipped = false;
+        for (let p = el.parentElement; p && !clipped; p = p.parentElement) {
+          const o = getComputedStyle(p);
+          if (o.overflowX === 'visible' && o.overflowY === 'visible') continue;
+          const b = p.getBoundingClientRect();
+          clipped = r.left < b.left - 1 || r.right > b.right + 1 || r.top < b.top - 1 || r.bottom > b.bottom + 1;
+        }
+        if (clipped) continue;
         const hits = (x: number, y: number) => {
           const at = document.elementFromPoint(x, y);
           return !!at && (at === el || el.contains(at) || (el.id !== '' && at.closest(`label[for="${el.id}"]`) !== null) || at.closest('label')?.contains(el) === true);
@@ -231,11 +240,45 @@ function overflowingText(page: Page): Promise<string[]> {
         const r = range.getBoundingClientRect();
         if (r.width === 0) continue;
         const label = `"${text.slice(0, 40)}"`;
-        // ellipsis is a deliberate cut; anything else that is wider than its box is cut off
-        if (el.scrollWidth > el.clientWidth + 1 && style.overflowX !== 'visible' && style.textOverflow !== 'ellipsis') out.push(`${label} wider than its box`);
+        // a page of a carousel lies wholly off the screen; text that crosses the edge is cut
+        if (r.right <= 0 || r.left >= innerWidth) continue;
+        if (el.scrollWidth > el.clientWidth + 1 && style.overflowX !== 'visible' && !scrollsSideways(el)) out.push(`${label} cut at the side${style.textOverflow === 'ellipsis' ? ' (…)' : ''}`);
+        else if (el.scrollHeight > el.clientHeight + 1 && style.overflowY === 'hidden') out.push(`${label} cut at the bottom`);
         else if ((r.right > innerWidth + 1 || r.left < -1) && !scrollsSideways(el)) out.push(`${label} off the screen`);
       }
     }
     return out;
   });
+}
+
+/** Picks an option of the open selection sheet, typing a search first when given. */
+export async function pickOption(page: Page, name: string, search?: string): Promise<void> {
+  await expect(sheet(page)).toBeVisible();
+  if (search !== undefined) await sheet(page).getByRole('textbox').fill(search);
+  await sheet(page).getByRole('option', { name, exact: true }).click();
+  await expect(sheet(page)).toHaveCount(0);
+}
+
+/** A booking date `days` from today, as the date input takes it. */
+export function inDays(days: number): string {
+  const d = new Date(Date.now() + days * 86_400_000);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+/**
+ * Starts the app already signed in as `email`: the code is confirmed against the service and the
+ * token laid in the session store (the sign-in screens have tests of their own).
+ */
+export async function startSignedIn(page: Page, service: DemoService, email = DEMO): Promise<void> {
+  expect((await service.api('/api/login_tanpa_password', { body: { email } })).status).toBe(200);
+  const reply = await service.api('/api/otp/cek', { body: { email, otp: await codeFor(service, email), token: null, device: 'Android' } });
+  const token = (reply.json as { data: { token: { plainTextToken: string } } }).data.token.plainTextToken;
+  await openApp(page, service);
+  await expectTop(page, 'Dashboard');
+  await page.evaluate(
+    (t) => (window as unknown as { orvexDebug: { session: { saveString(k: string, v: string): Promise<unknown> } } }).orvexDebug.session.saveString('token', `Bearer ${t}`),
+    token,
+  );
+  await page.reload();
+  await expectTop(page, 'VerifiedDashboard');
 }

@@ -39,7 +39,7 @@ function Methods({ p }: { p: PaymentController }) {
     <div className="pmc-carousel" data-testid="payment-methods">
       <div className="pmc-carousel__frame" aria-hidden="true" />
       <div className="pmc-carousel__viewport" ref={ref}>
-        <div className="pmc-carousel__track">
+        <div className="pmc-carousel__track" role="listbox" aria-label="Metode pembayaran">
           {p.daftarMetode.map((m, i) => {
             const isSelected = m.ids !== undefined && m.ids === p.metodeDipilih;
             return (
