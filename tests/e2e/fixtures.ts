@@ -192,14 +192,20 @@ function smallTargets(page: Page): Promise<string[]> {
           const at = document.elementFromPoint(x, y);
           return !!at && (at === el || el.contains(at) || (el.id !== '' && at.closest(`label[for="${el.id}"]`) !== null) || at.closest('label')?.contains(el) === true);
         };
+        // 21 px each way: hit testing rounds to whole pixels, so 22 would land on the neighbour
         const probes: [number, number][] = [
-          [cx - 21.5, cy],
-          [cx + 21.5, cy],
-          [cx, cy - 21.5],
-          [cx, cy + 21.5],
+          [cx - 21, cy],
+          [cx + 21, cy],
+          [cx, cy - 21],
+          [cx, cy + 21],
         ];
         if (!hits(cx, cy)) continue; // covered by something else (an overlay on top)
-        if (probes.some(([x, y]) => !hits(x, y))) out.push(`${name(el)} ${Math.round(r.width)}×${Math.round(r.height)}`);
+        const missed = probes.find(([x, y]) => !hits(x, y));
+        if (missed) {
+          const at = document.elementFromPoint(missed[0], missed[1]);
+          const where = at ? `${at.tagName.toLowerCase()}${at.className && typeof at.className === 'string' ? `.${at.className.split(' ')[0]}` : ''}` : 'nothing';
+          out.push(`${name(el)} ${Math.round(r.width)}×${Math.round(r.height)} (at ${Math.round(missed[0] - cx)},${Math.round(missed[1] - cy)} from its centre: ${where})`);
+        }
       }
     }
     return out;

@@ -4,6 +4,7 @@
 // empty form, the weight's unit, the sheets that keep their height, the map's close control and
 // search, the question before a typed address is replaced, the picked document, the applied
 // voucher, toasts that leave the chat buttons free, and a booking that survives a reload.
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import {
@@ -396,13 +397,115 @@ test.describe('signed in', () => {
   });
 });
 
+test.describe('payment', () => {
+  // a 1×1 PNG
+  const PNG = Buffer.from(
+    '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360f8cf00000301010018dd8db40000000049454e44ae426082',
+    'hex',
+  );
+
+  test('the method chooser waits for its list, fits the screen in whole cards, then the detail, the proof and the receipt', async ({ page, service }) => {
+    const orders = (await service.api(`/dev/orders?email=${BUDI}`)).json as { task_id: string; resi: string; payment: string }[];
+    const order = orders.find((o) => o.payment === 'none')!;
+    await service.api('/dev/orders/update', { body: { task_id: order.task_id, searching: false } });
+    await startSignedIn(page, service, BUDI);
+    // the list comes late: "Lanjutkan" spins and waits
+    await service.api('/dev/misbehave', { body: { path: 'payment/method/data', delayMs: 1500, times: 1 } });
+    await top(page).getByTestId('order-card').first().click();
+    await expectTop(page, 'PaymentView');
+    const chooser = top(page);
+    const lanjutkan = chooser.getByTestId('payment-lanjutkan');
+    await expect(lanjutkan).toBeDisabled();
+    await expect(lanjutkan.getByRole('progressbar')).toBeVisible();
+    await look(page, 'payment-metode-memuat');
+    await expect(chooser.getByTestId('payment-method').first()).toBeVisible();
+    await expect(lanjutkan).toBeEnabled();
+    await expect(lanjutkan.getByRole('progressbar')).toHaveCount(0);
+
+    // whole cards only: every card is either fully inside the list or fully outside it
+    const list = (await chooser.getByTestId('payment-methods').boundingBox())!;
+    for (const card of await chooser.getByTestId('payment-method').all()) {
+      const b = (await card.boundingBox())!;
+      const inside = b.y >= list.y - 1 && b.y + b.height <= list.y + list.height + 1;
+      const outside = b.y + b.height <= list.y + 1 || b.y >= list.y + list.height - 1;
+      expect(inside || outside, `a card cut by the list's edge at ${b.y}`).toBe(true);
+    }
+    await expect(chooser.getByTestId('payment-hint')).toBeVisible();
+    await chooser.getByTestId('payment-method').filter({ hasText: 'Bank Mandiri' }).click();
+    await expect(chooser.getByTestId('payment-method').filter({ hasText: 'Bank Mandiri' })).toHaveAttribute('aria-selected', 'true');
+    await expect(chooser.getByTestId('payment-jumlah')).toContainText('(Admin)');
+    const [amount, fee] = (await chooser.getByTestId('payment-jumlah').textContent())!.match(/[\d.]+/g)!.map((t) => Number(t.replace(/\./g, '')));
+    await expect(chooser.getByTestId('payment-total')).toHaveText(`IDR ${(amount + fee).toLocaleString('id-ID')}`);
+    await look(page, 'payment-metode');
+    await lanjutkan.click();
+
+    await expectTop(page, 'PaymentDetailView');
+    const detail = top(page);
+    await look(page, 'payment-detail');
+    await detail.getByTestId('payment-bukti').click();
+    await expect(sheet(page)).toContainText('Pilih Metode');
+    await look(page, 'sheet-pilih-metode');
+    const files = page.waitForEvent('filechooser');
+    await sheet(page).getByRole('option', { name: 'File', exact: true }).click();
+    await (await files).setFiles({ name: 'bukti-transfer.png', mimeType: 'image/png', buffer: PNG });
+    await expect(detail.getByTestId('payment-waiting')).toContainText('menunggu approval admin');
+    await look(page, 'payment-detail-bukti');
+    await detail.getByRole('button', { name: 'Lihat bukti' }).click();
+    await expectTop(page, 'ImagePlayer');
+    await look(page, 'image-player');
+    await page.goBack();
+    await expectTop(page, 'PaymentDetailView');
+    await detail.getByTestId('payment-detail-close').click();
+    await expectTop(page, 'VerifiedDashboard');
+
+    expect((await service.api('/dev/payments/approve', { body: { resi: order.resi } })).status).toBe(200);
+    await top(page).getByTestId('order-card').first().click();
+    await expectTop(page, 'PaymentDetailDoneView');
+    await look(page, 'payment-selesai');
+  });
+});
+
 test.describe('viewers', () => {
   test.use({ appDir: resolve('dist-kit') });
 
-  test('the kit gallery and its viewers', async ({ page, service }) => {
+  /** A one-page PDF with a coloured block (no fonts needed). */
+  function onePagePdf(): Buffer {
+    const draw = '0.2 0.4 0.8 rg 30 30 240 340 re f';
+    const objects = [
+      '<< /Type /Catalog /Pages 2 0 R >>',
+      '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+      '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 300 400] /Contents 4 0 R >>',
+      `<< /Length ${draw.length} >>\nstream\n${draw}\nendstream`,
+    ];
+    let body = '%PDF-1.4\n';
+    const offsets: number[] = [];
+    objects.forEach((o, i) => {
+      offsets.push(body.length);
+      body += `${i + 1} 0 obj\n${o}\nendobj\n`;
+    });
+    const xref = body.length;
+    body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n${offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('')}`;
+    body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+    return Buffer.from(body, 'latin1');
+  }
+
+  async function pickFile(page: Page, button: string, file: { name: string; mimeType: string; buffer: Buffer }) {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: button }).click();
+    await (await chooser).setFiles(file);
+  }
+
+  test('the PDF viewer and the video player', async ({ page, service }) => {
     await page.goto(new URL('/kit.html', service.url).toString());
     await expect(page.getByTestId('kit-gallery')).toBeVisible();
-    await shootScreen(page, 'kit-gallery');
+    await pickFile(page, 'Buka PDF', { name: 'surat.pdf', mimeType: 'application/pdf', buffer: onePagePdf() });
+    await expect(page.getByTestId('pdf-page').first()).toHaveAttribute('data-rendered', 'true');
+    await look(page, 'pdf-viewer');
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await expect(page.getByTestId('pdf-viewer')).toHaveCount(0);
+    await pickFile(page, 'Buka Video', { name: 'klip.mp4', mimeType: 'video/mp4', buffer: readFileSync(resolve('tests/e2e/fixtures/tiny.mp4')) });
+    await expect(page.getByTestId('video-position')).toHaveText(/^00:00:0\d$/);
+    await look(page, 'video-player');
   });
 });
 
