@@ -226,10 +226,11 @@ function overflowingText(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const scope = [...document.querySelectorAll('.screen-layer[data-top="true"], ion-modal.show-modal, [data-testid="toast"]')];
     const out: string[] = [];
+    // a row that really scrolls sideways (recent addresses, vehicles) may hold text beyond the edge
     const scrollsSideways = (el: Element) => {
       for (let p = el.parentElement; p; p = p.parentElement) {
         const o = getComputedStyle(p).overflowX;
-        if (o === 'auto' || o === 'scroll') return true;
+        if ((o === 'auto' || o === 'scroll') && p.scrollWidth > p.clientWidth + 1) return true;
       }
       return false;
     };
@@ -248,7 +249,7 @@ function overflowingText(page: Page): Promise<string[]> {
         const label = `"${text.slice(0, 40)}"`;
         // a page of a carousel lies wholly off the screen; text that crosses the edge is cut
         if (r.right <= 0 || r.left >= innerWidth) continue;
-        if (el.scrollWidth > el.clientWidth + 1 && style.overflowX !== 'visible' && !scrollsSideways(el)) out.push(`${label} cut at the side${style.textOverflow === 'ellipsis' ? ' (…)' : ''}`);
+        if (el.scrollWidth > el.clientWidth + 1 && style.overflowX !== 'visible' && el.scrollWidth - el.clientWidth > 0 && !(style.overflowX === 'auto' || style.overflowX === 'scroll')) out.push(`${label} cut at the side${style.textOverflow === 'ellipsis' ? ' (…)' : ''}`);
         else if (el.scrollHeight > el.clientHeight + 1 && style.overflowY === 'hidden') out.push(`${label} cut at the bottom`);
         else if ((r.right > innerWidth + 1 || r.left < -1) && !scrollsSideways(el)) out.push(`${label} off the screen`);
       }

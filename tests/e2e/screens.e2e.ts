@@ -457,6 +457,8 @@ test.describe('payment', () => {
     await expectTop(page, 'PaymentDetailView');
     await detail.getByTestId('payment-detail-close').click();
     await expectTop(page, 'VerifiedDashboard');
+    // the card follows the upload once the current orders are back
+    await expect(top(page).getByTestId('order-card').first()).toContainText('Menunggu Approval Admin');
 
     expect((await service.api('/dev/payments/approve', { body: { resi: order.resi } })).status).toBe(200);
     await top(page).getByTestId('order-card').first().click();
