@@ -51,7 +51,44 @@ async function sheetBox(page: Page) {
   return (await sheet(page).getByTestId('select-sheet').boundingBox())!;
 }
 
+test.describe('start', () => {
+  test('the splash, and what it says when the service cannot be reached', async ({ page, service }) => {
+    // the settings come slowly: the splash stays long enough to be looked at
+    await service.api('/dev/misbehave', { body: { path: '/settings.json', delayMs: 4000, times: 1 } });
+    await page.goto(service.url);
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await look(page, 'splash');
+    await expectTop(page, 'Dashboard');
+    // signed in, the account check cannot reach the service: the splash says so and offers a retry
+    await startSignedIn(page, service, BUDI);
+    await service.api('/dev/misbehave', { body: { path: 'user', drop: true } });
+    await page.reload();
+    await expect(page.getByTestId('splash').getByRole('alert')).toBeVisible({ timeout: 30_000 });
+    await look(page, 'splash-gagal');
+  });
+});
+
 test.describe('guest', () => {
+  test('the focus moves in the order the screen reads', async ({ page, service }) => {
+    await openApp(page, service);
+    await expectTop(page, 'Dashboard');
+    await top(page).getByText('Cek Harga Pengiriman').click();
+    await pickOption(page, 'Kargo');
+    await expectTop(page, 'CekHargaPengirimanView');
+    await top(page).getByRole('button', { name: 'Kembali' }).focus();
+    const names: string[] = [];
+    // the date input takes three presses (day, month, year): one stop of the walk
+    for (let i = 0; i < 14 && names.length < 8; i++) {
+      const name = await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement;
+        return el.getAttribute('aria-label') ?? el.textContent?.trim() ?? '';
+      });
+      if (names.at(-1) !== name) names.push(name);
+      await page.keyboard.press('Tab');
+    }
+    expect(names).toEqual(['Kembali', 'Kirim Kargo', 'Pilih Lokasi Asal', 'Pilih Lokasi Tujuan', 'Tanggal Pengiriman', 'Berat Muatan (TON)', 'Cek Harga', 'Login untuk Kirim Barang']);
+  });
+
   test('home, price check, address, regions, map and the sign-in screens', async ({ page, service }) => {
     await openApp(page, service);
     // people with low vision may zoom the page; the map keeps its own gestures
