@@ -504,6 +504,38 @@ test.describe('payment', () => {
   });
 });
 
+test.describe('chat', () => {
+  test('the administrator chat and an order chat, with messages both ways and an attachment', async ({ page, service }) => {
+    const orders = (await service.api(`/dev/orders?email=${DEMO}`)).json as { task_id: string; status: string; resi: string }[];
+    const newest = orders.find((o) => o.status !== 'Selesai' && o.status !== 'Dibatalkan')!;
+    await service.api('/dev/orders/update', { body: { task_id: newest.task_id, searching: false } });
+    await service.api('/dev/chat/reply', { body: { email: DEMO, as: 'admin', chat: 'Selamat datang di Orvex, ada yang bisa kami bantu?' } });
+    await service.api('/dev/chat/reply', { body: { email: DEMO, task_id: newest.task_id, as: 'admin', chat: 'Driver sedang menuju lokasi penjemputan' } });
+    await startSignedIn(page, service, DEMO);
+
+    await top(page).getByRole('button', { name: 'Bantuan Chat dengan Admin' }).click();
+    await expectTop(page, 'ChatAdminView');
+    const chat = top(page);
+    await expect(chat.getByTestId('chat-list')).toHaveAttribute('data-loading', 'false');
+    await chat.getByTestId('chat-input').fill('Halo, saya ingin bertanya soal tarif ke Makassar');
+    await chat.getByTestId('chat-send').click();
+    await expect(chat.getByTestId('chat-message').filter({ hasText: 'tarif ke Makassar' })).toHaveAttribute('data-side', 'right');
+    await expect(chat.getByTestId('chat-sending')).toHaveCount(0);
+    const files = page.waitForEvent('filechooser');
+    await chat.getByTestId('chat-attach').click();
+    await (await files).setFiles({ name: 'daftar-barang.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') });
+    await expect(chat.getByTestId('chat-file-chip')).toBeVisible();
+    await look(page, 'chat-admin');
+    await chat.getByRole('button', { name: 'Kembali' }).first().click();
+    await expectTop(page, 'VerifiedDashboard');
+
+    await top(page).getByTestId('order-card').first().getByRole('button', { name: /^Chat tentang order/ }).click();
+    await expectTop(page, 'ChatOrderView');
+    await expect(top(page).getByTestId('chat-message').filter({ hasText: 'Driver sedang menuju' })).toBeVisible();
+    await look(page, 'chat-order');
+  });
+});
+
 test.describe('viewers', () => {
   test.use({ appDir: resolve('dist-kit') });
 
