@@ -190,6 +190,15 @@ describe('the order form keeps its draft', () => {
     expect((await stored()) !== undefined).toBe(fate === 'kept');
   });
 
+  it('waits while another screen came to the front meanwhile (a reset link), and keeps the draft', async () => {
+    signIn();
+    await sessionStore.saveString('booking_draft', draftText(draft()));
+    void rootNavigatorKey.push('LupaPassword');
+    await new OrderController().resumeDraft();
+    expect(rootNavigatorKey.top?.name).toBe('LupaPassword');
+    expect(await stored()).toBeDefined();
+  });
+
   it('a guest\'s draft reopens for the guest, with the typed e-mail', async () => {
     await sessionStore.saveString('booking_draft', draftText(draft({ owner: '', email: 'tamu@example.com', tipePengiriman: 'Kirim Kargo Kosong' })));
     const c = new OrderController();

@@ -305,6 +305,9 @@ export class OrderController extends Middleware implements Booking {
         return;
       }
       if (draft.owner !== owner) return;
+      // only over the home it was asked from: a screen opened meanwhile (a link) keeps the front
+      const front = rootNavigatorKey.top?.name;
+      if (front !== 'Dashboard' && front !== 'VerifiedDashboard') return;
       await this.openDraft(draft);
     } catch (e) {
       log.warn('booking draft could not be read', e);
