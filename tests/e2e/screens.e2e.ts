@@ -351,7 +351,11 @@ test.describe('signed in', () => {
     await expect(sheet(page).getByTestId('voucher-sheet')).toBeVisible();
     await look(page, 'sheet-voucher');
     await sheet(page).getByTestId('voucher-code').fill('HEMAT10');
+    // a slow check: the loading overlay is up meanwhile, and says what it is
+    await service.api('/dev/misbehave', { body: { path: 'voucher/check', delayMs: 2500, times: 1 } });
     await sheet(page).getByTestId('voucher-check').click();
+    await expect(page.getByRole('dialog', { name: 'Sedang memuat' })).toBeVisible();
+    await expectAccessible(page);
     await expect(sheet(page)).toHaveCount(0);
     await expect(form.getByTestId('order-voucher-code')).toHaveText('Voucher dipakai: HEMAT10');
     await form.getByTestId('order-voucher').scrollIntoViewIfNeeded();

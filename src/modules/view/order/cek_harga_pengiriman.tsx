@@ -93,7 +93,7 @@ export function CekHargaPengirimanView() {
 
         <div className="cek-harga__price">
           <span className="bk-muted">Harga Pengiriman</span>
-          <span className="cek-harga__amount" data-testid="cek-harga-price">
+          <span className="cek-harga__amount" data-testid="cek-harga-price" aria-live="polite">
             {c.harga === undefined ? 'Isi form terlebih dahulu' : `IDR ${toCurrency(hargaNumber(c.harga))}`}
           </span>
           <MaterialXButton
