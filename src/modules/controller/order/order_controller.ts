@@ -317,7 +317,7 @@ export class OrderController extends Middleware implements Booking {
   }
 
   private async openDraft(draft: BookingDraft): Promise<void> {
-    this.releaseNow();
+    this.releaseNow(true);
     this.listAlamatTujuan = [];
     this.listAlamatAsal = [];
     this.kendaraanDipilih = undefined;
