@@ -203,6 +203,9 @@ function smallTargets(page: Page): Promise<string[]> {
         const missed = probes.find(([x, y]) => !hits(x, y));
         if (missed) {
           const at = document.elementFromPoint(missed[0], missed[1]);
+          // a toast or the loading overlay passing over it covers it for a moment only
+          const passing = at?.closest('[data-testid="toast"], [data-testid="loading-overlay"]');
+          if (passing && !passing.contains(el)) continue;
           const where = at ? `${at.tagName.toLowerCase()}${at.className && typeof at.className === 'string' ? `.${at.className.split(' ')[0]}` : ''}` : 'nothing';
           out.push(`${name(el)} ${Math.round(r.width)}×${Math.round(r.height)} (at ${Math.round(missed[0] - cx)},${Math.round(missed[1] - cy)} from its centre: ${where})`);
         }
