@@ -22,6 +22,11 @@ export interface MaterialXFormProps {
   maxLength?: number;
   isPassword?: boolean;
   isPhone?: boolean;
+  /**
+   * The on-screen keyboard: a phone field brings up the phone pad, a weight the decimal pad. The
+   * input stays a text input either way, so what is typed is never reinterpreted as a number.
+   */
+  keyboard?: 'text' | 'tel' | 'decimal' | 'email';
   centered?: boolean;
   borderless?: boolean;
   textColor?: string;
@@ -70,7 +75,8 @@ function Adornment({ value, side }: { value: FormAdornment; side: 'prefix' | 'su
       </span>
     );
   }
-  return <span className={`mxf__mark mxf__mark--${side}`}>{value as ReactNode}</span>;
+  const unit = typeof value === 'string';
+  return <span className={`mxf__mark mxf__mark--${side}${unit ? ' mxf__mark--unit' : ''}`}>{value as ReactNode}</span>;
 }
 
 function Frame(props: MaterialXFormProps & { multiline: boolean }) {
@@ -158,8 +164,9 @@ function Frame(props: MaterialXFormProps & { multiline: boolean }) {
       ) : (
         <input
           {...common}
-          type={props.isPassword ? 'password' : props.isPhone ? 'tel' : 'text'}
-          inputMode={props.isPhone ? 'tel' : 'text'}
+          type={props.isPassword ? 'password' : 'text'}
+          inputMode={props.keyboard ?? (props.isPhone ? 'tel' : 'text')}
+          autoCapitalize={props.keyboard === 'email' ? 'none' : undefined}
           enterKeyHint="done"
           onKeyDown={onKeyDown}
           autoComplete={props.isPassword ? 'current-password' : undefined}

@@ -6,6 +6,8 @@ import { ThemeColor } from '../theme/color';
 export const KitColor = {
   brandBlue: '#184098',
   error: '#F44336',
+  /** Red for text on white: the error red itself reads at only 3.7:1. */
+  errorText: '#C62828',
   fieldFill: '#F1F4F9',
   bodyText: '#1D1B20',
   pageBackground: '#FFFFFF',
@@ -19,6 +21,7 @@ export const kitVars = {
   '--kit-invers': ThemeColor.inversPrimary,
   '--kit-brand': KitColor.brandBlue,
   '--kit-error': KitColor.error,
+  '--kit-error-text': KitColor.errorText,
   '--kit-field': KitColor.fieldFill,
   '--kit-text': KitColor.bodyText,
   '--kit-page': KitColor.pageBackground,

@@ -122,7 +122,13 @@ describe('Select.single', () => {
     await userEvent.clear(search);
     await userEvent.type(search, 'papua');
     expect(screen.queryAllByRole('option')).toHaveLength(0);
+    // an empty result says so, where the list was
+    expect(screen.getByRole('status').textContent).toBe('Tidak ada hasil');
     expect(openModal()).not.toBeNull();
+    await userEvent.clear(search);
+    expect(screen.queryByText('Tidak ada hasil')).toBeNull();
+    expect(screen.getByRole('listbox', { name: 'Provinsi' })).toBeTruthy();
+    expect(screen.getByRole('textbox', { name: 'Cari Provinsi' })).toBe(search);
   });
 });
 

@@ -13,7 +13,7 @@ import { KitColor } from './kit_theme';
 import { log } from '../lib/log';
 import './select.css';
 
-function Options({ items, search, fullScreen, selectedId }: { items: readonly SelectData[]; search: string; fullScreen: boolean; selectedId?: string }) {
+function Options({ items, search, fullScreen, selectedId, label }: { items: readonly SelectData[]; search: string; fullScreen: boolean; selectedId?: string; label: string }) {
   const sheet = useSheet();
   const picked = useRef(false);
   const shown = filterOptions(items, search);
@@ -24,8 +24,14 @@ function Options({ items, search, fullScreen, selectedId }: { items: readonly Se
     selected(option);
     sheet.dismiss(option);
   };
+  if (shown.length === 0)
+    return (
+      <div className="select__state select__empty" role="status" data-testid="select-empty">
+        Tidak ada hasil
+      </div>
+    );
   return (
-    <div className={`select__list ion-content-scroll-host${fullScreen ? ' select__list--full' : ''}`} role="listbox">
+    <div className={`select__list ion-content-scroll-host${fullScreen ? ' select__list--full' : ''}`} role="listbox" aria-label={label}>
       {shown.map((option, i) => {
         const isSelected = selectedId !== undefined && selectedId !== '' && option.id === selectedId;
         return (
@@ -79,6 +85,13 @@ export function SelectBase({ items: given, title, fullScreen, selectedId, withSe
   useState(() => current(items, selectedId));
   const [searchField, setSearchField] = useState<MaterialXFormController | null>(null);
   const [search, setSearch] = useState('');
+  // the sheet keeps the height it had before the first search, so the box does not jump
+  const box = useRef<HTMLDivElement>(null);
+  const [keptHeight, setKeptHeight] = useState<number | undefined>(undefined);
+  const onSearch = (text: string) => {
+    if (keptHeight === undefined && box.current) setKeptHeight(box.current.offsetHeight);
+    setSearch(text);
+  };
 
   useEffect(() => {
     if (!withSearch) return;
@@ -89,18 +102,18 @@ export function SelectBase({ items: given, title, fullScreen, selectedId, withSe
 
   return (
     <Sheet overlay={overlay} height={fullScreen ? 0.9 : 'auto'} maxHeight={0.9} label={title} className="select-sheet">
-      <div className={`select${fullScreen ? ' select--full' : ''}`} data-testid="select-sheet">
+      <div ref={box} className={`select${fullScreen ? ' select--full' : ''}`} data-testid="select-sheet" style={keptHeight === undefined ? undefined : { minHeight: keptHeight }}>
         <GrabBar />
         <h2 className="select__heading">{`${title} `}</h2>
         {withSearch && searchField && (
           <div className="select__search">
-            <MaterialXForm controller={searchField} hint="Pencarian..." onChanged={(text) => setSearch(text)} />
+            <MaterialXForm controller={searchField} hint="Pencarian..." label={`Cari ${title}`} onChanged={onSearch} />
           </div>
         )}
         {source && source.stage() !== 'ready' ? (
           <SourceState source={source} />
         ) : (
-          <Options items={items} search={search} fullScreen={fullScreen} selectedId={selectedId} />
+          <Options items={items} search={search} fullScreen={fullScreen} selectedId={selectedId} label={title} />
         )}
       </div>
     </Sheet>

@@ -227,10 +227,10 @@ export function Bottom({ overlay, children, maxHeight = 1, label }: BottomProps)
   );
 }
 
-/** `bottom(content, overlay, maxHeight)`: the sheet frame around `content`. */
-export function bottom(content: ReactNode, overlay: OverlayHandle, maxHeight?: number) {
+/** `bottom(content, overlay, maxHeight, label)`: the sheet frame around `content`; `label` names the dialog for assistive technology. */
+export function bottom(content: ReactNode, overlay: OverlayHandle, maxHeight?: number, label?: string) {
   return (
-    <Bottom overlay={overlay} maxHeight={maxHeight}>
+    <Bottom overlay={overlay} maxHeight={maxHeight} label={label}>
       {content}
     </Bottom>
   );

@@ -1,15 +1,53 @@
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { mdiAlert, mdiBell, mdiCheck, mdiClose } from '@mdi/js';
 import { useFresh } from '../lib/middleware/fresher';
+import { ThemeColor } from '../theme/color';
 import { SnackBars, toastLayer, type Toast, type ToastKind } from './toast';
 import './toast.css';
 
-const LOOK: Record<ToastKind, { box: string; circle: string; iconColor: string; icon: string; title: number; message: number; raised: number }> = {
-  notification: { box: '#343434', circle: '#FFB800', iconColor: '#343434', icon: mdiBell, title: 20, message: 14, raised: 10 },
-  warn: { box: '#FF9800', circle: '#EF6C00', iconColor: '#FFFFFF', icon: mdiAlert, title: 20, message: 14, raised: 0 },
-  error: { box: '#F44336', circle: '#C62828', iconColor: '#FFFFFF', icon: mdiClose, title: 16, message: 10, raised: 0 },
-  success: { box: '#6750A4', circle: '#1176CD', iconColor: '#FFFFFF', icon: mdiCheck, title: 16, message: 10, raised: 0 },
+interface Look {
+  box: string;
+  circle: string;
+  iconColor: string;
+  /** Title, message and close mark. */
+  text: string;
+  icon: string;
+  title: number;
+  message: number;
+  raised: number;
+}
+
+// Every text reads at 4.5:1 or better and at 13 px or more: the warning's orange keeps its hue
+// with dark text, the error red is one shade deeper, and a success takes the app's own primary.
+const LOOK: Record<ToastKind, Look> = {
+  notification: { box: ThemeColor.primary, circle: ThemeColor.second, iconColor: ThemeColor.primary, text: '#FFFFFF', icon: mdiBell, title: 20, message: 14, raised: 10 },
+  warn: { box: '#FF9800', circle: '#EF6C00', iconColor: ThemeColor.primary, text: ThemeColor.primary, icon: mdiAlert, title: 20, message: 14, raised: 0 },
+  error: { box: '#D32F2F', circle: '#B71C1C', iconColor: '#FFFFFF', text: '#FFFFFF', icon: mdiClose, title: 16, message: 13, raised: 0 },
+  success: { box: ThemeColor.primary, circle: '#1176CD', iconColor: '#FFFFFF', text: '#FFFFFF', icon: mdiCheck, title: 16, message: 13, raised: 0 },
 };
+
+/**
+ * Space the bottom toasts leave free: they sit above anything the screen in front marks with
+ * `data-toast-avoid` (the home's current orders, whose chat buttons must stay reachable).
+ */
+function useBottomLift(active: boolean): number {
+  const [lift, setLift] = useState(0);
+  useLayoutEffect(() => {
+    if (!active) return;
+    const measure = () => {
+      let top = window.innerHeight;
+      for (const el of document.querySelectorAll('.screen-layer[data-top="true"] [data-toast-avoid]')) {
+        const r = el.getBoundingClientRect();
+        if (r.height > 0) top = Math.min(top, r.top);
+      }
+      setLift(Math.max(0, Math.round(window.innerHeight - top)));
+    };
+    measure();
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
+  }, [active]);
+  return lift;
+}
 
 const LEAVE_MS = 250;
 const SWIPE_AWAY_PX = 40;
@@ -25,6 +63,7 @@ function Svg({ path, color, size }: { path: string; color: string; size: number 
 function ToastView({ toast, leaving }: { toast: Toast; leaving: boolean }) {
   const look = LOOK[toast.kind];
   const up = toast.kind === 'notification';
+  const lift = useBottomLift(!up);
   const [drag, setDrag] = useState(0);
   const start = useRef<number | null>(null);
   // a drag that ends on the box also fires a click, which must not open the message
@@ -60,7 +99,8 @@ function ToastView({ toast, leaving }: { toast: Toast; leaving: boolean }) {
       data-testid="toast"
       data-kind={toast.kind}
       role={toast.kind === 'error' || toast.kind === 'warn' ? 'alert' : 'status'}
-      style={{ transform: `translateY(${offset}px)`, transition: start.current === null ? undefined : 'none' }}
+      aria-atomic="true"
+      style={{ transform: `translateY(${offset}px)`, transition: start.current === null ? undefined : 'none', bottom: up || lift === 0 ? undefined : lift }}
       onPointerDown={onDown}
       onPointerMove={onMove}
       onPointerUp={onUp}
@@ -68,7 +108,7 @@ function ToastView({ toast, leaving }: { toast: Toast; leaving: boolean }) {
     >
       <div
         className="toast-box"
-        style={{ background: look.box, boxShadow: look.raised ? '0 6px 20px rgba(0,0,0,.35)' : 'none' }}
+        style={{ background: look.box, color: look.text, boxShadow: look.raised ? '0 6px 20px rgba(0,0,0,.35)' : 'none' }}
         onClick={
           toast.kind === 'notification'
             ? () => {
@@ -101,7 +141,7 @@ function ToastView({ toast, leaving }: { toast: Toast; leaving: boolean }) {
             SnackBars.hide();
           }}
         >
-          <Svg path={mdiClose} color="#FFFFFF" size={18} />
+          <Svg path={mdiClose} color={look.text} size={18} />
         </button>
       </div>
     </div>

@@ -5,6 +5,10 @@ export const DebounceKey = {
   mapTap: 1,
   /** Typing in the history list's search box (the same key as the map picker's). */
   historySearch: 1,
+  /** Typing in the map picker's search box: one search after the typing stops. */
+  mapSearch: 2,
+  /** Keeping the booking draft after a change: one write once the typing stops. */
+  bookingDraft: 3,
   /** "Kirim Barang Sekarang" of the price check: a double tap opens the order form once. */
   transfer: 1223,
   /** Redraw after typing in the container code field. */

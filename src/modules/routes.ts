@@ -8,6 +8,7 @@ import type { FileManager } from './model/file_manager';
 import type { Payment } from './model/order/payment';
 import type { MaterialXFormController } from '../material/form';
 import type { SelectSheetProps } from '../material/select';
+import type { ConfirmSheetProps } from '../material/confirm_sheet';
 import type { SplashDeps } from '../splash_steps';
 import type { TambahInformasiAlamatProps } from './view/order/tambah_informasi_alamat';
 import type { DatePickerProps } from '../material/date_picker';
@@ -67,6 +68,7 @@ declare module '../lib/navigator/navigator' {
     /** "Apakah Anda Yakin?" with a message; true for "iya". */
     Confirmation: { message: string };
     DetailReasons: { reasons: readonly Reason[] };
+    Konfirmasi: ConfirmSheetProps;
   }
   interface OverlayResults {
     Voucher: OrderVoucher;
@@ -76,5 +78,7 @@ declare module '../lib/navigator/navigator' {
     HapusAkunConfirmation: true;
     DatePicker: DateTime;
     Confirmation: true;
+    /** Only the confirming answer: true. */
+    Konfirmasi: true;
   }
 }

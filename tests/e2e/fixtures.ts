@@ -1,6 +1,7 @@
 // Each test gets its own demo service on a free port with a fresh data folder, so it starts on
 // fresh seed data; a new browser context also means a fresh origin-private file system.
 import { test as base, expect, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -161,5 +162,165 @@ export async function signIn(page: Page, service: DemoService, email = DEMO): Pr
   await expectTop(page, 'Dashboard');
   await top(page).getByRole('button', { name: 'Login' }).click();
   await completeLogin(page, service, email);
+  await expectTop(page, 'VerifiedDashboard');
+}
+
+/** Waits until no finite animation or transition runs (spinners go on), so colours are final. */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
+const SERIOUS = new Set(['serious', 'critical']);
+
+/**
+ * The page as it is now passes axe-core without a "serious" or "critical" violation, and every
+ * control on it can be hit on 44 × 44 px. Covered screens (inert, under the top one) are skipped.
+ */
+export async function expectAccessible(page: Page, options: { exclude?: string[] } = {}): Promise<void> {
+  await settle(page);
+  let builder = new AxeBuilder({ page }).exclude('.screen-layer[data-top="false"]').options({ rules: { 'target-size': { enabled: true } } });
+  for (const s of options.exclude ?? []) builder = builder.exclude(s);
+  const { violations } = await builder.analyze();
+  const found = violations
+    .filter((v) => SERIOUS.has(v.impact ?? ''))
+    .map((v) => `${v.id} (${v.impact}): ${v.help}\n${v.nodes.map((n) => `  ${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join(' ').trim()}`).join('\n')}`);
+  expect.soft(found, `axe-core violations`).toEqual([]);
+  expect.soft(await smallTargets(page), 'controls that a finger cannot hit on 44 × 44 px').toEqual([]);
+}
+
+/** Controls whose hit area (probed with elementFromPoint, so padding tricks count) is below 44 px. */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const CONTROLS = 'button, a[href], [role="button"], [role="option"], [role="tab"], [role="switch"], [role="checkbox"], input, select, textarea';
+    const scope = [...document.querySelectorAll('.screen-layer[data-top="true"], ion-modal.show-modal, [data-testid="toast"]')];
+    const out: string[] = [];
+    const name = (el: Element) =>
+      `${el.tagName.toLowerCase()}${el.getAttribute('data-testid') ? `[data-testid=${el.getAttribute('data-testid')}]` : ''} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40)}"`;
+    for (const root of scope) {
+      for (const el of root.querySelectorAll(CONTROLS)) {
+        if ((el as HTMLInputElement).type === 'hidden' || el.closest('[aria-hidden="true"], [inert]')) continue;
+        // a control inside another control is hit through its parent
+        if (el.parentElement?.closest(CONTROLS) && !el.matches('input, select, textarea')) continue;
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0) continue;
+        const style = getComputedStyle(el);
+        if (style.visibility === 'hidden' || style.pointerEvents === 'none') continue;
+        const cx = r.left + r.width / 2;
+        const cy = r.top + r.height / 2;
+        // a control scrolled partly out of view (off the screen, or out of its scrolling box) is
+        // judged once it is scrolled in
+        if (r.left < 0 || r.top < 0 || r.right > innerWidth || r.bottom > innerHeight) continue;
+        let clipped = false;
+        for (let p = el.parentElement; p && !clipped; p = p.parentElement) {
+          const o = getComputedStyle(p);
+          if (o.overflowX === 'visible' && o.overflowY === 'visible') continue;
+          const b = p.getBoundingClientRect();
+          clipped = r.left < b.left - 1 || r.right > b.right + 1 || r.top < b.top - 1 || r.bottom > b.bottom + 1;
+        }
+        if (clipped) continue;
+        const hits = (x: number, y: number) => {
+          const at = document.elementFromPoint(x, y);
+          return !!at && (at === el || el.contains(at) || (el.id !== '' && at.closest(`label[for="${el.id}"]`) !== null) || at.closest('label')?.contains(el) === true);
+        };
+        // 21 px each way: hit testing rounds to whole pixels, so 22 would land on the neighbour
+        const probes: [number, number][] = [
+          [cx - 21, cy],
+          [cx + 21, cy],
+          [cx, cy - 21],
+          [cx, cy + 21],
+        ];
+        if (!hits(cx, cy)) continue; // covered by something else (an overlay on top)
+        const missed = probes.find(([x, y]) => !hits(x, y));
+        if (missed) {
+          const at = document.elementFromPoint(missed[0], missed[1]);
+          // a toast or the loading overlay passing over it covers it for a moment only
+          const passing = at?.closest('[data-testid="toast"], [data-testid="loading-overlay"]');
+          if (passing && !passing.contains(el)) continue;
+          const where = at ? `${at.tagName.toLowerCase()}${at.className && typeof at.className === 'string' ? `.${at.className.split(' ')[0]}` : ''}` : 'nothing';
+          out.push(`${name(el)} ${Math.round(r.width)}×${Math.round(r.height)} (at ${Math.round(missed[0] - cx)},${Math.round(missed[1] - cy)} from its centre: ${where})`);
+        }
+      }
+    }
+    return out;
+  });
+}
+
+/**
+ * A screenshot of the whole phone screen, kept as a test artifact in test-reports/screens/
+ * (git-ignored), and a check that no text runs out of its box or off the screen.
+ */
+export async function shootScreen(page: Page, name: string): Promise<void> {
+  await settle(page);
+  await page.screenshot({ path: `test-reports/screens/${name}.png` });
+  expect.soft(await overflowingText(page), `text cut off or off the screen on ${name}`).toEqual([]);
+}
+
+function overflowingText(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const scope = [...document.querySelectorAll('.screen-layer[data-top="true"], ion-modal.show-modal, [data-testid="toast"]')];
+    const out: string[] = [];
+    // a row that really scrolls sideways (recent addresses, vehicles) may hold text beyond the edge
+    const scrollsSideways = (el: Element) => {
+      for (let p = el.parentElement; p; p = p.parentElement) {
+        const o = getComputedStyle(p).overflowX;
+        if ((o === 'auto' || o === 'scroll') && p.scrollWidth > p.clientWidth + 1) return true;
+      }
+      return false;
+    };
+    for (const root of scope) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const text = n.textContent?.trim();
+        const el = n.parentElement;
+        if (!text || !el || el.closest('[aria-hidden="true"], .leaflet-container')) continue;
+        const style = getComputedStyle(el);
+        if (style.visibility === 'hidden' || style.display === 'none') continue;
+        const range = document.createRange();
+        range.selectNodeContents(n);
+        const r = range.getBoundingClientRect();
+        if (r.width === 0) continue;
+        const label = `"${text.slice(0, 40)}"`;
+        // a page of a carousel lies wholly off the screen; text that crosses the edge is cut
+        if (r.right <= 0 || r.left >= innerWidth) continue;
+        if (el.scrollWidth > el.clientWidth + 1 && style.overflowX !== 'visible' && el.scrollWidth - el.clientWidth > 0 && !(style.overflowX === 'auto' || style.overflowX === 'scroll')) out.push(`${label} cut at the side${style.textOverflow === 'ellipsis' ? ' (…)' : ''}`);
+        else if (el.scrollHeight > el.clientHeight + 1 && style.overflowY === 'hidden') out.push(`${label} cut at the bottom`);
+        else if ((r.right > innerWidth + 1 || r.left < -1) && !scrollsSideways(el)) out.push(`${label} off the screen`);
+      }
+    }
+    return out;
+  });
+}
+
+/** Picks an option of the open selection sheet, typing a search first when given. */
+export async function pickOption(page: Page, name: string, search?: string): Promise<void> {
+  await expect(sheet(page)).toBeVisible();
+  if (search !== undefined) await sheet(page).getByRole('textbox').fill(search);
+  await sheet(page).getByRole('option', { name, exact: true }).click();
+  await expect(sheet(page)).toHaveCount(0);
+}
+
+/** A booking date `days` from today, as the date input takes it. */
+export function inDays(days: number): string {
+  const d = new Date(Date.now() + days * 86_400_000);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+/**
+ * Starts the app already signed in as `email`: the code is confirmed against the service and the
+ * token laid in the session store (the sign-in screens have tests of their own).
+ */
+export async function startSignedIn(page: Page, service: DemoService, email = DEMO): Promise<void> {
+  expect((await service.api('/api/login_tanpa_password', { body: { email } })).status).toBe(200);
+  const reply = await service.api('/api/otp/cek', { body: { email, otp: await codeFor(service, email), token: null, device: 'Android' } });
+  const token = (reply.json as { data: { token: { plainTextToken: string } } }).data.token.plainTextToken;
+  await openApp(page, service);
+  await expectTop(page, 'Dashboard');
+  await page.evaluate(
+    (t) => (window as unknown as { orvexDebug: { session: { saveString(k: string, v: string): Promise<unknown> } } }).orvexDebug.session.saveString('token', `Bearer ${t}`),
+    token,
+  );
+  await page.reload();
   await expectTop(page, 'VerifiedDashboard');
 }

@@ -130,7 +130,7 @@ test.describe('selection sheet', () => {
     const box = await sheet(page).locator('.select').boundingBox();
     expect(box!.height).toBeLessThan(839 * 0.6);
     await sheet(page).getByRole('option', { name: '20 Feet' }).tap();
-    await expect(page.getByRole('textbox', { name: 'Kontainer' })).toHaveValue('20 Feet');
+    await expect(page.getByRole('textbox', { name: 'Kontainer', exact: true })).toHaveValue('20 Feet');
   });
 
   test('the bottom frame with maxHeight 0.8 covers 80 % of the screen and returns what its content closes with', async ({ page, service }) => {

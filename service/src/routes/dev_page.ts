@@ -13,7 +13,12 @@ const STYLE = `
   body { font: 14px/1.45 system-ui, sans-serif; margin: 0; background: #f4f4f4; color: #222; }
   header { background: #343434; color: #fff; padding: 12px 20px; }
   header a { color: #ffb800; }
-  main { display: grid; grid-template-columns: repeat(auto-fill, minmax(360px, 1fr)); gap: 16px; padding: 16px; }
+  main { display: grid; grid-template-columns: repeat(auto-fill, minmax(min(360px, 100%), 1fr)); gap: 16px; padding: 16px; }
+  @media (max-width: 480px) { main { padding: 8px; gap: 8px; } header { padding: 10px 12px; } section { padding: 10px 12px; } }
+  header { overflow-wrap: anywhere; }
+  section { min-width: 0; }
+  td { overflow-wrap: anywhere; }
+  .note { font-size: 12px; color: #555; }
   section { background: #fff; border-radius: 8px; padding: 12px 16px; box-shadow: 0 1px 3px #0002; }
   h2 { font-size: 16px; margin: 4px 0 8px; }
   label { display: block; margin: 6px 0 2px; font-size: 12px; color: #555; }
@@ -38,7 +43,8 @@ export function consoleHtml(origin: string): string {
 <header><strong>Orvex demo — dev console</strong> · app: <a href="${o}/">${o}/</a> · API: ${o}/api/ · <a href="${o}/settings.json">settings.json</a></header>
 <main>
 <section><h2>Outbox (e-mail)</h2>
-  <form data-load="outbox"><label>Ke (opsional)</label><input name="to" placeholder="demo@orvex.id"><button>Muat</button></form>
+  <form data-load="outbox" id="outbox-form"><label>Ke (opsional)</label><input name="to" placeholder="demo@orvex.id"><button>Muat</button></form>
+  <p class="note" id="outbox-state" aria-live="polite">Diperbarui otomatis setiap 3 detik.</p>
   <table><thead><tr><th>Waktu</th><th>Ke</th><th>Subjek</th><th>Kode / tautan</th></tr></thead><tbody id="outbox"></tbody></table>
   <p><a href="${o}/dev/outbox/view">halaman outbox lengkap</a> · JSON: <code>GET /dev/outbox?to=</code></p>
 </section>
@@ -146,11 +152,30 @@ function formBody(form) {
   return out;
 }
 function cell(tr, text) { const td = document.createElement('td'); td.textContent = text ?? ''; tr.appendChild(td); return td; }
-async function loadOutbox(to) {
-  const { data } = await call('GET', '/dev/outbox' + (to ? '?to=' + encodeURIComponent(to) : ''));
+let outboxTo = '';
+let outboxSeen = '';
+async function loadOutbox(to = outboxTo) {
+  outboxTo = to;
+  let data;
+  try {
+    ({ data } = await call('GET', '/dev/outbox' + (to ? '?to=' + encodeURIComponent(to) : '')));
+  } catch {
+    $('#outbox-state').textContent = 'Outbox tidak dapat dimuat; dicoba lagi otomatis.';
+    return;
+  }
+  if (!Array.isArray(data)) return;
+  $('#outbox-state').textContent = 'Diperbarui otomatis setiap 3 detik · ' + new Date().toLocaleTimeString();
+  // redrawn only when something changed, so a selection in the table survives the refresh
+  const seen = JSON.stringify(data.slice(0, 20));
+  if (seen === outboxSeen) return;
+  outboxSeen = seen;
   const body = $('#outbox'); body.replaceChildren();
   for (const m of data.slice(0, 20)) { const tr = document.createElement('tr'); cell(tr, new Date(m.created).toLocaleString()); cell(tr, m.to); cell(tr, m.subject); cell(tr, m.code || m.link || ''); body.appendChild(tr); }
+  if (data.length === 0) { const tr = document.createElement('tr'); cell(tr, 'Belum ada e-mail').colSpan = 4; body.appendChild(tr); }
 }
+// the outbox follows new mail by itself while the page is in view
+setInterval(() => { if (document.visibilityState === 'visible') loadOutbox(); }, 3000);
+document.addEventListener('visibilitychange', () => { if (document.visibilityState === 'visible') loadOutbox(); });
 async function loadOrders() {
   const { data } = await call('GET', '/dev/orders');
   for (const sel of document.querySelectorAll('.order-select')) {
@@ -197,7 +222,7 @@ document.addEventListener('click', async (e) => {
   if (b.dataset.judge) { show(await call('POST', b.dataset.judge, { code: b.dataset.code })); loadPayments(); loadOrders(); return; }
   if (b.dataset.action === 'devices') return show((await call('GET', '/dev/push/devices')).data);
   if (b.dataset.delete) return show(await call('DELETE', b.dataset.delete));
-  if (b.dataset.postNow) { if (!confirm('Yakin?')) return; show(await call('POST', b.dataset.postNow)); loadOrders(); loadOutbox(''); }
+  if (b.dataset.postNow) { if (!confirm('Yakin?')) return; show(await call('POST', b.dataset.postNow)); loadOrders(); loadOutbox(); }
 });
 loadOutbox(''); loadOrders(); loadPayments();
 </script></body></html>`;
@@ -210,7 +235,7 @@ export function outboxHtml(entries: OutboxEntry[]): string {
         `<tr><td>${escapeHtml(m.created)}</td><td>${escapeHtml(m.to)}</td><td>${escapeHtml(m.subject)}</td><td><pre>${escapeHtml(m.body)}</pre></td></tr>`,
     )
     .join('');
-  return `<!doctype html><html lang="id"><head><meta charset="utf-8"><title>Outbox — Orvex demo</title><style>${STYLE}</style></head><body>
+  return `<!doctype html><html lang="id"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><meta http-equiv="refresh" content="5"><title>Outbox — Orvex demo</title><style>${STYLE}</style></head><body>
 <header><strong>Outbox</strong> · <a href="/dev/">dev console</a></header><main style="display:block">
 <section><table><thead><tr><th>Waktu</th><th>Ke</th><th>Subjek</th><th>Isi</th></tr></thead><tbody>${rows || '<tr><td colspan="4">Kosong</td></tr>'}</tbody></table></section>
 </main></body></html>`;

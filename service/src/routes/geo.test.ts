@@ -54,6 +54,60 @@ describe('reverse geocoder', () => {
   });
 });
 
+const search = (query: Record<string, unknown>) =>
+  svc.get('/geocoder/geocode/search', { query: { api_key: key, ...query } });
+
+describe('forward geocoder', () => {
+  it.each([
+    ['tanjung perak', 'Pelabuhan Tanjung Perak', 'Surabaya', 'Jawa Timur'],
+    ['RUNGKUT', 'Kawasan Industri Rungkut', 'Surabaya', 'Jawa Timur'],
+    ['berbek sidoarjo', 'Kawasan Industri Berbek', 'Sidoarjo', 'Jawa Timur'],
+    ['Jalan Tridharma', 'Kawasan Industri Gresik', 'Gresik', 'Jawa Timur'],
+  ])(
+    'finds "%s" with the properties the reverse lookup gives',
+    async (typed, name, county, region) => {
+      const reply = await search({ text: typed });
+      expect(reply.status).toBe(200);
+      const first = reply.body.features[0];
+      expect(first.properties).toMatchObject({ name, county, region });
+      expect(first.properties.label).toContain(county);
+      expect(first.geometry.coordinates).toHaveLength(2);
+      // the same place reverse-geocoded carries the same label
+      const [lon, lat] = first.geometry.coordinates;
+      expect((await reverse(lat, lon)).body.features.at(-1).properties.label).toBe(
+        first.properties.label,
+      );
+    },
+  );
+
+  it('puts a name that begins with the text first, and the nearest first among equals', async () => {
+    const byName = (await search({ text: 'kawasan industri', size: 40 })).body.features.map(
+      (f: Json) => f.properties.name,
+    );
+    expect(byName.length).toBeGreaterThan(2);
+    expect(byName.every((n: string) => n.startsWith('Kawasan Industri'))).toBe(true);
+    const nearGresik = await search({
+      text: 'kawasan industri',
+      'focus.point.lat': -7.16,
+      'focus.point.lon': 112.64,
+    });
+    expect(nearGresik.body.features[0].properties.name).toBe('Kawasan Industri Gresik');
+  });
+
+  it('answers an empty list for an unknown place and keeps to size', async () => {
+    expect((await search({ text: 'zzzz tidak ada' })).body.features).toEqual([]);
+    expect((await search({ text: 'jawa', size: 3 })).body.features).toHaveLength(3);
+  });
+
+  it.each([
+    ['no text', {}, 400],
+    ['blank text', { text: '   ' }, 400],
+    ['a wrong key', { text: 'surabaya', api_key: 'wrong' }, 403],
+  ])('refuses %s', async (_label, query, status) => {
+    expect((await search(query)).status).toBe(status);
+  });
+});
+
 describe('map tiles', () => {
   it('serves a 256-pixel PNG that browsers may cache', async () => {
     const res = await fetch(`${svc.base}/tiles/12/3331/2134.png`);

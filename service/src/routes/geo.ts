@@ -1,5 +1,5 @@
-// The reverse geocoder (openrouteservice's geocode/reverse reply shape, from a small gazetteer)
-// and the map tiles (drawn here, so maps work without the internet).
+// The geocoder (openrouteservice's geocode/reverse and geocode/search reply shapes, from a small
+// gazetteer) and the map tiles (drawn here, so maps work without the internet).
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { num, sendError, text } from '../http';
@@ -62,6 +62,81 @@ export function nearestPlaces(places: Place[], lat: number, lon: number, size: n
     .filter((x) => x.distance <= MAX_MATCH_KM)
     .sort((a, b) => a.distance - b.distance)
     .slice(0, size);
+}
+
+/** Lower case without accents, for matching typed words. */
+function fold(s: string): string {
+  return s
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase();
+}
+
+/**
+ * Places whose name, street, county or region hold every typed word, best first: a name that
+ * begins with the text, then one that holds it, then the rest; then nearest to `focus` (when
+ * given), then by name.
+ */
+export function searchPlaces(
+  places: Place[],
+  text: string,
+  size: number,
+  focus?: { lat: number; lon: number },
+) {
+  const needle = fold(text.trim());
+  const words = needle.split(/[\s,]+/).filter(Boolean);
+  if (words.length === 0) return [];
+  const scored = places.flatMap((place) => {
+    const name = fold(place.name);
+    const haystack = fold([place.name, place.street ?? '', place.county, place.region].join(' '));
+    if (!words.every((w) => haystack.includes(w))) return [];
+    const rank = name.startsWith(needle) ? 0 : name.includes(needle) ? 1 : 2;
+    const distance = focus ? haversineKm(focus.lat, focus.lon, place.lat, place.lon) : 0;
+    return [{ place, rank, distance }];
+  });
+  scored.sort(
+    (a, b) =>
+      a.rank - b.rank || a.distance - b.distance || a.place.name.localeCompare(b.place.name),
+  );
+  return scored.slice(0, size);
+}
+
+/** The feature of one place, as both geocoder paths answer it. */
+function featureOf(place: Place, distance?: number) {
+  const parts =
+    place.layer === 'venue'
+      ? [place.street ? `${place.name}, ${place.street}` : place.name, place.county]
+      : [place.county];
+  return {
+    type: 'Feature',
+    geometry: { type: 'Point', coordinates: [place.lon, place.lat] },
+    properties: {
+      id: place.id,
+      gid: `openstreetmap:${place.layer}:${place.id}`,
+      layer: place.layer,
+      source: 'openstreetmap',
+      source_id: place.id,
+      name: place.name,
+      ...(place.street ? { street: place.street } : {}),
+      ...(distance === undefined ? {} : { distance: Math.round(distance * 1000) / 1000 }),
+      accuracy: place.layer === 'venue' ? 'point' : 'centroid',
+      country: 'Indonesia',
+      country_gid: 'whosonfirst:country:85632429',
+      country_a: 'IDN',
+      region: place.region,
+      county: place.county,
+      locality: place.county,
+      continent: 'Asia',
+      label: [...parts, place.region, 'Indonesia'].join(', '),
+    },
+  };
+}
+
+function bboxOf(found: Place[]) {
+  if (found.length === 0) return {};
+  const lons = found.map((p) => p.lon);
+  const lats = found.map((p) => p.lat);
+  return { bbox: [Math.min(...lons), Math.min(...lats), Math.max(...lons), Math.max(...lats)] };
 }
 
 const LAND = hexColor('#F2EFE9');
@@ -141,44 +216,53 @@ export async function geoRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
         .send({ geocoding: { ...geocoding, errors }, type: 'FeatureCollection', features: [] });
 
     const found = nearestPlaces(gazetteer(ctx), lat!, lon!, size);
-    const features = found.map(({ place, distance }) => {
-      const parts =
-        place.layer === 'venue'
-          ? [place.street ? `${place.name}, ${place.street}` : place.name, place.county]
-          : [place.county];
-      return {
-        type: 'Feature',
-        geometry: { type: 'Point', coordinates: [place.lon, place.lat] },
-        properties: {
-          id: place.id,
-          gid: `openstreetmap:${place.layer}:${place.id}`,
-          layer: place.layer,
-          source: 'openstreetmap',
-          source_id: place.id,
-          name: place.name,
-          ...(place.street ? { street: place.street } : {}),
-          distance: Math.round(distance * 1000) / 1000,
-          accuracy: place.layer === 'venue' ? 'point' : 'centroid',
-          country: 'Indonesia',
-          country_gid: 'whosonfirst:country:85632429',
-          country_a: 'IDN',
-          region: place.region,
-          county: place.county,
-          locality: place.county,
-          continent: 'Asia',
-          label: [...parts, place.region, 'Indonesia'].join(', '),
-        },
-      };
-    });
-    const lons = found.map((f) => f.place.lon);
-    const lats = found.map((f) => f.place.lat);
     return {
       geocoding,
       type: 'FeatureCollection',
-      features,
-      ...(found.length
-        ? { bbox: [Math.min(...lons), Math.min(...lats), Math.max(...lons), Math.max(...lats)] }
-        : {}),
+      features: found.map(({ place, distance }) => featureOf(place, distance)),
+      ...bboxOf(found.map((f) => f.place)),
+    };
+  });
+
+  // Forward search: a place or an address typed by the user (the map picker's search box).
+  app.get('/geocoder/geocode/search', async (request, reply) => {
+    const q = (request.query ?? {}) as Record<string, unknown>;
+    const key = text(q.api_key) ?? '';
+    if (!key || !safeEqual(key, ctx.settings.geocoderKey)) {
+      return reply.code(403).send({ error: 'Access to this API has been disallowed' });
+    }
+    const typed = text(q.text) ?? '';
+    const sizeParam = q.size === undefined ? 10 : num(q.size);
+    const size = sizeParam === null ? 10 : Math.min(Math.max(Math.round(sizeParam), 1), 40);
+    const focusLat = num(q['focus.point.lat']);
+    const focusLon = num(q['focus.point.lon']);
+    const focus =
+      focusLat !== null &&
+      focusLon !== null &&
+      Math.abs(focusLat) <= 90 &&
+      Math.abs(focusLon) <= 180
+        ? { lat: focusLat, lon: focusLon }
+        : undefined;
+    const geocoding = {
+      version: '0.2',
+      attribution: 'https://openrouteservice.org/terms-of-service/#attribution-geocode',
+      query: { text: typed, size, private: false, lang: { name: 'Indonesian', iso6391: 'id' } },
+      engine: { name: 'Pelias', author: 'Mapzen', version: '1.0' },
+      timestamp: ctx.now(),
+    };
+    if (typed.trim() === '' || typed.length > 200) {
+      return reply.code(400).send({
+        geocoding: { ...geocoding, errors: ['text must be between 1 and 200 characters'] },
+        type: 'FeatureCollection',
+        features: [],
+      });
+    }
+    const found = searchPlaces(gazetteer(ctx), typed, size, focus);
+    return {
+      geocoding,
+      type: 'FeatureCollection',
+      features: found.map(({ place }) => featureOf(place)),
+      ...bboxOf(found.map((f) => f.place)),
     };
   });
 

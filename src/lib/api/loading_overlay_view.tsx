@@ -7,7 +7,7 @@ import './loading_overlay.css';
 export function LoadingSpinner() {
   const r = 20;
   return (
-    <svg className="loading-spinner" viewBox="0 0 48 48" width="48" height="48" aria-label="Memuat">
+    <svg className="loading-spinner" viewBox="0 0 48 48" width="48" height="48" role="img" aria-label="Memuat">
       <circle
         cx="24"
         cy="24"
@@ -33,6 +33,7 @@ export function LoadingOverlayView() {
       data-testid="loading-overlay"
       role="dialog"
       aria-modal="true"
+      aria-label="Sedang memuat"
       aria-busy="true"
       onPointerDown={(e) => e.stopPropagation()}
       onClick={(e) => e.stopPropagation()}

@@ -48,7 +48,7 @@ export class SessionStoreError extends Error {
 }
 
 /** The keys the application keeps. */
-export type SessionKey = 'token' | 'otp_request' | 'otp_request_email' | 'syarat_ketentuan';
+export type SessionKey = 'token' | 'otp_request' | 'otp_request_email' | 'syarat_ketentuan' | 'booking_draft';
 
 export type SessionValue = string | boolean;
 

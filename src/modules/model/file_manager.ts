@@ -103,6 +103,18 @@ export class FileManager {
     return null;
   }
 
+  /** The file's own name (the last part of its path or address), for showing it. */
+  get fileName(): string | undefined {
+    // a picked file's path ends in its name as it was; an address is percent-encoded
+    const name = this.path !== undefined ? lastSegment(this.path) : this.url !== undefined ? decodedSegment(this.url) : '';
+    return name === '' ? undefined : name;
+  }
+
+  /** A document whose name says PDF (drawn with the PDF mark). */
+  get namedPdf(): boolean {
+    return this.extension('dokumen') && [lastPart(this.path), lastPart(this.url)].some((p) => p?.includes('pdf') === true);
+  }
+
   /** Size text of the local file; asking for the size of an unknown file is a caller error. */
   getSize(): string {
     if (this.path === undefined) throw new Error('getSize needs a local file');

@@ -1,6 +1,6 @@
 // The guest home: a sign-in button, the waybill lookup, the price check and what the service
 // offers.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { mdiLogin } from '@mdi/js';
 import { BaseWidget } from '../../material/base_widget';
 import { NoSplashButton } from '../../material/button';
@@ -41,6 +41,8 @@ export function Dashboard() {
   const controller = DashboardController.state;
   // the box this home was opened with; a later guest home gets its own
   const [searchResi] = useState(() => controller.searchResi);
+  // an order form left open by a reload or a killed app comes back as it was
+  useEffect(() => void OrderController.state.resumeDraft(), []);
 
   return (
     <BaseWidget page>

@@ -1,7 +1,8 @@
-// Thumbnails of a FileManager: a grey box for documents, the picture for images, a play mark for
-// videos, nothing for other files. Callers size the thumbnail by its container.
+// Thumbnails of a FileManager: a document mark on a grey box for documents (a PDF mark for PDFs),
+// the picture for images, a play mark for videos, nothing for other files (or a plain file mark
+// where a row would otherwise show an empty box). Callers size the thumbnail by its container.
 import type { CSSProperties } from 'react';
-import { mdiPlay } from '@mdi/js';
+import { mdiFileDocumentOutline, mdiFileOutline, mdiFilePdfBox, mdiPlay } from '@mdi/js';
 import { Icon } from '../../material/icon';
 import type { FileManager } from '../model/file_manager';
 
@@ -9,9 +10,17 @@ import type { FileManager } from '../model/file_manager';
 export type BoxFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
 
 const fill: CSSProperties = { width: '100%', height: '100%', boxSizing: 'border-box' };
+const centred: CSSProperties = { ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center' };
 
-export function FileThumbnail({ file, boxFit = 'cover' }: { file: FileManager; boxFit?: BoxFit }) {
-  if (file.extension('dokumen')) return <div data-thumbnail="dokumen" style={{ ...fill, background: '#F6F7F9', borderRadius: 16 }} />;
+export function FileThumbnail({ file, boxFit = 'cover', unknownMark = false }: { file: FileManager; boxFit?: BoxFit; unknownMark?: boolean }) {
+  if (file.extension('dokumen')) {
+    const pdf = file.namedPdf;
+    return (
+      <div data-thumbnail="dokumen" style={{ ...centred, background: '#F6F7F9', borderRadius: 16 }}>
+        <Icon path={pdf ? mdiFilePdfBox : mdiFileDocumentOutline} size={40} color={pdf ? '#C62828' : '#5F6368'} title={pdf ? 'Dokumen PDF' : 'Dokumen'} style={{ width: '50%', height: '50%', maxWidth: 64, maxHeight: 64 }} />
+      </div>
+    );
+  }
   if (file.extension('image')) {
     const src = file.getImageProvider();
     return (
@@ -22,8 +31,14 @@ export function FileThumbnail({ file, boxFit = 'cover' }: { file: FileManager; b
   }
   if (file.extension('video'))
     return (
-      <div data-thumbnail="video" style={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Icon path={mdiPlay} size={36} color="#000" />
+      <div data-thumbnail="video" style={centred}>
+        <Icon path={mdiPlay} size={36} color="#000" title="Video" />
+      </div>
+    );
+  if (unknownMark)
+    return (
+      <div data-thumbnail="none" style={{ ...centred, background: '#F6F7F9', borderRadius: 16 }}>
+        <Icon path={mdiFileOutline} size={36} color="#5F6368" title="Berkas" />
       </div>
     );
   return <span data-thumbnail="none" />;

@@ -57,4 +57,5 @@ export const overlays = {
   DatePicker: () => import('../../material/date_picker_view').then((m) => m.DatePickerSheet),
   Confirmation: () => import('./order/riwayat/detail_sheets').then((m) => m.ConfirmationSheet),
   DetailReasons: () => import('./order/riwayat/detail_sheets').then((m) => m.ReasonsSheet),
+  Konfirmasi: () => import('../../material/confirm_sheet').then((m) => m.ConfirmSheet),
 } satisfies { [N in Exclude<OverlayName, GalleryOnly>]: Loader<OverlayParams[N] & { overlay: OverlayHandle }> };

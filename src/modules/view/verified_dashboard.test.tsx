@@ -100,9 +100,9 @@ describe('VerifiedDashboard', () => {
     // now"; a frozen clock keeps a slow machine from missing that window.
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
-      act(() => cards[0].focus());
+      act(() => within(cards[0]).getByRole('button', { name: /^Order dari/ }).focus());
       await user.tab(); // the first card's chat button
-      await user.tab(); // the second card
+      await user.tab(); // the second card's own button
     } finally {
       vi.useRealTimers();
     }
@@ -166,7 +166,8 @@ describe('VerifiedDashboard', () => {
   });
 
   it.each([
-    ['Terkirim', 'rgb(76, 175, 80)'],
+    // a green deep enough for its white text
+    ['Terkirim', 'rgb(46, 125, 50)'],
     ['Pengiriman', 'rgb(255, 184, 0)'],
   ])('draws the status chip of "%s" in %s', async (status, colour) => {
     await openHome([{ status_pengiriman: status, payment_status: 1 }]);
@@ -218,7 +219,7 @@ describe('VerifiedDashboard', () => {
   it('does not run the card tap from its chat button', async () => {
     const user = userEvent.setup();
     await openHome([{ dari: undefined }]);
-    await user.click(screen.getByRole('button', { name: 'Chat' }));
+    await user.click(screen.getByRole('button', { name: /^Chat tentang order/ }));
     expect(screen.queryByTestId('toast')).toBeNull();
   });
 });

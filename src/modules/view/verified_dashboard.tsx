@@ -1,6 +1,6 @@
 // The signed-in home: the customer's name, notifications and profile, the service tiles, and the
 // current orders in a carousel on a dark panel at the bottom.
-import { useCallback, useEffect, type KeyboardEvent, type MouseEvent } from 'react';
+import { useCallback, useEffect, type MouseEvent } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 import { mdiArrowRight, mdiBellOutline, mdiChatProcessingOutline } from '@mdi/js';
 import { BaseWidget } from '../../material/base_widget';
@@ -23,7 +23,8 @@ import './dashboard.css';
 /** Height of the current-orders panel while there are orders. */
 export const PANEL_HEIGHT = 220;
 
-const GREEN = '#4CAF50';
+/** "Terkirim": a green deep enough for white text (4.5:1). */
+const GREEN = '#2E7D32';
 
 /** The status chip's text: the driver search first, then "Dalam Proses" for a paid pending order. */
 export function statusText(r: Riwayat): string {
@@ -60,42 +61,43 @@ function OrderCard({
 }) {
   const terkirim = riwayat.statusPengiriman === 'Terkirim';
   const payment = riwayat.isSearching ? undefined : paymentText(riwayat);
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (e.key !== 'Enter' && e.key !== ' ') return;
-    e.preventDefault();
-    onTap();
-  };
   const onChat = (e: MouseEvent) => {
     e.stopPropagation();
     onChatTap();
   };
+  const asal = riwayat.dari?.kota.title ?? '';
+  const tujuan = riwayat.ke?.kota.title ?? '';
 
+  // The card's tap target is one button laid over the whole card; the chat button is its
+  // sibling above it, so no control sits inside another and both have their own names.
   return (
-    <div
-      className="order-card"
-      role="button"
-      tabIndex={0}
-      data-testid="order-card"
-      onClick={onTap}
-      onKeyDown={onKeyDown}
-    >
-      <div className="order-card__route">
+    <div className="order-card" data-testid="order-card" onClick={onTap}>
+      <button
+        type="button"
+        className="order-card__open"
+        aria-label={`Order dari ${asal} ke ${tujuan}, ${statusText(riwayat)}${payment ? `, ${payment}` : ''}`}
+        onClick={(e) => {
+          e.stopPropagation();
+          onTap();
+        }}
+      />
+      <div className="order-card__route" aria-hidden="true">
         <div className="order-card__end">
           <div className="order-card__label">Asal</div>
-          <div className="order-card__city">{riwayat.dari?.kota.title ?? ''}</div>
+          <div className="order-card__city">{asal}</div>
         </div>
-        <Icon className="order-card__arrow" path={mdiArrowRight} size={20} color="#9a9a9a" />
+        <Icon className="order-card__arrow" path={mdiArrowRight} size={20} color="#6b6b6b" />
         <div className="order-card__end">
           <div className="order-card__label">Tujuan</div>
-          <div className="order-card__city">{riwayat.ke?.kota.title ?? ''}</div>
+          <div className="order-card__city">{tujuan}</div>
         </div>
       </div>
       {badge !== undefined && (
-        <span className="order-card__badge" data-testid="order-badge">
+        <span className="order-card__badge" data-testid="order-badge" aria-label={`Order ${badge}`}>
           {badge}
         </span>
       )}
-      <div className="order-card__chips">
+      <div className="order-card__chips" aria-hidden="true">
         <span
           className="order-card__status"
           data-testid="order-status"
@@ -108,7 +110,7 @@ function OrderCard({
         </span>
         {payment && <ContainerColor text={payment} fontSize={12} />}
       </div>
-      <NoSplashButton className="order-card__chat" label="Chat" onTap={onChat}>
+      <NoSplashButton className="order-card__chat" label={`Chat tentang order ke ${tujuan}`} onTap={onChat}>
         <Icon path={mdiChatProcessingOutline} size={22} color={ThemeColor.primary} />
       </NoSplashButton>
     </div>
@@ -143,6 +145,9 @@ function CurrentOrders({ controller }: { controller: DashboardController }) {
     <div
       className="orders-panel"
       data-testid="current-orders-panel"
+      data-toast-avoid
+      role="region"
+      aria-label="Order saat ini"
       style={{ height: orders.length > 0 ? PANEL_HEIGHT : 0 }}
       aria-hidden={orders.length === 0}
     >
@@ -168,6 +173,8 @@ export function VerifiedDashboard() {
   useFresh(global);
   const profile = useFresh(currentProfile.fresh);
   const controller = DashboardController.state;
+  // an order form left open by a reload or a killed app comes back as it was
+  useEffect(() => void OrderController.state.resumeDraft(), []);
 
   return (
     <BaseWidget page>

@@ -25,6 +25,9 @@ import { isObject, textForm } from '../../../lib/api/json_read';
 import { FileManager } from '../../model/file_manager';
 import { currentProfile } from '../../model/profile_model';
 import { DebounceKey } from '../../debounce_keys';
+import { sessionStore } from '../../../lib/db/session_store';
+import { sendFormat } from '../../../material/time';
+import { draftDate, draftText, readDraft, type BookingDraft } from '../../model/order/booking_draft';
 import { DashboardController } from '../dashboard_controller';
 import { PaymentController } from './payment_controller';
 import {
@@ -33,6 +36,7 @@ import {
   SHIPMENT_TYPES,
   completeness,
   kalkulasiParams,
+  missingForCekHarga,
   required,
   shipmentType,
   simpanParams,
@@ -143,6 +147,10 @@ export class OrderController extends Middleware implements Booking {
   private pickingType = false;
   /** A submission is on its way; a second "Lanjutkan" (Enter on the focused button under the overlay) must not book twice. */
   private submitting = false;
+  /** The order form is open: what is typed there is kept as a draft until it is left or sent. */
+  private drafting = false;
+  /** A stored draft is being read, so the home does not reopen it twice. */
+  private resuming = false;
 
   constructor() {
     super({ info: Code.get('OrderController') });
@@ -201,6 +209,7 @@ export class OrderController extends Middleware implements Booking {
     void this.getLatestAlamat();
     void this.getListKendaraan();
     void this.getAsuransi();
+    this.startDraft();
     await rootNavigatorKey.push('OrderView');
     this.dispose();
   }
@@ -240,7 +249,121 @@ export class OrderController extends Middleware implements Booking {
     rootNavigatorKey.pop();
     void this.getListKendaraan();
     void this.getAsuransi();
+    this.startDraft();
     await rootNavigatorKey.push('OrderView');
+    this.dispose();
+  }
+
+  // ——— the booking draft ———
+
+  private draftOwner(): string {
+    return currentProfile()?.email ?? '';
+  }
+
+  private draft(): BookingDraft {
+    return {
+      owner: this.draftOwner(),
+      tipePengiriman: this.tipePengiriman,
+      tipeContainer: this.tipeContainer.id ?? CONTAINER_TYPES[0],
+      tanggal: this.tanggalPengiriman ? sendFormat(this.tanggalPengiriman) : undefined,
+      asal: this.alamatAsal,
+      tujuan: this.alamatTujuan,
+      berat: this.totalMuatan.text,
+      isi: this.isiContainer?.text ?? '',
+      code: this.codeContainer?.text ?? '',
+      catatan: this.catatan.text,
+      email: this.isSignedIn ? '' : this.email.text,
+    };
+  }
+
+  private startDraft(): void {
+    this.drafting = true;
+    void this.saveDraft();
+  }
+
+  /** A change on the order form: the draft is written once the changes stop. */
+  private noteDraft(): void {
+    if (!this.drafting) return;
+    replacedFunction({ id: DebounceKey.bookingDraft, delay: 300, function: () => this.saveDraft() });
+  }
+
+  /** Writes the draft now (also when the app goes to the background). */
+  async saveDraft(): Promise<void> {
+    if (!this.drafting) return;
+    try {
+      await sessionStore.saveString('booking_draft', draftText(this.draft()));
+    } catch (e) {
+      log.warn('booking draft could not be kept', e);
+    }
+  }
+
+  private clearDraft(): void {
+    if (!this.drafting) return;
+    this.drafting = false;
+    replacedFunction({ id: DebounceKey.bookingDraft, delay: 0, function: () => undefined });
+    sessionStore.remove('booking_draft').catch((e: unknown) => log.warn('booking draft could not be removed', e));
+  }
+
+  /**
+   * The home is shown: a draft left by a reload or a killed app, of this account, reopens the
+   * order form as it was. A draft of another account is dropped; one of a signed-in account
+   * waits while a guest uses the app.
+   */
+  async resumeDraft(): Promise<void> {
+    if (this.drafting || this.resuming) return;
+    this.resuming = true;
+    try {
+      const text = await sessionStore.load('booking_draft');
+      if (typeof text !== 'string' || this.drafting) return;
+      const draft = readDraft(text);
+      const owner = this.draftOwner();
+      if (!draft || (draft.owner !== owner && owner !== '')) {
+        await sessionStore.remove('booking_draft');
+        return;
+      }
+      if (draft.owner !== owner) return;
+      // only over the home it was asked from: a screen opened meanwhile (a link) keeps the front
+      const front = rootNavigatorKey.top?.name;
+      if (front !== 'Dashboard' && front !== 'VerifiedDashboard') return;
+      await this.openDraft(draft);
+    } catch (e) {
+      log.warn('booking draft could not be read', e);
+    } finally {
+      this.resuming = false;
+    }
+  }
+
+  private async openDraft(draft: BookingDraft): Promise<void> {
+    this.releaseNow(true);
+    this.listAlamatTujuan = [];
+    this.listAlamatAsal = [];
+    this.kendaraanDipilih = undefined;
+    this.applyType(shipmentType(draft.tipePengiriman));
+    // as if typed again: the fields take the look their text earns
+    if (draft.code !== '') this.codeContainer?.edit(draft.code);
+    if (this.codeContainer && draft.code !== '' && !CONTAINER_CODE.test(draft.code)) this.codeContainer.status = FormStatus.error;
+    if (draft.isi !== '') this.isiContainer?.edit(draft.isi);
+    this.totalMuatan = new MaterialXFormController({ text: draft.berat });
+    this.catatan = new MaterialXFormController({ text: draft.catatan });
+    this.email = required();
+    if (draft.email !== '') this.email.edit(draft.email);
+    const container = this.listTipeContainer.find((t) => t.id === draft.tipeContainer);
+    this.tipeContainer = container ? new SelectData({ id: container.id, title: container.title }) : this.newTipeContainer();
+    this.tanggalPengiriman = draftDate(draft);
+    this.alamatAsal = draft.asal;
+    this.alamatTujuan = draft.tujuan;
+    this.harga = undefined;
+    this.jarak = undefined;
+    this.encryptHarga = undefined;
+    this.voucher = undefined;
+    void this.getLatestAlamat();
+    void this.getListKendaraan();
+    void this.getAsuransi();
+    this.drafting = true;
+    const open = rootNavigatorKey.push('OrderView');
+    SnackBars.success('Draft order sebelumnya dipulihkan');
+    void this.getKalkulasi();
+    await open;
     this.dispose();
   }
 
@@ -344,6 +467,7 @@ export class OrderController extends Middleware implements Booking {
     if (result) {
       if (isAsal) this.alamatAsal = result;
       else this.alamatTujuan = result;
+      this.noteDraft();
     }
     setTimeout(() => {
       for (const c of [nama, nomor, alamatC, namaTempat, kodePos]) c.dispose();
@@ -368,6 +492,7 @@ export class OrderController extends Middleware implements Booking {
     const tujuan = this.alamatTujuan;
     this.alamatAsal = OrderAlamat.zero().replace(tujuan) ?? undefined;
     this.alamatTujuan = OrderAlamat.zero().replace(asal) ?? undefined;
+    this.noteDraft();
     void refresh();
   }
 
@@ -380,6 +505,7 @@ export class OrderController extends Middleware implements Booking {
   /** A date picked on either screen, then a new price. */
   async setTanggal(date: DateTime): Promise<void> {
     this.tanggalPengiriman = date;
+    this.noteDraft();
     await refresh();
     await this.getKalkulasi();
     await refresh();
@@ -395,6 +521,7 @@ export class OrderController extends Middleware implements Booking {
     });
     if (!chosen || chosen.id === this.tipeContainer.id) return;
     this.tipeContainer = chosen;
+    this.noteDraft();
     await refresh();
     await this.getKalkulasi();
   }
@@ -418,19 +545,39 @@ export class OrderController extends Middleware implements Booking {
 
   /** Typing in a weight field. */
   async ubahBerat(): Promise<void> {
+    this.noteDraft();
     await this.getKalkulasi();
     await refresh();
   }
 
   /** Typing in a field that "Lanjutkan" depends on (e-mail, contents). */
   ubahIsian(): void {
+    this.noteDraft();
     void refresh();
+  }
+
+  /** Typing in the note. */
+  ubahCatatan(): void {
+    this.noteDraft();
   }
 
   /** Typing in the container code field: a text off the pattern shows the error look at once. */
   ubahCodeContainer(text: string): void {
     if (!CONTAINER_CODE.test(text) && this.codeContainer) this.codeContainer.status = FormStatus.error;
+    this.noteDraft();
     replacedFunction({ id: DebounceKey.containerCode, delay: 100, function: () => refresh() });
+  }
+
+  /**
+   * "Cek Harga": the price, or, while there is nothing to price (a place is missing), a warning
+   * that names what the form still lacks. The user asked, so a failure is told as well as shown.
+   */
+  async cekHarga(): Promise<void> {
+    if (!usableForKalkulasi(this.alamatAsal) || !usableForKalkulasi(this.alamatTujuan)) {
+      SnackBars.warn(`Lengkapi terlebih dahulu: ${missingForCekHarga(this).join(', ')}`);
+      return;
+    }
+    await this.getKalkulasi({ userAction: true });
   }
 
   /** Asks the service for price and distance; settles when the run it joined is over. */
@@ -438,11 +585,6 @@ export class OrderController extends Middleware implements Booking {
     if (!usableForKalkulasi(this.alamatAsal) || !usableForKalkulasi(this.alamatTujuan)) return Promise.resolve();
     if (options.userAction) this.kalkulasiByUser = true;
     return this.kalkulasiFlight.run();
-  }
-
-  /** "Cek Harga" of the price check: the user asked, so a failure is told as well as shown. */
-  cekHarga(): Promise<void> {
-    return this.getKalkulasi({ userAction: true });
   }
 
   private async kalkulasi(ticket: FlightTicket): Promise<void> {
@@ -725,8 +867,10 @@ export class OrderController extends Middleware implements Booking {
 
   /** Releases the flow's state 500 ms after the order form is left. Harmless twice. */
   dispose(): void {
-    // a booking that may exist keeps its form until the next one starts
+    // a booking that may exist keeps its form (and its draft) until the next one starts
     if (this.keepDraft) return;
+    // the form was left or the order sent: its draft goes
+    this.clearDraft();
     if (this.releaseTimer !== undefined) clearTimeout(this.releaseTimer);
     this.releaseTimer = setTimeout(() => this.release(), RELEASE_DELAY_MS);
   }

@@ -152,6 +152,16 @@ export function completeness(b: Booking, signedIn: boolean): { complete: true } 
   return dated ? { complete: true } : held();
 }
 
+/** What the price check still lacks, in the order of the screen (weight only where there is a load). */
+export function missingForCekHarga(b: Booking): string[] {
+  const missing: string[] = [];
+  if (!usableForKalkulasi(b.alamatAsal)) missing.push('lokasi asal');
+  if (!usableForKalkulasi(b.alamatTujuan)) missing.push('lokasi tujuan');
+  if (b.tanggalPengiriman === undefined) missing.push('tanggal pengiriman');
+  if (!b.kosong && b.totalMuatan.text.trim() === '') missing.push('berat muatan');
+  return missing;
+}
+
 /**
  * "Kirim Barang Sekarang" of the price check: both places given, a date and a weight, and no
  * calculation running. The check starts from blank addresses, and a blank one is no place given yet.

@@ -28,6 +28,7 @@ export function LoginTanpaPasswordView() {
           <AuthField
             controller={email}
             hint="Email"
+            keyboard="email"
             testId="tanpa-password-email"
             onEditingComplete={() => void c.loginTanpaPassword()}
           />

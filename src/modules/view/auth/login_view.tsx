@@ -27,6 +27,7 @@ export function LoginView() {
             <AuthField
               controller={email}
               hint="Email"
+              keyboard="email"
               testId="login-email"
               onEditingComplete={() => password.focusNode.requestFocus()}
             />

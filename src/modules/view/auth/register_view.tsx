@@ -19,7 +19,7 @@ export function RegisterView() {
       <div className="auth-screen" data-testid="register-view">
         <AuthHeader title="Register" />
         {f.nama && <AuthField controller={f.nama} hint="Nama" testId="register-nama" />}
-        {f.email && <AuthField controller={f.email} hint="Email" testId="register-email" />}
+        {f.email && <AuthField controller={f.email} hint="Email" keyboard="email" testId="register-email" />}
         {f.password && (
           <AuthField
             controller={f.password}

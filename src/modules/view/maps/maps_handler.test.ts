@@ -4,7 +4,7 @@ import { log } from '../../../lib/log';
 import { rootNavigatorKey } from '../../../lib/navigator/navigator';
 import { setSettings } from '../../../settings';
 import { OrderAlamat } from '../../model/order/alamat';
-import { MapsHandler, readReverse, reverseUrl, REVERSE_FAILED } from './maps_handler';
+import { MapsHandler, readReverse, readSearch, reverseUrl, REVERSE_FAILED, searchUrl } from './maps_handler';
 import { SnackBars } from '../../../material/toast';
 
 const KEY = '5b3ce3597851110001cf6248a1b2c3d4e5f60718293a4b5c6d7e8f90';
@@ -107,4 +107,108 @@ describe('reverse geocoding', () => {
       log.setSink(restore);
     });
   });
+
+  describe('the search box', () => {
+    let search: TestServer;
+    beforeAll(async () => {
+      search = await startTestServer();
+      setSettings({ geocoderHost: `${search.origin}/geo/`, geocoderKey: KEY });
+    });
+    afterAll(() => search.close());
+    beforeEach(() => {
+      search.reset();
+      void rootNavigatorKey.replaceAll('Dashboard');
+    });
+
+    const place = (label: string, lon: number, lat: number) => ({
+      type: 'Feature',
+      geometry: { type: 'Point', coordinates: [lon, lat] },
+      properties: { label, county: 'Surabaya', region: 'Jawa Timur' },
+    });
+    const until = async (condition: () => boolean) => {
+      for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
+      expect(condition()).toBe(true);
+    };
+
+    it('searches once the typing stops, for the last text, near the point on the map', async () => {
+      search.on('/geo/geocode/search', { body: JSON.stringify({ features: [place('Pelabuhan Tanjung Perak, Surabaya', 112.73, -7.2)] }) });
+      const h = MapsHandler.state;
+      void h.selectMaps(OrderAlamat.zero().copyWith({ latitude: -7.25, longitude: 112.75, generatedAlamat: 'Lama' }));
+      h.cari('tanj');
+      h.cari('tanjung perak');
+      expect(h.tahapCari).toBe('searching');
+      await until(() => h.tahapCari === 'done');
+      expect(search.received.map((r) => r.url)).toEqual([`/geo/geocode/search?api_key=${KEY}&text=tanjung%20perak&size=8&focus.point.lat=-7.25&focus.point.lon=112.75`]);
+      expect(h.hasilCari.map((x) => x.label)).toEqual(['Pelabuhan Tanjung Perak, Surabaya']);
+
+      h.pilihHasil(h.hasilCari[0]);
+      expect(h.markers).toEqual([{ latitude: -7.2, longitude: 112.73 }]);
+      expect(h.moveTo).toMatchObject({ point: { latitude: -7.2, longitude: 112.73 } });
+      expect(h.hasilCari).toEqual([]);
+      expect(rootNavigatorKey.top?.name).toBe('Maps');
+      h.pilih();
+      expect(rootNavigatorKey.top?.name).toBe('Dashboard');
+      expect(h.alamatTerpilih).toMatchObject({ latitude: -7.2, longitude: 112.73, alamat: 'Pelabuhan Tanjung Perak, Surabaya', generatedAlamat: 'Pelabuhan Tanjung Perak, Surabaya' });
+      expect(h.alamatTerpilih.kota.title).toBe('Surabaya');
+    });
+
+    it('a place chosen from the list is not looked up over by a tap still waiting', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        const h = MapsHandler.state;
+        void h.selectMaps(null);
+        h.tap({ latitude: -7.4, longitude: 112.6 });
+        h.pilihHasil({ label: 'Tempat', point: { latitude: -7.2, longitude: 112.7 }, alamat: OrderAlamat.zero().copyWith({ latitude: -7.2, longitude: 112.7, generatedAlamat: 'Tempat' }) });
+        vi.advanceTimersByTime(1000);
+      } finally {
+        vi.useRealTimers();
+      }
+      await new Promise((r) => setTimeout(r, 20));
+      expect(search.received).toHaveLength(0);
+      expect(MapsHandler.state.alamatTerpilih.generatedAlamat).toBe('Tempat');
+    });
+
+    it.each([
+      ['a refusal', { status: 500, body: '{}' }],
+      ['a dropped connection', { destroy: true }],
+    ])('tells that the search failed after %s, and tries again on "Coba lagi"', async (_label, reply) => {
+      const restore = log.setSink(() => undefined);
+      search.on('/geo/geocode/search', reply);
+      const h = MapsHandler.state;
+      void h.selectMaps(null);
+      h.cari('rungkut');
+      await until(() => h.tahapCari === 'failed');
+      expect(h.hasilCari).toEqual([]);
+      search.on('/geo/geocode/search', { body: JSON.stringify({ features: [] }) });
+      h.cariLagi();
+      await until(() => h.tahapCari === 'done');
+      expect(h.hasilCari).toEqual([]);
+      log.setSink(restore);
+    });
+
+    it('an emptied box shows no list and asks nothing', () => {
+      const h = MapsHandler.state;
+      void h.selectMaps(null);
+      h.cari('   ');
+      expect(h.tahapCari).toBe('idle');
+      expect(search.received).toHaveLength(0);
+    });
+  });
 });
+
+describe('forward search replies', () => {
+  it('asks with the key, the text and the size, and the focus when there is one', () => {
+    expect(searchUrl('Jl. Rungkut & Co', undefined, 'https://geo.example/', KEY)).toBe(`https://geo.example/geocode/search?api_key=${KEY}&text=Jl.%20Rungkut%20%26%20Co&size=8`);
+  });
+
+  it.each([
+    ['no features', {}, 0],
+    ['a feature without a point', { features: [{ properties: { label: 'A' } }] }, 0],
+    ['a point that is no number', { features: [{ geometry: { coordinates: ['112', -7] }, properties: { label: 'A' } }] }, 0],
+    ['a feature without a label', { features: [{ geometry: { coordinates: [112, -7] }, properties: {} }] }, 0],
+    ['one good among bad', { features: [null, { geometry: { coordinates: [112, -7] }, properties: { label: 'A', county: 'X' } }] }, 1],
+  ])('reads %s', (_label, reply, count) => {
+    expect(readSearch(reply)).toHaveLength(count);
+  });
+});
+

@@ -108,3 +108,33 @@ describe('address form', () => {
     expect(check?.kota.id).toBe('3578');
   });
 });
+
+describe('a point from the map over a typed full address', () => {
+  const picked = (label = 'Kawasan Industri Rungkut, Surabaya') =>
+    OrderAlamat.zero().copyWith({ latitude: -7.33, longitude: 112.76, generatedAlamat: label, kota: new SelectData({ id: 'SURABAYA', title: 'Surabaya' }) });
+
+  it.each([
+    ['an empty field', {}, undefined, false],
+    ['blanks only', { alamat: '   ' }, undefined, false],
+    ['the label of the point chosen before', { alamat: 'Gudang lama' }, 'Gudang lama', false],
+    ['the new label itself', { alamat: 'Kawasan Industri Rungkut, Surabaya' }, undefined, false],
+    ['a text the user typed', { alamat: 'Jl. Mawar 1' }, undefined, true],
+    ['a text typed over an earlier label', { alamat: 'Jl. Mawar 1' }, 'Gudang lama', true],
+  ])('asks before replacing %s: %s', (_label, texts, generatedAlamat, asks) => {
+    expect(form({ ...fields(texts), generatedAlamat }).replacesTyped(picked())).toBe(asks);
+  });
+
+  it('never asks in the price check, which has no full-address field', () => {
+    expect(form({ ...fields({ alamat: 'Jl. Mawar 1' }), isCheckHarga: true }).replacesTyped(picked())).toBe(false);
+  });
+
+  it('keeps the typed text when told to, and still takes the point, the label and the region', () => {
+    const f = form({ ...fields({ alamat: 'Jl. Mawar 1' }) });
+    f.applyMap(picked(), regions, { keepTyped: true });
+    expect(f.init.alamat.text).toBe('Jl. Mawar 1');
+    expect(f.working).toMatchObject({ latitude: -7.33, longitude: 112.76, generatedAlamat: 'Kawasan Industri Rungkut, Surabaya' });
+    expect(f.working.kota.title).toBe('Kota Surabaya');
+    f.applyMap(picked(), regions);
+    expect(f.init.alamat.text).toBe('Kawasan Industri Rungkut, Surabaya');
+  });
+});

@@ -5,6 +5,8 @@ import { SelectData } from '../../../material/select';
 import { SnackBars } from '../../../material/toast';
 import { OrderAlamat } from '../../model/order/alamat';
 import { GlobalMaster } from '../../controller/global_master';
+import { rootNavigatorKey } from '../../../lib/navigator/navigator';
+import { MapsHandler } from '../maps/maps_handler';
 
 export interface AlamatFormInit {
   title: string;
@@ -88,13 +90,46 @@ export class AlamatForm {
     this.init.nomor.text = asal.nomor;
   }
 
-  /** What the map picker returned: its point and label, and the region its county names. */
-  applyMap(picked: OrderAlamat, list: readonly SelectData[] = GlobalMaster.listDaerah): void {
+  /**
+   * Whether the map's label would replace a full address the user typed: one that is neither
+   * empty, nor the label of the point chosen before, nor the new label itself.
+   */
+  replacesTyped(picked: OrderAlamat): boolean {
+    if (this.init.isCheckHarga) return false;
+    const typed = this.init.alamat.text;
+    return typed.trim() !== '' && typed !== (this.working.generatedAlamat ?? '') && typed !== (picked.generatedAlamat ?? '');
+  }
+
+  /**
+   * What the map picker returned: its point and label, and the region its county names. The
+   * full-address field takes the label unless `keepTyped` (the user kept what they typed).
+   */
+  applyMap(picked: OrderAlamat, list: readonly SelectData[] = GlobalMaster.listDaerah, { keepTyped = false }: { keepTyped?: boolean } = {}): void {
     let next = this.working.copyWith({ latitude: picked.latitude, longitude: picked.longitude });
     const match = GlobalMaster.matchCounty(picked.kota.title, list);
     if (match) next = next.copyWith({ provinsi: match.provinsi, kota: match.kota });
     this.working = next.copyWith({ generatedAlamat: picked.generatedAlamat });
-    this.init.alamat.text = picked.generatedAlamat ?? '';
+    if (!keepTyped) this.init.alamat.text = picked.generatedAlamat ?? '';
+  }
+
+  /**
+   * "pilih lokasi dengan peta": the picker, then its point. Before the label replaces a full
+   * address the user typed, they are asked; any answer but "Ganti" keeps the typed text.
+   */
+  async pilihLokasi(): Promise<void> {
+    const picked = await MapsHandler.state.selectMaps(this.hasPoint ? this.working : null);
+    if (!picked) return;
+    let keepTyped = false;
+    if (this.replacesTyped(picked)) {
+      const replace = await rootNavigatorKey.showSheet('Konfirmasi', {
+        title: 'Ganti Alamat Lengkap?',
+        message: `Alamat Lengkap yang sudah diisi akan diganti dengan alamat dari peta:\n${picked.generatedAlamat ?? ''}`,
+        confirm: 'Ganti',
+        cancel: 'Biarkan',
+      });
+      keepTyped = replace !== true;
+    }
+    this.applyMap(picked, GlobalMaster.listDaerah, { keepTyped });
   }
 
   /** "Lanjutkan" needs a served province and city (none of them "(Coming Soon)"). */

@@ -89,6 +89,7 @@ export function CekHargaPengirimanView() {
               <MaterialXForm
                 controller={c.totalMuatan}
                 hint="Berat Muatan (TON)"
+                keyboard="decimal"
                 borderless
                 textColor="#FFFFFF"
                 testId="cek-harga-berat"

@@ -1,7 +1,7 @@
 // The order form: date, container type and code, contents, addresses, weight, note, vehicle and
 // voucher, with the running total fixed at the bottom.
-import { useLayoutEffect } from 'react';
-import { mdiCalendarMonth, mdiChevronRight } from '@mdi/js';
+import { useEffect, useLayoutEffect } from 'react';
+import { mdiCalendarMonth, mdiCheckDecagram, mdiChevronRight } from '@mdi/js';
 import { useFresh } from '../../../lib/middleware/fresher';
 import { rootNavigatorKey } from '../../../lib/navigator/navigator';
 import { codelist } from '../../../codelist';
@@ -83,6 +83,15 @@ export function OrderView() {
   const { height, covered } = useKeyboardCover();
   usePrefetch(['TambahInformasiAlamat', 'OrderDokumenView', 'PaymentView']);
 
+  // a phone may end the app once it is in the background: the draft is written before that
+  useEffect(() => {
+    const onHide = () => {
+      if (document.visibilityState === 'hidden') void c.saveDraft();
+    };
+    document.addEventListener('visibilitychange', onHide);
+    return () => document.removeEventListener('visibilitychange', onHide);
+  }, [c]);
+
   const enabled = c.checkAll(false);
   // the fields that hold "Lanjutkan" back turn red once the form is drawn
   useLayoutEffect(() => {
@@ -95,7 +104,7 @@ export function OrderView() {
       <div className="bk-panel">
         <div className="bk-content">
           {/* "Lanjutkan" depends on these texts too, so typing redraws the form */}
-          {!signedIn && <MaterialXForm controller={c.email} title="Email" hint="Masukkan Email" testId="order-email" onChanged={() => c.ubahIsian()} />}
+          {!signedIn && <MaterialXForm controller={c.email} title="Email" hint="Masukkan Email" keyboard="email" testId="order-email" onChanged={() => c.ubahIsian()} />}
 
           <DateCard
             value={c.tanggalPengiriman}
@@ -146,12 +155,13 @@ export function OrderView() {
               title="Berat Muatan (TON)"
               hint="Berat Muatan (TON)"
               isPhone
+              keyboard="decimal"
               testId="order-berat"
               onChanged={() => c.ubahBerat()}
             />
           )}
 
-          <MaterialXForm controller={c.catatan} title="Catatan" hint="Masukkan catatan pengiriman" maxLines={3} testId="order-catatan" />
+          <MaterialXForm controller={c.catatan} title="Catatan" hint="Masukkan catatan pengiriman" maxLines={3} testId="order-catatan" onChanged={() => c.ubahCatatan()} />
 
           <Kendaraan c={c} />
 
@@ -164,6 +174,12 @@ export function OrderView() {
               <span className="bk-card__body">
                 <span className="bk-card__title">Pakai Voucher</span>
                 <span className="bk-card__line">Pakai Voucher untuk Mengurangi Harga</span>
+                {c.voucher?.code !== undefined && c.voucher.code !== '' && (
+                  <span className="bk-voucher-code" data-testid="order-voucher-code">
+                    <Icon path={mdiCheckDecagram} size={16} color="#007A45" />
+                    Voucher dipakai: <strong>{c.voucher.code}</strong>
+                  </span>
+                )}
               </span>
               <Icon path={mdiChevronRight} size={24} />
             </NoSplashButton>

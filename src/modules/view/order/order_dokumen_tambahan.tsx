@@ -13,27 +13,20 @@ import { currentProfile } from '../../model/profile_model';
 import { FileThumbnail } from '../file_thumbnail';
 import type { OrderDokumen } from '../../model/order/dokumen';
 import { BottomPanel, OrderHeader } from './order_parts';
-
-function sizeText(d: OrderDokumen): string {
-  try {
-    return d.file.getSize();
-  } catch {
-    return '';
-  }
-}
+import { sizeOf } from './modal_dokumen';
 
 function DokumenRow({ dokumen, onDelete }: { dokumen: OrderDokumen; onDelete: () => void }) {
   return (
     <div className="dokumen-row" data-testid="dokumen-row">
       <div className="dokumen-row__thumb">
-        <FileThumbnail file={dokumen.file} />
+        <FileThumbnail file={dokumen.file} unknownMark />
       </div>
       <div className="dokumen-row__body">
         <span className="dokumen-row__name">{dokumen.name ? dokumen.name : 'Tidak ada nama file'}</span>
-        <span className="bk-muted">{sizeText(dokumen)}</span>
+        <span className="bk-muted">{sizeOf(dokumen.file)}</span>
         <span>{dokumen.deskripsi ? dokumen.deskripsi : 'Tidak ada keterangan file'}</span>
       </div>
-      <NoSplashButton label="Hapus dokumen" testId="dokumen-hapus" onTap={onDelete}>
+      <NoSplashButton className="dokumen-row__hapus" label={`Hapus dokumen ${dokumen.name || dokumen.file.fileName || ''}`.trim()} testId="dokumen-hapus" onTap={onDelete}>
         <Icon path={mdiDelete} size={24} color="#F44336" />
       </NoSplashButton>
     </div>

@@ -131,7 +131,8 @@ export function BottomPanel({
         <span className="bk-bottom__label">Total</span>
         <span className="bk-bottom__label">Jarak</span>
       </div>
-      <div className="bk-bottom__row">
+      {/* a new price or distance is read out as it arrives */}
+      <div className="bk-bottom__row" aria-live="polite">
         <PriceDiscount harga={hargaNumber(harga)} voucher={voucher} />
         <span className="bk-bottom__jarak" data-testid="order-jarak">
           {jarakText(jarak)}

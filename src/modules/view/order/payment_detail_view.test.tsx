@@ -59,7 +59,8 @@ describe('PaymentDetailView', () => {
     expect(text('payment-total')).toBe('TotalIDR 97.000');
     expect(screen.queryByTestId('payment-waiting')).toBeNull();
     const button = screen.getByTestId('payment-bukti');
-    expect([button.textContent, button.style.opacity]).toEqual(['Upload Bukti', '0.4']);
+    // drawn in full colour: faded amber on grey would not be readable (1.8:1)
+    expect([button.textContent, button.style.opacity]).toEqual(['Upload Bukti', '1']);
     expect(screen.getByRole('button', { name: 'Ada masalah? chat dengan admin' })).toBeTruthy();
   });
 

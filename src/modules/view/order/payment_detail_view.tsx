@@ -65,7 +65,6 @@ export function PaymentDetailView({ payment, entry }: { payment: Payment; entry:
           title={hasBukti ? 'Ubah Bukti' : 'Upload Bukti'}
           color={ThemeColor.primary}
           textColor={ThemeColor.second}
-          style={{ opacity: hasBukti ? 1 : 0.4 }}
           testId="payment-bukti"
           onTap={() => p.ubahBukti(payment)}
         />

@@ -23,7 +23,7 @@ export function PriceDiscount({ harga, voucher }: PriceDiscountProps) {
   }
   return (
     <div className="price-discount">
-      <div style={{ fontSize: 11, color: '#7a7a7a' }}>
+      <div style={{ fontSize: 12, color: '#6b6b6b' }}>
         <span style={{ textDecoration: 'line-through' }} data-testid="price-struck">
           {lines.struck}
         </span>{' '}

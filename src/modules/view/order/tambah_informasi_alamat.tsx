@@ -14,7 +14,6 @@ import { MaterialXSelectForm } from '../../../material/select_view';
 import { ThemeColor } from '../../../theme/color';
 import { GlobalMaster } from '../../controller/global_master';
 import { OrderController } from '../../controller/order/order_controller';
-import { MapsHandler } from '../maps/maps_handler';
 import { preloadMap } from '../maps/map_loader';
 import { AlamatForm, type AlamatFormInit } from './alamat_form';
 import { OrderHeader } from './order_parts';
@@ -44,8 +43,7 @@ export function TambahInformasiAlamat(props: TambahInformasiAlamatProps) {
   const [cities] = useState(() => GlobalMaster.source(() => form.cities()));
 
   const pilihPeta = async () => {
-    const picked = await MapsHandler.state.selectMaps(form.hasPoint ? working : null);
-    if (picked) form.applyMap(picked);
+    await form.pilihLokasi();
     redraw();
   };
 

@@ -32,5 +32,5 @@ export function Voucher({ code, encryptHarga }: { code: MaterialXFormController;
 
 /** The overlay registered as 'Voucher'. */
 export function VoucherSheet({ code, encryptHarga, overlay }: { code: MaterialXFormController; encryptHarga?: string; overlay: OverlayHandle }) {
-  return bottom(<Voucher code={code} encryptHarga={encryptHarga} />, overlay);
+  return bottom(<Voucher code={code} encryptHarga={encryptHarga} />, overlay, undefined, 'Code Voucher');
 }

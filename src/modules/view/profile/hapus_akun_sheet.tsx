@@ -6,7 +6,8 @@ import { bottom, useSheet, type OverlayHandle } from '../../../material/sheet';
 import { CONFIRM_TEXT, CONFIRM_TITLE } from '../../controller/profile/profile_controller';
 import './profile.css';
 
-const RED_ACCENT = '#FF5252';
+/** The red of a destructive answer, deep enough for its white label (5:1). */
+const RED_ACCENT = '#D32F2F';
 
 function Confirmation() {
   const sheet = useSheet();
@@ -26,5 +27,5 @@ function Confirmation() {
 
 /** The overlay registered as 'HapusAkunConfirmation'. */
 export function HapusAkunConfirmation({ overlay }: { overlay: OverlayHandle }) {
-  return bottom(<Confirmation />, overlay);
+  return bottom(<Confirmation />, overlay, undefined, CONFIRM_TITLE);
 }

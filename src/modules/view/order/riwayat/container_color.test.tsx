@@ -32,11 +32,11 @@ describe('ContainerColor.condition', () => {
 });
 
 describe('ContainerColor chip', () => {
-  it('draws white text on the status colour, size 9 by default', () => {
+  it('draws dark text on the status colour (readable on every one of them), size 9 by default', () => {
     render(<ContainerColor text="Terkirim" />);
     const chip = screen.getByText('Terkirim');
     expect(chip.style.background).toBe('rgb(76, 175, 80)');
-    expect(chip.style.color).toBe('rgb(255, 255, 255)');
+    expect(chip.style.color).toBe('rgb(29, 27, 32)');
     expect(chip.style.fontSize).toBe('9px');
     expect(chip.style.borderRadius).toBe('8px');
   });

@@ -49,7 +49,10 @@ export interface ContainerColorProps {
   style?: CSSProperties;
 }
 
-/** White text on the status colour, corners rounded 8; nothing for a text without a colour. */
+/**
+ * Near-black text on the status colour (white on these light colours reads at 1.4–3.7:1, the
+ * dark text at 4.6:1 or better), corners rounded 8; nothing for a text without a colour.
+ */
 function ContainerColorChip({ text, fontSize = 9, style }: ContainerColorProps) {
   const colour = condition(text);
   if (colour === undefined) return null;
@@ -60,7 +63,7 @@ function ContainerColorChip({ text, fontSize = 9, style }: ContainerColorProps) 
       style={{
         display: 'inline-block',
         background: argbToCss(colour),
-        color: '#fff',
+        color: '#1D1B20',
         borderRadius: 8,
         padding: '4px 8px',
         fontSize,
