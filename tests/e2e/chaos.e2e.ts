@@ -373,7 +373,8 @@ const proofJourney: Journey = {
     if (fault === 'a 10 s delay') {
       // an upload may take five times the usual time-out: a slow one lands, under the progress
       await expect(page.getByTestId('loading-progress')).toBeVisible();
-      await expect(toast(page)).toHaveAttribute('data-kind', 'success', { timeout: DELAY_MS + 5000 });
+      // the method's own success toast may still be up: wait for the upload's
+      await expect(toast(page)).toContainText('Bukti pembayaran berhasil diunggah', { timeout: DELAY_MS + 5000 });
       await expectToast(page, 'success', 'Bukti pembayaran berhasil diunggah');
     } else if (fault === 'a malformed body') {
       // answered 200: the service says it kept the file, whatever the text
