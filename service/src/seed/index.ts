@@ -15,7 +15,7 @@ import {
   VOUCHERS,
 } from './catalog';
 import { seedNotifications } from './notifications';
-import { SEED_ORDERS, type SeedPlace } from './orders';
+import { pastOrders, SEED_ORDERS, type SeedOrder, type SeedPlace } from './orders';
 import { seedChats } from './chats';
 import { PROVINCES, VENUES } from './regions';
 
@@ -118,61 +118,14 @@ export async function seedAll(ctx: Ctx): Promise<void> {
     }
 
     const ordered = [...SEED_ORDERS].sort((a, b) => b.daysAgo - a.daysAgo);
-    ordered.forEach((o, n) => {
-      const from = place(o.from);
-      const to = place(o.to);
-      const jarak = roadDistanceKm(
-        { lat: from.latitude, lon: from.longitude },
-        { lat: to.latitude, lon: to.longitude },
-      );
-      const harga = quote(o.container, jarak, o.berat);
-      const v = o.voucher
-        ? (voucher.get(o.voucher) as { id: number; percent: number; value: number })
-        : undefined;
-      const typeDiscount = o.user === 'demo' ? CUSTOMER_TYPES[0].discount : 0;
-      const discount = (v ? voucherDiscount(v, harga) : 0) + typeDiscount;
-      const created = now - o.daysAgo * DAY - (SEED_ORDERS.length - n) * 60_000;
-      const booking = iso(created + o.bookingAfterDays * DAY).slice(0, 10);
-      const d =
-        o.driver !== undefined ? (driver.get(DRIVERS[o.driver].ids) as { id: number }) : undefined;
-      const progress = o.progress ?? 0;
-      const id = createOrder(ctx, {
-        userId: userIds[o.user],
-        tipePengiriman: o.tipe,
-        tipeContainer: o.container,
-        codeContainer: o.codeContainer ?? null,
-        isiMuatan: o.isi,
-        note: o.note,
-        bookingDate: booking,
-        berat: o.berat,
-        jarak,
-        harga,
-        discount,
-        voucherId: v?.id ?? null,
-        status: o.status,
-        isSearching: o.searching,
-        payLater: o.payLater,
-        payment: o.payment,
-        paymentMethodId: o.method ? (method.get(o.method) as { id: number }).id : null,
-        driverId: d?.id ?? null,
-        lokasi: d
-          ? {
-              latitude: from.latitude + (to.latitude - from.latitude) * progress,
-              longitude: from.longitude + (to.longitude - from.longitude) * progress,
-            }
-          : null,
-        seeded: true,
-        createdAt: iso(created),
-        addresses: [from, to],
-        reasons: (o.reasons ?? []).map((r) => ({
-          foto: r.foto,
-          keterangan: r.keterangan,
-          createdAt: iso(now - r.hoursAgo * 3_600_000),
-        })),
-      });
-      if (o.suratOrder) attachSuratOrder(ctx, id);
-    });
+    insertSeedOrders(
+      ctx,
+      ordered.map((o) => ({ ...o, userId: userIds[o.user] })),
+      now,
+    );
     seedNotifications(ctx, now, userIds);
+    const bulk = bulkCountFromEnv();
+    if (bulk > 0) seedBulkOrders(ctx, userIds.demo, bulk);
   })();
   seedChats(ctx);
 }
