@@ -5,6 +5,7 @@ import { ApiRequest } from '../../../lib/api/api_request';
 import { LoadingOverlay } from '../../../lib/api/loading_overlay';
 import { isObject } from '../../../lib/api/json_read';
 import { log } from '../../../lib/log';
+import { BusyActions } from '../../../lib/middleware/busy';
 import { CurrentPage } from '../../../lib/middleware/core/current_page';
 import { Fresh } from '../../../lib/middleware/fresh';
 import { Middleware } from '../../../lib/middleware/middleware';
@@ -66,8 +67,8 @@ export class NotifikasiController extends Middleware {
   private visits = 0;
   /** Moves on with every load; only the newest load's reply is applied. */
   private loads = 0;
-  /** A detail action is running: a second tap waits for nothing and sends nothing. */
-  private acting = false;
+  /** A detail action is running: a second tap sends nothing. */
+  readonly busy = new BusyActions<'detail'>();
 
   /** Redraws the list screen; made anew when the list opens. */
   get refresher(): Fresh<boolean> {
@@ -213,9 +214,14 @@ export class NotifikasiController extends Middleware {
    * Fetches one order under the loading overlay, then hands it on. Every way the request ends
    * closes the overlay before its message shows.
    */
-  private async withOrder(taskId: string | undefined, then: (riwayat: Riwayat) => void): Promise<void> {
-    if (this.acting) return;
-    this.acting = true;
+  private withOrder(taskId: string | undefined, then: (riwayat: Riwayat) => void): Promise<void> {
+    return this.busy.run('detail', async () => {
+      const order = await this.fetchOrder(taskId);
+      if (order) then(order);
+    });
+  }
+
+  private async fetchOrder(taskId: string | undefined): Promise<Riwayat | undefined> {
     let order: Riwayat | undefined;
     LoadingOverlay.show();
     try {
@@ -250,9 +256,8 @@ export class NotifikasiController extends Middleware {
       }).post();
     } finally {
       LoadingOverlay.close();
-      this.acting = false;
     }
-    if (order) then(order);
+    return order;
   }
 
   /**
