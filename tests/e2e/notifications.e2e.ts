@@ -153,6 +153,66 @@ test.describe('push messages', () => {
     await top(page).getByRole('button', { name: 'Tutup' }).tap();
     await expectTop(page, 'VerifiedDashboard');
     await expect(top(page).getByTestId('order-status').filter({ hasText: 'Pengiriman' }).first()).toBeAttached();
+    // back on the home, which registers again, a message still refreshes it
+    expect(await pages(page)).toContain('VerifiedDashboard');
+    await push(service, 'chat_order', { opened: true });
+    await expect.poll(() => current.length).toBe(3);
+    expect(await stack(page)).toEqual(['VerifiedDashboard']);
+  });
+
+  test('in the background a message goes to the browser tray; a click on it counts as tapped there', async ({
+    page,
+    service,
+  }) => {
+    await page.addInitScript(() => {
+      const shown: { title: string; body: string; onclick: (() => void) | null }[] = [];
+      class TrayNotification {
+        static permission = 'granted';
+        static requestPermission = async () => 'granted';
+        onclick: (() => void) | null = null;
+        constructor(
+          readonly title: string,
+          options: { body: string },
+        ) {
+          shown.push(Object.assign(this, { body: options.body }));
+        }
+        close() {}
+      }
+      Object.assign(window, { Notification: TrayNotification, trayShown: shown });
+    });
+    await signedIn(page, service);
+    const current = watch(page, 'customer/order/current');
+    await page.evaluate(() => Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' }));
+    await push(service, 'other', { title: 'Status Pesanan', body: 'Pesanan Anda sedang dikirim' });
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { trayShown: { title: string; body: string }[] }).trayShown.map((n) => [n.title, n.body])))
+      .toEqual([['Status Pesanan', 'Pesanan Anda sedang dikirim']]);
+    await expect(page.getByTestId('toast')).toHaveCount(0);
+    expect(current.length).toBe(0);
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+      (window as unknown as { trayShown: { onclick: () => void }[] }).trayShown[0].onclick();
+    });
+    // tapped over the home: the home refreshes and nothing opens
+    await expect.poll(() => current.length).toBe(1);
+    await expect(page.getByTestId('toast')).toHaveCount(0);
+    expect(await stack(page)).toEqual(['VerifiedDashboard']);
+  });
+
+  test('a message tapped while the app was closed opens its chat once the home is up', async ({ page, context, service }) => {
+    await signedIn(page, service);
+    await page.goto('about:blank');
+    await expect
+      .poll(async () => ((await service.api('/dev/push/devices')).json as { connected: boolean }[]).some((d) => d.connected))
+      .toBe(false);
+    const sent = await service.api('/dev/push/kind', { body: { email: DEMO, kind: 'chat_admin', opened: true } });
+    expect(sent.json).toMatchObject({ queued: 1 });
+    const again = await context.newPage();
+    await openApp(again, service);
+    await expectTop(again, 'ChatAdminView');
+    expect(await stack(again)).toEqual(['VerifiedDashboard', 'ChatAdminView']);
+    await again.goBack();
+    await expectTop(again, 'VerifiedDashboard');
   });
 
   test('tapped in the tray on a screen outside the table, a chat message opens its chat', async ({ page, service }) => {
