@@ -13,6 +13,7 @@ import { processWide } from '../../../lib/middleware/process_wide';
 import { rootNavigatorKey } from '../../../lib/navigator/navigator';
 import { Code } from '../../../codelist';
 import { SnackBars } from '../../../material/toast';
+import { setStatusBarStyle } from '../../../platform/system';
 import { Riwayat } from '../../model/order/riwayat';
 import {
   addToDay,
@@ -95,6 +96,8 @@ export class NotifikasiController extends Middleware {
     }
     void this.getNotifikasi();
     this.visits++;
+    // the list is dark: light icons in the status bar while it is open
+    void setStatusBarStyle('light-icons');
     try {
       await rootNavigatorKey.push('NotifikasiView');
     } finally {
@@ -102,6 +105,7 @@ export class NotifikasiController extends Middleware {
       // a list still open below shows the latest state again
       if (this.visits === 0) this.dispose();
       else void this.getNotifikasi();
+      if (rootNavigatorKey.top?.name !== 'NotifikasiView') void setStatusBarStyle('dark-icons');
     }
   }
 
