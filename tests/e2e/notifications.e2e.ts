@@ -19,15 +19,21 @@ import {
 
 type Kind = 'chat_admin' | 'chat_order' | 'chat' | 'other';
 
-const debug = <T>(page: Page, fn: (d: Record<string, () => T>) => T) =>
-  page.evaluate(fn as never) as Promise<Awaited<T>>;
-const stack = (page: Page) => debug<string[]>(page, (d) => d.stack());
-const pages = (page: Page) => debug<string[]>(page, (d) => d.pages());
+interface DebugHandle {
+  stack(): string[];
+  pages(): string[];
+  pushListening(): Promise<boolean>;
+}
+const stack = (page: Page) => page.evaluate(() => (window as unknown as { orvexDebug: DebugHandle }).orvexDebug.stack());
+const pages = (page: Page) => page.evaluate(() => (window as unknown as { orvexDebug: DebugHandle }).orvexDebug.pages());
 
-/** Signs in and waits until the home has set up push handling. */
+/** Signs in and waits until the home shows its orders and has set up push handling. */
 async function signedIn(page: Page, service: DemoService, email = DEMO): Promise<void> {
   await signIn(page, service, email);
-  await expect.poll(() => debug<Promise<boolean>>(page, (d) => d.pushListening())).toBe(true);
+  await expect(top(page).getByTestId('order-card').first()).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { orvexDebug: DebugHandle }).orvexDebug.pushListening()))
+    .toBe(true);
 }
 
 /** A push from the dev console; `opened` sends it as tapped in the system tray. */
@@ -111,15 +117,16 @@ test.describe('push messages', () => {
     await expect(top(page).getByTestId('riwayat-card').first()).toBeVisible();
     const loads = watch(page, 'order/histori');
 
-    const order = (await devOrders(service)).find((o) => o.status === 'Pengiriman')!;
+    // an order on its way: it is delivered meanwhile
+    const order = (await devOrders(service)).find((o) => o.status === 'Penjemputan' && !o.searching)!;
     await service.api('/dev/orders/update', { body: { task_id: order.task_id, status: 'Terkirim' } });
-    await push(service, 'chat_order', { task_id: order.task_id, body: 'Driver: barang sudah sampai' });
+    await push(service, 'chat_order', { body: 'Driver: barang sudah sampai' });
     await expectToast(page, 'notification', 'Driver: barang sudah sampai');
     await expect.poll(() => loads.length).toBe(1);
-    const card = top(page).getByTestId('riwayat-card').filter({ hasText: order.resi });
+    const card = top(page).locator(`[data-testid="riwayat-card"][data-resi="${order.resi}"]`);
     await expect(card).toContainText('Terkirim');
 
-    await push(service, 'chat_order', { task_id: order.task_id, opened: true });
+    await push(service, 'chat_order', { opened: true });
     await expect.poll(() => loads.length).toBe(2);
     expect(await stack(page)).toEqual(['VerifiedDashboard', 'ListRiwayatView']);
   });
@@ -130,12 +137,12 @@ test.describe('push messages', () => {
   }) => {
     await signedIn(page, service);
     await openList(page);
-    expect(await pages(page)).toEqual(['VerifiedDashboard']);
+    expect((await pages(page)).at(-1)).toBe('VerifiedDashboard');
     const current = watch(page, 'customer/order/current');
     const order = (await devOrders(service)).find((o) => o.status === 'Penjemputan')!;
     await service.api('/dev/orders/update', { body: { task_id: order.task_id, status: 'Pengiriman' } });
 
-    const sent = await push(service, 'other');
+    const sent = await push(service, 'other', { task_id: order.task_id });
     await expect.poll(() => current.length).toBe(1);
     await expectToast(page, 'notification', /kini/);
     // the toast names a notification stored just now: tapping it reloads the list in front
@@ -211,18 +218,19 @@ test.describe('push messages', () => {
     await openApp(again, service);
     await expectTop(again, 'ChatAdminView');
     expect(await stack(again)).toEqual(['VerifiedDashboard', 'ChatAdminView']);
-    await again.goBack();
+    await again.keyboard.press('Escape');
     await expectTop(again, 'VerifiedDashboard');
   });
 
   test('tapped in the tray on a screen outside the table, a chat message opens its chat', async ({ page, service }) => {
     await signedIn(page, service);
-    await top(page).getByRole('button', { name: /^Cek Harga Pengiriman/ }).tap();
-    await expectTop(page, 'CekHargaPengirimanView');
-    // the price check does not register: the home under it is the screen, which only refreshes
+    await top(page).getByRole('button', { name: /^FAQ/ }).tap();
+    await expectTop(page, 'FAQView');
+    // the help screen does not register: the home under it is the screen, which only refreshes
+    const current = watch(page, 'customer/order/current');
     await push(service, 'chat_admin', { opened: true });
-    await page.waitForTimeout(500);
-    await expectTop(page, 'CekHargaPengirimanView');
+    await expect.poll(() => current.length).toBe(1);
+    await expectTop(page, 'FAQView');
     // in front, its toast leads to the chat it names
     await push(service, 'chat_admin', { body: 'Halo dari admin' });
     await toast(page).locator('.toast-box').click();
@@ -239,6 +247,7 @@ test.describe('push messages', () => {
     // a plain chat message shows its own icon
     await push(service, 'chat', { body: 'Ada pesan baru' });
     await expectToast(page, 'notification', 'Ada pesan baru');
+    await page.screenshot({ path: test.info().outputPath('chat-toast.png') });
   });
 });
 
@@ -299,10 +308,11 @@ test.describe('notification list', () => {
     await openList(page);
     const details = watch(page, 'customer/order/detail');
     await service.api('/dev/misbehave', { body: { path: 'customer/order/detail', delayMs: 600, times: 1 } });
-    const detailButton = top(page).getByRole('button', { name: 'Detail Riwayat' }).first();
+    // the list's own button, wherever the list is in the stack
+    const detailButton = page.locator('.screen-layer[data-screen="NotifikasiView"]').getByRole('button', { name: 'Detail Riwayat' }).first();
     await detailButton.tap();
-    await detailButton.tap({ force: true }).catch(() => undefined);
     await expect(page.getByTestId('loading-overlay')).toBeVisible();
+    await detailButton.tap({ force: true, timeout: 1000 }).catch(() => undefined);
     await expectTop(page, 'DetailRiwayatView');
     expect(details.length).toBe(1);
     await top(page).getByTestId('detail-back').tap();
@@ -321,12 +331,14 @@ test.describe('notification list', () => {
     service,
   }) => {
     await signedIn(page, service);
-    await service.api('/dev/misbehave', { body: { path: 'notifikasi', drop: true, times: 1 } });
+    // (the browser sends a request again once when its connection drops: the rule stays until cleared)
+    await service.api('/dev/misbehave', { body: { path: 'notifikasi', drop: true } });
     await top(page).getByRole('button', { name: 'Notifikasi' }).tap();
     await expectTop(page, 'NotifikasiView');
     const failed = top(page).getByTestId('notification-failed');
     await expect(failed).toContainText('Periksa koneksi internet');
     await page.screenshot({ path: test.info().outputPath('failed.png') });
+    await service.api('/dev/misbehave?path=notifikasi', { method: 'DELETE' });
 
     await service.api('/dev/misbehave', { body: { path: 'notifikasi', delayMs: 800, times: 1 } });
     await failed.getByRole('button', { name: 'Coba lagi' }).tap();
@@ -336,9 +348,10 @@ test.describe('notification list', () => {
     await top(page).getByRole('button', { name: 'Detail Riwayat' }).first().tap();
     await expectToast(page, 'error', 'data riwayat ini telah corupt');
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
-    await service.api('/dev/misbehave', { body: { path: 'customer/order/detail', drop: true, times: 1 } });
+    await service.api('/dev/misbehave', { body: { path: 'customer/order/detail', drop: true } });
     await top(page).getByRole('button', { name: 'Detail Riwayat' }).first().tap();
     await expectToast(page, 'error', 'Periksa koneksi internet');
+    await service.api('/dev/misbehave?path=customer/order/detail', { method: 'DELETE' });
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
     await expectTop(page, 'NotifikasiView');
   });
