@@ -71,6 +71,10 @@ export function chatJson(overrides: Record<string, unknown> = {}): Record<string
     file: null,
     admin: null,
     is_me: true,
+    created_at: '2024-03-05T03:20:00.000000Z',
+    ...overrides,
+  };
+}
 
 /** One element of the notification list as the service sends it, with overrides. */
 export function notificationJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {
