@@ -170,3 +170,52 @@ describe('dev pushes of each kind', () => {
     expect((await svc.post('/dev/push/kind', { json: body })).status).toBe(status);
   });
 });
+
+describe('confirming a delivery from its notification', () => {
+  async function confirmable(token: string) {
+    const item = ((await list(token)).data as Json[]).find(
+      (n) => n.android_function === 'action_order_confirmation',
+    );
+    return { ids: item.ids as string, taskId: JSON.parse(item.data).ids as string };
+  }
+  const stored = async (ids: string) =>
+    (
+      (await svc.get('/dev/notifications', { query: { email: 'demo@orvex.id' } })).body as Json[]
+    ).find((n) => n.ids === ids);
+
+  it('marks that notification done: it is listed without its button', async () => {
+    const { ids, taskId } = await confirmable(demo);
+    const done = await svc.post('customer/order/confirmation', {
+      token: demo,
+      json: { task_id: taskId, notification_id: ids },
+    });
+    expect(done.status).toBe(200);
+    const after = ((await list(demo)).data as Json[]).find((n) => n.ids === ids);
+    expect(after.android_function).toBe('action_done');
+    expect((await stored(ids)).done_at).toEqual(expect.any(String));
+  });
+
+  it.each([
+    ['"0" (the detail was not opened from a notification)', () => '0'],
+    [
+      'another customer\u2019s notification',
+      async () => (await list(await svc.signIn('budi@orvex.id'))).data[0].ids,
+    ],
+    [
+      'a notification about another order',
+      async () =>
+        ((await list(demo)).data as Json[]).find((n) => n.android_function === 'action_riwayat')
+          .ids,
+    ],
+  ])('confirms the order but marks nothing for %s', async (_name, idOf) => {
+    const { ids, taskId } = await confirmable(demo);
+    const other = await idOf();
+    const done = await svc.post('customer/order/confirmation', {
+      token: demo,
+      json: { task_id: taskId, notification_id: other },
+    });
+    expect(done.status).toBe(200);
+    expect((await stored(ids)).done_at).toBeNull();
+    if (other !== '0' && (await stored(other))) expect((await stored(other)).done_at).toBeNull();
+  });
+});
