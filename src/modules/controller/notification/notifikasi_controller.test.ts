@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { ApiSettings } from '../../../lib/api/api_request';
 import { LoadingOverlay } from '../../../lib/api/loading_overlay';
 import { log } from '../../../lib/log';
+import { NO_ANSWER, NO_CONNECTION } from '../../../material/feedback';
 import { rootNavigatorKey } from '../../../lib/navigator/navigator';
 import { SnackBars, toastLayer } from '../../../material/toast';
 import { localizedDDMMM, setUtcOffsetSource } from '../../../material/time';
@@ -14,7 +15,6 @@ import {
   CORRUPT_ERROR,
   DELETED_ERROR,
   LIST_UNREADABLE,
-  NO_REPLY_ERROR,
   NotifikasiController,
 } from './notifikasi_controller';
 
@@ -37,6 +37,7 @@ beforeEach(() => {
     baseUrl: server.baseUrl,
     headers: { Accept: 'application/json' },
     session: { load: async () => undefined },
+    timeoutMs: 1500,
     // the process-wide error handler: the service's message as an error toast
     onError: async (res) => {
       const body = (await res.json()) as { message?: unknown };
@@ -114,7 +115,8 @@ describe('loading the list', () => {
   it.each([
     ['a body that is not JSON', { body: '<html>' }, LIST_UNREADABLE],
     ['a next page that is a number', { body: JSON.stringify({ data: { data: [], next_page_url: 2 } }) }, LIST_UNREADABLE],
-    ['no reply at all', { destroy: true }, NO_REPLY_ERROR],
+    ['no reply at all', { destroy: true }, NO_CONNECTION],
+    ['no answer in time', { hang: true }, NO_ANSWER],
     ['an error status (its message is a toast)', { status: 500, body: '{"message":"Server sibuk"}' }, undefined],
   ])('shows the failure in place of an empty list after %s', async (_name, reply, message) => {
     server.on('/api/notifikasi', reply);
@@ -134,7 +136,7 @@ describe('loading the list', () => {
     server.on('/api/notifikasi', { destroy: true });
     await c.getNotifikasi();
     expect(c.listNotifikasi.flatMap((g) => g.children.map((n) => n.message))).toEqual(['a']);
-    expect(toasts.map((t) => t.message)).toEqual([NO_REPLY_ERROR]);
+    expect(toasts.map((t) => t.message)).toEqual([NO_CONNECTION]);
   });
 
   it('applies only the newest of two loads, whichever answers first', async () => {
@@ -179,7 +181,8 @@ describe('the three detail actions', () => {
 
   it.each([
     ['an error status', { status: 404, body: '{"message":"Order tidak ditemukan"}' }, CORRUPT_ERROR],
-    ['no reply', { destroy: true }, NO_REPLY_ERROR],
+    ['no reply', { destroy: true }, NO_CONNECTION],
+    ['no answer in time', { hang: true }, NO_ANSWER],
     ['no order in the reply', { body: '{"message":"ok","data":null}' }, DELETED_ERROR],
     ['an order that does not read', { body: JSON.stringify({ data: orderJson({ booking_date: null }) }) }, CORRUPT_ERROR],
     ['a body that is not JSON', { body: 'oops' }, CORRUPT_ERROR],

@@ -1,7 +1,7 @@
 // The notifications the service keeps for the customer, grouped by day, with the action buttons
 // that open an order's payment or detail. It also owns the delivery confirmation that the order
 // detail calls once the customer agrees that an order arrived.
-import { ApiRequest } from '../../../lib/api/api_request';
+import { ApiRequest, ApiTimeoutError } from '../../../lib/api/api_request';
 import { LoadingOverlay } from '../../../lib/api/loading_overlay';
 import { isObject } from '../../../lib/api/json_read';
 import { log } from '../../../lib/log';
@@ -12,6 +12,7 @@ import { Middleware } from '../../../lib/middleware/middleware';
 import { processWide } from '../../../lib/middleware/process_wide';
 import { rootNavigatorKey } from '../../../lib/navigator/navigator';
 import { Code } from '../../../codelist';
+import { NO_ANSWER, NO_CONNECTION } from '../../../material/feedback';
 import { SnackBars } from '../../../material/toast';
 import { setStatusBarStyle } from '../../../platform/system';
 import { Riwayat } from '../../model/order/riwayat';
@@ -33,8 +34,10 @@ export const CONFIRMATION_REQUEST_ID = 'customer/order/confirmation';
 
 export const CORRUPT_ERROR = 'data riwayat ini telah corupt';
 export const DELETED_ERROR = 'data telah dihapus / hilang';
-/** A request that got no reply at all. */
-export const NO_REPLY_ERROR = 'Tidak dapat terhubung ke server. Periksa koneksi internet lalu coba lagi.';
+/** What a request that got no reply says: no connection, or no answer in time. */
+export function noReplyText(error: unknown): string {
+  return error instanceof ApiTimeoutError ? NO_ANSWER : NO_CONNECTION;
+}
 /** A list reply that could not be read at all. */
 export const LIST_UNREADABLE = 'Daftar notifikasi tidak dapat dibaca. Coba lagi beberapa saat lagi.';
 /** Shown when the confirmation got no reply at all. */
@@ -120,7 +123,7 @@ export class NotifikasiController extends Middleware {
     const load = ++this.loads;
     const current = () => load === this.loads;
     let answered = false;
-    let noReply = false;
+    let noReply: string | undefined;
     await new ApiRequest({
       path: NOTIFIKASI_PATH,
       showLoading: false,
@@ -132,13 +135,13 @@ export class NotifikasiController extends Middleware {
         this.redraw();
       },
       onException: (error) => {
-        noReply = true;
+        noReply = noReplyText(error);
         log.warn('notifications: no reply', error instanceof Error ? error.message : String(error));
       },
     }).post();
     if (answered || !current()) return;
     // an error status already showed the service's message (401 went to the guest home)
-    const message = noReply ? NO_REPLY_ERROR : undefined;
+    const message = noReply;
     if (this.listNotifikasi.length > 0) {
       if (message) SnackBars.error(message);
       this.stage = { kind: 'ready', incomplete: false };
@@ -255,7 +258,7 @@ export class NotifikasiController extends Middleware {
         onException: (error) => {
           LoadingOverlay.close();
           log.warn('notification order: no reply', error instanceof Error ? error.message : String(error));
-          SnackBars.error(NO_REPLY_ERROR);
+          SnackBars.error(noReplyText(error));
         },
       }).post();
     } finally {
