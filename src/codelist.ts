@@ -34,4 +34,31 @@ export const Code = {
 /** One process-wide signal; its value is never read, only its refresh matters. */
 export const global = new Fresh<boolean>(true);
 
-export const codelist = { Code, global };
+
+/**
+ * Registers the screens on which a push message refreshes the screen instead of leading
+ * elsewhere. The controllers load on first use, so the homes' bundle stays small.
+ */
+export async function initNotification(): Promise<void> {
+  const { NotificationHandler } = await import('./modules/env/notification_handler');
+  NotificationHandler.setHide([
+    {
+      ChatAdminView: async () =>
+        (await import('./modules/controller/order/chat_controller')).ChatController.state.getChat(),
+    },
+    {
+      ChatOrderView: async () =>
+        (await import('./modules/controller/order/chat_controller')).ChatController.state.getChatTask(),
+    },
+    {
+      VerifiedDashboard: async () =>
+        (await import('./modules/controller/dashboard_controller')).DashboardController.state.getTrackingHistory(),
+    },
+    {
+      ListRiwayatView: async () =>
+        (await import('./modules/controller/order/riwayat_controller')).RiwayatController.state.getData(),
+    },
+  ]);
+}
+
+export const codelist = { Code, global, initNotification };

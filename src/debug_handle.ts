@@ -28,6 +28,8 @@ export function installDebugHandle(): void {
     pages: () => CurrentPage.page.map((p) => p.name),
     /** The payment flow of an order, as a history card or the waybill lookup opens it. */
     openPayment: (code: string, taskId?: string) => void PaymentController.state.routeDetail(code, { taskId }),
+    /** Whether push messages in front reach the app yet (the signed-in home set them up). */
+    pushListening: async () => (await import('./platform/push')).messaging.listening,
     /** For the benchmark: decode a reply inline or on the worker. */
     decodeJson: (text: string, offThread: boolean) => decodeJson(text, { offThread }),
   };

@@ -300,6 +300,22 @@ const MIGRATIONS: Migration[] = [
       );
       CREATE INDEX chats_conversation ON chats(user_id, order_id, id);
     `),
+  // 4: the customers' notification lists.
+  (db) =>
+    db.exec(`
+      CREATE TABLE notifications (
+        id INTEGER PRIMARY KEY,
+        ids TEXT NOT NULL UNIQUE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        order_id INTEGER REFERENCES orders(id) ON DELETE CASCADE,
+        message TEXT,
+        android_function TEXT NOT NULL,
+        data TEXT NOT NULL DEFAULT '{}',
+        done_at TEXT,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX notifications_user ON notifications(user_id, created_at DESC, id DESC);
+    `),
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -230,6 +230,11 @@ const TABLE: Row[] = [
     expect: { anonymous: 401, 'another account': 200, 'pending sign-in': 401, owner: 200 },
   },
   {
+    endpoint: 'POST notifikasi',
+    send: (_w, token) => svc.post('notifikasi', { token }),
+    expect: { anonymous: 401, 'another account': 200, 'pending sign-in': 401, owner: 200 },
+  },
+  {
     endpoint: 'GET user/latest/alamat',
     send: (_w, token) => svc.get('user/latest/alamat', { token }),
     expect: { anonymous: 401, 'another account': 200, 'pending sign-in': 401, owner: 200 },

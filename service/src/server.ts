@@ -36,9 +36,11 @@ import { bookingRoutes } from './routes/booking';
 import { chatRoutes } from './routes/chat';
 import { DEFAULT_CHAT_PAGE_SIZE } from './chat';
 import { devRoutes } from './routes/dev';
+import { devNotificationRoutes } from './routes/dev_notifications';
 import { geoRoutes } from './routes/geo';
 import { invoiceRoutes } from './routes/invoice';
 import { mediaRoutes } from './routes/media';
+import { notificationRoutes } from './routes/notifications';
 import { HISTORY_PAGE_SIZE, orderRoutes } from './routes/orders';
 import { paymentRoutes } from './routes/payment';
 import { pushRoutes } from './routes/push';
@@ -302,6 +304,7 @@ export async function buildService(
       await bookingRoutes(api, ctx);
       await paymentRoutes(api, ctx);
       await chatRoutes(api, ctx, { pageSize: chatPageSize(opts.chatPageSize) });
+      await notificationRoutes(api, ctx);
       // Unknown API paths answer in the API's own shape, never with the app's index page.
       api.all('/*', async (request, reply) => {
         const path = request.url.split('?')[0].replace(/\/+$/, '');
@@ -316,6 +319,7 @@ export async function buildService(
   await invoiceRoutes(app, ctx);
   await pushRoutes(app, ctx);
   if (ctx.dev) await devRoutes(app, ctx);
+  if (ctx.dev) await devNotificationRoutes(app, ctx);
   await appRoutes(app, ctx);
 
   return { app, ctx };

@@ -179,3 +179,30 @@ export async function startTestService(opts: Partial<StartOptions> = {}) {
 }
 
 export type TestService = Awaited<ReturnType<typeof startTestService>>;
+
+/** A device's push stream; `next()` reads its events one at a time. */
+export async function openPushStream(svc: Pick<TestService, 'base'>, device: string) {
+  const controller = new AbortController();
+  const res = await fetch(`${svc.base}/push/stream?device=${device}`, {
+    signal: controller.signal,
+  });
+  const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader();
+  let buffer = '';
+  async function next(): Promise<{ event: string; data: Json }> {
+    for (;;) {
+      const end = buffer.indexOf('\n\n');
+      if (end >= 0) {
+        const block = buffer.slice(0, end);
+        buffer = buffer.slice(end + 2);
+        const event = /^event: (.*)$/m.exec(block)?.[1];
+        const data = /^data: (.*)$/m.exec(block)?.[1];
+        if (event && data) return { event, data: JSON.parse(data) };
+        continue;
+      }
+      const { value, done } = await reader.read();
+      if (done) throw new Error('stream ended');
+      buffer += value;
+    }
+  }
+  return { res, next, close: () => controller.abort() };
+}

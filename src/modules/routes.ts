@@ -41,6 +41,7 @@ declare module '../lib/navigator/navigator' {
     TambahInformasiAlamat: TambahInformasiAlamatProps;
     Maps: NoProps;
     PaymentView: NoProps;
+    NotifikasiView: NoProps;
     ProfileView: NoProps;
     UbahProfileView: NoProps;
     UbahPassword: NoProps;

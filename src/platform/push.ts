@@ -152,6 +152,11 @@ class Messaging {
     return () => this.openedListeners.delete(listener);
   }
 
+  /** Whether anyone listens for messages in front and for tapped ones. */
+  get listening(): boolean {
+    return this.foreground.size > 0 && this.openedListeners.size > 0;
+  }
+
   /** Tests: use this driver from now on (undefined: choose again), and start afresh. */
   useDriver(driver: PushDriver | undefined): void {
     this.driver = driver;

@@ -434,6 +434,32 @@ const chatJourney: Journey = {
   },
 };
 
+const notificationButton = (page: Page) => top(page).getByRole('button', { name: 'Detail Riwayat' }).first();
+
+const notificationJourney: Journey = {
+  path: 'customer/order/detail',
+  prepare: async (page, service) => {
+    await signIn(page, service);
+    await top(page).getByRole('button', { name: 'Notifikasi' }).tap();
+    await expectTop(page, 'NotifikasiView');
+    await expect(notificationButton(page)).toBeVisible();
+  },
+  act: (page) => notificationButton(page).tap(),
+  told: async (page, fault) => {
+    // an error status or a reply that cannot be read: the list's own word for a broken order
+    if (fault === 'a 500' || fault === 'a malformed body') await expectToast(page, 'error', 'data riwayat ini telah corupt');
+    else await toldByToast(page, fault);
+    await expectTop(page, 'NotifikasiView');
+  },
+  kept: async (page) => {
+    await expect(notificationButton(page)).toBeVisible();
+  },
+  complete: async (page) => {
+    await notificationButton(page).tap();
+    await expectTop(page, 'DetailRiwayatView');
+  },
+};
+
 const JOURNEYS: Record<string, Journey> = {
   'sign-in': signInJourney,
   'price check': priceCheckJourney,
@@ -444,6 +470,7 @@ const JOURNEYS: Record<string, Journey> = {
   'proof upload': proofJourney,
   profile: profileJourney,
   chat: chatJourney,
+  'notification button': notificationJourney,
 };
 
 test.describe('chaos table', () => {

@@ -34,7 +34,9 @@ import { PaymentController } from '../../src/modules/controller/order/payment_co
 import { MaterialXFormController } from '../../src/material/form';
 import { ChatController } from '../../src/modules/controller/order/chat_controller';
 import { ChatMessage } from '../../src/modules/model/chat/message';
-import { chatJson, detailReply } from '../support/builders';
+import { chatJson, detailReply, notificationJson } from '../support/builders';
+import { NotifikasiController } from '../../src/modules/controller/notification/notifikasi_controller';
+import { NotifikasiModel } from '../../src/modules/model/notifikasi';
 import { idStack } from '../../src/material/replaced_function';
 
 // Each run is a real request, so fewer runs per reader than the record readers get.
@@ -179,6 +181,45 @@ describe('controller replies against generated replies', () => {
       for (const group of chat.listChat) for (const m of group.chats) expect(m).toBeInstanceOf(ChatMessage);
     });
     rootNavigatorKey.pop();
+  });
+
+  it('the notification list ends in day groups of notifications or a failure, never loading', async () => {
+    const n = NotifikasiController.state;
+    setCurrentProfile(new Profile({ nama: 'Budi' }));
+    server.on('/api/notifikasi', { body: JSON.stringify({ data: { data: [], next_page_url: null } }) });
+    const open = n.route();
+    const sample = {
+      data: {
+        data: [notificationJson(), notificationJson({ android_function: 'action_payment', created_at: '2024-03-04 08:00:00', ids: null, message: null })],
+        next_page_url: null,
+      },
+    };
+    await fuzz('notifikasi', sample, () => n.getNotifikasi(), () => {
+      expect(['ready', 'failed']).toContain(n.stage.kind);
+      for (const group of n.listNotifikasi) {
+        expect(group.children.length).toBeGreaterThan(0);
+        for (const item of group.children) {
+          expect(item).toBeInstanceOf(NotifikasiModel);
+          if (item.action) expect(['Cek Pembayaran', 'Konfirmasi Pengiriman', 'Detail Riwayat']).toContain(item.action.label);
+        }
+      }
+    });
+    rootNavigatorKey.pop();
+    await open;
+  });
+
+  it('a notification button opens the order, or nothing with a word why', async () => {
+    const n = NotifikasiController.state;
+    setCurrentProfile(new Profile({ nama: 'Budi' }));
+    await fuzz('customer/order/detail', { message: 'ok', data: SAMPLES.order }, async () => {
+      const shown = SnackBars.shownCount;
+      await n.runAction({ fn: 'action_order_confirmation', label: 'Konfirmasi Pengiriman', taskId: 'TSK-1', notificationId: 'NTF-1' });
+      const top = rootNavigatorKey.top?.name;
+      expect(['Dashboard', 'DetailRiwayatView']).toContain(top);
+      if (top === 'Dashboard') expect(SnackBars.shownCount).toBeGreaterThan(shown);
+      else rootNavigatorKey.pop();
+      for (let i = 0; i < 400 && runningRequests().length > 0; i++) await new Promise((r) => setTimeout(r, 2));
+    }, () => undefined, 60);
   });
 
   it('a sign-in reply stores a token and owes a code, or stores nothing', async () => {

@@ -13,6 +13,8 @@ import { SnackBars, toastLayer } from '../../src/material/toast';
 import { setCurrentProfile } from '../../src/modules/model/profile_model';
 import { setClipboard } from '../../src/platform/clipboard';
 import { messaging } from '../../src/platform/push';
+import { NotificationHandler } from '../../src/modules/env/notification_handler';
+import { resetPush } from '../../src/modules/env/firebase_config';
 
 export async function resetAppState(): Promise<void> {
   // debounced work (current orders, price calculations) must not run into the next test
@@ -29,5 +31,7 @@ export async function resetAppState(): Promise<void> {
   messaging.useDriver(undefined);
   messaging.clearListeners();
   setClipboard(undefined);
+  resetPush();
+  NotificationHandler.reset();
   await sessionStore.close();
 }

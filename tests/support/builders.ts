@@ -75,3 +75,15 @@ export function chatJson(overrides: Record<string, unknown> = {}): Record<string
     ...overrides,
   };
 }
+
+/** One element of the notification list as the service sends it, with overrides. */
+export function notificationJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    ids: 'NTF-0000000000000001',
+    message: 'Pesanan ORV-0001 telah sampai di tujuan. Mohon konfirmasi pengiriman.',
+    android_function: 'action_order_confirmation',
+    data: JSON.stringify({ ids: 'task-1', resi: 'ORV-0001' }),
+    created_at: '2024-03-05T03:20:00.000000Z',
+    ...overrides,
+  };
+}

@@ -103,7 +103,8 @@ export class PushHub {
     const body = JSON.stringify({
       messageId: randomToken(9),
       sentTime: this.now(),
-      notification: message.notification ?? {},
+      // a data-only message has no notification part at all, as FCM delivers it
+      ...(message.notification ? { notification: message.notification } : {}),
       data: message.data ?? {},
     });
     const set = this.streams.get(token);

@@ -39,14 +39,19 @@ function readPushPayload(raw: unknown): PushMessage {
     }
   }
   if (!isPlainObject(value)) return fail(422, 'payload harus berupa objek JSON');
-  const n = isPlainObject(value.notification) ? value.notification : {};
+  const n = isPlainObject(value.notification) ? value.notification : undefined;
   const d = isPlainObject(value.data) ? value.data : {};
   const inner = d.data;
   return {
-    notification: {
-      ...(text(n.title) !== null ? { title: text(n.title)! } : {}),
-      ...(text(n.body) !== null ? { body: text(n.body)! } : {}),
-    },
+    // without a notification part the message carries only data
+    ...(n
+      ? {
+          notification: {
+            ...(text(n.title) !== null ? { title: text(n.title)! } : {}),
+            ...(text(n.body) !== null ? { body: text(n.body)! } : {}),
+          },
+        }
+      : {}),
     data: {
       ...(text(d.payload) !== null ? { payload: text(d.payload)! } : {}),
       ...(inner === undefined || inner === null

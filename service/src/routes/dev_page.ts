@@ -116,6 +116,28 @@ export function consoleHtml(origin: string): string {
   <button data-action="devices">Perangkat push</button>
 </section>
 
+<section><h2>Push per jenis</h2>
+  <form data-post="/dev/push/kind">
+    <label>Email akun</label><input name="email" value="demo@orvex.id">
+    <label>Jenis</label><select name="kind"><option value="chat_admin">chat_admin (chat admin)</option><option value="chat_order">chat_order (chat order)</option><option value="chat">chat</option><option value="other">lainnya (masuk daftar notifikasi)</option></select>
+    <label>Order (chat_order / lainnya; kosong = order berjalan terbaru)</label><select name="task_id" class="order-choice"></select>
+    <div class="row"><div><label>Bagian notifikasi</label><select name="notification"><option value="true">ada (judul + isi)</option><option value="false">tidak ada (hanya data)</option></select></div>
+    <div><label>Cara tiba</label><select name="opened"><option value="false">saat aplikasi terbuka</option><option value="true">diketuk di tray</option></select></div></div>
+    <button>Kirim</button>
+  </form>
+</section>
+
+<section><h2>Simpan notifikasi</h2>
+  <form data-post="/dev/notifications">
+    <label>Email akun</label><input name="email" value="demo@orvex.id">
+    <label>android_function</label><select name="android_function"><option>action_payment</option><option>action_order_confirmation</option><option>action_riwayat</option><option>info</option></select>
+    <label>Order</label><select name="task_id" class="order-choice"></select>
+    <label>Pesan (opsional)</label><input name="message">
+    <label class="check"><input type="checkbox" name="push" value="true"> kirim juga sebagai push</label>
+    <button>Simpan</button>
+  </form>
+</section>
+
 <section><h2>Misbehave</h2>
   <form data-post="/dev/misbehave">
     <label>path (mis. order/kalkulasi, atau /geocoder/geocode/reverse)</label><input name="path" required value="order/kalkulasi">
@@ -178,9 +200,14 @@ setInterval(() => { if (document.visibilityState === 'visible') loadOutbox(); },
 document.addEventListener('visibilitychange', () => { if (document.visibilityState === 'visible') loadOutbox(); });
 async function loadOrders() {
   const { data } = await call('GET', '/dev/orders');
+  const label = (o) => o.resi + ' · ' + o.status + ' · ' + o.payment + (o.searching ? ' · mencari driver' : '') + ' · ' + (o.owner || '');
   for (const sel of document.querySelectorAll('.order-select')) {
     sel.replaceChildren();
-    for (const o of data) { const op = document.createElement('option'); op.value = o.task_id; op.textContent = o.resi + ' · ' + o.status + ' · ' + o.payment + (o.searching ? ' · mencari driver' : '') + ' · ' + (o.owner || ''); sel.appendChild(op); }
+    for (const o of data) { const op = document.createElement('option'); op.value = o.task_id; op.textContent = label(o); sel.appendChild(op); }
+  }
+  for (const choice of document.querySelectorAll('.order-choice')) {
+    choice.replaceChildren(Object.assign(document.createElement('option'), { value: '', textContent: '(otomatis / tanpa order)' }));
+    for (const o of data) { const op = document.createElement('option'); op.value = o.task_id; op.textContent = label(o); choice.appendChild(op); }
   }
   for (const chatSel of document.querySelectorAll('.chat-orders')) {
     chatSel.replaceChildren(chatSel.options[0]);

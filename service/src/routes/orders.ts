@@ -6,6 +6,7 @@ import { requireUser } from '../accounts';
 import type { Ctx } from '../context';
 import { serviceTime } from '../context';
 import { fail, readInput, trimmed } from '../http';
+import { markNotificationDone } from '../notifications';
 import { FINISHED_STATUSES, findOrder, orderJson, type OrderRow } from '../orders';
 
 /** Orders per history page unless the service is started with another size. */
@@ -237,9 +238,13 @@ export async function orderRoutes(api: FastifyInstance, ctx: Ctx): Promise<void>
     if (!notificationId) fail(422, 'notification_id wajib diisi');
     if (order.status_pengiriman === 'Selesai') fail(422, 'Pesanan sudah dikonfirmasi selesai');
     if (order.status_pengiriman !== 'Terkirim') fail(422, 'Pesanan belum terkirim');
-    ctx.db
-      .prepare("UPDATE orders SET status_pengiriman = 'Selesai', updated_at = ? WHERE id = ?")
-      .run(new Date(ctx.now()).toISOString(), order.id);
+    ctx.db.transaction(() => {
+      ctx.db
+        .prepare("UPDATE orders SET status_pengiriman = 'Selesai', updated_at = ? WHERE id = ?")
+        .run(new Date(ctx.now()).toISOString(), order.id);
+      // confirmed from a notification: that one is done and loses its button
+      if (notificationId !== '0') markNotificationDone(ctx, user.id, notificationId, order.id);
+    })();
     return {
       message: 'Terima kasih, pesanan telah dikonfirmasi selesai',
       data: orderJson(ctx, ctx.origin(request), findOrder(ctx, { id: order.id })!),

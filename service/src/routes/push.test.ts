@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type Json, type TestService } from '../testing';
+import { openPushStream, startTestService, type TestService } from '../testing';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -7,37 +7,7 @@ beforeAll(async () => {
 });
 afterAll(() => svc.close());
 
-/** Reads server-sent events from the device stream until `count` events have arrived. */
-async function openStream(device: string) {
-  const controller = new AbortController();
-  const res = await fetch(`${svc.base}/push/stream?device=${device}`, {
-    signal: controller.signal,
-  });
-  const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader();
-  let buffer = '';
-  const events: { event: string; data: Json }[] = [];
-  async function next(): Promise<{ event: string; data: Json }> {
-    for (;;) {
-      const end = buffer.indexOf('\n\n');
-      if (end >= 0) {
-        const block = buffer.slice(0, end);
-        buffer = buffer.slice(end + 2);
-        const event = /^event: (.*)$/m.exec(block)?.[1];
-        const data = /^data: (.*)$/m.exec(block)?.[1];
-        if (event && data) {
-          const e = { event, data: JSON.parse(data) };
-          events.push(e);
-          return e;
-        }
-        continue;
-      }
-      const { value, done } = await reader.read();
-      if (done) throw new Error('stream ended');
-      buffer += value;
-    }
-  }
-  return { res, next, close: () => controller.abort() };
-}
+const openStream = (device: string) => openPushStream(svc, device);
 
 /** A whole password sign-in (with its code) from the device holding `pushToken`. */
 async function signIn(email: string, pushToken: string | null = null): Promise<string> {

@@ -14,6 +14,7 @@ import {
   VEHICLES,
   VOUCHERS,
 } from './catalog';
+import { seedNotifications } from './notifications';
 import { pastOrders, SEED_ORDERS, type SeedOrder, type SeedPlace } from './orders';
 import { seedChats } from './chats';
 import { PROVINCES, VENUES } from './regions';
@@ -122,6 +123,7 @@ export async function seedAll(ctx: Ctx): Promise<void> {
       ordered.map((o) => ({ ...o, userId: userIds[o.user] })),
       now,
     );
+    seedNotifications(ctx, now, userIds);
     const bulk = bulkCountFromEnv();
     if (bulk > 0) seedBulkOrders(ctx, userIds.demo, bulk);
   })();

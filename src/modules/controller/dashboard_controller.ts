@@ -3,7 +3,7 @@
 // which replaces the whole screen stack with the home that fits the session.
 import { Middleware } from '../../lib/middleware/middleware';
 import { processWide } from '../../lib/middleware/process_wide';
-import { Code, global } from '../../codelist';
+import { Code, global, initNotification } from '../../codelist';
 import { ApiRequest } from '../../lib/api/api_request';
 import { rootNavigatorKey } from '../../lib/navigator/navigator';
 import { log } from '../../lib/log';
@@ -62,6 +62,16 @@ export type ChatTarget =
 export function chatTarget(riwayat: Riwayat): ChatTarget {
   if (!riwayat.isSearching) return { kind: 'order', riwayat };
   return { kind: 'admin', riwayat, template: adminChatTemplate(riwayat) };
+}
+
+/** Push set-up and the screen table; neither is waited for, and a failure only reaches the log. */
+async function startPush(): Promise<void> {
+  try {
+    const [{ firebase_config }] = await Promise.all([import('../env/firebase_config'), initNotification()]);
+    await firebase_config.init();
+  } catch (e) {
+    log.warn('push set-up failed', e);
+  }
 }
 
 export class DashboardController extends Middleware {
@@ -129,6 +139,8 @@ export class DashboardController extends Middleware {
       void left.then(() => this.dispose(field));
       return;
     }
+    // push messages for the signed-in customer, and the screens they refresh
+    void startPush();
     void this.getTrackingHistory();
     void (where === 'all' ? nav.replaceAll('VerifiedDashboard') : nav.replaceBottom('VerifiedDashboard'));
   }
@@ -168,6 +180,12 @@ export class DashboardController extends Middleware {
         await global.refresh();
       },
     }).post();
+  }
+
+  /** The notifications button of the signed-in home. */
+  async openNotifikasi(): Promise<void> {
+    const { NotifikasiController } = await import('./notification/notifikasi_controller');
+    await NotifikasiController.state.route();
   }
 
   /** The carousel turned to page `index` (0-based). */

@@ -69,11 +69,30 @@ describe('which links open the reset screen', () => {
     ['another first part', `${PREFIX}chat/${ID}/${EXP}`],
     ['the prefix alone', PREFIX],
     ['a part named like an object member', `${PREFIX}__proto__/${ID}/${EXP}`],
+    ['a host slipped in before the parts', `${PREFIX}@evil.example/reset/${ID}/${EXP}`],
+    ['an empty part before "reset"', `${PREFIX}/reset/${ID}/${EXP}`],
+    ['"reset" percent-encoded', `${PREFIX}%72eset/${ID}/${EXP}`],
+    ['the prefix in capitals', `${PREFIX.toUpperCase()}reset/${ID}/${EXP}`],
+    ['a line break after the expiry', `${PREFIX}reset/${ID}/${EXP}\n`],
+    ['a blank inside the id', `${PREFIX}reset/${ID.slice(0, 10)} ${ID.slice(10)}/${EXP}`],
+    ['an id longer than any the service makes', `${PREFIX}reset/${'a'.repeat(129)}/${EXP}`],
+    ['an expiry longer than a time', `${PREFIX}reset/${ID}/${'9'.repeat(14)}`],
   ])('%s opens nothing and start-up goes on as usual', async (_label, link) => {
     fakeSource(link);
     expect(await initLink()).toBe(false);
     await settle();
     expect(names()).toEqual([]);
+  });
+
+  it('reads a prefix set without its final "/" as the folder it names', async () => {
+    setSettings({ deepLinkPrefix: 'https://orvex.id' });
+    expect(splitLink(`https://orvex.id/reset/${ID}/${EXP}`)).toEqual(['reset', ID, EXP]);
+    // a host that merely begins with the prefix's host is another host
+    for (const link of [`https://orvex.idreset/${ID}/${EXP}`, `https://orvex.id.evil.example/reset/${ID}/${EXP}`]) {
+      expect(splitLink(link)).toBeUndefined();
+      fakeSource(link);
+      expect(await initLink()).toBe(false);
+    }
   });
 
   it('parses only the three-part shape', () => {

@@ -22,8 +22,11 @@ export function registerLinkRoute(first: string, route: LinkRoute): void {
  * are not parts (a mail program may add tracking to a link).
  */
 export function splitLink(link: string, prefix: string = settings().deepLinkPrefix): string[] | undefined {
-  if (!prefix || typeof link !== 'string' || !link.startsWith(prefix)) return undefined;
-  const rest = link.slice(prefix.length).split(/[?#]/)[0];
+  if (!prefix || typeof link !== 'string') return undefined;
+  // the prefix names a folder: without its "/" a host that merely begins like it would match
+  const folder = prefix.endsWith('/') ? prefix : `${prefix}/`;
+  if (!link.startsWith(folder)) return undefined;
+  const rest = link.slice(folder.length).split(/[?#]/)[0];
   return rest.split('/');
 }
 

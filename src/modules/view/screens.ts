@@ -37,6 +37,7 @@ export const screens = {
   TambahInformasiAlamat: () => import('./order/tambah_informasi_alamat').then((m) => m.TambahInformasiAlamat),
   Maps: () => import('./maps/maps').then((m) => m.Maps),
   PaymentView: () => import('./order/payment_view').then((m) => m.PaymentView),
+  NotifikasiView: () => import('./notifikasi/notifikasi').then((m) => m.NotifikasiView),
   ProfileView: () => import('./profile/profile_view').then((m) => m.ProfileView),
   UbahProfileView: () => import('./profile/ubah_profile_view').then((m) => m.UbahProfileView),
   UbahPassword: () => import('./profile/ubah_password').then((m) => m.UbahPassword),

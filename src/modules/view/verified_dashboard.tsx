@@ -184,7 +184,7 @@ export function VerifiedDashboard() {
             <div className="home__hello">Selamat Datang,</div>
             <div className="home__name">{profile?.nama ?? ''}</div>
           </div>
-          <NoSplashButton className="home__bell" label="Notifikasi">
+          <NoSplashButton className="home__bell" label="Notifikasi" onTap={() => void controller.openNotifikasi()}>
             <Icon path={mdiBellOutline} size={26} color={ThemeColor.primary} />
             <span className="home__bell-dot" data-testid="notification-dot" />
           </NoSplashButton>

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DEVICE_KEY, WebPush, deviceId, readTokenEvent } from './push';
+import { DEVICE_KEY, WebPush, deviceId, readTokenEvent, type Tray } from './push';
 import { messaging, deviceParams, type PushMessage } from '../push';
 import { defaultSettings, setSettings, type PushOptions } from '../../settings';
 
@@ -47,11 +47,32 @@ const options = (over: Partial<PushOptions> = {}): PushOptions => ({
   ...over,
 });
 
-function driver(storage = new MemoryStorage(), waitMs = 50) {
+/** The page's tray as a test drives it: in front or not, notifications allowed or not. */
+class FakeTray implements Tray {
+  isHidden = false;
+  allowed = false;
+  asked = 0;
+  shown: { title: string; body: string; tag: string; click: () => void }[] = [];
+  hidden() {
+    return this.isHidden;
+  }
+  async requestPermission() {
+    this.asked++;
+    return this.allowed;
+  }
+  show(title: string, body: string, tag: string, onClick: () => void) {
+    if (!this.allowed) return false;
+    this.shown.push({ title, body, tag, click: onClick });
+    return true;
+  }
+}
+
+function driver(storage = new MemoryStorage(), waitMs = 50, tray: Tray = new FakeTray()) {
   return new WebPush(
     (url) => new FakeSource(url) as unknown as EventSource,
     storage as unknown as Storage,
     waitMs,
+    tray,
   );
 }
 
@@ -137,6 +158,74 @@ describe('web push stream', () => {
     await vi.waitFor(() => expect(FakeSource.last).toBeDefined());
     FakeSource.last!.emit('token', '{"token":"orvexpush_zz"}');
     expect(await params).toEqual({ token: 'orvexpush_zz', device: 'Android' });
+  });
+});
+
+describe('messages tapped in the tray', () => {
+  const wire = (id: string, payload: string) =>
+    JSON.stringify({ messageId: id, notification: { title: 'Judul', body: 'Isi' }, data: { payload, data: '{}' } });
+
+  async function started(tray = new FakeTray()) {
+    const push = driver(new MemoryStorage(), 50, tray);
+    const got = { inFront: [] as string[], tapped: [] as string[] };
+    await push.init(options(), {
+      message: (m) => got.inFront.push(m.data.payload ?? ''),
+      opened: (m) => got.tapped.push(m.data.payload ?? ''),
+    });
+    return { push, got, tray, source: FakeSource.last! };
+  }
+
+  it('keeps the first tapped message as the launching one until asked, then hands taps on', async () => {
+    const { push, got, source } = await started();
+    source.emit('opened', wire('1', 'chat_admin'));
+    expect(got.tapped).toEqual([]);
+    expect((await push.initialMessage())?.data.payload).toBe('chat_admin');
+    expect(await push.initialMessage()).toBeUndefined();
+    source.emit('opened', wire('2', 'chat_order'));
+    source.emit('opened', 'not json');
+    expect(got.tapped).toEqual(['chat_order']);
+  });
+
+  it('shows a message as a browser notification while the page is in the background; a click is a tap', async () => {
+    const tray = new FakeTray();
+    tray.allowed = true;
+    const { push, got, source } = await started(tray);
+    await push.initialMessage();
+    tray.isHidden = true;
+    source.emit('message', wire('m1', 'chat_admin'));
+    expect(got.inFront).toEqual([]);
+    expect(tray.shown.map((n) => [n.title, n.body, n.tag])).toEqual([['Judul', 'Isi', 'm1']]);
+    tray.shown[0].click();
+    expect(got.tapped).toEqual(['chat_admin']);
+  });
+
+  it.each([
+    ['in front', false, true],
+    ['in the background without permission', true, false],
+  ])('hands a message on as arrived in front when the page is %s', async (_name, hidden, allowed) => {
+    const tray = new FakeTray();
+    Object.assign(tray, { isHidden: hidden, allowed });
+    const { got, source } = await started(tray);
+    source.emit('message', wire('m2', 'chat'));
+    expect(got.inFront).toEqual(['chat']);
+    expect(tray.shown).toEqual([]);
+  });
+
+  it('hands a data-only message on in the background too: the tray shows nothing for it', async () => {
+    const tray = new FakeTray();
+    Object.assign(tray, { isHidden: true, allowed: true });
+    const { got, source } = await started(tray);
+    source.emit('message', JSON.stringify({ messageId: 'm3', data: { payload: 'chat' } }));
+    expect(got.inFront).toEqual(['chat']);
+    expect(tray.shown).toEqual([]);
+  });
+
+  it('asks the tray for permission', async () => {
+    const tray = new FakeTray();
+    tray.allowed = true;
+    const { push } = await started(tray);
+    expect(await push.requestPermission()).toBe(true);
+    expect(tray.asked).toBe(1);
   });
 });
 

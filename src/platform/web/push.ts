@@ -57,6 +57,54 @@ type EventSourceLike = Pick<EventSource, 'addEventListener' | 'close'> & {
 };
 type EventSourceFactory = (url: string) => EventSourceLike;
 
+/**
+ * The system tray of the web: while the page is in the background a message with a
+ * notification part is shown as a browser notification (once the user allowed them), and a
+ * click on it brings the page back and counts as a tapped message, as a tap in Android's tray.
+ */
+export interface Tray {
+  /** The page is not in front (another tab or app is). */
+  hidden(): boolean;
+  /** Whether notifications may be shown; asks the user when they were never asked. */
+  requestPermission(): Promise<boolean>;
+  /** Shows a notification when allowed; false when it could not be shown. */
+  show(title: string, body: string, tag: string, onClick: () => void): boolean;
+}
+
+export const browserTray: Tray = {
+  hidden: () => typeof document !== 'undefined' && document.visibilityState === 'hidden',
+  async requestPermission() {
+    if (typeof Notification === 'undefined') return false;
+    if (Notification.permission === 'default') {
+      try {
+        return (await Notification.requestPermission()) === 'granted';
+      } catch {
+        return false;
+      }
+    }
+    return Notification.permission === 'granted';
+  },
+  show(title, body, tag, onClick) {
+    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return false;
+    try {
+      const n = new Notification(title, { body, tag, icon: 'icons/orvex-192.png' });
+      n.onclick = () => {
+        n.close();
+        try {
+          window.focus();
+        } catch {
+          // a page that may not take focus still handles the tap
+        }
+        onClick();
+      };
+      return true;
+    } catch {
+      // some browsers allow notifications only from a service worker
+      return false;
+    }
+  },
+};
+
 export class WebPush implements PushDriver {
   private token: string | undefined;
   private waiting: ((token: string | undefined) => void)[] = [];
@@ -64,6 +112,9 @@ export class WebPush implements PushDriver {
   private started = false;
   /** A wait for the token timed out; later asks answer at once until the stream names one. */
   private gaveUp = false;
+  /** A tapped message that arrived before anyone asked for the launching one. */
+  private launch: PushMessage | undefined;
+  private launchAsked = false;
 
   constructor(
     private readonly open: EventSourceFactory | undefined = typeof EventSource === 'undefined'
@@ -71,6 +122,7 @@ export class WebPush implements PushDriver {
       : (url) => new EventSource(url),
     private readonly storage: Storage | undefined = globalThis.localStorage,
     private readonly waitMs = TOKEN_WAIT_MS,
+    private readonly tray: Tray = browserTray,
   ) {}
 
   async init(options: PushOptions, events: PushEvents): Promise<void> {
@@ -91,16 +143,43 @@ export class WebPush implements PushDriver {
       if (token) this.settle(token);
     });
     source.addEventListener('message', (e) => {
+      const decoded = this.decodeWithId((e as MessageEvent).data);
+      if (!decoded) return;
+      const { message, id } = decoded;
+      // in the background the tray shows it; only a click on it reaches the app
+      if (message.notification && this.tray.hidden()) {
+        const shown = this.tray.show(message.notification.title ?? '', message.notification.body ?? '', id, () =>
+          this.opened(message, events),
+        );
+        if (shown) return;
+      }
+      events.message(message);
+    });
+    source.addEventListener('opened', (e) => {
       const message = this.decode((e as MessageEvent).data);
-      if (message) events.message(message);
+      if (message) this.opened(message, events);
     });
     // the browser reconnects by itself; the stream names the same token again
     source.onerror = () => log.debug('web push: stream interrupted');
   }
 
+  /** A tapped message: the launching one until somebody asked for that, afterwards an event. */
+  private opened(message: PushMessage, events: PushEvents): void {
+    if (!this.launchAsked && !this.launch) this.launch = message;
+    else events.opened(message);
+  }
+
   private decode(data: unknown): PushMessage | null {
+    return this.decodeWithId(data)?.message ?? null;
+  }
+
+  private decodeWithId(data: unknown): { message: PushMessage; id: string } | null {
     try {
-      return readPushMessage(JSON.parse(String(data)));
+      const raw: unknown = JSON.parse(String(data));
+      const message = readPushMessage(raw);
+      if (!message) return null;
+      const id = (raw as { messageId?: unknown }).messageId;
+      return { message, id: typeof id === 'string' ? id : '' };
     } catch {
       log.debug('web push: unreadable message dropped');
       return null;
@@ -132,13 +211,17 @@ export class WebPush implements PushDriver {
     });
   }
 
-  /** The app posts no system notifications on the web, so there is nothing to ask. */
+  /** Browser notifications stand in for the tray while the page is in the background. */
   requestPermission(): Promise<boolean> {
-    return Promise.resolve(true);
+    return this.tray.requestPermission();
   }
 
+  /** A message tapped while the app was closed reaches the stream first thing on the next start. */
   initialMessage(): Promise<PushMessage | undefined> {
-    return Promise.resolve(undefined);
+    this.launchAsked = true;
+    const m = this.launch;
+    this.launch = undefined;
+    return Promise.resolve(m);
   }
 
   close(): void {
