@@ -61,7 +61,8 @@ async function openForm(setUp: (c: OrderController) => void = () => undefined): 
   act(() => {
     void rootNavigatorKey.replaceAll('OrderView');
   });
-  await screen.findByTestId('order-lanjutkan');
+  // the first test also loads the screen's chunk, slow on a busy machine
+  await screen.findByTestId('order-lanjutkan', {}, { timeout: 10000 });
   return c;
 }
 
