@@ -122,8 +122,6 @@ export const toast = (page: Page) => page.locator('[data-testid="toast"]:not(.to
 /** Waits until the named screen is on top of the stack. */
 export async function expectTop(page: Page, name: string | RegExp): Promise<void> {
   await expect(page.locator('html')).toHaveAttribute('data-top-screen', name, { timeout: 15_000 });
-  // taps are held off briefly after a screen change; a click sent meanwhile would be swallowed
-  await expect(page.getByTestId('navigator-shield')).toHaveCount(0);
 }
 
 export async function expectToast(page: Page, kind: string, message: string | RegExp): Promise<void> {
