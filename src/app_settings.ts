@@ -1,5 +1,5 @@
 // The process-wide request handlers installed at start-up.
-import { ApiSettings, type SessionReader } from './lib/api/api_settings';
+import { ApiSettings, type ApiSettingsOptions, type SessionReader } from './lib/api/api_settings';
 import { actionFailureMessage } from './material/feedback';
 import type { ApiResponse } from './lib/api/api_response';
 import type { Settings } from './settings';
@@ -37,6 +37,12 @@ export async function onError(res: ApiResponse): Promise<void> {
   }
 }
 
+/** The report of failed user actions, as the app installs it (tests that install their own settings use it too). */
+export const actionFeedback: Pick<ApiSettingsOptions, 'onActionFailure' | 'feedbackCount'> = {
+  onActionFailure: (failure) => SnackBars.error(actionFailureMessage(failure)),
+  feedbackCount: () => SnackBars.shownCount,
+};
+
 export function installRequestSettings(s: Settings, session: SessionStoreLike): ApiSettings {
   return ApiSettings.install({
     baseUrl: s.baseUrl,
@@ -46,8 +52,7 @@ export function installRequestSettings(s: Settings, session: SessionStoreLike): 
     onUnauthorized: () => onUnauthorized(session),
     onError,
     onException: (e) => log.warn('request failed:', e instanceof Error ? e.message : String(e)),
-    onActionFailure: (failure) => SnackBars.error(actionFailureMessage(failure)),
-    feedbackCount: () => SnackBars.shownCount,
+    ...actionFeedback,
     timeoutMs: s.requestTimeoutMs,
   });
 }

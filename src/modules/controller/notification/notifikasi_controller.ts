@@ -277,6 +277,7 @@ export class NotifikasiController extends Middleware {
       path: CONFIRMATION_PATH,
       params: { task_id: taskId ?? null, notification_id: notificationId ?? '0' },
       requestId: CONFIRMATION_REQUEST_ID,
+      userAction: true,
       onSuccess: async (res) => {
         confirmed = true;
         const body = await res.json().catch(() => undefined);

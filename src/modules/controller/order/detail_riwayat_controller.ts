@@ -204,6 +204,7 @@ export class DetailRiwayatController extends Middleware {
           path: currentProfile() ? CANCEL_PATHS.customer : CANCEL_PATHS.guest,
           params: { task_id: riwayat.taskId ?? null },
           showLoading: false,
+          userAction: true,
           onSuccess: async (res) => {
             cancelled = true;
             try {

@@ -5,7 +5,7 @@ import { ApiSettings, runningRequests } from '../../../lib/api/api_request';
 import { LoadingOverlay } from '../../../lib/api/loading_overlay';
 import { log } from '../../../lib/log';
 import { rootNavigatorKey } from '../../../lib/navigator/navigator';
-import { actionFailureMessage, onError } from '../../../app_settings';
+import { actionFeedback, onError } from '../../../app_settings';
 import { NO_CONNECTION, UNREADABLE_REPLY } from '../../../material/feedback';
 import { SelectData } from '../../../material/select';
 import { SnackBars } from '../../../material/toast';
@@ -33,8 +33,7 @@ beforeAll(async () => {
     onError,
     onException: () => undefined,
     // as the app tells the customer about a failed action of theirs
-    onActionFailure: (f) => SnackBars.error(actionFailureMessage(f)),
-    feedbackCount: () => SnackBars.shownCount,
+    ...actionFeedback,
     timeoutMs: 1500,
   });
   GlobalMaster.getMasterDaerah();

@@ -4,9 +4,9 @@ import { LoadingOverlay } from '../../../lib/api/loading_overlay';
 import { formOf, gate, startTestServer, type Reply, type TestServer } from '../../../../tests/support/test_server';
 import { log } from '../../../lib/log';
 import { rootNavigatorKey } from '../../../lib/navigator/navigator';
-import { actionFailureMessage, onError } from '../../../app_settings';
+import { actionFeedback, onError } from '../../../app_settings';
 import { selected, type SelectData } from '../../../material/select';
-import { SnackBars, toastLayer } from '../../../material/toast';
+import { toastLayer } from '../../../material/toast';
 import { setClipboard } from '../../../platform/clipboard';
 import { forgetFile, registerFile } from '../../../platform/files';
 import { setMediaServices } from '../../../platform/media';
@@ -41,8 +41,7 @@ beforeAll(async () => {
     onError,
     onException: () => undefined,
     // as the app tells the customer about a failed action of theirs
-    onActionFailure: (f) => SnackBars.error(actionFailureMessage(f)),
-    feedbackCount: () => SnackBars.shownCount,
+    ...actionFeedback,
   });
 });
 afterAll(() => server.close());

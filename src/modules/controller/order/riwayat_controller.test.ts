@@ -1,4 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { actionFeedback } from '../../../app_settings';
+import { NO_CONNECTION, UNREADABLE_REPLY } from '../../../material/feedback';
 import { ApiSettings, runningRequests } from '../../../lib/api/api_request';
 import { LoadingOverlay } from '../../../lib/api/loading_overlay';
 import { gate, startTestServer, type Reply, type TestServer } from '../../../../tests/support/test_server';
@@ -27,6 +29,7 @@ beforeEach(() => {
     headers: { Accept: 'application/json' },
     session: { load: async () => undefined },
     onError: async (res) => SnackBars.error(((await res.json()) as { message?: string }).message),
+    ...actionFeedback,
   });
 });
 
@@ -99,6 +102,21 @@ describe('the first page', () => {
     expect(c.stage).toBe('failed');
     expect(c.listRiwayat).toEqual([]);
     expect(c.nextPageUrl).toBeUndefined();
+  });
+
+  it.each([
+    ['an error status', { status: 500, body: '{"message":"Server sedang bermasalah"}' }, 'Server sedang bermasalah'],
+    ['a dropped connection', { destroy: true }, NO_CONNECTION],
+    ['a body that is not JSON', { body: '<html>' }, UNREADABLE_REPLY],
+    ['a reply without a page', { body: '{"data":{"data":"none"}}' }, UNREADABLE_REPLY],
+  ])('a pull that fails by %s is told once; the load on opening only shows the failed list', async (_case, reply: Reply, message) => {
+    const c = await opened({ status: 500, body: '{}' });
+    expect(c.stage).toBe('failed');
+    expect(SnackBars.current).toBeUndefined();
+    server.on(HISTORY, reply);
+    await c.getData({ userAction: true });
+    expect(c.stage).toBe('failed');
+    expect(SnackBars.current).toMatchObject({ kind: 'error', message });
   });
 
   it('keeps the orders before one that cannot be read', async () => {

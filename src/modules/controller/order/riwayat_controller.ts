@@ -46,9 +46,8 @@ export const RELEASE_MS = 500;
 export const FIRST_FILTER_DAY = DateTime.local(2022, 1, 1);
 /** How far the list must move back up after a failed page before scrolling asks again. */
 export const REARM_PX = 120;
-/** Shown when a request got no reply at all. */
-export const NO_CONNECTION =
-  'Tidak dapat terhubung ke server. Periksa koneksi internet lalu coba lagi.';
+/** Shown when a request got no reply at all (the request layer's report). */
+export { NO_CONNECTION } from '../../../material/feedback';
 
 /** Where the first page stands: asked for, read, or failed (the list stays empty then). */
 export type HistoryStage = 'loading' | 'loaded' | 'failed';
@@ -164,8 +163,11 @@ export class RiwayatController extends Middleware {
     this.dispose(visit);
   }
 
-  /** Reloads the first page; completes when its request is over. */
-  async getData(): Promise<void> {
+  /**
+   * Reloads the first page; completes when its request is over. `userAction` (a pull, "Coba
+   * lagi", a filter chosen) also tells the customer when it fails; the list says so in any case.
+   */
+  async getData(options: { userAction?: boolean } = {}): Promise<void> {
     const generation = ++this.generation;
     this.listRiwayat = [];
     // paging belongs to the list being replaced: its next page must not land in the new one
@@ -188,19 +190,12 @@ export class RiwayatController extends Middleware {
       params,
       showLoading: false,
       requestId: HISTORY_REQUEST_ID,
+      userAction: options.userAction,
       onSuccess: async (res) => {
         const body: unknown = await res.json();
         if (!current()) return;
-        let page: ReturnType<typeof readPage>;
-        try {
-          page = readPage(body);
-        } catch (error) {
-          log.warn(
-            'history: unreadable first page',
-            error instanceof Error ? error.message : String(error),
-          );
-          return;
-        }
+        // a reply without a page fails the request: the list says so (and a user action is told)
+        const page = readPage(body);
         this.nextPageUrl = page.next;
         this.listRiwayat = [...this.listRiwayat, ...page.orders];
         this.stage = 'loaded';
@@ -218,8 +213,11 @@ export class RiwayatController extends Middleware {
     }
   }
 
-  /** Appends the next page; nothing while one is on its way or after the last page. */
-  async getnextPage(): Promise<void> {
+  /**
+   * Appends the next page; nothing while one is on its way or after the last page. `userAction`
+   * ("Coba lagi" under the list) also tells the customer when it fails.
+   */
+  async getnextPage(options: { userAction?: boolean } = {}): Promise<void> {
     if (this.nextPageUrl === undefined || this.loadingPage) return;
     const generation = this.generation;
     const current = () => generation === this.generation;
@@ -234,19 +232,11 @@ export class RiwayatController extends Middleware {
       baseUrl: `${this.nextPageUrl}&${this.queryFilter}`,
       showLoading: false,
       requestId: HISTORY_REQUEST_ID,
+      userAction: options.userAction,
       onSuccess: async (res: ApiResponse) => {
         const body: unknown = await res.json();
         if (!current()) return;
-        let page: ReturnType<typeof readPage>;
-        try {
-          page = readPage(body);
-        } catch (error) {
-          log.warn(
-            'history: unreadable page',
-            error instanceof Error ? error.message : String(error),
-          );
-          return;
-        }
+        const page = readPage(body);
         this.nextPageUrl = page.next;
         this.listRiwayat = [...this.listRiwayat, ...page.orders];
         appended = true;
@@ -306,7 +296,7 @@ export class RiwayatController extends Middleware {
       // the sheet gives back the preselected option when it is closed without a choice
       if (!picked || picked.id === this.filterStatus.id) return;
       this.filterStatus = picked;
-      void this.getData();
+      void this.getData({ userAction: true });
       await this.refresher.refresh();
     } finally {
       this.picking = false;
@@ -326,7 +316,7 @@ export class RiwayatController extends Middleware {
       });
       this.filterTanggal = picked ?? undefined;
       await this.refresher.refresh();
-      void this.getData();
+      void this.getData({ userAction: true });
     } finally {
       this.picking = false;
     }
@@ -358,10 +348,7 @@ export class RiwayatController extends Middleware {
             SnackBars.warn(CORRUPT_WARNING);
           }
         },
-        onException: (error) => {
-          log.warn('lookup failed', error instanceof Error ? error.message : String(error));
-          SnackBars.error(NO_CONNECTION);
-        },
+        userAction: true,
       }).post();
       if (!found) return;
       const target = lookupTarget(found);

@@ -119,7 +119,7 @@ function EmptyState({ c, search }: { c: RiwayatController; search: MaterialXForm
       <div className="riwayat-empty" data-testid="riwayat-failed">
         <p>Riwayat tidak dapat dimuat.</p>
         <p className="riwayat-empty__hint">Tarik ke bawah atau ketuk untuk mencoba lagi.</p>
-        <button type="button" className="riwayat-retry" onClick={() => void c.getData()}>
+        <button type="button" className="riwayat-retry" onClick={() => void c.getData({ userAction: true })}>
           Coba lagi
         </button>
       </div>
@@ -146,7 +146,7 @@ function PageFooter({ c }: { c: RiwayatController }) {
     return (
       <div className="riwayat-footer" data-testid="riwayat-page-failed">
         <span>Halaman berikutnya gagal dimuat.</span>
-        <button type="button" className="riwayat-retry" onClick={() => void c.getnextPage()}>
+        <button type="button" className="riwayat-retry" onClick={() => void c.getnextPage({ userAction: true })}>
           Coba lagi
         </button>
       </div>
@@ -289,7 +289,7 @@ export function ListRiwayatView() {
       </div>
       <div className="riwayat-panel">
         <RefreshList
-          onRefresh={() => c.getData()}
+          onRefresh={() => c.getData({ userAction: true })}
           scrollRef={scrollRef}
           onScroll={report}
           testId="riwayat-list"
