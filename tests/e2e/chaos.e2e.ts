@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, openApp, top, toast, expectTop, expectToast, codeFor, signIn, BUDI, DEMO, DEMO_PASSWORD, type DemoService } from './fixtures';
 import { chooseRegion, copiedDestination, inDays, lanjutkan, pickOption, recentOrigin, startOrder } from './booking_steps';
 import { PNG, chooseBri, firstCard, pickProof, unpaidOrder } from './payment_steps';
+import { cards, devOrders, openHistory, pullDown } from './history_steps';
 
 // The app gives up on a reply after this long here, so the 10 s delay ends in a time-out fast.
 const REQUEST_TIMEOUT_MS = 3000;
@@ -460,6 +461,57 @@ const notificationJourney: Journey = {
   },
 };
 
+/** Pulls the history list down, as a thumb does. */
+async function pullHistory(page: Page) {
+  const box = (await top(page).getByTestId('riwayat-cards').boundingBox())!;
+  await pullDown(page, box.x + box.width / 2, box.y + 40, 220);
+}
+
+const historyJourney: Journey = {
+  path: 'order/histori',
+  prepare: async (page, service) => {
+    await signIn(page, service, DEMO);
+    await openHistory(page);
+  },
+  act: (page) => pullHistory(page),
+  told: async (page, fault) => {
+    await toldByToast(page, fault);
+    await expect(top(page).getByTestId('refresher')).not.toHaveClass(/refresher-refreshing/);
+  },
+  // a pull that failed leaves the list as it was
+  kept: (page) => expect(cards(page).first()).toBeVisible(),
+  complete: async (page) => {
+    const answered = page.waitForResponse((r) => r.url().includes('/api/order/histori') && r.status() === 200);
+    await pullHistory(page);
+    await answered;
+    await expect(cards(page).first()).toBeVisible();
+    await expect(top(page).getByTestId('refresher')).not.toHaveClass(/refresher-refreshing/);
+  },
+};
+
+let lookupResi = '';
+
+const lookupJourney: Journey = {
+  path: 'order/cari',
+  prepare: async (page, service) => {
+    lookupResi = (await devOrders(service)).find((o) => o.payment === 'paid' && !o.searching)!.resi;
+    await openApp(page, service);
+    await expectTop(page, 'Dashboard');
+    await top(page).getByTestId('dashboard-resi').fill(lookupResi);
+  },
+  act: (page) => top(page).getByTestId('dashboard-resi').press('Enter'),
+  told: async (page, fault) => {
+    await toldByToast(page, fault);
+    await expectTop(page, 'Dashboard');
+  },
+  kept: (page) => expect(top(page).getByTestId('dashboard-resi')).toHaveValue(lookupResi),
+  complete: async (page) => {
+    await top(page).getByTestId('dashboard-resi').press('Enter');
+    await expectTop(page, 'DetailRiwayatView');
+    await expect(top(page).getByTestId('detail-resi')).toContainText(lookupResi);
+  },
+};
+
 const JOURNEYS: Record<string, Journey> = {
   'sign-in': signInJourney,
   'price check': priceCheckJourney,
@@ -471,6 +523,8 @@ const JOURNEYS: Record<string, Journey> = {
   profile: profileJourney,
   chat: chatJourney,
   'notification button': notificationJourney,
+  'history pull': historyJourney,
+  'waybill lookup': lookupJourney,
 };
 
 test.describe('chaos table', () => {

@@ -11,24 +11,8 @@ import {
   sheet,
   expectTop,
   expectToast,
-  DEMO,
-  type DemoService,
 } from './fixtures';
-
-const cards = (page: Page) => top(page).getByTestId('riwayat-card');
-
-interface DevOrder {
-  task_id: string;
-  resi: string;
-  status: string;
-  searching: boolean;
-  payment: string;
-  pay_later: boolean;
-}
-
-async function devOrders(service: DemoService, email = DEMO): Promise<DevOrder[]> {
-  return (await service.api(`/dev/orders?email=${encodeURIComponent(email)}`)).json as DevOrder[];
-}
+import { cards, devOrders, openHistory, pullDown, scrollToEnd } from './history_steps';
 
 /** History requests the page sends from now on. */
 function watchHistory(page: Page) {
@@ -38,32 +22,6 @@ function watchHistory(page: Page) {
   };
   page.on('request', onRequest);
   return seen;
-}
-
-async function openHistory(page: Page) {
-  await top(page).getByRole('button', { name: /^Riwayat Order/ }).click();
-  await expectTop(page, 'ListRiwayatView');
-  await expect(cards(page).first()).toBeVisible();
-}
-
-/** Scrolls the history list to its end, as a fling would. */
-async function scrollToEnd(page: Page) {
-  await top(page)
-    .locator('.kit-refresh__scroll')
-    .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-}
-
-/** Drags a finger down from a point, through the browser's touch input. */
-async function pullDown(page: Page, x: number, y: number, distance: number) {
-  const cdp = await page.context().newCDPSession(page);
-  const point = (dy: number) => [{ x, y: y + dy, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) });
-  for (let dy = 10; dy <= distance; dy += 10) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(dy) });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 test.describe('history list', () => {

@@ -119,6 +119,27 @@ describe('the first page', () => {
     expect(SnackBars.current).toMatchObject({ kind: 'error', message });
   });
 
+  it('a pull that fails leaves the list as it was, and tells why', async () => {
+    const c = await opened();
+    expect(resiOf(c)).toEqual(['A', 'B']);
+    const held = gate();
+    server.on(HISTORY, { hold: held.promise, destroy: true });
+    const pull = c.getData({ userAction: true });
+    // the list stays on screen while it reloads
+    expect(c.stage).toBe('loaded');
+    expect(resiOf(c)).toEqual(['A', 'B']);
+    held.open();
+    await pull;
+    expect(c.stage).toBe('loaded');
+    expect(resiOf(c)).toEqual(['A', 'B']);
+    expect(c.nextPageUrl).toBe(nextUrl(2));
+    expect(SnackBars.current).toMatchObject({ kind: 'error', message: NO_CONNECTION });
+    // and a pull that is answered replaces it
+    server.on(HISTORY, { body: page(['C']) });
+    await c.getData({ userAction: true });
+    expect(resiOf(c)).toEqual(['C']);
+  });
+
   it('keeps the orders before one that cannot be read', async () => {
     const body = JSON.stringify({
       data: {

@@ -158,6 +158,10 @@ export class RiwayatController extends Middleware {
     this.visit = visit;
     this.addListeners();
     this.refresher = new Fresh<boolean>(true);
+    // a new opening never shows the list of an earlier one, not even while it loads
+    this.listRiwayat = [];
+    this.stage = 'loading';
+    this.queryFilter = '';
     void this.getData();
     await rootNavigatorKey.push('ListRiwayatView');
     this.dispose(visit);
@@ -169,14 +173,6 @@ export class RiwayatController extends Middleware {
    */
   async getData(options: { userAction?: boolean } = {}): Promise<void> {
     const generation = ++this.generation;
-    this.listRiwayat = [];
-    // paging belongs to the list being replaced: its next page must not land in the new one
-    this.nextPageUrl = undefined;
-    this.loadingPage = false;
-    this.pageFailed = false;
-    this.failedAt = undefined;
-    this.stage = 'loading';
-
     const params: ApiParams = {};
     const resi =
       this.visit && !this.visit.serachResi.controller.disposed ? this.visit.serachResi.text : '';
@@ -185,6 +181,7 @@ export class RiwayatController extends Middleware {
     params.status = this.filterStatus.id;
 
     const current = () => generation === this.generation;
+    let read = false;
     const request = new ApiRequest({
       path: HISTORY_PATH,
       params,
@@ -196,21 +193,41 @@ export class RiwayatController extends Middleware {
         if (!current()) return;
         // a reply without a page fails the request: the list says so (and a user action is told)
         const page = readPage(body);
+        read = true;
         this.nextPageUrl = page.next;
-        this.listRiwayat = [...this.listRiwayat, ...page.orders];
+        this.listRiwayat = page.orders;
         this.stage = 'loaded';
         await this.refresher.refresh();
       },
       onError: (res) => ApiSettings.current.onError(res),
     });
-    this.queryFilter = request.queryString().slice(1);
+    const query = request.queryString().slice(1);
+    // The same list asked for again (a pull, "Coba lagi") stays on screen while it reloads, and
+    // stays if the reload fails: the screen is left as it was. Another search or filter starts
+    // from an empty list, since the orders shown would no longer match it.
+    const again = query === this.queryFilter && this.stage === 'loaded';
+    const before = { list: this.listRiwayat, next: this.nextPageUrl };
+    if (!again) {
+      this.listRiwayat = [];
+      this.stage = 'loading';
+    }
+    // paging belongs to the list being replaced: its next page must not land in the new one
+    this.nextPageUrl = undefined;
+    this.loadingPage = false;
+    this.pageFailed = false;
+    this.failedAt = undefined;
+    this.queryFilter = query;
     void this.refresher.refresh();
     await request.get();
-    // every way the request ended without a readable page leaves an empty, failed list
-    if (current() && this.stage === 'loading') {
+    if (!current() || read) return;
+    if (again) {
+      this.listRiwayat = before.list;
+      this.nextPageUrl = before.next;
+    } else {
+      // every way the request ended without a readable page leaves an empty, failed list
       this.stage = 'failed';
-      await this.refresher.refresh();
     }
+    await this.refresher.refresh();
   }
 
   /**
