@@ -236,6 +236,7 @@ export class NotifikasiController extends Middleware {
         path: DETAIL_PATH,
         params: { task_id: taskId ?? null },
         showLoading: false,
+        userAction: true,
         onSuccess: async (res) => {
           LoadingOverlay.close();
           const body = await res.json().catch(() => undefined);
