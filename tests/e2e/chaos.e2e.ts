@@ -481,6 +481,8 @@ const historyJourney: Journey = {
   prepare: async (page, service) => {
     await signIn(page, service, DEMO);
     await openHistory(page);
+    // pull to refresh is there once its code has loaded (before the service goes away)
+    await expect.poll(() => page.evaluate(() => customElements.get('ion-refresher') !== undefined)).toBe(true);
   },
   act: (page) => pullHistory(page),
   told: async (page, fault) => {
