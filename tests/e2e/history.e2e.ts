@@ -252,8 +252,8 @@ test.describe('order detail', () => {
     await expect(map).toHaveAttribute('data-center', '-7.9,113.4');
     await expect(map.locator('.leaflet-marker-icon')).toHaveCount(3);
     await expect(map.locator('.leaflet-tile-loaded').first()).toBeVisible();
-    const box = (await top(page).getByTestId('detail-map-area').boundingBox())!;
-    expect(box.height).toBe(240);
+    // measured once the screen's fade-in (which scales it) has settled
+    await expect.poll(async () => (await top(page).getByTestId('detail-map-area').boundingBox())!.height).toBe(240);
     for (const marker of await map.locator('.leaflet-marker-icon').all()) {
       const b = (await marker.boundingBox())!;
       expect([b.width, b.height]).toEqual([30, 30]);
