@@ -565,6 +565,27 @@ test.describe('history', () => {
   });
 });
 
+test.describe('notifications', () => {
+  test('a push message in front, and the notification list with its day groups and buttons', async ({ page, service }) => {
+    await startSignedIn(page, service, DEMO);
+    await expect(top(page).getByTestId('order-card').first()).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { orvexDebug: { pushListening(): Promise<boolean> } }).orvexDebug.pushListening()))
+      .toBe(true);
+    const sent = await service.api('/dev/push/kind', { body: { email: DEMO, kind: 'other', title: 'Order diperbarui', body: 'Driver sedang menuju lokasi penjemputan' } });
+    expect(sent.status).toBe(200);
+    await expect(toast(page)).toHaveAttribute('data-kind', 'notification');
+    await expect(toast(page)).toHaveAttribute('role', 'status');
+    await look(page, 'home-toast-notifikasi');
+    await toast(page).getByRole('button', { name: 'Tutup' }).click();
+
+    await top(page).getByRole('button', { name: 'Notifikasi', exact: true }).click();
+    await expectTop(page, 'NotifikasiView');
+    await expect(top(page).getByTestId('notification').first()).toBeVisible();
+    await look(page, 'notifikasi');
+  });
+});
+
 test.describe('chat', () => {
   test('the administrator chat and an order chat, with messages both ways and an attachment', async ({ page, service }) => {
     const orders = (await service.api(`/dev/orders?email=${DEMO}`)).json as { task_id: string; status: string; resi: string }[];
