@@ -65,9 +65,10 @@ function Calendar({ firstDate, lastDate, initialDate }: DatePickerProps) {
           <Icon path={mdiChevronRight} size={24} />
         </button>
       </div>
-      <div className="kit-date__grid" role="grid" aria-label={`${MONTHS[month - 1]} ${year}`}>
+      {/* a group of day buttons, each named by its full date; the weekday letters are for the eye */}
+      <div className="kit-date__grid" role="group" aria-label={`${MONTHS[month - 1]} ${year}`}>
         {WEEKDAYS.map((w) => (
-          <div key={w} className="kit-date__weekday" role="columnheader">
+          <div key={w} className="kit-date__weekday" aria-hidden="true">
             {w}
           </div>
         ))}
@@ -81,9 +82,8 @@ function Calendar({ firstDate, lastDate, initialDate }: DatePickerProps) {
             <button
               key={d}
               type="button"
-              role="gridcell"
               className={`kit-date__cell${selected ? ' kit-date__cell--selected' : ''}`}
-              aria-selected={selected}
+              aria-pressed={selected}
               aria-label={`${d} ${MONTHS[month - 1]} ${year}`}
               disabled={outside}
               onClick={() => setChosen(value)}

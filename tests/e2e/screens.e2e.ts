@@ -508,6 +508,84 @@ test.describe('payment', () => {
   });
 });
 
+test.describe('history', () => {
+  test('the history list, its filters and date picker, an order detail with its map and sheets', async ({ page, service }) => {
+    const orders = (await service.api(`/dev/orders?email=${DEMO}`)).json as { task_id: string; resi: string; status: string; searching: boolean; payment: string }[];
+    await startSignedIn(page, service, DEMO);
+    await top(page).getByRole('button', { name: /^Riwayat Order/ }).click();
+    await expectTop(page, 'ListRiwayatView');
+    const list = top(page);
+    await expect(list.getByTestId('riwayat-card').first()).toBeVisible();
+    await look(page, 'riwayat');
+
+    await list.getByTestId('riwayat-status').click();
+    await expect(sheet(page).getByText('Pilih Status')).toBeVisible();
+    await look(page, 'sheet-riwayat-status');
+    await sheet(page).getByRole('option', { name: 'Bermasalah', exact: true }).click();
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(list.getByTestId('riwayat-card').first()).toBeVisible();
+    await list.getByTestId('riwayat-calendar').click();
+    await expect(sheet(page).getByTestId('date-picker')).toBeVisible();
+    await look(page, 'sheet-riwayat-tanggal');
+    await sheet(page).getByRole('button', { name: 'Batal' }).click();
+    await expect(sheet(page)).toHaveCount(0);
+    await list.getByTestId('riwayat-search').fill('ZZZZ-TIDAK-ADA');
+    await expect(list.getByTestId('riwayat-card')).toHaveCount(0);
+    await look(page, 'riwayat-kosong');
+    await list.getByTestId('riwayat-search').fill('');
+
+    // a problem order: its detail, the driver's reasons and the map
+    const bermasalah = orders.find((o) => o.status === 'Bermasalah')!;
+    await expect(list.getByTestId('riwayat-card').filter({ hasText: bermasalah.resi })).toBeVisible();
+    await list.getByTestId('riwayat-card').filter({ hasText: bermasalah.resi }).click();
+    await expectTop(page, 'DetailRiwayatView');
+    const detail = top(page);
+    await expect(detail.getByTestId('detail-resi')).toContainText(bermasalah.resi);
+    await look(page, 'detail-riwayat');
+    await detail.getByTestId('detail-lihat').click();
+    await expect(sheet(page).getByTestId('reason').first()).toBeVisible();
+    await look(page, 'sheet-alasan');
+    await page.goBack();
+    await expect(sheet(page)).toHaveCount(0);
+    await detail.getByTestId('detail-back').click();
+    await expectTop(page, 'ListRiwayatView');
+
+    // a searching order: "Batalkan" asks first
+    const searching = orders.find((o) => o.searching && o.status === 'Pending' && o.payment === 'none')!;
+    await list.getByTestId('riwayat-status').click();
+    await sheet(page).getByRole('option', { name: 'Semua status', exact: true }).click();
+    await list.getByTestId('riwayat-search').fill(searching.resi.slice(-6));
+    await list.getByTestId('riwayat-card').filter({ hasText: searching.resi }).click();
+    await expectTop(page, 'DetailRiwayatView');
+    await look(page, 'detail-riwayat-mencari');
+    await top(page).getByTestId('detail-batalkan').click();
+    await expect(sheet(page).getByText('apakah anda ingin membatalkan order anda?')).toBeVisible();
+    await look(page, 'sheet-batalkan');
+    await sheet(page).getByRole('button', { name: 'tidak' }).click();
+  });
+});
+
+test.describe('notifications', () => {
+  test('a push message in front, and the notification list with its day groups and buttons', async ({ page, service }) => {
+    await startSignedIn(page, service, DEMO);
+    await expect(top(page).getByTestId('order-card').first()).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { orvexDebug: { pushListening(): Promise<boolean> } }).orvexDebug.pushListening()))
+      .toBe(true);
+    const sent = await service.api('/dev/push/kind', { body: { email: DEMO, kind: 'other', title: 'Order diperbarui', body: 'Driver sedang menuju lokasi penjemputan' } });
+    expect(sent.status).toBe(200);
+    await expect(toast(page)).toHaveAttribute('data-kind', 'notification');
+    await expect(toast(page)).toHaveAttribute('role', 'status');
+    await look(page, 'home-toast-notifikasi');
+    await toast(page).getByRole('button', { name: 'Tutup' }).click();
+
+    await top(page).getByRole('button', { name: 'Notifikasi', exact: true }).click();
+    await expectTop(page, 'NotifikasiView');
+    await expect(top(page).getByTestId('notification').first()).toBeVisible();
+    await look(page, 'notifikasi');
+  });
+});
+
 test.describe('chat', () => {
   test('the administrator chat and an order chat, with messages both ways and an attachment', async ({ page, service }) => {
     const orders = (await service.api(`/dev/orders?email=${DEMO}`)).json as { task_id: string; status: string; resi: string }[];

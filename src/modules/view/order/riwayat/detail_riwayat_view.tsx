@@ -178,7 +178,7 @@ export function DetailRiwayatView() {
           {c.showsCancel && (
             <MaterialXButton
               title="Batalkan"
-              color="#FF5252"
+              color="#D32F2F"
               textColor="#FFFFFF"
               child={running.has('cancel') ? spinner : undefined}
               testId="detail-batalkan"
