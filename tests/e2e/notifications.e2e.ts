@@ -366,8 +366,12 @@ test.describe('notification list', () => {
     await expectTop(page, 'VerifiedDashboard');
     await page.waitForTimeout(1800);
     await expectTop(page, 'VerifiedDashboard');
-    // opened again, it loads afresh
-    await openList(page);
+    // opened again with a double tap on the bell: one list, loaded afresh
+    const bell = top(page).getByRole('button', { name: 'Notifikasi' });
+    await bell.dblclick();
+    await expectTop(page, 'NotifikasiView');
+    await expect(notifications(page).first()).toBeVisible();
+    expect(await stack(page)).toEqual(['VerifiedDashboard', 'NotifikasiView']);
   });
 });
 
