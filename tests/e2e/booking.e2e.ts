@@ -514,6 +514,31 @@ test.describe('failures', () => {
     await expect(form.getByTestId('order-catatan')).toHaveValue('Jangan ditumpuk');
     await expect(form.getByTestId('order-tujuan')).toContainText('Kota Cirebon');
   });
+
+  test('an order answered with an unreadable reply points to the current orders, and a reload does not offer it again', async ({ page, service }) => {
+    await signIn(page, service, BUDI);
+    await startOrder(page, 'Kargo');
+    const form = top(page);
+    await form.getByTestId('order-isi').fill('Kain batik');
+    await form.getByTestId('order-tanggal').fill(inDays(3));
+    const sender = await recentOrigin(page);
+    await copiedDestination(page, sender);
+    await form.getByTestId('order-berat').fill('4');
+    await lanjutkan(page).click();
+    await expectTop(page, 'OrderDokumenView');
+
+    await service.api('/dev/misbehave', { body: { path: 'order/tambah', body: 'malformed', times: 1 } });
+    await top(page).getByTestId('order-lanjutkan').click();
+    await expectToast(page, 'warn', 'Cek daftar order berjalan sebelum memesan lagi.');
+    await expectTop(page, 'VerifiedDashboard');
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+
+    // the order most likely exists: the home comes back without its form
+    await page.reload();
+    await expectTop(page, 'VerifiedDashboard');
+    await page.waitForTimeout(1500);
+    await expectTop(page, 'VerifiedDashboard');
+  });
 });
 
 test.describe('page stack', () => {

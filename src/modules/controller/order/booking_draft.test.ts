@@ -182,6 +182,7 @@ describe('the order form keeps its draft', () => {
     ['another account signed in', 'sari@orvex.id', draft(), 'dropped'],
     ['a guest on the device', undefined, draft(), 'kept'],
     ['an unreadable draft', 'budi@orvex.id', undefined, 'dropped'],
+    ['a draft whose booking was sent with an unreadable reply', 'budi@orvex.id', draft({ sent: true }), 'kept'],
   ] as const)('does not reopen for %s, and the draft is %s', async (_label, email, kept, fate) => {
     if (email) signIn(email);
     await sessionStore.saveString('booking_draft', kept ? draftText(kept) : 'bukan draft');

@@ -297,6 +297,21 @@ export class OrderController extends Middleware implements Booking {
     }
   }
 
+  /**
+   * The booking may exist: the draft stays until the next booking starts, but a reload must not
+   * reopen the form and invite the same order twice.
+   */
+  private async markDraftSent(): Promise<void> {
+    if (!this.drafting) return;
+    this.drafting = false;
+    replacedFunction({ id: DebounceKey.bookingDraft, delay: 0, function: () => undefined });
+    try {
+      await sessionStore.saveString('booking_draft', draftText({ ...this.draft(), sent: true }));
+    } catch (e) {
+      log.warn('booking draft could not be kept', e);
+    }
+  }
+
   private clearDraft(): void {
     if (!this.drafting) return;
     this.drafting = false;
@@ -321,7 +336,7 @@ export class OrderController extends Middleware implements Booking {
         await sessionStore.remove('booking_draft');
         return;
       }
-      if (draft.owner !== owner) return;
+      if (draft.owner !== owner || draft.sent) return;
       // only over the home it was asked from: a screen opened meanwhile (a link) keeps the front
       const front = rootNavigatorKey.top?.name;
       if (front !== 'Dashboard' && front !== 'VerifiedDashboard') return;
@@ -831,6 +846,7 @@ export class OrderController extends Middleware implements Booking {
             // Sent, but the reply says nothing readable: the customer checks the current orders
             // (the home refreshes them), and the form is kept rather than thrown away.
             this.keepDraft = true;
+            await this.markDraftSent();
             await DashboardController.state.route();
             showSafely(() => SnackBars.warn(BOOKING_UNCONFIRMED));
             return;

@@ -25,6 +25,8 @@ export interface BookingDraft {
   code: string;
   catatan: string;
   email: string;
+  /** Its booking was sent and the reply could not be read: it may exist, so it is not reopened. */
+  sent?: boolean;
 }
 
 function regionOf(o: SelectData): { id?: string; title?: string } {
@@ -60,6 +62,7 @@ export function draftText(d: BookingDraft): string {
     code: d.code,
     catatan: d.catatan,
     email: d.email,
+    sent: d.sent === true ? true : undefined,
   });
 }
 
@@ -115,6 +118,7 @@ export function readDraft(text: string): BookingDraft | undefined {
     code: str(v.code) ?? '',
     catatan: str(v.catatan) ?? '',
     email: str(v.email) ?? '',
+    sent: v.sent === true,
   };
 }
 
