@@ -44,3 +44,13 @@ export function readsAsOne(value: unknown): boolean {
   const text = textForm(value).trim();
   return /^[+-]?\d+$/.test(text) && Number(text) === 1;
 }
+
+/**
+ * The body of a reply that confirms an action: a JSON object. Anything else (a body cut off on
+ * the way, a portal's page answered with 200) rejects, so the action is not taken as done.
+ */
+export async function confirmedReply(res: { json(): Promise<unknown> }): Promise<JsonObject> {
+  const body = await res.json();
+  if (!isObject(body)) throw new TypeError('the reply confirming the action is not a JSON object');
+  return body;
+}

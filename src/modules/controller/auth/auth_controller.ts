@@ -6,6 +6,7 @@ import { processWide } from '../../../lib/middleware/process_wide';
 import { BusyActions } from '../../../lib/middleware/busy';
 import { Code, global } from '../../../codelist';
 import { ApiRequest, ApiSettings } from '../../../lib/api/api_request';
+import { confirmedReply } from '../../../lib/api/json_read';
 import { rootNavigatorKey } from '../../../lib/navigator/navigator';
 import { sessionStore } from '../../../lib/db/session_store';
 import { mdiAccountOutline, mdiEmailOutline, mdiLockOutline, mdiPhoneOutline } from '@mdi/js';
@@ -272,7 +273,11 @@ export class AuthController extends Middleware {
     await new ApiRequest({
       path: 'profile/kirimlupapassword',
       params: { email: this.email?.text ?? '' },
-      onSuccess: () => SnackBars.success(LUPA_SENT),
+      onSuccess: async (res) => {
+        // an unreadable reply does not say that a mail went out
+        await confirmedReply(res);
+        SnackBars.success(LUPA_SENT);
+      },
       userAction: true,
     }).post();
   }

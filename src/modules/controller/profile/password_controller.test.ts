@@ -8,6 +8,7 @@ import { settle, stackNames, startHarness, type Harness } from '../../../../test
 import { CONFIRMATION_DIFFERS, OLD_PASSWORD_EMPTY, PASSWORD_CHANGED, PasswordController } from './password_controller';
 import { ProfileController } from './profile_controller';
 import { NO_CONNECTION } from './replies';
+import { UNREADABLE_REPLY } from '../../../material/feedback';
 
 const BUDI = 'budi@orvex.id';
 const PASSWORD = 'orvex123';
@@ -94,6 +95,7 @@ describe('"Ubah Password"', () => {
   it.each([
     ['a wrong old password', 'salah-sekali', undefined, 'Password lama salah'],
     ['no reply', PASSWORD, { drop: true }, NO_CONNECTION],
+    ['an unreadable reply', PASSWORD, { body: 'malformed' as const }, UNREADABLE_REPLY],
   ])('with %s says why and keeps the screen and the fields', async (_label, lama, fault, message) => {
     await openScreen();
     if (fault) await h.misbehave({ path: 'profile/ubahpassword', times: 1, ...fault });
@@ -164,6 +166,18 @@ describe('the reset screen', () => {
     expect(SnackBars.current).toMatchObject({ kind: 'error', message: 'Link reset password tidak valid atau sudah kedaluwarsa' });
     expect(stackNames()).toEqual(['Dashboard', 'LupaPassword']);
     expect(await passwordWorks(BUDI, 'barubaru1')).toBe(false);
+  });
+
+  it('answered with an unreadable body: says so and stays, the field kept', async () => {
+    void rootNavigatorKey.replaceAll('Dashboard');
+    const { id, expired } = await resetLink();
+    void c().routeLupa(id, expired, false);
+    c().lupaPasswordC!.text = 'barubaru1';
+    await h.misbehave({ path: 'profile/lupapassword', body: 'malformed', times: 1 });
+    await c().lupaPassword();
+    expect(SnackBars.current).toMatchObject({ kind: 'error', message: UNREADABLE_REPLY });
+    expect(stackNames()).toEqual(['Dashboard', 'LupaPassword']);
+    expect(c().lupaPasswordC?.text).toBe('barubaru1');
   });
 
   it('closed while it is the only screen goes on to the home that fits the session', async () => {

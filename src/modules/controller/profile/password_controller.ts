@@ -5,6 +5,7 @@ import { Middleware } from '../../../lib/middleware/middleware';
 import { processWide } from '../../../lib/middleware/process_wide';
 import { Code } from '../../../codelist';
 import { ApiRequest } from '../../../lib/api/api_request';
+import { confirmedReply } from '../../../lib/api/json_read';
 import { rootNavigatorKey } from '../../../lib/navigator/navigator';
 import { MaterialXFormController, iconMark } from '../../../material/form';
 import { SnackBars } from '../../../material/toast';
@@ -113,7 +114,9 @@ export class PasswordController extends Middleware {
           password_lama: this.ubahPasswordLama?.text ?? '',
           password_baru: this.ubahPasswordBaru?.text ?? '',
         },
-        onSuccess: () => {
+        onSuccess: async (res) => {
+          // an unreadable reply is no confirmation: the screen and its fields stay
+          await confirmedReply(res);
           SnackBars.success(PASSWORD_CHANGED);
           if (rootNavigatorKey.top?.name === 'UbahPassword') rootNavigatorKey.pop();
         },
@@ -135,7 +138,8 @@ export class PasswordController extends Middleware {
       await new ApiRequest({
         path: 'profile/lupapassword',
         params: { id: this.resetId, expired: this.resetExpired, password: this.lupaPasswordC?.text ?? '' },
-        onSuccess: () => {
+        onSuccess: async (res) => {
+          await confirmedReply(res);
           SnackBars.success(PASSWORD_CHANGED);
           if (this.openedAtStart) void this.signInAfterReset();
           else if (rootNavigatorKey.top?.name === 'LupaPassword') rootNavigatorKey.pop();

@@ -9,6 +9,7 @@ import { currentProfile } from '../../model/profile_model';
 import { AuthController } from '../auth/auth_controller';
 import { PUSH_TOKEN, settle, stackNames, startHarness, type Harness } from '../../../../tests/support/harness';
 import { NO_CONNECTION } from './replies';
+import { UNREADABLE_REPLY } from '../../../material/feedback';
 import { ProfileController } from './profile_controller';
 
 const DEMO = 'demo@orvex.id';
@@ -203,17 +204,30 @@ describe('"Ubah Profile"', () => {
     expect(c().namaE?.text).toBe('Budi Baru');
   });
 
-  it('answered 200 with an unreadable body still reloads the account and closes the edit screen', async () => {
+  it('answered 200 with an unreadable body says so and keeps the edit screen with what was typed', async () => {
     await signIn(BUDI);
     void c().route();
     void c().routeEdit();
     c().namaE!.text = 'Budi Baru';
     await h.misbehave({ path: 'profile/ubah', body: 'malformed', times: 1 });
-    const checks = h.requests('user').length;
     await c().ubahProfile();
-    expect(h.requests('user')).toHaveLength(checks + 1);
+    expect(SnackBars.current).toMatchObject({ kind: 'error', message: UNREADABLE_REPLY });
+    expect(stackNames()).toEqual(['VerifiedDashboard', 'ProfileView', 'UbahProfileView']);
+    expect(c().namaE?.text).toBe('Budi Baru');
+    expect(currentProfile()?.nama).toBe('Budi Santoso');
+  });
+
+  it('shows the changed name from the reply even when the account check after it fails', async () => {
+    await signIn(BUDI);
+    void c().route();
+    void c().routeEdit();
+    c().namaE!.text = 'Budi Baru';
+    await h.misbehave({ path: 'user', status: 500, times: 1 });
+    await c().ubahProfile();
     expect(SnackBars.current).toMatchObject({ kind: 'success', message: 'Profile berhasil diubah' });
     expect(stackNames()).toEqual(['VerifiedDashboard', 'ProfileView']);
+    expect(currentProfile()?.nama).toBe('Budi Baru');
+    expect(c().nama?.text).toBe('Budi Baru');
   });
 });
 
@@ -245,15 +259,19 @@ describe('"Hapus Akun"', () => {
     expect(SnackBars.current).toMatchObject({ kind: 'success', message: 'Akun berhasil dihapus' });
   });
 
-  it('that the service refuses keeps the account and shows why', async () => {
+  it.each([
+    ['refuses', { status: 500 }],
+    ['answers with an unreadable body', { body: 'malformed' as const }],
+  ])('that the service %s keeps the account and shows why', async (_why, rule) => {
     await signIn(BUDI);
     void c().route();
-    await h.misbehave({ path: 'user/delete', status: 500, times: 1 });
+    await h.misbehave({ path: 'user/delete', ...rule, times: 1 });
     const deleting = c().hapusAkun();
     await answerDeletion('iya');
     await deleting;
     expect(SnackBars.current).toMatchObject({ kind: 'error' });
     expect(currentProfile()?.email).toBe(BUDI);
+    expect(await sessionStore.load('token')).toMatch(/^Bearer /);
     expect(stackNames()).toEqual(['VerifiedDashboard', 'ProfileView']);
   });
 });

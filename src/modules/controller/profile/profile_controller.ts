@@ -7,6 +7,7 @@ import { processWide } from '../../../lib/middleware/process_wide';
 import { Fresh } from '../../../lib/middleware/fresh';
 import { Code, global } from '../../../codelist';
 import { ApiFile, ApiRequest } from '../../../lib/api/api_request';
+import { confirmedReply, isObject } from '../../../lib/api/json_read';
 import { rootNavigatorKey } from '../../../lib/navigator/navigator';
 import { sessionStore } from '../../../lib/db/session_store';
 import { log } from '../../../lib/log';
@@ -19,7 +20,7 @@ import type { FileManager } from '../../model/file_manager';
 import { currentProfile, setCurrentProfile, type Profile } from '../../model/profile_model';
 import { AuthController } from '../auth/auth_controller';
 import { DashboardController } from '../dashboard_controller';
-import { replyMessage } from './replies';
+import { confirmedMessage } from './replies';
 
 /** The per-screen fields are released this long after their screen closed (its fade-out). */
 export const RELEASE_MS = 500;
@@ -141,9 +142,11 @@ export class ProfileController extends Middleware {
         params: { nama: this.namaE?.text ?? '', nomor_hp: this.nomorE?.text ?? '' },
         files: photo ? [new ApiFile({ path: photo, field: 'foto' })] : undefined,
         onSuccess: async (res) => {
-          // the change is made whatever the reply's text looks like
-          SnackBars.success((await replyMessage(res)) ?? PROFILE_CHANGED);
-          await this.reloadAccount();
+          // an unreadable reply is no confirmation: the screen and what was typed stay
+          const body = await confirmedReply(res);
+          const message = typeof body.message === 'string' ? body.message : undefined;
+          SnackBars.success(message ?? PROFILE_CHANGED);
+          await this.reloadAccount(body.data);
           if (rootNavigatorKey.top?.name === 'UbahProfileView') rootNavigatorKey.pop();
           await global.refresh(() => undefined);
         },
@@ -154,12 +157,28 @@ export class ProfileController extends Middleware {
     }
   }
 
-  /** Loads the changed account into currentProfile; the profile screen's fields follow it. */
-  private async reloadAccount(): Promise<void> {
-    try {
-      await AuthController.state.checkLogin(undefined, false);
-    } catch (e) {
-      log.warn('account check after a profile change failed', e);
+  /**
+   * Loads the changed account into currentProfile; the profile screen's fields follow it. The
+   * user object the reply carries is the changed account already; only without a readable one
+   * is the account asked for again (whose failure would otherwise leave the old name showing).
+   */
+  private async reloadAccount(user: unknown): Promise<void> {
+    let taken = false;
+    // only a whole user object of this account (a partial one would lose the e-mail and type)
+    if (isObject(user) && typeof user.email === 'string' && user.email === currentProfile()?.email) {
+      try {
+        AuthController.state.setAccount(user);
+        taken = true;
+      } catch (e) {
+        log.warn('changed account in the reply unreadable', e);
+      }
+    }
+    if (!taken) {
+      try {
+        await AuthController.state.checkLogin(undefined, false);
+      } catch (e) {
+        log.warn('account check after a profile change failed', e);
+      }
     }
     const t = profileTexts(currentProfile());
     for (const [field, text] of [
@@ -186,7 +205,8 @@ export class ProfileController extends Middleware {
         path: 'user/delete',
         onSuccess: async (res) => {
           log.debug('account deleted:', res.body);
-          const message = (await replyMessage(res)) ?? ACCOUNT_DELETED;
+          // an unreadable reply is no confirmation: the account stays signed in
+          const message = (await confirmedMessage(res)) ?? ACCOUNT_DELETED;
           this.forgetAccount();
           await DashboardController.state.route();
           SnackBars.success(message);
