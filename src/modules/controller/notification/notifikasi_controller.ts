@@ -3,7 +3,7 @@
 // detail calls once the customer agrees that an order arrived.
 import { ApiRequest, ApiTimeoutError } from '../../../lib/api/api_request';
 import { LoadingOverlay } from '../../../lib/api/loading_overlay';
-import { isObject } from '../../../lib/api/json_read';
+import { confirmedReply, isObject } from '../../../lib/api/json_read';
 import { log } from '../../../lib/log';
 import { BusyActions } from '../../../lib/middleware/busy';
 import { CurrentPage } from '../../../lib/middleware/core/current_page';
@@ -12,7 +12,7 @@ import { Middleware } from '../../../lib/middleware/middleware';
 import { processWide } from '../../../lib/middleware/process_wide';
 import { rootNavigatorKey } from '../../../lib/navigator/navigator';
 import { Code } from '../../../codelist';
-import { NO_ANSWER, NO_CONNECTION } from '../../../material/feedback';
+import { NO_ANSWER, NO_CONNECTION, UNREADABLE_REPLY } from '../../../material/feedback';
 import { SnackBars } from '../../../material/toast';
 import { setStatusBarStyle } from '../../../platform/system';
 import { Riwayat } from '../../model/order/riwayat';
@@ -274,15 +274,18 @@ export class NotifikasiController extends Middleware {
    */
   async konfirmasiPesananSelesai(taskId: string | undefined, notificationId?: string | null): Promise<boolean> {
     let confirmed = false;
+    let answered = false;
     await new ApiRequest({
       path: CONFIRMATION_PATH,
       params: { task_id: taskId ?? null, notification_id: notificationId ?? '0' },
       requestId: CONFIRMATION_REQUEST_ID,
       userAction: true,
       onSuccess: async (res) => {
+        answered = true;
+        // an unreadable reply is no confirmation: the order stays as it was
+        const body = await confirmedReply(res);
         confirmed = true;
-        const body = await res.json().catch(() => undefined);
-        const message = isObject(body) ? body.message : undefined;
+        const message = body.message;
         if (typeof message === 'string') {
           SnackBars.success(message);
           void this.getNotifikasi();
@@ -290,7 +293,7 @@ export class NotifikasiController extends Middleware {
       },
       onException: (error) => {
         log.warn('delivery confirmation failed', error instanceof Error ? error.message : String(error));
-        SnackBars.error(CONFIRMATION_NO_REPLY);
+        SnackBars.error(answered ? UNREADABLE_REPLY : CONFIRMATION_NO_REPLY);
       },
     }).post();
     return confirmed;

@@ -7,6 +7,7 @@ import { SnackBars, toastLayer } from '../../../material/toast';
 import { Riwayat } from '../../model/order/riwayat';
 import { orderJson } from '../../../../tests/support/builders';
 import { Profile, currentProfile } from '../../model/profile_model';
+import { UNREADABLE_REPLY } from '../../../material/feedback';
 import {
   CANCEL_ERROR,
   CONFIRM_QUESTION,
@@ -43,6 +44,7 @@ afterEach(async () => {
 });
 
 const TRACKING = '/api/order/tracking/data';
+const DETAIL = '/api/customer/order/detail';
 const order = (overrides: Record<string, unknown> = {}) => Riwayat.build(orderJson(overrides));
 const signIn = () => currentProfile.set(new Profile({ nama: 'Dewi Lestari', ids: 'user-1' }));
 const position = (latitude: unknown, longitude: unknown) =>
@@ -245,6 +247,7 @@ describe('cancelling', () => {
   it.each([
     ['an error reply', { status: 422, body: '{"message":"Order sudah dibatalkan"}' }],
     ['no reply', { destroy: true }],
+    ['an unreadable reply', { body: '{"message": "ok", "data": [' }],
   ])('after %s shows "Error saat melakukan cancel" and stays', async (_case, reply: Reply) => {
     signIn();
     server.on(CANCEL, reply);
@@ -256,6 +259,21 @@ describe('cancelling', () => {
     expect(SnackBars.current).toMatchObject({ kind: 'error', message: CANCEL_ERROR });
     expect(rootNavigatorKey.top?.name).toBe('DetailRiwayatView');
     expect(c.busy.running.value.size).toBe(0);
+  });
+
+  it('refused because a driver was found meanwhile: shows the order as it is now, without "Batalkan"', async () => {
+    signIn();
+    server.on(CANCEL, { status: 422, body: '{"message":"Order tidak dapat dibatalkan"}' });
+    server.on(DETAIL, { body: JSON.stringify({ data: orderJson({ status_pengiriman: 'Penjemputan' }) }) });
+    const { c } = await open(searching());
+    expect(c.showsCancel).toBe(true);
+    const done = c.batalkan();
+    await answer(true);
+    await done;
+    await vi.waitFor(() => expect(c.riwayat?.statusPengiriman).toBe('Penjemputan'));
+    expect(c.showsCancel).toBe(false);
+    expect(bodyOf(DETAIL)).toEqual([{ task_id: 'task-1' }]);
+    expect(rootNavigatorKey.top?.name).toBe('DetailRiwayatView');
   });
 });
 
@@ -297,6 +315,7 @@ describe('confirming delivery', () => {
       'Pesanan belum terkirim',
     ],
     ['no reply', { destroy: true }, /Konfirmasi gagal/],
+    ['an unreadable reply', { body: '{"message": "ok", "data": [' }, UNREADABLE_REPLY],
   ])('stays open after %s and says why', async (_case, reply: Reply, message) => {
     signIn();
     server.on(CONFIRM, reply);
@@ -308,6 +327,19 @@ describe('confirming delivery', () => {
     expect(SnackBars.current?.kind).toBe('error');
     expect(SnackBars.current?.message).toMatch(message);
     expect(LoadingOverlay.isOpen).toBe(false);
+  });
+
+  it('refused because it was confirmed elsewhere: shows the order as it is now, without the button', async () => {
+    signIn();
+    server.on(CONFIRM, { status: 422, body: '{"message":"Pesanan sudah dikonfirmasi selesai"}' });
+    server.on(DETAIL, { body: JSON.stringify({ data: orderJson({ status_pengiriman: 'Selesai', payment_status: 1 }) }) });
+    const { c } = await open(delivered());
+    const done = c.konfirmasi();
+    await answer(true);
+    await done;
+    await vi.waitFor(() => expect(c.riwayat?.statusPengiriman).toBe('Selesai'));
+    expect(c.showsConfirm).toBe(false);
+    expect(rootNavigatorKey.top?.name).toBe('DetailRiwayatView');
   });
 });
 

@@ -14,11 +14,11 @@ import { toDoubleSafe } from '../../../material/currency';
 import { SnackBars } from '../../../material/toast';
 import { launchExternal } from '../../../platform/launcher';
 import { settings } from '../../../settings';
-import type { Riwayat } from '../../model/order/riwayat';
-import { isObject, textForm } from '../../../lib/api/json_read';
+import { Riwayat } from '../../model/order/riwayat';
+import { confirmedReply, isObject, textForm } from '../../../lib/api/json_read';
 import { currentProfile } from '../../model/profile_model';
 import { DashboardController } from '../dashboard_controller';
-import { NotifikasiController } from '../notification/notifikasi_controller';
+import { DETAIL_PATH, NotifikasiController } from '../notification/notifikasi_controller';
 import { PaymentController } from './payment_controller';
 import { RiwayatController } from './riwayat_controller';
 import { canCancel, canConfirm, isOnTheWay, resiLink } from './riwayat_rules';
@@ -37,6 +37,10 @@ export const CONFIRM_QUESTION = 'apakah anda ingin mengonfirmasi order anda tela
 export const CANCEL_ERROR = 'Error saat melakukan cancel';
 export const GUEST_CHAT_WARNING = 'Hanya untuk akun terverifikasi';
 export const LINK_ERROR = 'Tautan tidak dapat dibuka';
+/** The guest's order is looked up again by its waybill number. */
+export const GUEST_RELOAD_PATH = 'order/cari';
+/** A newer reload of the order drops the reply of an older one. */
+export const RELOAD_REQUEST_ID = 'detail-riwayat-reload';
 
 export interface LatLng {
   latitude: number;
@@ -206,13 +210,10 @@ export class DetailRiwayatController extends Middleware {
           showLoading: false,
           userAction: true,
           onSuccess: async (res) => {
+            // an unreadable reply is no confirmation (it ends in onException below)
+            const body = await confirmedReply(res);
             cancelled = true;
-            try {
-              const body: unknown = await res.json();
-              message = isObject(body) ? body.message : undefined;
-            } catch {
-              // cancelled all the same; only the message is missing
-            }
+            message = body.message;
           },
           onError: () => SnackBars.error(CANCEL_ERROR),
           onException: (error) => {
@@ -224,7 +225,11 @@ export class DetailRiwayatController extends Middleware {
         // the overlay goes however the request ended, a reply or none
         LoadingOverlay.close();
       }
-      if (!cancelled) return;
+      if (!cancelled) {
+        // refused because the order moved on (a driver was found meanwhile): show where it is now
+        void this.reload();
+        return;
+      }
       this.close(entry);
       if (typeof message === 'string') SnackBars.success(message);
     });
@@ -241,7 +246,39 @@ export class DetailRiwayatController extends Middleware {
         this.reference,
       );
       if (done) this.close(entry);
+      // refused (confirmed elsewhere already, say): show where the order is now
+      else void this.reload();
     });
+  }
+
+  /**
+   * Reads the open order again from the service and shows it as it is now. Quiet: a failure
+   * keeps what is shown. A guest's order is looked up by its waybill number.
+   */
+  async reload(): Promise<void> {
+    const riwayat = this.riwayat;
+    if (!riwayat || this.entryKey === undefined) return;
+    const visit = this.visit;
+    const signedIn = currentProfile() !== undefined;
+    if (!signedIn && !riwayat.resi) return;
+    const quiet = (what: string) => (detail: unknown) =>
+      log.debug(`order reload ${what}`, detail instanceof Error ? detail.message : detail);
+    await new ApiRequest({
+      path: signedIn ? DETAIL_PATH : GUEST_RELOAD_PATH,
+      params: signedIn ? { task_id: riwayat.taskId ?? null } : { resi: riwayat.resi },
+      showLoading: false,
+      requestId: RELOAD_REQUEST_ID,
+      onSuccess: async (res) => {
+        const body: unknown = await res.json();
+        if (visit !== this.visit || this.riwayat !== riwayat) return;
+        const fresh = Riwayat.build(isObject(body) ? body.data : undefined);
+        if (fresh.taskId !== riwayat.taskId) return;
+        this.riwayat = fresh;
+        await this.refresher.refresh();
+      },
+      onError: (res) => quiet('refused')(res.statusCode),
+      onException: quiet('failed'),
+    }).post();
   }
 
   /** "Lihat Detail": the driver's reasons. */
