@@ -13,6 +13,7 @@ import { DashboardController } from '../dashboard_controller';
 import { PaymentController } from './payment_controller';
 import { Payment } from '../../model/order/payment';
 import { Profile, currentProfile } from '../../model/profile_model';
+import { UNREADABLE_REPLY } from '../../../material/feedback';
 
 let server: TestServer;
 let errors: number[] = [];
@@ -217,6 +218,36 @@ describe('the busy state', () => {
     expect(texts(c)).toEqual(['m4', 'm5']);
   });
 
+  it.each([
+    ['no reply', { destroy: true }, 'no-reply'],
+    ['an unreadable page', { body: '{"data": [' }, 'unreadable'],
+  ] as [string, Reply, string][])('tells the customer when an older page fails with %s, and scrolling up tries it again', async (_what, reply, kind) => {
+    const told: string[] = [];
+    ApiSettings.install({
+      baseUrl: server.baseUrl,
+      session: { load: async () => undefined },
+      onError: (res: ApiResponse) => void errors.push(res.statusCode),
+      onException: (e: unknown) => void exceptions.push(e),
+      onActionFailure: (failure) => void told.push(failure.kind),
+    });
+    const older = `${server.origin}/api/chat/admin/data?page=2`;
+    let olderCalls = 0;
+    server.on(ADMIN_DATA, (req) => {
+      if (!req.url.includes('page=2')) return page([msg(5)], older);
+      return olderCalls++ === 0 ? reply : page([msg(4)]);
+    });
+    const { c } = admin();
+    await settled(c);
+    scrollToTop(c);
+    await settled(c);
+    expect(told).toEqual([kind]);
+    expect(texts(c)).toEqual(['m5']);
+    scrollToTop(c);
+    await settled(c);
+    expect(texts(c)).toEqual(['m4', 'm5']);
+    expect(told).toHaveLength(1);
+  });
+
   it('lets the scroll rule load nothing while a load runs, nothing without next_page_url, and nothing far from the top', async () => {
     const held = gate();
     const older = `${server.origin}/api/chat/admin/data?page=2`;
@@ -380,6 +411,23 @@ describe('sending', () => {
     // multipart text fields travel with CRLF line breaks
     expect(String(form.get('chat')).replace(/\r\n/g, '\n')).toBe('tolong cek\ndan ini');
     expect(form.get('file')).toBeInstanceOf(File);
+  });
+
+  it('takes an unreadable reply to a send as not sent: text and attachment are back, and the list shows whether it came', async () => {
+    server.on(ADMIN_DATA, page([msg(1)]));
+    server.on('/api/chat/admin/tambah', { body: '{"message": "ok", "data": [' });
+    const { c } = admin();
+    await settled(c);
+    await c.pilihFile();
+    c.message.text = 'penting';
+    await c.tambahChat();
+    expect(c.message.text).toBe('penting');
+    expect(c.file?.path).toBe(pdf);
+    expect(c.sendFailure).toBe(`Pesan tidak terkirim: ${UNREADABLE_REPLY}`);
+    expect(c.pending).toEqual([]);
+    await settled(c);
+    expect(requestsTo(ADMIN_DATA)).toHaveLength(2);
+    expect(c.message.text).toBe('penting');
   });
 
   it('keeps a send that fails after the screen was left for the next opening of that conversation', async () => {

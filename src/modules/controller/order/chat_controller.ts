@@ -7,6 +7,8 @@ import { Middleware } from '../../../lib/middleware/middleware';
 import { processWide } from '../../../lib/middleware/process_wide';
 import { TRANSITION_MS, rootNavigatorKey } from '../../../lib/navigator/navigator';
 import { log } from '../../../lib/log';
+import { confirmedReply } from '../../../lib/api/json_read';
+import { UNREADABLE_REPLY } from '../../../material/feedback';
 import { Code } from '../../../codelist';
 import { MaterialXFormController } from '../../../material/form';
 import { ScrollControl } from '../../../material/scroll_control';
@@ -405,6 +407,8 @@ export class ChatController extends Middleware {
         path: '',
         baseUrl: address,
         showLoading: false,
+        // scrolled up for it: a page that does not come says so
+        userAction: true,
         onSuccess: async (response) => {
           const page = readPage(await response.json());
           // a first page rebuilt the list meanwhile: this page belongs to the list that went
@@ -449,6 +453,7 @@ export class ChatController extends Middleware {
     this.redraw();
 
     let sent = false;
+    let answered = false;
     let reason: string | undefined;
     try {
       await new ApiRequest({
@@ -456,7 +461,10 @@ export class ChatController extends Middleware {
         params: isTask ? { chat: text, user_id: riwayat.userIds, task_id: riwayat.taskId } : { chat: text },
         files: file?.path !== undefined ? [new ApiFile({ path: file.path, field: 'file' })] : undefined,
         showLoading: false,
-        onSuccess: () => {
+        onSuccess: async (response) => {
+          answered = true;
+          // an unreadable reply does not say the message was taken (it ends in onException)
+          await confirmedReply(response);
           sent = true;
         },
         // no toast: the failure shows beside the input
@@ -464,6 +472,7 @@ export class ChatController extends Middleware {
           reason = await replyMessage(response);
         },
         onException: (error) => {
+          if (answered) reason = UNREADABLE_REPLY;
           log.warn('chat: send failed', error instanceof Error ? error.message : String(error));
         },
       }).post();
@@ -476,6 +485,8 @@ export class ChatController extends Middleware {
         if (this.isOpen(visit)) void this.loadFirst(isTask);
       } else {
         this.sendFailed(visit, key, pending, reason);
+        // the service answered something: the list shows whether the message is there after all
+        if (answered && this.isOpen(visit)) void this.loadFirst(isTask);
       }
       this.end(op, visit);
     }
