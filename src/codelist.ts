@@ -59,6 +59,17 @@ export async function initNotification(): Promise<void> {
         (await import('./modules/controller/order/riwayat_controller')).RiwayatController.state.getData(),
     },
   ]);
+  // drawn over a registered screen, these show what the message changed as well
+  NotificationHandler.setInFront([
+    {
+      NotifikasiView: async () =>
+        (await import('./modules/controller/notification/notifikasi_controller')).NotifikasiController.state.getNotifikasi(),
+    },
+    {
+      DetailRiwayatView: async () =>
+        (await import('./modules/controller/order/detail_riwayat_controller')).DetailRiwayatController.state.reload(),
+    },
+  ]);
 }
 
 export const codelist = { Code, global, initNotification };

@@ -206,6 +206,14 @@ export class RootNavigator {
     return true;
   }
 
+  /**
+   * Closes every overlay without a result, newest first: a screen opened from outside (a link, a
+   * tapped message) must not come up under a sheet that still acts for the screen below.
+   */
+  closeOverlays(): void {
+    while (this._overlays.length > 0) this.closeOverlay(undefined);
+  }
+
   get topOverlay(): OverlayEntry | undefined {
     return this._overlays[this._overlays.length - 1];
   }

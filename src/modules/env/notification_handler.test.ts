@@ -143,12 +143,64 @@ describe('a message tapped in the tray', () => {
   });
 });
 
+describe('a screen that reloads in front', () => {
+  beforeEach(() => {
+    NotificationHandler.setInFront([
+      { NotifikasiView: () => void refreshed.push('NotifikasiView') },
+      { DetailRiwayatView: () => void refreshed.push('DetailRiwayatView') },
+    ]);
+    void rootNavigatorKey.replaceAll('VerifiedDashboard');
+  });
+
+  it.each([
+    ['the notification list', 'NotifikasiView' as const],
+    ['an order detail', 'DetailRiwayatView' as const],
+  ])('%s over the home reloads as well as the home, in front and tapped in the tray', async (_name, screen) => {
+    onScreens('VerifiedDashboard');
+    void rootNavigatorKey.push(screen);
+    const before = opened().length;
+    NotificationHandler.handler(OTHER);
+    expect(refreshed).toEqual(['VerifiedDashboard', screen]);
+    expect(toast()?.message).toBe('Isi pesan');
+    SnackBars.hide();
+    NotificationHandler.handlerExternal(OTHER);
+    await settle();
+    expect(refreshed).toEqual(['VerifiedDashboard', screen, 'VerifiedDashboard', screen]);
+    expect(opened()).toHaveLength(before);
+  });
+
+  it('covered by another screen, reloads nothing more', () => {
+    onScreens('VerifiedDashboard');
+    void rootNavigatorKey.push('NotifikasiView');
+    void rootNavigatorKey.push('FAQView');
+    NotificationHandler.handler(OTHER);
+    expect(refreshed).toEqual(['VerifiedDashboard']);
+  });
+});
+
+describe('a message opened while a sheet is up', () => {
+  it.each([
+    ['its chat', CHAT_ADMIN, 'ChatAdminView'],
+    ['the notification list', OTHER, 'NotifikasiView'],
+  ])('closes the sheet without an answer and opens %s over it', async (_name, msg, screen) => {
+    onScreens('Dashboard');
+    void rootNavigatorKey.replaceAll('VerifiedDashboard');
+    const answer = rootNavigatorKey.showSheet('Confirmation', { message: 'apakah anda ingin membatalkan order anda?' });
+    NotificationHandler.handlerExternal(msg);
+    await settle();
+    expect(await answer).toBeUndefined();
+    expect(rootNavigatorKey.overlays).toEqual([]);
+    expect(rootNavigatorKey.top?.name).toBe(screen);
+  });
+});
+
 describe('the screen table', () => {
   it('registers the four screens with the refreshes of their controllers, once however often it runs', async () => {
     NotificationHandler.reset();
     await initNotification();
     await initNotification();
     expect(NotificationHandler.hide).toEqual(SCREENS);
+    expect([...NotificationHandler.inFront.keys()]).toEqual(['NotifikasiView', 'DetailRiwayatView']);
     const calls: string[] = [];
     const spy = <T extends object>(target: T, method: keyof T & string) => {
       (target as Record<string, unknown>)[method] = async () => void calls.push(method);

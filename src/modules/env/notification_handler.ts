@@ -6,6 +6,7 @@ import { mdiChatProcessingOutline } from '@mdi/js';
 import { isObject } from '../../lib/api/json_read';
 import { log } from '../../lib/log';
 import { CurrentPage } from '../../lib/middleware/core/current_page';
+import { rootNavigatorKey } from '../../lib/navigator/navigator';
 import { SnackBars } from '../../material/toast';
 import type { PushMessage } from '../../platform/push';
 import { currentProfile } from '../model/profile_model';
@@ -47,6 +48,25 @@ export class NotificationHandler {
   static hide: string[] = [];
   /** The refresh action of each of those screens. */
   static whereNotShow = new Map<string, RefreshAction>();
+  /**
+   * Screens outside the page registry (the notification list, an order's detail) that reload
+   * when a message arrives while they are in front, besides the registered screen under them.
+   */
+  static inFront = new Map<string, RefreshAction>();
+
+  /** Registers screens that reload when a message arrives while they are the top screen. */
+  static setInFront(entries: readonly HideEntry[]): void {
+    for (const entry of entries)
+      for (const [screen, action] of Object.entries(entry)) NotificationHandler.inFront.set(screen, action);
+  }
+
+  /** Reloads the top screen when it registered for that and is not `done` (refreshed already). */
+  private static refreshInFront(done: string, message: PushMessage): void {
+    const top = rootNavigatorKey.top?.name;
+    if (top === undefined || top === done) return;
+    const action = NotificationHandler.inFront.get(top);
+    if (action) quietly(`refreshing ${top}`, () => action(message));
+  }
 
   /**
    * Registers screens with their refresh actions. Entries from earlier calls stay; registering
@@ -96,6 +116,7 @@ export class NotificationHandler {
         },
       });
       NotificationHandler.refresh(screen, message);
+      NotificationHandler.refreshInFront(screen, message);
     } catch (e) {
       log.debug('push: message dropped', e instanceof Error ? e.message : String(e));
     }
@@ -108,7 +129,10 @@ export class NotificationHandler {
       const { payload, data } = message.data;
       const screen = NotificationHandler.currentScreen();
       // a tapped message never leads away from a registered screen: it refreshes it
-      if (NotificationHandler.refresh(screen, message)) return;
+      if (NotificationHandler.refresh(screen, message)) {
+        NotificationHandler.refreshInFront(screen, message);
+        return;
+      }
       quietly('opening a message', () => NotificationHandler.onClickHandler(payload, data));
     } catch (e) {
       log.debug('push: tapped message dropped', e instanceof Error ? e.message : String(e));
@@ -123,6 +147,8 @@ export class NotificationHandler {
         log.info('push: chat message without readable details opens nothing');
         return;
       }
+      // the chat comes over whatever is open, sheets included
+      rootNavigatorKey.closeOverlays();
       const { ChatController } = await import('../controller/order/chat_controller');
       if (payload === 'chat_order') {
         const riwayat = new Riwayat(textOrUndefined(details.id), {
@@ -136,6 +162,7 @@ export class NotificationHandler {
       return;
     }
     const { NotifikasiController } = await import('../controller/notification/notifikasi_controller');
+    rootNavigatorKey.closeOverlays();
     await NotifikasiController.state.route();
   }
 
@@ -143,5 +170,6 @@ export class NotificationHandler {
   static reset(): void {
     NotificationHandler.hide = [];
     NotificationHandler.whereNotShow = new Map();
+    NotificationHandler.inFront = new Map();
   }
 }

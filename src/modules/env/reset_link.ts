@@ -1,6 +1,7 @@
 // The password-reset link from the reset e-mail: the deep-link prefix, "reset", the reset id and
 // its expiry value. It opens the reset screen; a link of any other shape opens nothing.
 import { log } from '../../lib/log';
+import { rootNavigatorKey } from '../../lib/navigator/navigator';
 import { registerLinkRoute } from './deeplink_route';
 
 export interface ResetLink {
@@ -31,6 +32,8 @@ export function registerResetLink(): void {
       return false;
     }
     const { PasswordController } = await import('../controller/profile/password_controller');
+    // the reset screen comes over whatever is open, sheets included
+    rootNavigatorKey.closeOverlays();
     void PasswordController.state.routeLupa(link.id, link.expired, ifStart);
     return true;
   });
