@@ -315,6 +315,7 @@ describe('forgot password', () => {
     ['refused', { status: 500 }, 'Server sedang bermasalah (simulasi 500)'],
     ['refused without a message', { status: 502, body: 'malformed' }, REQUEST_REFUSED],
     ['without a reply', { drop: true }, NO_CONNECTION],
+    ['answered 200 with an unreadable body', { body: 'malformed' }, UNREADABLE_REPLY],
   ])('a request %s says so', async (_what, rule, message) => {
     await h.misbehave({ path: 'profile/kirimlupapassword', ...rule });
     openLogin().email.text = 'budi@orvex.id';

@@ -168,6 +168,23 @@ describe('the reset screen', () => {
     expect(await passwordWorks(BUDI, 'barubaru1')).toBe(false);
   });
 
+  it.each([
+    ['the account it resets ends on the guest home, the token gone', BUDI, ['Dashboard']],
+    ['another account stays signed in where it was', 'demo@orvex.id', ['VerifiedDashboard', 'ProfileView']],
+  ])('opened while signed in: after the reset, %s', async (_label, signedInAs, stack) => {
+    await signIn(signedInAs);
+    void ProfileController.state.route();
+    const { id, expired } = await resetLink(BUDI);
+    void c().routeLupa(id, expired, false);
+    c().lupaPasswordC!.text = 'barubaru1';
+    await c().lupaPassword();
+    await settle(100);
+    expect(stackNames()).toEqual(stack);
+    const same = signedInAs === BUDI;
+    expect(currentProfile()?.email).toBe(same ? undefined : signedInAs);
+    expect(await sessionStore.load('token')).toEqual(same ? undefined : expect.stringMatching(/^Bearer /));
+  });
+
   it('answered with an unreadable body: says so and stays, the field kept', async () => {
     void rootNavigatorKey.replaceAll('Dashboard');
     const { id, expired } = await resetLink();

@@ -8,6 +8,7 @@ import { ApiRequest } from '../../../lib/api/api_request';
 import { confirmedReply } from '../../../lib/api/json_read';
 import { rootNavigatorKey } from '../../../lib/navigator/navigator';
 import { MaterialXFormController, iconMark } from '../../../material/form';
+import { log } from '../../../lib/log';
 import { SnackBars } from '../../../material/toast';
 import { setStatusBarStyle, statusBarStyle } from '../../../platform/system';
 import { currentProfile } from '../../model/profile_model';
@@ -142,7 +143,11 @@ export class PasswordController extends Middleware {
           await confirmedReply(res);
           SnackBars.success(PASSWORD_CHANGED);
           if (this.openedAtStart) void this.signInAfterReset();
-          else if (rootNavigatorKey.top?.name === 'LupaPassword') rootNavigatorKey.pop();
+          else {
+            if (rootNavigatorKey.top?.name === 'LupaPassword') rootNavigatorKey.pop();
+            // a reset signs the account out everywhere: a session here may have ended with it
+            if (currentProfile()) void this.checkSession();
+          }
         },
         onError: async (res) => SnackBars.error(await replyMessage(res)),
         userAction: true,
@@ -150,6 +155,20 @@ export class PasswordController extends Middleware {
     } finally {
       this.resetting = false;
     }
+  }
+
+  /**
+   * Asks whether the session still holds. A token the reset ended meets the common unauthorized
+   * handler, which forgets it and shows the guest home; anything else changes nothing.
+   */
+  private async checkSession(): Promise<void> {
+    await new ApiRequest({
+      path: 'user',
+      showLoading: false,
+      onSuccess: () => undefined,
+      onError: () => undefined,
+      onException: (e) => log.debug('session check after a reset failed', e instanceof Error ? e.message : String(e)),
+    }).get();
   }
 
   /** The sign-in screen over the reset screen, with the status bar each of them needs. */
