@@ -208,7 +208,7 @@ test.describe('order detail', () => {
     await cards(page).filter({ hasText: target.resi }).click();
     await expectTop(page, 'DetailRiwayatView');
     // the browser retries a dropped request by itself: every attempt is dropped until cleared
-    for (const rule of [{ status: 500, times: 1 }, { drop: true }]) {
+    for (const rule of [{ status: 500, times: 1 }, { drop: true }, { body: 'malformed', times: 1 }]) {
       await service.api('/dev/misbehave', { body: { path: 'customer/order/cancel', ...rule } });
       await top(page).getByTestId('detail-batalkan').click();
       await sheet(page).getByRole('button', { name: 'iya' }).click();
@@ -218,6 +218,44 @@ test.describe('order detail', () => {
       await expectTop(page, 'DetailRiwayatView');
     }
     expect((await devOrders(service)).find((o) => o.task_id === target.task_id)!.status).toBe('Pending');
+  });
+
+  test('the order moved on while its detail was open: a refused cancel or confirmation shows it as it is now', async ({ page, service }) => {
+    await signIn(page, service);
+    await openHistory(page);
+    const orders = await devOrders(service);
+    const searching = orders.find((o) => o.searching && o.status === 'Pending' && o.payment === 'none')!;
+    await cards(page).filter({ hasText: searching.resi }).click();
+    await expectTop(page, 'DetailRiwayatView');
+    // a driver takes the order while the customer reads
+    await service.api('/dev/orders/update', { body: { task_id: searching.task_id, searching: false, status: 'Penjemputan' } });
+    await top(page).getByTestId('detail-batalkan').click();
+    await sheet(page).getByRole('button', { name: 'iya' }).click();
+    await expectToast(page, 'error', 'Error saat melakukan cancel');
+    await expect(top(page).getByTestId('detail-status')).toContainText('Penjemputan');
+    await expect(top(page).getByTestId('detail-batalkan')).toHaveCount(0);
+    await expectTop(page, 'DetailRiwayatView');
+    await top(page).getByTestId('detail-back').click();
+    await expectTop(page, 'ListRiwayatView');
+
+    // confirmed from another device meanwhile; an unreadable answer first confirms nothing either
+    const delivered = orders.find((o) => o.status === 'Terkirim')!;
+    await top(page).getByTestId('riwayat-search').fill(delivered.resi);
+    await cards(page).filter({ hasText: delivered.resi }).click();
+    await expectTop(page, 'DetailRiwayatView');
+    await service.api('/dev/misbehave', { body: { path: 'customer/order/confirmation', body: 'malformed', times: 1 } });
+    await top(page).getByTestId('detail-konfirmasi').click();
+    await sheet(page).getByRole('button', { name: 'iya' }).click();
+    await expectToast(page, 'error', 'Jawaban server tidak dapat dibaca');
+    await expectTop(page, 'DetailRiwayatView');
+    await expect(top(page).getByTestId('detail-konfirmasi')).toBeVisible();
+    await service.api('/dev/orders/update', { body: { task_id: delivered.task_id, status: 'Selesai' } });
+    await top(page).getByTestId('detail-konfirmasi').click();
+    await sheet(page).getByRole('button', { name: 'iya' }).click();
+    await expectToast(page, 'error', 'Pesanan sudah dikonfirmasi selesai');
+    await expect(top(page).getByTestId('detail-status')).toContainText('Selesai');
+    await expect(top(page).getByTestId('detail-konfirmasi')).toHaveCount(0);
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
   });
 
   test('a delivered order confirms its delivery with notification_id "0"', async ({ page, service }) => {

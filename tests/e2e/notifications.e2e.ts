@@ -356,6 +356,53 @@ test.describe('notification list', () => {
     await expectTop(page, 'NotifikasiView');
   });
 
+  test('a message arriving while the list is open shows its notification there, in front and tapped in the tray', async ({ page, service }) => {
+    await signedIn(page, service);
+    await openList(page);
+    const before = await notifications(page).count();
+    const first = await push(service, 'other', { title: 'Status berubah', body: 'Pesanan bergerak' });
+    await expectToast(page, 'notification', 'Pesanan bergerak');
+    await expect(notifications(page)).toHaveCount(before + 1);
+    const stored = (first as { notification?: { message: string } }).notification!.message;
+    await expect(notifications(page).filter({ hasText: stored }).first()).toBeVisible();
+    await push(service, 'other', { opened: true });
+    await expect(notifications(page)).toHaveCount(before + 2);
+    expect(await stack(page)).toEqual(['VerifiedDashboard', 'NotifikasiView']);
+  });
+
+  test('an order detail in front shows what a message changed', async ({ page, service }) => {
+    await signedIn(page, service);
+    const delivered = (await devOrders(service)).find((o) => o.status === 'Pengiriman')!;
+    await top(page).getByRole('button', { name: /^Riwayat Order/ }).tap();
+    await expectTop(page, 'ListRiwayatView');
+    await top(page).getByTestId('riwayat-search').fill(delivered.resi);
+    await top(page).getByTestId('riwayat-card').filter({ hasText: delivered.resi }).tap();
+    await expectTop(page, 'DetailRiwayatView');
+    await expect(top(page).getByTestId('detail-konfirmasi')).toHaveCount(0);
+    // the driver arrives; the service tells the customer
+    await service.api('/dev/orders/update', { body: { task_id: delivered.task_id, status: 'Terkirim' } });
+    await push(service, 'other', { task_id: delivered.task_id });
+    await expect(top(page).getByTestId('detail-status')).toContainText('Terkirim');
+    await expect(top(page).getByTestId('detail-konfirmasi')).toBeVisible();
+    await expectTop(page, 'DetailRiwayatView');
+  });
+
+  test('a chat message tapped while a sheet is up opens its chat over it, the sheet gone', async ({ page, service }) => {
+    await signedIn(page, service);
+    await top(page).getByRole('button', { name: 'Profil', exact: true }).tap();
+    await expectTop(page, 'ProfileView');
+    await top(page).getByTestId('pf-hapus-akun').tap();
+    await expect(sheet(page)).toBeVisible();
+    await push(service, 'chat_admin', { body: 'Admin membalas' });
+    await toast(page).getByText('Admin membalas').tap();
+    await expectTop(page, 'ChatAdminView');
+    await expect(sheet(page)).toHaveCount(0);
+    await top(page).getByRole('button', { name: 'Kembali' }).first().tap();
+    await expectTop(page, 'ProfileView');
+    await expect(sheet(page)).toHaveCount(0);
+    expect((await service.api('/api/login', { body: { email: DEMO, password: 'orvex123', token: null, device: 'Android' } })).status).toBe(200);
+  });
+
   test('going back while the list loads leaves it; the late reply changes nothing', async ({ page, service }) => {
     await signedIn(page, service);
     await service.api('/dev/misbehave', { body: { path: 'notifikasi', delayMs: 1500, times: 1 } });
