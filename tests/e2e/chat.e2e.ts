@@ -2,7 +2,7 @@
 // home's "Bantuan" tile, the order chat from a current-order card, attachments and their viewers,
 // older pages, and the service failing while the customer writes.
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, BUDI, DEMO, top, toast, expectTop, signIn, type DemoService } from './fixtures';
+import { test, expect, BUDI, DEMO, top, toast, expectTop, expectToast, signIn, type DemoService } from './fixtures';
 
 async function openAdminChat(page: Page) {
   await top(page).getByRole('button', { name: 'Bantuan Chat dengan Admin' }).tap();
@@ -172,6 +172,16 @@ test.describe('administrator chat', () => {
     expect(Math.abs((await anchor.boundingBox())!.y - y)).toBeLessThan(2);
     await expect(anchor).toBeInViewport();
 
+    // an older page that does not come says so; scrolling up again brings it
+    await service.api('/dev/misbehave', { body: { path: 'chat/admin/data', drop: true } });
+    await list.evaluate((el) => el.scrollTo({ top: 0 }));
+    await expectToast(page, 'error', 'Tidak dapat terhubung ke server');
+    await expect(list).toHaveAttribute('data-loading', 'false');
+    await service.api('/dev/misbehave', { method: 'DELETE' });
+    await list.evaluate((el) => el.scrollTo({ top: 300 }));
+    await list.evaluate((el) => el.scrollTo({ top: 0 }));
+    await expect(list).toHaveAttribute('data-loading', 'false');
+
     // the rest, down to the first message of the conversation
     for (let i = 0; i < 5 && (await bubble(chat, 'cara mengubah tanggal muat').count()) === 0; i++) {
       await list.evaluate((el) => el.scrollTo({ top: 0 }));
@@ -200,6 +210,16 @@ test.describe('administrator chat', () => {
     await expect(bubble(chat, 'Tolong dicek')).toHaveCount(1);
     await expect(input(chat)).toHaveValue('');
 
+    // an answer that cannot be read does not count as sent: the text is back, with a way to resend
+    await service.api('/dev/misbehave', { body: { path: 'chat/admin/tambah', body: 'malformed', times: 1 } });
+    await send(chat, 'Jawaban rusak');
+    await expect(notice).toContainText('Pesan tidak terkirim: Jawaban server tidak dapat dibaca');
+    await expect(input(chat)).toHaveValue('Jawaban rusak');
+    await expect(bubble(chat, 'Jawaban rusak')).toHaveCount(0);
+    await notice.getByRole('button', { name: 'Kirim ulang' }).tap();
+    await expect(bubble(chat, 'Jawaban rusak')).toHaveCount(1);
+    await expect(input(chat)).toHaveValue('');
+
     // the browser tries a dropped request once more by itself, so the connection stays down
     await service.api('/dev/misbehave', { body: { path: 'chat/admin/tambah', drop: true } });
     await send(chat, 'Tanpa koneksi');
@@ -221,6 +241,7 @@ test.describe('administrator chat', () => {
     expect(received.filter((m) => m.chat === 'Pelan-pelan')).toHaveLength(1);
     expect(received.filter((m) => m.chat === 'Tolong dicek')).toHaveLength(1);
     expect(received.filter((m) => m.chat === 'Tanpa koneksi')).toHaveLength(0);
+    expect(received.filter((m) => m.chat === 'Jawaban rusak')).toHaveLength(1);
   });
 
   test('leaving in the middle of sending: a sent message is there next time, a failed one is back in the input', async ({ page, service }) => {

@@ -230,10 +230,17 @@ test.describe('password', () => {
     expect(sent.filter((r) => apiPath(r) === 'profile/ubahpassword')).toHaveLength(0);
 
     await form.getByTestId('pw-konfirmasi').fill('barubaru1');
+    // an answer that cannot be read says so: the password is not taken as changed
+    await service.api('/dev/misbehave', { body: { path: 'profile/ubahpassword', body: 'malformed', times: 1 } });
+    await form.getByTestId('pw-simpan').tap();
+    await expectToast(page, 'error', 'Jawaban server tidak dapat dibaca');
+    await expectTop(page, 'UbahPassword');
+    await expect(form.getByTestId('pw-baru')).toHaveValue('barubaru1');
+
     await doubleTap(page, form.getByTestId('pw-simpan'));
     await expectToast(page, 'success', 'Berhasil Mengubah Password');
     await expectTop(page, 'ProfileView');
-    expect(sent.filter((r) => apiPath(r) === 'profile/ubahpassword')).toHaveLength(1);
+    expect(sent.filter((r) => apiPath(r) === 'profile/ubahpassword')).toHaveLength(2);
 
     await top(page).getByRole('button', { name: 'Logout' }).tap();
     await expectTop(page, 'Dashboard');
@@ -305,6 +312,31 @@ test.describe('password', () => {
     expect(login.status).toBe(200);
   });
 
+  test('a reset link for the signed-in account, arriving while a sheet is up: the sheet goes, and after the reset the session ends', async ({ page, context, service }) => {
+    await signedIn(page, service, BUDI);
+    expect((await service.api('/api/profile/kirimlupapassword', { body: { email: BUDI } })).status).toBe(200);
+    const mail = (await service.api(`/dev/outbox?to=${encodeURIComponent(BUDI)}`)).json as { kind: string; link?: string }[];
+    const link = mail.find((m) => m.kind === 'reset')!.link!;
+    await openProfile(page);
+    await top(page).getByRole('button', { name: 'Hapus Akun' }).tap();
+    await expect(sheet(page)).toBeVisible();
+
+    const second = await context.newPage();
+    await second.goto(link);
+    await expectTop(page, 'LupaPassword');
+    // the deletion question of the screen below is gone, unanswered
+    await expect(sheet(page)).toHaveCount(0);
+    expect(await stack(page)).toEqual(['VerifiedDashboard', 'ProfileView', 'LupaPassword']);
+    await page.bringToFront();
+    await top(page).getByTestId('lupa-password-baru').fill('barubaru1');
+    await top(page).getByTestId('lupa-simpan').tap();
+    await expectToast(page, 'success', 'Berhasil Mengubah Password');
+    // the reset signed the account out everywhere, this device included
+    await expectTop(page, 'Dashboard');
+    expect(await storedToken(page)).toBeUndefined();
+    expect((await service.api('/api/login', { body: { email: BUDI, password: PASSWORD, token: null, device: 'Android' } })).status).toBe(401);
+  });
+
   test('a link of another shape opens nothing and the app starts as usual', async ({ page, service }) => {
     await page.goto(new URL('/link/reset/abc', service.url).toString());
     await expectTop(page, 'Dashboard');
@@ -332,11 +364,20 @@ test.describe('account', () => {
     await expectTop(page, 'ProfileView');
     expect(sent.filter((r) => apiPath(r) === 'user/delete')).toHaveLength(0);
 
+    // an answer that cannot be read is no deletion: the account stays signed in
+    await service.api('/dev/misbehave', { body: { path: 'user/delete', body: 'malformed', times: 1 } });
+    await top(page).getByRole('button', { name: 'Hapus Akun' }).tap();
+    await sheet(page).getByRole('button', { name: 'iya' }).tap();
+    await expectToast(page, 'error', 'Jawaban server tidak dapat dibaca');
+    await expectTop(page, 'ProfileView');
+    expect(await storedToken(page)).toMatch(/^Bearer /);
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+
     await top(page).getByRole('button', { name: 'Hapus Akun' }).tap();
     await sheet(page).getByRole('button', { name: 'iya' }).tap();
     await expectTop(page, 'Dashboard');
     await expectToast(page, 'success', 'Akun berhasil dihapus');
-    expect(sent.filter((r) => apiPath(r) === 'user/delete')).toHaveLength(1);
+    expect(sent.filter((r) => apiPath(r) === 'user/delete')).toHaveLength(2);
     expect(await storedToken(page)).toBeUndefined();
 
     await top(page).getByRole('button', { name: 'Login' }).tap();
