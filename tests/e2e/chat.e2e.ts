@@ -193,6 +193,30 @@ test.describe('administrator chat', () => {
     await expectRowsAsEstimated(list);
   });
 
+  test('a new message arriving while older messages are read keeps the reader where they were, and a draft in the input', async ({ page, service }) => {
+    await service.api('/dev/chat/seed', { body: { email: DEMO, count: 45 } });
+    await signIn(page, service);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { orvexDebug: { pushListening(): Promise<boolean> } }).orvexDebug.pushListening())).toBe(true);
+    await openAdminChat(page);
+    const chat = top(page);
+    const list = chat.getByTestId('chat-list');
+    await list.evaluate((el) => el.scrollTo({ top: 0 }));
+    await expect(bubble(chat, '(25)')).toHaveCount(1);
+    await expect(list).toHaveAttribute('data-loading', 'false');
+    // a message of the older page, not of the first one
+    const anchor = bubble(chat, '(24)');
+    await anchor.scrollIntoViewIfNeeded();
+    await input(chat).fill('Draf belum selesai');
+
+    await service.api('/dev/chat/reply', { body: { email: DEMO, as: 'admin', chat: 'Ada kabar terbaru', push: true } });
+    await expectToast(page, 'notification', 'Ada kabar terbaru');
+    await expect(list).toHaveAttribute('data-loading', 'false');
+    await expect(anchor).toBeInViewport();
+    await expect(input(chat)).toHaveValue('Draf belum selesai');
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect(bubble(chat, 'Ada kabar terbaru')).toBeInViewport();
+  });
+
   test('a refused or lost send keeps the text with a way to resend; a slow one shows it as being sent; a double tap sends once', async ({ page, service }) => {
     await signIn(page, service);
     await openAdminChat(page);

@@ -165,6 +165,28 @@ describe('pages', () => {
     expect(texts(c)).toEqual(['m1', 'm2', 'm3', 'm4', 'm5']);
   });
 
+  it.each([
+    ['overlaps what is shown: the older pages read stay above it, and so does their next address', [msg(6), msg(5), msg(4), msg(3)], ['m1', 'm2', 'm3', 'm4', 'm5', 'm6'], 'older-of-older'],
+    ['holds none of what is shown: it alone is the conversation', [msg(9), msg(8), msg(7)], ['m7', 'm8', 'm9'], 'fresh'],
+  ])('a first page reloaded after older pages (a new message) that %s', async (_what, reloaded, expected, next) => {
+    const older = `${server.origin}/api/chat/admin/data?page=2`;
+    const olderOfOlder = `${server.origin}/api/chat/admin/data?page=3`;
+    const fresh = `${server.origin}/api/chat/admin/data?page=2&fresh=1`;
+    let firsts = 0;
+    server.on(ADMIN_DATA, (req) => {
+      if (req.url.includes('page=2')) return page([msg(2), msg(1)], olderOfOlder);
+      return firsts++ === 0 ? page([msg(5), msg(4), msg(3)], older) : page(reloaded, fresh);
+    });
+    const { c } = admin();
+    await settled(c);
+    scrollToTop(c);
+    await settled(c);
+    expect(texts(c)).toEqual(['m1', 'm2', 'm3', 'm4', 'm5']);
+    await c.getChat();
+    expect(texts(c)).toEqual(expected);
+    expect(c.nextPage).toBe(next === 'fresh' ? fresh : olderOfOlder);
+  });
+
   it('stops at a malformed element, keeps what came before it and hands the failure to the common handler', async () => {
     // walked from the last element: m1 is read, the broken one stops the reading
     server.on(ADMIN_DATA, page([msg(3), msg(2, { is_me: 'ya' }), msg(1)]));

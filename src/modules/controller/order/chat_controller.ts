@@ -104,6 +104,7 @@ interface CoveredVisit extends VisitMembers {
   listChat: ChatGroup[];
   pending: PendingMessage[];
   sendFailure?: string;
+  olderPages: number;
 }
 
 export class ChatController extends Middleware {
@@ -147,6 +148,8 @@ export class ChatController extends Middleware {
   /** Moves on each time the list is rebuilt from a first page; an older page for another build is dropped. */
   private listVersion = 0;
   private firstLoads = 0;
+  /** Older pages shown above the first page since it was loaded. */
+  private olderPages = 0;
   private olderOp?: symbol;
   /** Sends that failed after their screen had closed, by conversation, for its next opening. */
   private unsent = new Map<string, Unsent>();
@@ -226,6 +229,7 @@ export class ChatController extends Middleware {
         listChat: this.listChat,
         pending: this.pending,
         sendFailure: this.sendFailure,
+        olderPages: this.olderPages,
       });
     }
     const visit = ++this.visits;
@@ -243,6 +247,7 @@ export class ChatController extends Middleware {
     this.pending = [];
     this.sendFailure = undefined;
     this.firstPageFailed = false;
+    this.olderPages = 0;
     this.contentVersion++;
     this.busy.clear();
     const key = this.conversationKey(isTask, riwayat);
@@ -295,6 +300,7 @@ export class ChatController extends Middleware {
     this.pending = c.pending;
     this.sendFailure = c.sendFailure;
     this.firstPageFailed = false;
+    this.olderPages = c.olderPages;
     this.contentVersion++;
     this.busy.clear();
   }
@@ -360,12 +366,18 @@ export class ChatController extends Middleware {
           if (task) this.resetList(loadNumber);
           const page = readPage(await response.json());
           if (!this.isOpen(visit)) return;
+          // the older pages the customer scrolled up to stay above a reloaded first page: a new
+          // message must not take the reader away from what they were reading
+          const shown = !task && this.olderPages > 0 ? this.listChat.flatMap((g) => g.chats) : [];
+          const olderAddress = this.nextPage;
           this.nextPage = page.next;
           if (!task) this.resetList(loadNumber);
+          this.olderPages = 0;
           const build = task ? ChatMessage.build2 : ChatMessage.build;
           // a malformed element stops the reading there; what came before stays
           if (task) for (const element of page.data) appendToGroups(this.listChat, build(element));
           else for (let i = page.data.length - 1; i >= 0; i--) appendToGroups(this.listChat, build(page.data[i]));
+          this.keepOlder(shown, olderAddress);
         },
         onError: (response) => {
           failed = true;
@@ -383,6 +395,21 @@ export class ChatController extends Middleware {
       }
       this.end(op, visit);
     }
+  }
+
+  /**
+   * Puts the messages shown before a reload that are older than the reloaded first page back
+   * above it, with the older-page address they had. Only when the two overlap: after a longer
+   * gap the first page alone is the conversation's end.
+   */
+  private keepOlder(shown: readonly ChatMessage[], olderAddress: string | undefined): void {
+    if (shown.length === 0) return;
+    const fresh = new Set(this.listChat.flatMap((g) => g.chats.map((m) => m.key)));
+    const overlap = shown.findIndex((m) => fresh.has(m.key));
+    if (overlap <= 0) return;
+    for (let i = overlap - 1; i >= 0; i--) prependToGroups(this.listChat, shown[i]);
+    this.nextPage = olderAddress;
+    this.olderPages = 1;
   }
 
   /** Loads the older page of the administrator chat above what is shown. */
@@ -414,6 +441,7 @@ export class ChatController extends Middleware {
           // a first page rebuilt the list meanwhile: this page belongs to the list that went
           if (!this.isOpen(visit) || this.listVersion !== version) return;
           this.nextPage = page.next;
+          this.olderPages++;
           try {
             for (const element of page.data) {
               if (task) appendToGroups(this.listChat, ChatMessage.build2(element));
