@@ -10,7 +10,7 @@ import { selected } from '../../../material/select';
 import { DateTime } from '../../../material/time';
 import { SnackBars, toastLayer } from '../../../material/toast';
 import { orderJson, paymentData } from '../../../../tests/support/builders';
-import { currentProfile } from '../../model/profile_model';
+import { Profile, currentProfile } from '../../model/profile_model';
 import { RiwayatController } from './riwayat_controller';
 
 let server: TestServer;
@@ -318,6 +318,31 @@ describe('search and filters', () => {
     await server.arrivals(2);
     expect(historyUrls().at(-1)).toBe(url);
     expect(c.filterTanggal?.day).toBe(picked?.day);
+  });
+
+  it('starts the next account without the day the one before it picked', async () => {
+    currentProfile.set(new Profile({ email: 'demo@orvex.id' }));
+    const c = await opened();
+    const done = c.pickTanggal();
+    await vi.waitFor(() => expect(rootNavigatorKey.topOverlay?.name).toBe('DatePicker'));
+    rootNavigatorKey.closeOverlay(DateTime.local(2024, 3, 5));
+    await done;
+    await server.arrivals(2);
+    expect(historyUrls().at(-1)).toContain('tanggal=2024-03-05');
+    rootNavigatorKey.reset();
+    await vi.waitFor(() => expect(c.isOpen).toBe(false));
+
+    // the same account comes back to its day; another one does not see it
+    void c.route();
+    await server.arrivals(3);
+    expect(historyUrls().at(-1)).toContain('tanggal=2024-03-05');
+    rootNavigatorKey.reset();
+    await vi.waitFor(() => expect(c.isOpen).toBe(false));
+    currentProfile.set(new Profile({ email: 'budi@orvex.id' }));
+    void c.route();
+    await server.arrivals(4);
+    expect(historyUrls().at(-1)).toBe('/api/order/histori?status=Semua%20status');
+    expect(c.filterTanggal).toBeUndefined();
   });
 
   it('opens one sheet for a double tap', async () => {

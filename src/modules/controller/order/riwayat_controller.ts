@@ -22,6 +22,7 @@ import { Select, SelectData } from '../../../material/select';
 import { DateTime, sendFormat } from '../../../material/time';
 import { SnackBars } from '../../../material/toast';
 import { Riwayat } from '../../model/order/riwayat';
+import { currentProfile } from '../../model/profile_model';
 import { DebounceKey } from '../../debounce_keys';
 import { PaymentController } from './payment_controller';
 import { isObject } from '../../../lib/api/json_read';
@@ -107,8 +108,10 @@ export class RiwayatController extends Middleware {
     (s) => new SelectData({ id: s, title: s }),
   );
   filterStatus: SelectData = this.listStatus[0];
-  /** Kept between visits. */
+  /** Kept between visits of the same account. */
   filterTanggal: DateTime | undefined;
+  /** The account that picked `filterTanggal`: another one starts without it. */
+  private filterOwner: string | undefined;
 
   private visit: Visit | undefined;
   private opened: Promise<void> | undefined;
@@ -151,6 +154,8 @@ export class RiwayatController extends Middleware {
 
   private async openScreen(): Promise<void> {
     this.filterStatus = this.listStatus[0];
+    // a day picked by the account signed in before is none of this one's business
+    if (this.filterOwner !== currentProfile()?.email) this.filterTanggal = undefined;
     const visit: Visit = {
       scrolControl: new ScrollControl(),
       serachResi: new MaterialXFormController(),
@@ -332,6 +337,7 @@ export class RiwayatController extends Middleware {
         initialDate: this.filterTanggal ?? today,
       });
       this.filterTanggal = picked ?? undefined;
+      this.filterOwner = currentProfile()?.email;
       await this.refresher.refresh();
       void this.getData({ userAction: true });
     } finally {
