@@ -201,6 +201,23 @@ test.describe('order detail', () => {
     expect((await devOrders(service)).find((o) => o.task_id === target.task_id)!.status).toBe('Dibatalkan');
   });
 
+  test('an order cancelled from its card on the home leaves the home\'s current orders', async ({ page, service }) => {
+    await signIn(page, service);
+    const orderCards = top(page).getByTestId('order-card');
+    const card = orderCards.first();
+    await expect(card.getByTestId('order-status')).toHaveText('Sedang Mencari Driver ...');
+    const before = await orderCards.count();
+    await card.getByRole('button', { name: /^Order dari/ }).tap();
+    await expectTop(page, 'DetailRiwayatView');
+    const resi = (await top(page).getByTestId('detail-resi').textContent())!.replace('Resi', '').trim();
+    await top(page).getByTestId('detail-batalkan').tap();
+    await sheet(page).getByRole('button', { name: 'iya' }).tap();
+    await expectToast(page, 'success', 'Order berhasil dibatalkan');
+    await expectTop(page, 'VerifiedDashboard');
+    await expect(orderCards).toHaveCount(before - 1);
+    expect((await devOrders(service)).find((o) => o.resi === resi)!.status).toBe('Dibatalkan');
+  });
+
   test('a refused or unanswered cancel says "Error saat melakukan cancel" and stays', async ({ page, service }) => {
     await signIn(page, service);
     await openHistory(page);

@@ -343,6 +343,22 @@ describe('confirming delivery', () => {
   });
 });
 
+describe('after a change the service took', () => {
+  it.each([
+    ['a cancel', '/api/customer/order/cancel', { is_searching: true }, 'batalkan'],
+    ['a confirmed delivery', '/api/customer/order/confirmation', { status_pengiriman: 'Terkirim', payment_status: 1 }, 'konfirmasi'],
+  ] as const)('%s has the home ask for its current orders again', async (_case, path, fields, action) => {
+    signIn();
+    server.on(path, { body: '{"message":"ok"}' });
+    const { c, closed } = await open(order(fields));
+    const done = c[action]();
+    await answer(true);
+    await done;
+    await closed;
+    await vi.waitFor(() => expect(server.received.filter((r) => r.url === '/api/customer/order/current')).toHaveLength(1), { timeout: 3000 });
+  });
+});
+
 describe('the chat button and the reasons', () => {
   it('tells a guest that chat needs an account', async () => {
     const { c } = await open(order());

@@ -231,6 +231,7 @@ export class DetailRiwayatController extends Middleware {
         return;
       }
       this.close(entry);
+      this.orderChanged();
       if (typeof message === 'string') SnackBars.success(message);
     });
   }
@@ -245,10 +246,18 @@ export class DetailRiwayatController extends Middleware {
         riwayat.taskId,
         this.reference,
       );
-      if (done) this.close(entry);
+      if (done) {
+        this.close(entry);
+        this.orderChanged();
+      }
       // refused (confirmed elsewhere already, say): show where the order is now
       else void this.reload();
     });
+  }
+
+  /** The order left the current ones: the home's carousel must not show it as it was. */
+  private orderChanged(): void {
+    if (currentProfile()) void DashboardController.state.getTrackingHistory();
   }
 
   /**
