@@ -103,10 +103,15 @@ export class RootNavigator {
     return this.enter(name, p) as Promise<ScreenResult<N>>;
   }
 
-  /** Replaces the whole stack with one screen. Screens removed resolve with undefined. */
+  /**
+   * Replaces the whole stack with one screen. Screens removed resolve with undefined, and the
+   * sheets and dialogs open over them close without a result (a session that ended must not
+   * leave the deletion question of the profile over the guest home).
+   */
   replaceAll<N extends ScreenName>(name: N, ...[props]: PropsArg<ScreenParams[N]>): Promise<ScreenResult<N>> {
     const p = (props ?? {}) as Props;
     this.history.push({ action: 'replaceAll', name, props: p });
+    this.closeOverlays();
     // the old screens stay drawn while they fade out under the new one
     const old = this._stack.filter((e) => !e.leaving);
     for (const e of old) {

@@ -223,6 +223,20 @@ describe('route', () => {
     expect(c.hasSearchResi).toBe(false);
   });
 
+  it('closes, unanswered, a sheet left open over the screens it replaces (a session that ended)', async () => {
+    currentProfile.set(new Profile({ nama: 'Budi', ids: 'u-1' }));
+    const c = new DashboardController();
+    await c.route();
+    void rootNavigatorKey.push('ProfileView');
+    const answer = rootNavigatorKey.showSheet('HapusAkunConfirmation', {});
+    currentProfile.clear();
+    await c.route();
+    expect(await answer).toBeUndefined();
+    expect(rootNavigatorKey.overlays).toEqual([]);
+    expect(rootNavigatorKey.stack.map((e) => e.name)).toEqual(['Dashboard']);
+    cancelPending();
+  });
+
   it('releases the waybill box 500 ms after the guest home left, but not a newer one', async () => {
     const c = new DashboardController();
     await c.route();
