@@ -389,6 +389,21 @@ test.describe('account', () => {
     await expectTop(page, 'LoginView');
   });
 
+  test('a session that ends while the deletion question is up lands on the guest home without it', async ({ page, service }) => {
+    const token = await signedIn(page, service, BUDI);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { orvexDebug: { pushListening(): Promise<boolean> } }).orvexDebug.pushListening())).toBe(true);
+    await openProfile(page);
+    await top(page).getByRole('button', { name: 'Hapus Akun' }).tap();
+    await expect(sheet(page)).toBeVisible();
+    // signed out elsewhere; the next request of this device meets a token that no longer works
+    expect((await service.api('/api/logout', { body: {}, token })).status).toBe(200);
+    // a message that arrives has the home under the profile ask for its orders
+    await service.api('/dev/push/kind', { body: { email: BUDI, kind: 'other' } });
+    await expectTop(page, 'Dashboard');
+    await expect(sheet(page)).toHaveCount(0);
+    expect(await stack(page)).toEqual(['Dashboard']);
+  });
+
   test('"Logout" lands on the guest home, the token is revoked and no request carries one afterwards', async ({ page, service }) => {
     const token = await signedIn(page, service, DEMO);
     await openProfile(page);
