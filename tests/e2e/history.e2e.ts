@@ -347,10 +347,22 @@ test.describe('order detail', () => {
     await sheet(page).getByRole('option', { name: 'Bermasalah', exact: true }).click();
     await cards(page).filter({ hasText: target.resi }).click();
     await expectTop(page, 'DetailRiwayatView');
-    await top(page).getByTestId('detail-lihat').click();
+    // a double tap opens one sheet, and one back action closes it
+    await top(page).getByTestId('detail-lihat').dblclick();
     await expect(sheet(page).getByTestId('reason')).toHaveCount(2);
     await expect(sheet(page).getByTestId('reason').first()).toContainText('keterangan : Ban belakang pecah');
     await expect(sheet(page).getByTestId('reason').first()).toContainText(/Tanggal : \d+ \w+ \d{4} \d\d\.\d\d/);
+    await expect(page.locator('ion-modal')).toHaveCount(1);
+    await page.keyboard.press('Escape');
+    await expect(sheet(page)).toHaveCount(0);
+
+    // and the receipt opens once outside the app for a double tap
+    const opened: string[] = [];
+    page.context().on('page', (p) => opened.push(p.url()));
+    await top(page).getByTestId('detail-resi-link').dblclick();
+    await expect.poll(() => opened.length).toBe(1);
+    await page.waitForTimeout(500);
+    expect(opened).toHaveLength(1);
   });
 });
 

@@ -7,6 +7,7 @@ import { SnackBars, toastLayer } from '../../../material/toast';
 import { Riwayat } from '../../model/order/riwayat';
 import { orderJson } from '../../../../tests/support/builders';
 import { Profile, currentProfile } from '../../model/profile_model';
+import { setLauncher } from '../../../platform/launcher';
 import { UNREADABLE_REPLY } from '../../../material/feedback';
 import {
   CANCEL_ERROR,
@@ -388,11 +389,29 @@ describe('the chat button and the reasons', () => {
     ];
     const { c } = await open(order({ driver_reason: reasons }));
     void c.showDetail();
+    void c.showDetail();
     await vi.waitFor(() => expect(rootNavigatorKey.topOverlay?.name).toBe('DetailReasons'));
+    // a double tap opens one sheet
+    expect(rootNavigatorKey.overlays).toHaveLength(1);
     expect(
       (rootNavigatorKey.topOverlay!.props as { reasons: { keterangan: string }[] }).reasons.map(
         (r) => r.keterangan,
       ),
     ).toEqual(['Ban pecah']);
+  });
+});
+
+describe('the links', () => {
+  it.each([
+    ['the receipt', { invoice_ids: 'inv-9', payment_status: 1 }, 'openResiLink', /\/invoice\/guest\/inv-9$/],
+    ['the purchase order', { surat_order: 'https://x.test/po.pdf' }, 'openSuratOrder', /po\.pdf$/],
+  ] as const)('%s opens once for a double tap', async (_case, fields, action, address) => {
+    const opened: string[] = [];
+    setLauncher({ open: async (url) => void opened.push(url) });
+    const { c } = await open(order(fields));
+    await Promise.all([c[action](), c[action]()]);
+    await c[action]();
+    expect(opened).toHaveLength(1);
+    expect(opened[0]).toMatch(address);
   });
 });

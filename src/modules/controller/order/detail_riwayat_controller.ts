@@ -37,6 +37,8 @@ export const CONFIRM_QUESTION = 'apakah anda ingin mengonfirmasi order anda tela
 export const CANCEL_ERROR = 'Error saat melakukan cancel';
 export const GUEST_CHAT_WARNING = 'Hanya untuk akun terverifikasi';
 export const LINK_ERROR = 'Tautan tidak dapat dibuka';
+/** A link tapped again this soon after it was opened opens nothing more. */
+export const RELAUNCH_MS = 1000;
 /** The guest's order is looked up again by its waybill number. */
 export const GUEST_RELOAD_PATH = 'order/cari';
 /** A newer reload of the order drops the reply of an older one. */
@@ -98,6 +100,8 @@ export class DetailRiwayatController extends Middleware {
   /** The navigator entry of the open detail screen. */
   private entryKey: number | undefined;
   private pollTimer: ReturnType<typeof setTimeout> | undefined;
+  private showingReasons = false;
+  private lastLaunch: { url: string; at: number } | undefined;
 
   /** Opens the detail of an order; completes when it is closed. A second open meanwhile waits for the first. */
   route(riwayat: Riwayat, options: { reference?: string | null } = {}): Promise<void> {
@@ -290,11 +294,16 @@ export class DetailRiwayatController extends Middleware {
     }).post();
   }
 
-  /** "Lihat Detail": the driver's reasons. */
+  /** "Lihat Detail": the driver's reasons, in one sheet however often it is tapped. */
   async showDetail(): Promise<void> {
     const riwayat = this.riwayat;
-    if (!riwayat || riwayat.reasons.length === 0) return;
-    await rootNavigatorKey.showSheet('DetailReasons', { reasons: riwayat.reasons });
+    if (!riwayat || riwayat.reasons.length === 0 || this.showingReasons) return;
+    this.showingReasons = true;
+    try {
+      await rootNavigatorKey.showSheet('DetailReasons', { reasons: riwayat.reasons });
+    } finally {
+      this.showingReasons = false;
+    }
   }
 
   /** The link beside "Resi": the receipt page outside the app, or the payment of an order paid later. */
@@ -316,6 +325,10 @@ export class DetailRiwayatController extends Middleware {
   }
 
   private async launch(url: string): Promise<void> {
+    // the outside application takes a moment to come up: a second tap opens it only once
+    const now = Date.now();
+    if (this.lastLaunch?.url === url && now - this.lastLaunch.at < RELAUNCH_MS) return;
+    this.lastLaunch = { url, at: now };
     if (!(await launchExternal(url))) SnackBars.error(LINK_ERROR);
   }
 
