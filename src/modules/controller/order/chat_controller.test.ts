@@ -515,6 +515,32 @@ describe('more than one chat', () => {
     await a.closed;
   });
 
+  it.each([
+    ['the administrator chat', false, '7', 1],
+    ['the order chat', true, 'TSK-1', 1],
+    ['another order\'s chat', true, 'TSK-2', 2],
+  ] as const)('opening %s again over itself reloads it instead of stacking it, the draft kept', async (_what, isTask, taskId, screens) => {
+    server.on(ADMIN_DATA, page([msg(1)]));
+    server.on(ORDER_DATA, page([msg(2)]));
+    const c = new ChatController();
+    const first = isTask ? order(c) : admin(c);
+    await settled(c);
+    c.message.text = 'belum selesai';
+    const draft = c.message;
+    const again = isTask ? c.route(new Riwayat('7', { taskId, resi: 'ORV1' })) : c.routeAdmin(new Riwayat('7'));
+    await settled(c);
+    const chats = rootNavigatorKey.stack.filter((e) => e.name === (isTask ? 'ChatOrderView' : 'ChatAdminView'));
+    expect(chats).toHaveLength(screens);
+    if (screens === 1) {
+      await again;
+      expect(c.message).toBe(draft);
+      expect(c.message.text).toBe('belum selesai');
+      expect(requestsTo(isTask ? ORDER_DATA : ADMIN_DATA)).toHaveLength(2);
+    }
+    rootNavigatorKey.popTimes(screens);
+    await first.closed;
+  });
+
   it('lets a newer first page drop an older one still in flight', async () => {
     expect(FIRST_PAGE_REQUEST_ID).toBe('chat-first-page');
     const held = gate();

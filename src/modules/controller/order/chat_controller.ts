@@ -192,6 +192,7 @@ export class ChatController extends Middleware {
   /** Opens the administrator chat; `template` starts the input, followed by a line break. */
   async routeAdmin(riwayat: Riwayat, options: { template?: string } = {}): Promise<void> {
     const template = options.template;
+    if (this.showing(false, riwayat)) return this.getChat();
     const visit = this.open(riwayat, false, template !== undefined && template !== '' ? `${template}\n` : '');
     void this.getChat();
     await rootNavigatorKey.push('ChatAdminView');
@@ -200,10 +201,26 @@ export class ChatController extends Middleware {
 
   /** Opens the chat about one order. */
   async route(riwayat: Riwayat): Promise<void> {
+    if (this.showing(true, riwayat)) return this.getChatTask();
     const visit = this.open(riwayat, true, '');
     void this.getChatTask();
     await rootNavigatorKey.push('ChatOrderView');
     this.close(visit);
+  }
+
+  /**
+   * Whether this conversation is the screen in front already (a message about it tapped there):
+   * it is reloaded instead of stacked again over itself, with the draft where it is.
+   */
+  private showing(isTask: boolean, riwayat: Riwayat): boolean {
+    const screen = isTask ? 'ChatOrderView' : 'ChatAdminView';
+    return (
+      this.openVisit !== 0 &&
+      this.riwayat !== undefined &&
+      rootNavigatorKey.top?.name === screen &&
+      this.isTask === isTask &&
+      this.conversationKey(isTask, this.riwayat) === this.conversationKey(isTask, riwayat)
+    );
   }
 
   private conversationKey(isTask: boolean, riwayat: Riwayat): string {
