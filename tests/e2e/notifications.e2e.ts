@@ -105,6 +105,15 @@ test.describe('push messages', () => {
     expect(loads.length).toBe(2);
     await expect(page.getByTestId('toast')).toHaveCount(0);
     expect(await stack(page)).toEqual(['VerifiedDashboard', 'ChatAdminView']);
+
+    // the toast of a message about this chat, tapped here, leaves the customer where they write
+    await top(page).getByTestId('chat-input').fill('Saya sedang menulis');
+    await push(service, 'chat_admin', { title: 'Admin', body: 'Satu lagi dari Admin' });
+    await toast(page).getByText('Satu lagi dari Admin').tap();
+    await expect(page.getByTestId('toast')).toHaveCount(0);
+    await expect.poll(() => loads.length).toBe(4);
+    expect(await stack(page)).toEqual(['VerifiedDashboard', 'ChatAdminView']);
+    await expect(top(page).getByTestId('chat-input')).toHaveValue('Saya sedang menulis');
   });
 
   test('on the history list an order-chat message reloads the list and opens nothing, in front or tapped', async ({
