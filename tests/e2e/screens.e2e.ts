@@ -222,6 +222,46 @@ test.describe('guest', () => {
   });
 });
 
+test.describe('guest lookups', () => {
+  test('a waybill looked up as a guest, an unknown one, and the password reset from its mailed link', async ({ page, service }) => {
+    const orders = (await service.api(`/dev/orders?email=${DEMO}`)).json as { resi: string; payment: string; searching: boolean }[];
+    const paid = orders.find((o) => o.payment === 'paid' && !o.searching)!;
+    await openApp(page, service);
+    await expectTop(page, 'Dashboard');
+    const field = top(page).getByTestId('dashboard-resi');
+    await field.fill('ORV000000');
+    await field.press('Enter');
+    await expectToast(page, 'error', 'Nomor resi tidak ditemukan');
+    await look(page, 'guest-home-resi-salah');
+    await field.fill(paid.resi);
+    await field.press('Enter');
+    await expectTop(page, 'DetailRiwayatView');
+    // the refusal of the mistyped waybill does not linger over the one found
+    expect(await toast(page).getAttribute('data-kind', { timeout: 500 }).catch(() => 'none')).toBe('none');
+    await expect(top(page).getByTestId('detail-map-loading')).toBeVisible();
+    await look(page, 'detail-riwayat-tamu');
+    await top(page).getByTestId('detail-back').click();
+    await expectTop(page, 'Dashboard');
+
+    // "Lupa Password": the mail goes out, its link opens the reset screen
+    await top(page).getByRole('button', { name: 'Login' }).click();
+    await expectTop(page, 'LoginView');
+    await top(page).getByTestId('login-email').fill(BUDI);
+    await top(page).getByRole('button', { name: 'Lupa Password' }).click();
+    await expectToast(page, 'success', 'Cek email untuk melakukan Reset Password');
+    await look(page, 'login-lupa-password');
+    const mail = (await service.api(`/dev/outbox?to=${encodeURIComponent(BUDI)}`)).json as { kind: string; link?: string }[];
+    const link = mail.find((m) => m.kind === 'reset')!.link!;
+    await page.goto(link);
+    await expectTop(page, 'LupaPassword');
+    await look(page, 'lupa-password');
+    await top(page).getByTestId('lupa-password-baru').fill('123');
+    await top(page).getByTestId('lupa-simpan').click();
+    await expectToast(page, 'error', 'Password minimal 6 karakter');
+    await look(page, 'lupa-password-gagal');
+  });
+});
+
 test.describe('signed in', () => {
   test('home with current orders, toasts that leave the chat buttons free, profile and help', async ({ page, service }) => {
     await startSignedIn(page, service, DEMO);
@@ -275,9 +315,15 @@ test.describe('signed in', () => {
     await home.getByText('FAQ', { exact: true }).click();
     await expectTop(page, 'FAQView');
     await look(page, 'faq');
-    await top(page).getByTestId('faq-entry').first().click();
-    await expect(page.locator('html')).not.toHaveAttribute('data-top-screen', 'FAQView');
-    await look(page, 'faq-artikel');
+    const articles = await top(page).getByTestId('faq-entry').count();
+    expect(articles).toBe(3);
+    for (let i = 0; i < articles; i++) {
+      await top(page).getByTestId('faq-entry').nth(i).click();
+      await expectTop(page, /^Bantuan/);
+      await look(page, `faq-artikel-${i + 1}`);
+      await page.goBack();
+      await expectTop(page, 'FAQView');
+    }
   });
 
   test('the order form, its sheets, the map question, the voucher, the payment method and the documents', async ({ page, service }) => {
@@ -355,7 +401,7 @@ test.describe('signed in', () => {
     await service.api('/dev/misbehave', { body: { path: 'voucher/check', delayMs: 2500, times: 1 } });
     await sheet(page).getByTestId('voucher-check').click();
     await expect(page.getByRole('dialog', { name: 'Sedang memuat' })).toBeVisible();
-    await expectAccessible(page);
+    await look(page, 'memuat');
     await expect(sheet(page)).toHaveCount(0);
     await expect(form.getByTestId('order-voucher-code')).toHaveText('Voucher dipakai: HEMAT10');
     await form.getByTestId('order-voucher').scrollIntoViewIfNeeded();
@@ -450,8 +496,9 @@ test.describe('payment', () => {
     const order = orders.find((o) => o.payment === 'none')!;
     await service.api('/dev/orders/update', { body: { task_id: order.task_id, searching: false } });
     await startSignedIn(page, service, BUDI);
-    // the list comes late: "Lanjutkan" spins and waits
-    await service.api('/dev/misbehave', { body: { path: 'payment/method/data', delayMs: 1500, times: 1 } });
+    // the list comes late: "Lanjutkan" spins and waits (long enough for the checks to see only
+    // the waiting state, not the button fading in as the list lands)
+    await service.api('/dev/misbehave', { body: { path: 'payment/method/data', delayMs: 5000, times: 1 } });
     await top(page).getByTestId('order-card').first().click();
     await expectTop(page, 'PaymentView');
     const chooser = top(page);
@@ -562,6 +609,51 @@ test.describe('history', () => {
     await expect(sheet(page).getByText('apakah anda ingin membatalkan order anda?')).toBeVisible();
     await look(page, 'sheet-batalkan');
     await sheet(page).getByRole('button', { name: 'tidak' }).click();
+  });
+});
+
+test.describe('history states', () => {
+  test('an order on its way with the driver on the map, a delivered one to confirm, and a list that failed', async ({ page, service }) => {
+    const orders = (await service.api(`/dev/orders?email=${DEMO}`)).json as { task_id: string; resi: string; status: string }[];
+    const onTheWay = orders.find((o) => o.status === 'Pengiriman')!;
+    const delivered = orders.find((o) => o.status === 'Terkirim')!;
+    await service.api('/dev/orders/driver', { body: { task_id: onTheWay.task_id, latitude: -7.9, longitude: 113.4 } });
+    await startSignedIn(page, service, DEMO);
+    await service.api('/dev/misbehave', { body: { path: 'order/histori', status: 500, times: 1 } });
+    await top(page).getByRole('button', { name: /^Riwayat Order/ }).click();
+    await expectTop(page, 'ListRiwayatView');
+    const list = top(page);
+    await expect(list.getByTestId('riwayat-failed')).toBeVisible();
+    await look(page, 'riwayat-gagal');
+    await list.getByRole('button', { name: 'Coba lagi' }).click();
+    await expect(list.getByTestId('riwayat-card').first()).toBeVisible();
+
+    for (const [order, status, name] of [
+      [onTheWay, 'Pengiriman', 'detail-riwayat-pengiriman'],
+      [delivered, 'Terkirim', 'detail-riwayat-terkirim'],
+    ] as const) {
+      await list.getByTestId('riwayat-status').click();
+      await sheet(page).getByRole('option', { name: status, exact: true }).click();
+      await expect(sheet(page)).toHaveCount(0);
+      await list.getByTestId('riwayat-card').filter({ hasText: order.resi }).click();
+      await expectTop(page, 'DetailRiwayatView');
+      const detail = top(page);
+      await expect(detail.getByTestId('detail-resi')).toContainText(order.resi);
+      if (status === 'Pengiriman') await expect(detail.getByTestId('detail-map').locator('.leaflet-marker-icon')).toHaveCount(3);
+      await look(page, name);
+      // the foot of the detail: the courier, the chat and the answer buttons
+      await detail.getByTestId('detail-kurir').scrollIntoViewIfNeeded();
+      await look(page, `${name}-bawah`);
+      if (status === 'Terkirim') {
+        await detail.getByTestId('detail-konfirmasi').click();
+        await expect(sheet(page).getByText('apakah anda ingin mengonfirmasi order anda telah selesai?')).toBeVisible();
+        await look(page, 'sheet-konfirmasi-selesai');
+        await sheet(page).getByRole('button', { name: 'tidak' }).click();
+        await expect(sheet(page)).toHaveCount(0);
+      }
+      await detail.getByTestId('detail-back').click();
+      await expectTop(page, 'ListRiwayatView');
+    }
   });
 });
 
