@@ -33,6 +33,27 @@ test.use({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
 async function look(page: Page, name: string) {
   await expectAccessible(page);
   await shootScreen(page, name);
+  expect.soft(await smallErrorTexts(page), `error texts under 13 px on ${name}`).toEqual([]);
+}
+
+/** Texts drawn in a red (errors, warnings, refusals) below 13 px on the front screen or sheet. */
+function smallErrorTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    for (const root of document.querySelectorAll('.screen-layer[data-top="true"], ion-modal.show-modal')) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const el = n.parentElement;
+        const text = n.textContent?.trim();
+        if (!el || !text || el.closest('[aria-hidden="true"], .leaflet-container')) continue;
+        const style = getComputedStyle(el);
+        const [r, g, b] = (style.color.match(/\d+/g) ?? []).map(Number);
+        const red = r >= 150 && g <= 90 && b <= 90;
+        if (red && parseFloat(style.fontSize) < 13 && el.getBoundingClientRect().width > 0) out.push(`"${text.slice(0, 40)}" ${style.fontSize}`);
+      }
+    }
+    return out;
+  });
 }
 
 /** A read-only select field is tapped on its frame, as a finger would. */
@@ -297,6 +318,7 @@ test.describe('signed in', () => {
     await top(page).getByTestId('pf-ubah-profile').click();
     await expectTop(page, 'UbahProfileView');
     await look(page, 'ubah-profile');
+    await expect(top(page).getByTestId('pf-nomor-e')).toHaveAttribute('inputmode', 'tel');
     await page.goBack();
     await expectTop(page, 'ProfileView');
     await top(page).getByTestId('pf-ubah-password').click();
@@ -350,6 +372,7 @@ test.describe('signed in', () => {
     await expectTop(page, 'TambahInformasiAlamat');
     const alamat = top(page);
     await look(page, 'alamat');
+    await expect(alamat.getByTestId('alamat-nomor')).toHaveAttribute('inputmode', 'tel');
     await alamat.getByTestId('alamat-tempat').fill('Gudang Utama');
     await alamat.getByTestId('alamat-lengkap').fill('Jl. Mawar No. 1, blok C');
     const pickRungkut = async () => {
@@ -434,6 +457,13 @@ test.describe('signed in', () => {
 
     await docs.getByTestId('order-lanjutkan').click();
     await expectToast(page, 'success', 'Order berhasil dibuat');
+    await expectTop(page, 'VerifiedDashboard');
+    await look(page, 'home-order-dibuat');
+    // the order is sent: its draft goes, and a reload starts on the home
+    await expect.poll(() => page.evaluate(() => (window as unknown as { orvexDebug: { session: { load(k: string): Promise<unknown> } } }).orvexDebug.session.load('booking_draft'))).toBeUndefined();
+    await page.reload();
+    await expectTop(page, 'VerifiedDashboard');
+    await page.waitForTimeout(500);
     await expectTop(page, 'VerifiedDashboard');
   });
 
