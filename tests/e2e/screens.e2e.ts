@@ -56,6 +56,22 @@ function smallErrorTexts(page: Page): Promise<string[]> {
   });
 }
 
+/** The bottom toast on the home sits above the current orders: the cards' chat buttons stay free. */
+async function expectChatButtonsFree(page: Page) {
+  const home = top(page);
+  const box = toast(page).locator('.toast-box');
+  await expect
+    .poll(async () => {
+      const panel = (await home.getByTestId('current-orders-panel').boundingBox())!;
+      const b = (await box.boundingBox())!;
+      return b.y + b.height - panel.y;
+    }, { timeout: 2000 })
+    .toBeLessThanOrEqual(1);
+  const chat = (await home.getByRole('button', { name: /^Chat tentang order/ }).first().boundingBox())!;
+  const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.getAttribute('aria-label') ?? '', [chat.x + chat.width / 2, chat.y + chat.height / 2]);
+  expect(hit).toMatch(/^Chat tentang order/);
+}
+
 /** A read-only select field is tapped on its frame, as a finger would. */
 const selectField = (form: Locator, testId: string) => form.locator('.mxf', { has: form.page().getByTestId(testId) });
 
@@ -300,11 +316,7 @@ test.describe('signed in', () => {
       await page.evaluate((k) => (window as unknown as { orvexDebug: { toast: Record<string, (m: string) => void> } }).orvexDebug.toast[k](`Pesan ${k} yang cukup panjang untuk dua baris di layar ponsel`), kind);
       await expect(toast(page)).toHaveAttribute('data-kind', kind);
       await expect(toast(page)).toHaveAttribute('role', kind === 'success' ? 'status' : 'alert');
-      const panel = (await home.getByTestId('current-orders-panel').boundingBox())!;
-      await expect.poll(async () => (await toast(page).locator('.toast-box').boundingBox())!.y + (await toast(page).locator('.toast-box').boundingBox())!.height).toBeLessThanOrEqual(panel.y + 1);
-      const chat = (await home.getByRole('button', { name: /^Chat tentang order/ }).first().boundingBox())!;
-      const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.getAttribute('aria-label') ?? '', [chat.x + chat.width / 2, chat.y + chat.height / 2]);
-      expect(hit).toMatch(/^Chat tentang order/);
+      await expectChatButtonsFree(page);
       const message = toast(page).locator('.toast-message');
       expect(parseFloat(await message.evaluate((el) => getComputedStyle(el).fontSize))).toBeGreaterThanOrEqual(13);
       await look(page, `home-toast-${kind}`);
@@ -458,6 +470,9 @@ test.describe('signed in', () => {
     await docs.getByTestId('order-lanjutkan').click();
     await expectToast(page, 'success', 'Order berhasil dibuat');
     await expectTop(page, 'VerifiedDashboard');
+    // the toast came up over the form; on the home it moves above the current orders
+    await expect(top(page).getByTestId('order-card').first()).toBeVisible();
+    await expectChatButtonsFree(page);
     await look(page, 'home-order-dibuat');
     // the order is sent: its draft goes, and a reload starts on the home
     await expect.poll(() => page.evaluate(() => (window as unknown as { orvexDebug: { session: { load(k: string): Promise<unknown> } } }).orvexDebug.session.load('booking_draft'))).toBeUndefined();
