@@ -530,12 +530,6 @@ test.describe('signed in', () => {
 });
 
 test.describe('payment', () => {
-  // a 1×1 PNG
-  const PNG = Buffer.from(
-    '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360f8cf00000301010018dd8db40000000049454e44ae426082',
-    'hex',
-  );
-
   test('the method chooser waits for its list, fits the screen in whole cards, then the detail, the proof and the receipt', async ({ page, service }) => {
     const orders = (await service.api(`/dev/orders?email=${BUDI}`)).json as { task_id: string; resi: string; payment: string }[];
     const order = orders.find((o) => o.payment === 'none')!;
@@ -575,16 +569,21 @@ test.describe('payment', () => {
     await expectTop(page, 'PaymentDetailView');
     const detail = top(page);
     await look(page, 'payment-detail');
+    // the proof a customer sends: a screenshot of the phone's screen
+    const proof = await page.screenshot();
     await detail.getByTestId('payment-bukti').click();
     await expect(sheet(page)).toContainText('Pilih Metode');
     await look(page, 'sheet-pilih-metode');
     const files = page.waitForEvent('filechooser');
     await sheet(page).getByRole('option', { name: 'File', exact: true }).click();
-    await (await files).setFiles({ name: 'bukti-transfer.png', mimeType: 'image/png', buffer: PNG });
+    await (await files).setFiles({ name: 'bukti-transfer.png', mimeType: 'image/png', buffer: proof });
     await expect(detail.getByTestId('payment-waiting')).toContainText('menunggu approval admin');
     await look(page, 'payment-detail-bukti');
     await detail.getByRole('button', { name: 'Lihat bukti' }).click();
     await expectTop(page, 'ImagePlayer');
+    await expect(top(page).getByTestId('image-player-picture')).toBeVisible();
+    // the back arrow sits on a dark disc: it shows on the light screenshot too
+    expect(await top(page).getByRole('button', { name: 'Kembali' }).evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(0, 0, 0, 0.5)');
     await look(page, 'image-player');
     await page.goBack();
     await expectTop(page, 'PaymentDetailView');
