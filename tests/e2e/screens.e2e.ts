@@ -334,6 +334,7 @@ test.describe('signed in', () => {
     await home.getByRole('button', { name: 'Profil', exact: true }).tap();
     await expectTop(page, 'ProfileView');
     await look(page, 'profile');
+    await expect(top(page).getByRole('button', { name: 'Tutup', exact: true })).toBeVisible();
     await top(page).getByTestId('pf-ubah-profile').tap();
     await expectTop(page, 'UbahProfileView');
     await look(page, 'ubah-profile');
@@ -374,6 +375,7 @@ test.describe('signed in', () => {
     await expectTop(page, 'OrderView');
     const form = top(page);
     await look(page, 'order');
+    await expect(form.getByRole('button', { name: 'Tukar alamat', exact: true })).toBeVisible();
     await expect(form.getByTestId('order-berat')).toHaveAttribute('inputmode', 'decimal');
     await expect(form.getByTestId('order-berat')).toHaveAttribute('type', 'text');
 
@@ -615,6 +617,7 @@ test.describe('history', () => {
     const list = top(page);
     await expect(list.getByTestId('riwayat-card').first()).toBeVisible();
     await look(page, 'riwayat');
+    for (const name of ['Kembali', 'Filter tanggal']) await expect(list.getByRole('button', { name, exact: true })).toBeVisible();
 
     await list.getByTestId('riwayat-status').tap();
     await expect(sheet(page).getByText('Pilih Status')).toBeVisible();
