@@ -454,7 +454,7 @@ test.describe('signed in', () => {
     await form.getByTestId('order-lanjutkan').tap();
     await expectTop(page, 'PaymentView');
     await expect(top(page).getByTestId('payment-method').first()).toBeVisible();
-    await look(page, 'payment-metode');
+    await look(page, 'payment-metode-order');
     await top(page).getByTestId('payment-lanjutkan').tap();
 
     await expectTop(page, 'OrderDokumenView');
