@@ -14,8 +14,9 @@ import {
   top,
   sheet,
   toast,
-  expectTop,
+  expectTop as expectTopNow,
   expectToast,
+  settle,
   expectAccessible,
   shootScreen,
   completeLogin,
@@ -30,6 +31,16 @@ import {
 test.use({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
 // each tour walks many screens and runs axe-core on every one
 test.describe.configure({ timeout: 150_000 });
+
+/**
+ * Waits for the named screen on top and for its transition to end: a finger lifted during the
+ * transition lands on the navigator's shield, and one that waits for a control sliding in may
+ * scroll a carousel under it.
+ */
+async function expectTop(page: Page, name: string | RegExp) {
+  await expectTopNow(page, name);
+  await settle(page);
+}
 
 /** The screen as it is now: accessible, hittable, nothing cut off, and photographed. */
 async function look(page: Page, name: string) {
