@@ -33,12 +33,14 @@ test.use({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
 test.describe.configure({ timeout: 150_000 });
 
 /**
- * Waits for the named screen on top and for its transition to end: a finger lifted during the
- * transition lands on the navigator's shield, and one that waits for a control sliding in may
- * scroll a carousel under it.
+ * Waits for the named screen on top, for the navigator's tap shield (350 ms after a screen comes
+ * to the top) to be gone and for the transition to end: a finger lifted before lands on the shield,
+ * and one that waits for a control sliding in may scroll a carousel under it.
  */
 async function expectTop(page: Page, name: string | RegExp) {
   await expectTopNow(page, name);
+  await page.waitForTimeout(400);
+  await expect(page.getByTestId('navigator-shield')).toHaveCount(0);
   await settle(page);
 }
 
