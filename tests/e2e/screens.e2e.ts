@@ -603,7 +603,8 @@ test.describe('payment', () => {
     await look(page, 'payment-detail-bukti');
     await detail.getByRole('button', { name: 'Lihat bukti' }).tap();
     await expectTop(page, 'ImagePlayer');
-    await expect(top(page).getByTestId('image-player-picture')).toBeVisible();
+    // the picture is what the screen is about: it is named, not hidden as decoration
+    await expect(top(page).getByRole('img', { name: 'Gambar yang dibuka' })).toBeVisible();
     // the back arrow sits on a dark disc: it shows on the light screenshot too
     expect(await top(page).getByRole('button', { name: 'Kembali' }).evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(0, 0, 0, 0.5)');
     await look(page, 'image-player');
