@@ -34,7 +34,7 @@ export function ImagePlayer() {
       ) : (
         <TransformWrapper key={src} ref={zoom} minScale={0.5} maxScale={6} initialScale={1} centerOnInit limitToBounds={false} doubleClick={{ mode: 'toggle', step: 1 }} wheel={{ step: 0.2 }}>
           <TransformComponent wrapperClass="viewer__zoom" contentClass="viewer__zoom-content">
-            <img className="viewer__picture" src={src} alt="" draggable={false} onClick={onTap} data-testid="image-player-picture" />
+            <img className="viewer__picture" src={src} alt="Gambar yang dibuka" draggable={false} onClick={onTap} data-testid="image-player-picture" />
           </TransformComponent>
         </TransformWrapper>
       )}

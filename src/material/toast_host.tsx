@@ -28,23 +28,27 @@ const LOOK: Record<ToastKind, Look> = {
 
 /**
  * Space the bottom toasts leave free: they sit above anything the screen in front marks with
- * `data-toast-avoid` (the home's current orders, whose chat buttons must stay reachable).
+ * `data-toast-avoid` (the home's current orders, whose chat buttons must stay reachable). Followed
+ * for as long as the toast is up: the screen in front may change under it (a toast raised on
+ * the order form lands on the home) and the marked part may come late (the orders load).
  */
 function useBottomLift(active: boolean): number {
   const [lift, setLift] = useState(0);
   useLayoutEffect(() => {
     if (!active) return;
+    let frame = 0;
     const measure = () => {
       let top = window.innerHeight;
       for (const el of document.querySelectorAll('.screen-layer[data-top="true"] [data-toast-avoid]')) {
         const r = el.getBoundingClientRect();
         if (r.height > 0) top = Math.min(top, r.top);
       }
-      setLift(Math.max(0, Math.round(window.innerHeight - top)));
+      const next = Math.max(0, Math.round(window.innerHeight - top));
+      setLift((prev) => (prev === next ? prev : next));
+      frame = requestAnimationFrame(measure);
     };
     measure();
-    window.addEventListener('resize', measure);
-    return () => window.removeEventListener('resize', measure);
+    return () => cancelAnimationFrame(frame);
   }, [active]);
   return lift;
 }

@@ -374,6 +374,9 @@ export class RiwayatController extends Middleware {
         userAction: true,
       }).post();
       if (!found) return;
+      // the waybill was found: a refusal of an earlier try no longer applies
+      const shown = SnackBars.current?.kind;
+      if (shown === 'error' || shown === 'warn') SnackBars.hide();
       const target = lookupTarget(found);
       if (target.kind !== 'payment') {
         await this.follow(target, found);

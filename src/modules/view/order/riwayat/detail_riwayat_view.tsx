@@ -189,8 +189,9 @@ export function DetailRiwayatView() {
             <MaterialXButton
               title="Konfirmasi Pengiriman"
               color="#4CAF50"
-              textColor="#FFFFFF"
-              child={running.has('confirm') ? spinner : undefined}
+              // dark on the green, as on the status chips: white would read at 2.8:1
+              textColor="#1D1B20"
+              child={running.has('confirm') ? <Spinner size={22} color="#1D1B20" label="Memproses" /> : undefined}
               testId="detail-konfirmasi"
               onTap={() => c.konfirmasi()}
             />
