@@ -3,7 +3,7 @@
 // customer typed is still there, the customer was told (for an action of theirs), and that the
 // journey completes once the fault has cleared.
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, top, toast, expectTop, expectToast, codeFor, signIn, BUDI, DEMO, DEMO_PASSWORD, type DemoService } from './fixtures';
+import { test, expect, openApp, top, toast, sheet, expectTop, expectToast, codeFor, signIn, BUDI, DEMO, DEMO_PASSWORD, type DemoService } from './fixtures';
 import { chooseRegion, copiedDestination, inDays, lanjutkan, pickOption, recentOrigin, startOrder } from './booking_steps';
 import { PNG, chooseBri, firstCard, pickProof, unpaidOrder } from './payment_steps';
 import { cards, devOrders, openHistory, pullDown } from './history_steps';
@@ -523,6 +523,172 @@ const lookupJourney: Journey = {
   },
 };
 
+const VOUCHER = 'HEMAT10';
+
+const voucherJourney: Journey = {
+  path: 'voucher/check',
+  prepare: async (page, service) => {
+    await fillOrder(page, service, BUDI);
+    await top(page).getByTestId('order-voucher').click();
+    await expect(sheet(page).getByTestId('voucher-sheet')).toBeVisible();
+    await sheet(page).getByTestId('voucher-code').fill(VOUCHER);
+  },
+  act: (page) => sheet(page).getByTestId('voucher-check').click(),
+  told: async (page, fault) => {
+    await toldByToast(page, fault);
+    await expect(top(page).getByTestId('order-bottom').getByTestId('price-struck')).toHaveCount(0);
+  },
+  kept: async (page) => {
+    await expect(sheet(page).getByTestId('voucher-code')).toHaveValue(VOUCHER);
+    await orderFormKept(page);
+  },
+  complete: async (page) => {
+    await sheet(page).getByTestId('voucher-check').click();
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(top(page).getByTestId('order-voucher-code')).toContainText(VOUCHER);
+    await expect(top(page).getByTestId('order-bottom').getByTestId('price-struck')).toHaveText(/^IDR [\d.]+$/);
+  },
+};
+
+const codeJourney: Journey = {
+  path: 'otp/login',
+  prepare: async (page, service) => {
+    await signInJourney.prepare(page, service);
+    await top(page).getByRole('button', { name: 'Masuk' }).click();
+    await expectTop(page, 'OTPView');
+    await top(page).getByTestId('otp-kode').fill(await codeFor(service, BUDI));
+  },
+  act: (page) => top(page).getByRole('button', { name: 'Cek Kode' }).click(),
+  told: async (page, fault) => {
+    await toldByToast(page, fault);
+    await expectTop(page, 'OTPView');
+  },
+  kept: async (page) => {
+    await expect(top(page).getByTestId('otp-kode')).toHaveValue(/^\d{6}$/);
+  },
+  // the same code once more: a confirmation that was late is not held against the customer
+  complete: async (page) => {
+    await top(page).getByRole('button', { name: 'Cek Kode' }).click();
+    await expectTop(page, 'VerifiedDashboard');
+  },
+};
+
+const resetJourney: Journey = {
+  path: 'profile/kirimlupapassword',
+  prepare: async (page, service) => {
+    await signInJourney.prepare(page, service);
+  },
+  act: (page) => top(page).getByRole('button', { name: 'Lupa Password' }).click(),
+  told: async (page, fault) => {
+    // answered 200: the mail went, whatever the text
+    if (fault === 'a malformed body') await expectToast(page, 'success', 'Cek email untuk melakukan Reset Password');
+    else await toldByToast(page, fault);
+    await expectTop(page, 'LoginView');
+  },
+  kept: async (page) => {
+    await expect(top(page).getByTestId('login-email')).toHaveValue(BUDI);
+  },
+  complete: async (page, service) => {
+    await top(page).getByRole('button', { name: 'Lupa Password' }).click();
+    await expectToast(page, 'success', 'Cek email untuk melakukan Reset Password');
+    expect((await service.outbox(BUDI)).some((m) => m.body.includes('/link/reset/'))).toBe(true);
+  },
+};
+
+const NEW_PASSWORD = 'kacau-baru-1';
+const passwordFields = [
+  ['pw-lama', DEMO_PASSWORD],
+  ['pw-baru', NEW_PASSWORD],
+  ['pw-konfirmasi', NEW_PASSWORD],
+] as const;
+
+const passwordJourney: Journey = {
+  path: 'profile/ubahpassword',
+  prepare: async (page, service) => {
+    await signIn(page, service, BUDI);
+    await top(page).getByRole('button', { name: 'Profil', exact: true }).tap();
+    await expectTop(page, 'ProfileView');
+    await top(page).getByRole('button', { name: 'Ubah Password' }).tap();
+    await expectTop(page, 'UbahPassword');
+    for (const [id, value] of passwordFields) await top(page).getByTestId(id).fill(value);
+  },
+  act: (page) => top(page).getByTestId('pw-simpan').tap(),
+  told: async (page, fault) => {
+    if (fault === 'a malformed body') {
+      // answered 200: the change is made, whatever the text
+      await expectToast(page, 'success', 'Berhasil Mengubah Password');
+      await expectTop(page, 'ProfileView');
+      return;
+    }
+    await toldByToast(page, fault);
+    await expectTop(page, 'UbahPassword');
+  },
+  kept: async (page, fault) => {
+    if (fault === 'a malformed body') return;
+    for (const [id, value] of passwordFields) await expect(top(page).getByTestId(id)).toHaveValue(value);
+  },
+  complete: async (page, _service, fault) => {
+    if (fault === 'a malformed body') {
+      // the switch kept the service from changing it: the customer changes it once more
+      await top(page).getByRole('button', { name: 'Ubah Password' }).tap();
+      await expectTop(page, 'UbahPassword');
+      for (const [id, value] of passwordFields) await top(page).getByTestId(id).fill(value);
+    }
+    await top(page).getByTestId('pw-simpan').tap();
+    await expectToast(page, 'success', 'Berhasil Mengubah Password');
+    await expectTop(page, 'ProfileView');
+  },
+};
+
+let cancelResi = '';
+
+const cancelJourney: Journey = {
+  path: 'customer/order/cancel',
+  prepare: async (page, service) => {
+    await signIn(page, service, DEMO);
+    await openHistory(page);
+    cancelResi = (await devOrders(service)).find((o) => o.searching && o.status === 'Pending' && o.payment === 'none')!.resi;
+    await cards(page).filter({ hasText: cancelResi }).click();
+    await expectTop(page, 'DetailRiwayatView');
+  },
+  act: async (page, fault) => {
+    await top(page).getByTestId('detail-batalkan').click();
+    // with the service gone the question's own code may not load: the tap is answered all the same
+    if (fault === 'the service stopped') {
+      const iya = sheet(page).getByRole('button', { name: 'iya' });
+      if (await iya.isVisible({ timeout: 3000 }).catch(() => false)) await iya.click();
+      return;
+    }
+    await sheet(page).getByRole('button', { name: 'iya' }).click();
+  },
+  told: async (page, fault) => {
+    if (fault === 'a malformed body') {
+      // answered 200: the order counts as cancelled, whatever the text
+      await expectToast(page, 'success', 'Order berhasil dibatalkan');
+      await expectTop(page, 'ListRiwayatView');
+      return;
+    }
+    // the detail's own word for a cancel that did not go through (or the question that could not load)
+    await expectToast(page, 'error', /Error saat melakukan cancel|Tidak dapat terhubung ke server/);
+    await expectTop(page, 'DetailRiwayatView');
+  },
+  kept: async (page, fault) => {
+    if (fault !== 'a malformed body') await expect(top(page).getByTestId('detail-batalkan')).toBeVisible();
+  },
+  complete: async (page, _service, fault) => {
+    if (fault === 'a malformed body') {
+      // the switch kept the service from cancelling it: the list still shows it looking for a driver
+      await cards(page).filter({ hasText: cancelResi }).click();
+      await expectTop(page, 'DetailRiwayatView');
+    }
+    await top(page).getByTestId('detail-batalkan').click();
+    await sheet(page).getByRole('button', { name: 'iya' }).click();
+    await expectToast(page, 'success', 'Order berhasil dibatalkan');
+    await expectTop(page, 'ListRiwayatView');
+    await expect(cards(page).filter({ hasText: cancelResi }).getByTestId('riwayat-chips')).toHaveText('Dibatalkan');
+  },
+};
+
 const JOURNEYS: Record<string, Journey> = {
   'sign-in': signInJourney,
   'price check': priceCheckJourney,
@@ -536,6 +702,11 @@ const JOURNEYS: Record<string, Journey> = {
   'notification button': notificationJourney,
   'history pull': historyJourney,
   'waybill lookup': lookupJourney,
+  voucher: voucherJourney,
+  'code check': codeJourney,
+  'reset mail': resetJourney,
+  'password change': passwordJourney,
+  'order cancel': cancelJourney,
 };
 
 test.describe('chaos table', () => {
