@@ -689,6 +689,190 @@ const cancelJourney: Journey = {
   },
 };
 
+const NEWCOMER = {
+  'register-nama': 'Sari Kacau',
+  'register-email': 'sari.kacau@contoh.id',
+  'register-nomor-hp': '081233445566',
+  'register-password': 'rahasia-kacau',
+  'register-konfirmasi': 'rahasia-kacau',
+} as const;
+
+const registerJourney: Journey = {
+  path: 'register',
+  prepare: async (page, service) => {
+    await openApp(page, service);
+    await expectTop(page, 'Dashboard');
+    await top(page).getByRole('button', { name: 'Login' }).click();
+    await top(page).getByTestId('terms-row').click();
+    await top(page).getByRole('button', { name: 'Setuju dan lanjutkan' }).click();
+    await expectTop(page, 'LoginView');
+    await top(page).getByRole('button', { name: 'Daftar Sekarang' }).click();
+    await expectTop(page, 'RegisterView');
+    for (const [id, value] of Object.entries(NEWCOMER)) await top(page).getByTestId(id).fill(value);
+  },
+  act: (page) => top(page).getByRole('button', { name: 'Daftar', exact: true }).click(),
+  told: async (page, fault) => {
+    await toldByToast(page, fault);
+    await expectTop(page, 'RegisterView');
+  },
+  kept: async (page) => {
+    for (const [id, value] of Object.entries(NEWCOMER)) await expect(top(page).getByTestId(id)).toHaveValue(value);
+  },
+  complete: async (page, service) => {
+    await top(page).getByRole('button', { name: 'Daftar', exact: true }).click();
+    await expectTop(page, 'OTPView');
+    await top(page).getByTestId('otp-kode').fill(await codeFor(service, NEWCOMER['register-email']));
+    await top(page).getByRole('button', { name: 'Cek Kode' }).click();
+    await expectTop(page, 'VerifiedDashboard');
+  },
+};
+
+const passwordlessJourney: Journey = {
+  path: 'login_tanpa_password',
+  prepare: async (page, service) => {
+    await signInJourney.prepare(page, service);
+    await top(page).getByRole('button', { name: 'Login Tanpa Password' }).click();
+    await expectTop(page, 'LoginTanpaPasswordView');
+    await top(page).getByTestId('tanpa-password-email').fill(BUDI);
+  },
+  act: (page) => top(page).getByRole('button', { name: 'Masuk' }).click(),
+  told: async (page, fault) => {
+    // answered 200: the code was mailed, whatever the text, and the code screen says so
+    if (fault === 'a malformed body') return expectTop(page, 'OTPView');
+    await toldByToast(page, fault);
+    await expectTop(page, 'LoginTanpaPasswordView');
+  },
+  kept: async (page, fault) => {
+    if (fault !== 'a malformed body') await expect(top(page).getByTestId('tanpa-password-email')).toHaveValue(BUDI);
+  },
+  complete: async (page, service, fault) => {
+    if (fault === 'a malformed body') {
+      // the switch kept the service from mailing a code: no mail comes, so the customer leaves
+      // the code screen and asks again
+      await top(page).getByTestId('auth-close').click();
+      await expectTop(page, 'LoginView');
+      await top(page).getByRole('button', { name: 'Login Tanpa Password' }).click();
+      await expectTop(page, 'LoginTanpaPasswordView');
+      await top(page).getByTestId('tanpa-password-email').fill(BUDI);
+    }
+    await top(page).getByRole('button', { name: 'Masuk' }).click();
+    await expectTop(page, 'OTPView');
+    await top(page).getByTestId('otp-kode').fill(await codeFor(service, BUDI));
+    await top(page).getByRole('button', { name: 'Cek Kode' }).click();
+    await expectTop(page, 'VerifiedDashboard');
+  },
+};
+
+let deliveredResi = '';
+
+async function confirmDelivery(page: Page, fault?: FaultName) {
+  await top(page).getByTestId('detail-konfirmasi').click();
+  const iya = sheet(page).getByRole('button', { name: 'iya' });
+  // with the service gone the question's own code may not load: the tap is answered all the same
+  if (fault === 'the service stopped') {
+    if (await iya.isVisible({ timeout: 3000 }).catch(() => false)) await iya.click();
+    return;
+  }
+  await iya.click();
+}
+
+const confirmationJourney: Journey = {
+  path: 'customer/order/confirmation',
+  prepare: async (page, service) => {
+    await signIn(page, service, DEMO);
+    await openHistory(page);
+    deliveredResi = (await devOrders(service)).find((o) => o.status === 'Terkirim')!.resi;
+    await top(page).getByTestId('riwayat-status').click();
+    await sheet(page).getByRole('option', { name: 'Terkirim', exact: true }).click();
+    await cards(page).filter({ hasText: deliveredResi }).click();
+    await expectTop(page, 'DetailRiwayatView');
+  },
+  act: (page, fault) => confirmDelivery(page, fault),
+  told: async (page, fault) => {
+    if (fault === 'a malformed body') {
+      // answered 200: the delivery counts as confirmed, whatever the text
+      await expectToast(page, 'success', 'pesanan telah dikonfirmasi selesai');
+      await expectTop(page, 'ListRiwayatView');
+      return;
+    }
+    const said: Record<FaultName, string | RegExp> = {
+      ...TOLD,
+      'a 10 s delay': /Konfirmasi gagal terkirim|Server tidak menjawab/,
+      'a dropped connection': /Konfirmasi gagal terkirim|Tidak dapat terhubung ke server/,
+      'the service stopped': /Konfirmasi gagal terkirim|Tidak dapat terhubung ke server/,
+    };
+    await expectToast(page, 'error', said[fault]);
+    await expectTop(page, 'DetailRiwayatView');
+  },
+  kept: async (page, fault) => {
+    if (fault !== 'a malformed body') await expect(top(page).getByTestId('detail-konfirmasi')).toBeVisible();
+  },
+  complete: async (page, service, fault) => {
+    const status = (await devOrders(service)).find((o) => o.resi === deliveredResi)!.status;
+    if (status === 'Selesai') {
+      // a late request that reached the service confirmed it: the list, reloaded, says so
+      await top(page).getByTestId('detail-back').click();
+      await expectTop(page, 'ListRiwayatView');
+      return;
+    }
+    if (fault === 'a malformed body') {
+      await cards(page).filter({ hasText: deliveredResi }).click();
+      await expectTop(page, 'DetailRiwayatView');
+    }
+    await confirmDelivery(page);
+    await expectToast(page, 'success', 'pesanan telah dikonfirmasi selesai');
+    await expectTop(page, 'ListRiwayatView');
+  },
+};
+
+const methodChoiceJourney: Journey = {
+  path: 'order/payment/update',
+  prepare: async (page, service) => {
+    await unpaidOrder(page, service);
+    await chooseBri(page);
+  },
+  act: (page) => top(page).getByTestId('payment-lanjutkan').click(),
+  told: async (page, fault) => {
+    if (fault === 'a malformed body') {
+      // answered 200: the choice counts as saved; the detail then asks the service, which the
+      // switch kept from storing it, so the chooser comes again
+      await expectToast(page, 'success', 'Pemilihan metode pembayaran berhasil');
+      await expectTop(page, 'PaymentView');
+      return;
+    }
+    // the chooser has closed with the choice: the failed save is told over the home
+    await toldByToast(page, fault);
+    await expectTop(page, 'VerifiedDashboard');
+  },
+  kept: async () => undefined,
+  complete: async (page, service, fault) => {
+    if (fault === 'a malformed body') {
+      // the chooser that came again saves the choice; its save is the end of that opening, and
+      // the card then opens the detail the service now holds
+      await top(page).getByTestId('payment-method').filter({ hasText: 'Bank BRI' }).click();
+      await top(page).getByTestId('payment-lanjutkan').click();
+      await expectToast(page, 'success', 'Pemilihan metode pembayaran berhasil');
+      await expectTop(page, 'VerifiedDashboard');
+      await firstCard(page).click();
+      await expectTop(page, 'PaymentDetailView');
+      await expect(top(page)).toContainText('Bank BRI');
+      return;
+    } else {
+      const order = ((await service.api(`/dev/orders?email=${BUDI}`)).json as { payment: string; searching: boolean }[]).find((o) => !o.searching);
+      // a late save that reached the service chose the method: the card opens the detail at once
+      if (order?.payment === 'unpaid') {
+        await firstCard(page).click();
+        await expectTop(page, 'PaymentDetailView');
+        return;
+      }
+      await chooseBri(page);
+    }
+    await top(page).getByTestId('payment-lanjutkan').click();
+    await expectTop(page, 'PaymentDetailView');
+    await expect(top(page)).toContainText('Bank BRI');
+  },
+};
+
 const JOURNEYS: Record<string, Journey> = {
   'sign-in': signInJourney,
   'price check': priceCheckJourney,
@@ -707,6 +891,10 @@ const JOURNEYS: Record<string, Journey> = {
   'reset mail': resetJourney,
   'password change': passwordJourney,
   'order cancel': cancelJourney,
+  register: registerJourney,
+  'passwordless code': passwordlessJourney,
+  'delivery confirmation': confirmationJourney,
+  'method choice': methodChoiceJourney,
 };
 
 test.describe('chaos table', () => {
