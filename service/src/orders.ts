@@ -84,8 +84,6 @@ function uniqueCode(ctx: Ctx, table: string, column: string, make: () => string)
   }
 }
 
-const digits = (n: number) => String(parseInt(randomHex(4), 16) % 10 ** n).padStart(n, '0');
-
 // Upper-case letters and digits without the look-alikes I, L, O and U.
 const WAYBILL_ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
 export const WAYBILL_RANDOM_CHARS = 12;
@@ -95,10 +93,15 @@ export const WAYBILL_RANDOM_CHARS = 12;
  * numbers of a day cannot be walked through: a guest's waybill number is what finds the order.
  */
 export function newWaybill(ymd: string): string {
+  return `ORV${ymd}${randomTail()}`;
+}
+
+/** 12 characters of the waybill alphabet: 60 random bits. */
+function randomTail(): string {
   let tail = '';
   for (let i = 0; i < WAYBILL_RANDOM_CHARS; i++)
     tail += WAYBILL_ALPHABET[randomInt(WAYBILL_ALPHABET.length)];
-  return `ORV${ymd}${tail}`;
+  return tail;
 }
 
 export const WAYBILL_RE = /^ORV\d{6}[0-9A-HJKMNP-TV-Z]{12}$/;
@@ -116,7 +119,8 @@ export function createOrder(ctx: Ctx, o: NewOrder): number {
       'task_ids',
       () => `TSK-${randomHex(8).toUpperCase()}`,
     );
-    const invoiceIds = uniqueCode(ctx, 'orders', 'invoice_ids', () => `INV-${ymd}-${digits(6)}`);
+    // The receipt page is public by this id and shows the waybill number: as hard to guess.
+    const invoiceIds = uniqueCode(ctx, 'orders', 'invoice_ids', () => `INV-${ymd}-${randomTail()}`);
     const info = db
       .prepare(
         `INSERT INTO orders (task_ids, resi, user_id, guest_email, tipe_pengiriman, tipe_container, code_container, isi_muatan, note,

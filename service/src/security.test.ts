@@ -12,12 +12,16 @@ import { startTestService, type Json, type Reply, type TestService } from './tes
 
 /** Changes the signature's first character to a different one (never the same by chance). */
 function tamperSignature(path: string): string {
-  return path.replace(/\/s\/(\d+)\/(.)/, (_m, exp: string, c: string) => `/s/${exp}/${c === 'A' ? 'B' : 'A'}`);
+  return path.replace(
+    /\/s\/(\d+)\/(.)/,
+    (_m, exp: string, c: string) => `/s/${exp}/${c === 'A' ? 'B' : 'A'}`,
+  );
 }
 
 const DEMO = 'demo@orvex.id';
 const BUDI = 'budi@orvex.id';
 const MB = 1024 * 1024;
+const INVOICE_RE = /^INV-\d{6}-[0-9A-HJKMNP-TV-Z]{12}$/;
 
 let svc: TestService;
 beforeAll(async () => {
@@ -146,6 +150,12 @@ interface World {
   ownerIds: string;
   /** The signed link of a picture the owner sent in the administrator chat. */
   chatFile: string;
+  /** Another order of the owner that still looks for a driver (cancelled by the owner's row). */
+  searching: string;
+  /** An order of the owner that was delivered (confirmed by the owner's row). */
+  delivered: string;
+  /** The receipt id of one of the owner's orders. */
+  invoice: string;
 }
 
 /** Dewi (the owner) with a booked document, a new photo and a purchase order; Budi; a pending token. */
@@ -190,6 +200,13 @@ async function world(): Promise<World> {
     proof: uploaded.body.data.bukti,
     ownerIds: (await svc.get('user', { token: owner })).body.ids,
     chatFile: chatted.body.data.file,
+    searching: (await svc.get('/dev/orders', { query: { email: DEMO } })).body.find(
+      (o: Json) => o.searching && o.payment === 'none' && o.task_id !== unpaid.task_ids,
+    ).task_id,
+    delivered: (await svc.get('/dev/orders', { query: { email: DEMO } })).body.find(
+      (o: Json) => o.status === 'Terkirim',
+    ).task_id,
+    invoice: current.find((o) => o.invoice_ids)!.invoice_ids,
   };
 }
 
@@ -203,6 +220,10 @@ interface Row {
   send: (w: World, token: string | undefined) => Promise<Reply>;
   /** Expected status per caller; a caller left out is not tried (the call would end the account). */
   expect: Partial<Record<Caller, number>>;
+  /** Answers whoever holds the secret named in the request (a waybill number, a code, an id). */
+  bySecret?: true;
+  /** Not the API: its refusals are not `{ message }`. */
+  foreign?: true;
 }
 
 const form = (fields: Record<string, string>) => {
@@ -367,8 +388,7 @@ const TABLE: Row[] = [
   },
   {
     endpoint: 'GET that link with its signature changed',
-    send: (w, token) =>
-      svc.get(tamperSignature(new URL(w.document).pathname), { token }),
+    send: (w, token) => svc.get(tamperSignature(new URL(w.document).pathname), { token }),
     expect: ALL(403),
   },
   {
@@ -378,6 +398,144 @@ const TABLE: Row[] = [
         token,
       }),
     expect: ALL(403),
+  },
+  {
+    endpoint: 'GET order/histori',
+    send: (_w, token) => svc.get('order/histori', { query: { status: 'Semua status' }, token }),
+    expect: { anonymous: 401, 'another account': 200, 'pending sign-in': 401, owner: 200 },
+  },
+  {
+    endpoint: 'POST order/tracking/data (the owner’s order)',
+    send: (w, token) =>
+      svc.post('order/tracking/data', { json: { task_id: w.unpaid.task_ids }, token }),
+    expect: { anonymous: 401, 'another account': 404, 'pending sign-in': 401, owner: 200 },
+  },
+  {
+    endpoint: 'POST customer/order/detail (the owner’s order)',
+    send: (w, token) =>
+      svc.post('customer/order/detail', { json: { task_id: w.unpaid.task_ids }, token }),
+    expect: { anonymous: 401, 'another account': 404, 'pending sign-in': 401, owner: 200 },
+  },
+  {
+    endpoint: 'POST customer/order/cancel (the owner’s order looking for a driver)',
+    send: (w, token) =>
+      svc.post('customer/order/cancel', { json: { task_id: w.searching }, token }),
+    expect: { anonymous: 401, 'another account': 404, 'pending sign-in': 401, owner: 200 },
+  },
+  {
+    endpoint: 'POST customer/order/confirmation (the owner’s delivered order)',
+    send: (w, token) =>
+      svc.post('customer/order/confirmation', {
+        json: { task_id: w.delivered, notification_id: '0' },
+        token,
+      }),
+    expect: { anonymous: 401, 'another account': 404, 'pending sign-in': 401, owner: 200 },
+  },
+  {
+    endpoint: 'POST guest/order/cancel (a customer’s order)',
+    send: (w, token) =>
+      svc.post('guest/order/cancel', { json: { task_id: w.unpaid.task_ids }, token }),
+    expect: ALL(403),
+  },
+  {
+    endpoint: 'POST order/payment/update/open (a customer’s order)',
+    send: (w, token) =>
+      svc.post('order/payment/update/open', {
+        json: { task_id: w.unpaid.task_ids, payment_method: 'PM-BCA' },
+        token,
+      }),
+    expect: ALL(404),
+  },
+  {
+    endpoint: 'GET order/payment/detail/open (task id and the payment code)',
+    send: (w, token) =>
+      svc.get('order/payment/detail/open', {
+        query: { task_id: w.unpaid.task_ids, code: w.unpaid.code },
+        token,
+      }),
+    expect: ALL(200),
+    bySecret: true,
+  },
+  {
+    endpoint: 'GET order/payment/detail/open (task id alone)',
+    send: (w, token) =>
+      svc.get('order/payment/detail/open', { query: { task_id: w.unpaid.task_ids }, token }),
+    expect: ALL(404),
+  },
+  {
+    endpoint: 'POST guest/upload/bukti (task id and a wrong code)',
+    send: (w, token) => {
+      const f = form({ task_id: w.unpaid.task_ids, code: 'PAY-0000000000' });
+      f.set('foto', new Blob([Buffer.from('%PDF-1.4')]), 'bukti.pdf');
+      return svc.post('guest/upload/bukti', { form: f, token });
+    },
+    expect: ALL(404),
+  },
+  {
+    endpoint: 'POST order/cari (the waybill number)',
+    send: (w, token) => svc.post('order/cari', { json: { resi: w.ownerResis[0] }, token }),
+    expect: ALL(200),
+    bySecret: true,
+  },
+  {
+    endpoint: 'POST order/cari (a waybill number one character off)',
+    send: (w, token) =>
+      svc.post('order/cari', {
+        json: { resi: w.ownerResis[0].slice(0, -1) + (w.ownerResis[0].endsWith('A') ? 'B' : 'A') },
+        token,
+      }),
+    expect: ALL(404),
+  },
+  ...['daerah', 'kendaraan/data', 'asuransi/data', 'payment/method/data'].map((path): Row => ({
+    endpoint: `GET ${path} (catalogue)`,
+    send: (_w, token) => svc.get(path, { token }),
+    expect: ALL(200),
+  })),
+  {
+    endpoint: 'GET voucher/check (a forged price token)',
+    send: (_w, token) =>
+      svc.get('voucher/check', { query: { code: 'HEMAT10', harga_pengiriman: 'x.y' }, token }),
+    expect: ALL(422),
+  },
+  {
+    endpoint: 'POST otp/cek (a wrong code)',
+    send: (_w, token) =>
+      svc.post('otp/cek', {
+        json: { otp: '000000', email: DEMO, token: null, device: 'x' },
+        token,
+      }),
+    expect: ALL(422),
+  },
+  {
+    endpoint: 'POST profile/lupapassword (an unknown link)',
+    send: (_w, token) =>
+      svc.post('profile/lupapassword', {
+        json: { id: 'x', expired: '1', password: 'barubaru1' },
+        token,
+      }),
+    expect: ALL(422),
+  },
+  {
+    endpoint: 'GET /invoice/guest/<a receipt id of the owner>',
+    send: (w, token) => svc.get(`/invoice/guest/${w.invoice}`, { token }),
+    expect: ALL(200),
+    bySecret: true,
+  },
+  {
+    endpoint: 'GET /invoice/guest/<a receipt id nobody has>',
+    send: (w, token) => svc.get(`/invoice/guest/${w.invoice.slice(0, 11)}000000000000`, { token }),
+    expect: ALL(404),
+    foreign: true,
+  },
+  {
+    endpoint: 'GET /geocoder/geocode/reverse (a wrong key)',
+    send: (_w, token) =>
+      svc.get('/geocoder/geocode/reverse', {
+        query: { api_key: 'x', 'point.lon': 112.7, 'point.lat': -7.25 },
+        token,
+      }),
+    expect: ALL(403),
+    foreign: true,
   },
   {
     endpoint: 'GET /media/bank/bca.png (public picture)',
@@ -403,9 +561,9 @@ describe(`service table: endpoint × caller (${CASES.length} cases)`, () => {
   it.each(CASES)('%s as %s answers %i', async (_endpoint, caller, status, row) => {
     const reply = await row.send(w, w.tokens[caller]);
     expect(reply.status, reply.text.slice(0, 200)).toBe(status);
-    if (status >= 400) expect(reply.body).toEqual({ message: expect.any(String) });
+    if (status >= 400 && !row.foreign) expect(reply.body).toEqual({ message: expect.any(String) });
     // another account sees its own data, never the owner's
-    if (caller === 'another account' && status === 200)
+    if (caller === 'another account' && status === 200 && !row.bySecret)
       for (const resi of w.ownerResis) expect(reply.text).not.toContain(resi);
   });
 
@@ -484,6 +642,8 @@ describe('waybill numbers and task ids', () => {
         new Date(svc.now()).toISOString().slice(2, 10).replace(/-/g, ''),
       );
       expect(o.task_ids).toMatch(/^TSK-[0-9A-F]{16}$/);
+      // the receipt page is public by its id and shows the waybill number
+      expect(o.invoice_ids).toMatch(INVOICE_RE);
       seen.add(o.resi);
     }
     const all = (await svc.get('/dev/orders')).body as Json[];
@@ -492,6 +652,19 @@ describe('waybill numbers and task ids', () => {
       seen.add(o.resi);
     }
     expect(seen.size).toBe(all.length);
+  });
+
+  it('give receipts ids with 60 random bits, so no receipt leads to a waybill number', async () => {
+    const token = await svc.signIn(DEMO);
+    const current = (await svc.post('customer/order/current', { token })).body.batch as Json[];
+    const ids = current.map((o) => o.invoice_ids).filter(Boolean);
+    expect(ids.length).toBeGreaterThan(2);
+    for (const id of ids) expect(id).toMatch(INVOICE_RE);
+    // an id one step away from a real one finds nothing
+    const [first] = ids as string[];
+    const near = first.slice(0, -1) + (first.endsWith('0') ? '1' : '0');
+    expect((await svc.get(`/invoice/guest/${near}`)).status).toBe(404);
+    expect((await svc.get(`/invoice/guest/${first}`)).status).toBe(200);
   });
 });
 
@@ -844,6 +1017,37 @@ describe('origins', () => {
       expect(reply.headers.get('access-control-allow-origin')).toBeNull();
     },
   );
+
+  // A page of a name that was made to point at this machine (DNS rebinding) is same-origin
+  // with itself: only the Host can tell it from the service's own pages.
+  it.each([
+    ['GET', '/dev/outbox', 'rebound.example:8080', 403],
+    ['GET', '/dev/', 'rebound.example', 403],
+    ['POST', '/dev/misbehave', 'localhost.rebound.example', 403],
+    ['GET', '/dev/outbox', 'localhost:8080', 200],
+    ['GET', '/dev/outbox', '127.0.0.1', 200],
+    ['GET', '/dev/outbox', '[::1]:8080', 200],
+  ])('%s %s with Host %s answers %i', async (method, path, host, status) => {
+    const reply = await svc.call(method, path, {
+      headers: { host, ...(method === 'POST' ? { origin: `http://${host}` } : {}) },
+      ...(method === 'POST' ? { json: { path: 'daerah', status: 500, times: 1 } } : {}),
+    });
+    expect(reply.status, reply.text.slice(0, 200)).toBe(status);
+    if (status === 403) expect(reply.text).not.toMatch(/outbox|misbehave/i);
+  });
+
+  it('lets the dev console answer at the configured public address', async () => {
+    const hosted = await startTestService({ policy: { publicUrl: 'https://demo.orvex.example/' } });
+    try {
+      const host = { headers: { host: 'demo.orvex.example' } };
+      expect((await hosted.get('/dev/outbox', host)).status).toBe(200);
+      expect((await hosted.get('/dev/outbox', { headers: { host: 'other.example' } })).status).toBe(
+        403,
+      );
+    } finally {
+      await hosted.close();
+    }
+  });
 
   it('lets the service’s own pages use the dev console, with no allow header needed', async () => {
     const reply = await withOrigin('GET', '/dev/outbox', svc.base);

@@ -80,6 +80,23 @@ export function logPath(url: string): string {
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|::1|\[::1\])$/;
 
+/**
+ * Hosts the dev console answers under: an address (a name that cannot be pointed elsewhere),
+ * `localhost`, or the host of the configured public address.
+ */
+function isDevHost(ctx: Ctx, hostHeader: string | undefined): boolean {
+  if (!hostHeader) return false;
+  let name: string;
+  try {
+    name = new URL(`http://${hostHeader}/`).hostname.toLowerCase();
+  } catch {
+    return false;
+  }
+  if (name === 'localhost' || /^\[[0-9a-f:.]+\]$/.test(name) || /^\d+\.\d+\.\d+\.\d+$/.test(name))
+    return true;
+  return name === new URL(ctx.publicUrl).hostname.toLowerCase();
+}
+
 function envFlag(name: string): boolean | undefined {
   const v = process.env[name];
   if (v === undefined || v === '') return undefined;
@@ -182,11 +199,15 @@ export async function buildService(
   // without an Origin (the native HTTP client, curl, tests) are not cross-origin.
   app.addHook('onRequest', async (request, reply) => {
     started.set(request, performance.now());
+    const path = request.url.split('?')[0];
+    const dev = path === '/dev' || path.startsWith('/dev/');
+    // A foreign name pointed at this machine (DNS rebinding) makes a page same-origin with the
+    // dev console, so no Origin check can tell it apart: only the Host it was asked under can.
+    if (dev && !isDevHost(ctx, request.headers.host))
+      return sendError(reply, 403, 'Alamat ini tidak melayani dev console');
     const origin = request.headers.origin;
     if (!origin) return;
     reply.header('Vary', 'Origin');
-    const path = request.url.split('?')[0];
-    const dev = path === '/dev' || path.startsWith('/dev/');
     const allowed = dev ? isOwnOrigin(ctx, request) : isAppOrigin(ctx, request);
     if (!allowed) {
       // Pictures, tiles and settings stay loadable (they carry no allow header, so a foreign

@@ -13,6 +13,10 @@ describe('diagnostic output', () => {
       { data: { nama: '***', email: '***', no_hp: '***', id: 7 } },
     ],
     [{ alamat: 'Jl. Melati 3', status: 'Pending' }, { alamat: '***', status: 'Pending' }],
+    // text that quotes an address or a piece of a reply
+    ['no account for budi.santoso@orvex.id', 'no account for ***@***'],
+    ['bad reply {"nama": "Budi", "email":"b@c.id","ids":"7"}', 'bad reply {"nama": "***", "email":"***","ids":"7"}'],
+    ['"token":"12|abc","status":"ok"', '"token":"***","status":"ok"'],
   ])('masks secrets and personal data in %j', (input, expected) => {
     expect(redact(input)).toEqual(expected);
   });

@@ -9,9 +9,20 @@ const PERSONAL_KEYS =
 const BEARER = /Bearer\s+[A-Za-z0-9._|~+/=-]+/g;
 
 const masked = (key: string) => SECRET_KEYS.test(key) || PERSONAL_KEYS.test(key);
+// a member quoted in a text (a piece of a reply in a parse error), and e-mail addresses in it
+const QUOTED_MEMBER = /("([A-Za-z_]{1,40})"\s{0,4}:\s{0,4})("(?:[^"\\]|\\.)*"|-?\d[\d.eE+-]*)/g;
+// bounded parts: a long run of letters must not make the search quadratic
+const EMAIL = /[A-Za-z0-9._%+-]{1,64}@[A-Za-z0-9-]{1,63}(?:\.[A-Za-z0-9-]{1,63}){0,6}\.[A-Za-z]{2,24}/g;
+
+/** A text as it may be logged: tokens, quoted personal members and e-mail addresses masked. */
+export function redactText(text: string): string {
+  let out = text.replace(BEARER, 'Bearer ***');
+  if (out.includes('"')) out = out.replace(QUOTED_MEMBER, (all, head: string, key: string) => (masked(key) ? `${head}"***"` : all));
+  return out.includes('@') ? out.replace(EMAIL, '***@***') : out;
+}
 
 export function redact(value: unknown, depth = 0): unknown {
-  if (typeof value === 'string') return value.replace(BEARER, 'Bearer ***');
+  if (typeof value === 'string') return redactText(value);
   if (value instanceof Error) {
     const copy = new Error(String(redact(value.message)));
     copy.name = value.name;

@@ -10,6 +10,8 @@ import { cancelDownload, isDownloading } from './download';
 
 export const EXIT_WINDOW_MS = 2000;
 export const EXIT_WARNING = 'Tekan Kembali Lagi Untuk Keluar';
+/** How long a back press waits for the screen in front to arrive. */
+const ARRIVAL_WAIT_MS = 10_000;
 
 export interface BackOptions {
   doubleBack?: boolean;
@@ -93,6 +95,12 @@ export async function dispatchBack(nav: RootNavigator = rootNavigatorKey): Promi
     }
     const top = nav.top;
     if (!top) return;
+    // A press while the screen's code is still loading waits for it: the screen's own back action
+    // (the code screen's sign-out) must not be skipped. A screen that fails to load is closed,
+    // which spends the press.
+    const waitUntil = Date.now() + ARRIVAL_WAIT_MS;
+    while (top.drawn === false && nav.top === top && Date.now() < waitUntil) await new Promise((r) => setTimeout(r, 20));
+    if (nav.top !== top) return;
     const handler = handlers.get(top.key);
     // a screen without its own frame (or whose chunk is still loading) follows the common rule,
     // so a press can never close the app without the warning first

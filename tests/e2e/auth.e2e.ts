@@ -193,7 +193,8 @@ test.describe('sign-in and registration', () => {
     await top(page).getByTestId('auth-close').click();
     await expectTop(page, 'LoginView');
     await expect.poll(() => logout.length).toBe(1);
-    expect(await logout[0].headerValue('authorization')).toBeNull();
+    // the waiting sign-in's own token goes along, so the service ends that sign-in
+    expect(await logout[0].headerValue('authorization')).toMatch(/^Bearer \d+\|/);
     const token = await page.evaluate(() =>
       (
         window as unknown as { orvexDebug: { session: { load(k: string): Promise<unknown> } } }
@@ -206,6 +207,44 @@ test.describe('sign-in and registration', () => {
     expect(lupa).toHaveLength(1);
     expect(await lupa[0].headerValue('authorization')).toBeNull();
   });
+
+  for (const way of ['the close icon', 'the back action'] as const) {
+    test(`leaving the code screen by ${way} ends the waiting sign-in at the service, without a push token too`, async ({
+      page,
+      service,
+    }) => {
+      // a browser where push never starts: the sign-in is tied to no device
+      await page.route('**/push/stream**', (route) => route.abort());
+      let pending: string | undefined;
+      page.on('response', async (r) => {
+        if (new URL(r.url()).pathname !== '/api/login') return;
+        const body = (await r.json().catch(() => undefined)) as { access_token?: { plainTextToken?: string } } | undefined;
+        pending = body?.access_token?.plainTextToken ?? pending;
+      });
+      const logins = recordApi(page, 'login');
+      const logout = recordApi(page, 'logout');
+      await openLogin(page, service);
+      await agreeToTerms(page);
+      await expectTop(page, 'LoginView');
+      await top(page).getByTestId('login-email').fill(DEMO);
+      await top(page).getByTestId('login-password').fill(DEMO_PASSWORD);
+      await top(page).getByRole('button', { name: 'Masuk' }).click();
+      await expectTop(page, 'OTPView');
+      expect(JSON.parse(logins[0].postData() ?? '{}')).toMatchObject({ token: null });
+      await expect.poll(() => pending).toBeTruthy();
+
+      // the press may come while the screen is still arriving
+      if (way === 'the close icon') await top(page).getByTestId('auth-close').click();
+      else await page.goBack();
+      await expectTop(page, 'LoginView');
+      await expect.poll(() => logout.length).toBe(1);
+      await expect.poll(async () => (await logout[0].response())?.status()).toBe(200);
+
+      // the mailed code no longer finishes that sign-in
+      const late = await service.api('/api/otp/login', { body: { otp: await codeFor(service, DEMO) }, token: pending });
+      expect(late.status).toBe(401);
+    });
+  }
 
   test('an account check without a reply offers a retry or the guest home, and keeps the session', async ({
     page,

@@ -3,7 +3,7 @@
 // customer typed is still there, the customer was told (for an action of theirs), and that the
 // journey completes once the fault has cleared.
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, top, toast, expectTop, expectToast, codeFor, signIn, BUDI, DEMO, DEMO_PASSWORD, type DemoService } from './fixtures';
+import { test, expect, openApp, top, toast, sheet, expectTop, expectToast, codeFor, signIn, BUDI, DEMO, DEMO_PASSWORD, type DemoService } from './fixtures';
 import { chooseRegion, copiedDestination, inDays, lanjutkan, pickOption, recentOrigin, startOrder } from './booking_steps';
 import { PNG, chooseBri, firstCard, pickProof, unpaidOrder } from './payment_steps';
 import { cards, devOrders, openHistory, pullDown } from './history_steps';
@@ -523,6 +523,356 @@ const lookupJourney: Journey = {
   },
 };
 
+const VOUCHER = 'HEMAT10';
+
+const voucherJourney: Journey = {
+  path: 'voucher/check',
+  prepare: async (page, service) => {
+    await fillOrder(page, service, BUDI);
+    await top(page).getByTestId('order-voucher').click();
+    await expect(sheet(page).getByTestId('voucher-sheet')).toBeVisible();
+    await sheet(page).getByTestId('voucher-code').fill(VOUCHER);
+  },
+  act: (page) => sheet(page).getByTestId('voucher-check').click(),
+  told: async (page, fault) => {
+    await toldByToast(page, fault);
+    await expect(top(page).getByTestId('order-bottom').getByTestId('price-struck')).toHaveCount(0);
+  },
+  kept: async (page) => {
+    await expect(sheet(page).getByTestId('voucher-code')).toHaveValue(VOUCHER);
+    await orderFormKept(page);
+  },
+  complete: async (page) => {
+    await sheet(page).getByTestId('voucher-check').click();
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(top(page).getByTestId('order-voucher-code')).toContainText(VOUCHER);
+    await expect(top(page).getByTestId('order-bottom').getByTestId('price-struck')).toHaveText(/^IDR [\d.]+$/);
+  },
+};
+
+const codeJourney: Journey = {
+  path: 'otp/login',
+  prepare: async (page, service) => {
+    await signInJourney.prepare(page, service);
+    await top(page).getByRole('button', { name: 'Masuk' }).click();
+    await expectTop(page, 'OTPView');
+    await top(page).getByTestId('otp-kode').fill(await codeFor(service, BUDI));
+  },
+  act: (page) => top(page).getByRole('button', { name: 'Cek Kode' }).click(),
+  told: async (page, fault) => {
+    await toldByToast(page, fault);
+    await expectTop(page, 'OTPView');
+  },
+  kept: async (page) => {
+    await expect(top(page).getByTestId('otp-kode')).toHaveValue(/^\d{6}$/);
+  },
+  // the same code once more: a confirmation that was late is not held against the customer
+  complete: async (page) => {
+    await top(page).getByRole('button', { name: 'Cek Kode' }).click();
+    await expectTop(page, 'VerifiedDashboard');
+  },
+};
+
+const resetJourney: Journey = {
+  path: 'profile/kirimlupapassword',
+  prepare: async (page, service) => {
+    await signInJourney.prepare(page, service);
+  },
+  act: (page) => top(page).getByRole('button', { name: 'Lupa Password' }).click(),
+  told: async (page, fault) => {
+    // answered 200: the mail went, whatever the text
+    if (fault === 'a malformed body') await expectToast(page, 'success', 'Cek email untuk melakukan Reset Password');
+    else await toldByToast(page, fault);
+    await expectTop(page, 'LoginView');
+  },
+  kept: async (page) => {
+    await expect(top(page).getByTestId('login-email')).toHaveValue(BUDI);
+  },
+  complete: async (page, service) => {
+    await top(page).getByRole('button', { name: 'Lupa Password' }).click();
+    await expectToast(page, 'success', 'Cek email untuk melakukan Reset Password');
+    expect((await service.outbox(BUDI)).some((m) => m.body.includes('/link/reset/'))).toBe(true);
+  },
+};
+
+const NEW_PASSWORD = 'kacau-baru-1';
+const passwordFields = [
+  ['pw-lama', DEMO_PASSWORD],
+  ['pw-baru', NEW_PASSWORD],
+  ['pw-konfirmasi', NEW_PASSWORD],
+] as const;
+
+const passwordJourney: Journey = {
+  path: 'profile/ubahpassword',
+  prepare: async (page, service) => {
+    await signIn(page, service, BUDI);
+    await top(page).getByRole('button', { name: 'Profil', exact: true }).tap();
+    await expectTop(page, 'ProfileView');
+    await top(page).getByRole('button', { name: 'Ubah Password' }).tap();
+    await expectTop(page, 'UbahPassword');
+    for (const [id, value] of passwordFields) await top(page).getByTestId(id).fill(value);
+  },
+  act: (page) => top(page).getByTestId('pw-simpan').tap(),
+  told: async (page, fault) => {
+    if (fault === 'a malformed body') {
+      // answered 200: the change is made, whatever the text
+      await expectToast(page, 'success', 'Berhasil Mengubah Password');
+      await expectTop(page, 'ProfileView');
+      return;
+    }
+    await toldByToast(page, fault);
+    await expectTop(page, 'UbahPassword');
+  },
+  kept: async (page, fault) => {
+    if (fault === 'a malformed body') return;
+    for (const [id, value] of passwordFields) await expect(top(page).getByTestId(id)).toHaveValue(value);
+  },
+  complete: async (page, _service, fault) => {
+    if (fault === 'a malformed body') {
+      // the switch kept the service from changing it: the customer changes it once more
+      await top(page).getByRole('button', { name: 'Ubah Password' }).tap();
+      await expectTop(page, 'UbahPassword');
+      for (const [id, value] of passwordFields) await top(page).getByTestId(id).fill(value);
+    }
+    await top(page).getByTestId('pw-simpan').tap();
+    await expectToast(page, 'success', 'Berhasil Mengubah Password');
+    await expectTop(page, 'ProfileView');
+  },
+};
+
+let cancelResi = '';
+
+const cancelJourney: Journey = {
+  path: 'customer/order/cancel',
+  prepare: async (page, service) => {
+    await signIn(page, service, DEMO);
+    await openHistory(page);
+    cancelResi = (await devOrders(service)).find((o) => o.searching && o.status === 'Pending' && o.payment === 'none')!.resi;
+    await cards(page).filter({ hasText: cancelResi }).click();
+    await expectTop(page, 'DetailRiwayatView');
+  },
+  act: async (page, fault) => {
+    await top(page).getByTestId('detail-batalkan').click();
+    // with the service gone the question's own code may not load: the tap is answered all the same
+    if (fault === 'the service stopped') {
+      const iya = sheet(page).getByRole('button', { name: 'iya' });
+      if (await iya.isVisible({ timeout: 3000 }).catch(() => false)) await iya.click();
+      return;
+    }
+    await sheet(page).getByRole('button', { name: 'iya' }).click();
+  },
+  told: async (page, fault) => {
+    if (fault === 'a malformed body') {
+      // answered 200: the order counts as cancelled, whatever the text
+      await expectToast(page, 'success', 'Order berhasil dibatalkan');
+      await expectTop(page, 'ListRiwayatView');
+      return;
+    }
+    // the detail's own word for a cancel that did not go through (or the question that could not load)
+    await expectToast(page, 'error', /Error saat melakukan cancel|Tidak dapat terhubung ke server/);
+    await expectTop(page, 'DetailRiwayatView');
+  },
+  kept: async (page, fault) => {
+    if (fault !== 'a malformed body') await expect(top(page).getByTestId('detail-batalkan')).toBeVisible();
+  },
+  complete: async (page, _service, fault) => {
+    if (fault === 'a malformed body') {
+      // the switch kept the service from cancelling it: the list still shows it looking for a driver
+      await cards(page).filter({ hasText: cancelResi }).click();
+      await expectTop(page, 'DetailRiwayatView');
+    }
+    await top(page).getByTestId('detail-batalkan').click();
+    await sheet(page).getByRole('button', { name: 'iya' }).click();
+    await expectToast(page, 'success', 'Order berhasil dibatalkan');
+    await expectTop(page, 'ListRiwayatView');
+    await expect(cards(page).filter({ hasText: cancelResi }).getByTestId('riwayat-chips')).toHaveText('Dibatalkan');
+  },
+};
+
+const NEWCOMER = {
+  'register-nama': 'Sari Kacau',
+  'register-email': 'sari.kacau@contoh.id',
+  'register-nomor-hp': '081233445566',
+  'register-password': 'rahasia-kacau',
+  'register-konfirmasi': 'rahasia-kacau',
+} as const;
+
+const registerJourney: Journey = {
+  path: 'register',
+  prepare: async (page, service) => {
+    await openApp(page, service);
+    await expectTop(page, 'Dashboard');
+    await top(page).getByRole('button', { name: 'Login' }).click();
+    await top(page).getByTestId('terms-row').click();
+    await top(page).getByRole('button', { name: 'Setuju dan lanjutkan' }).click();
+    await expectTop(page, 'LoginView');
+    await top(page).getByRole('button', { name: 'Daftar Sekarang' }).click();
+    await expectTop(page, 'RegisterView');
+    for (const [id, value] of Object.entries(NEWCOMER)) await top(page).getByTestId(id).fill(value);
+  },
+  act: (page) => top(page).getByRole('button', { name: 'Daftar', exact: true }).click(),
+  told: async (page, fault) => {
+    await toldByToast(page, fault);
+    await expectTop(page, 'RegisterView');
+  },
+  kept: async (page) => {
+    for (const [id, value] of Object.entries(NEWCOMER)) await expect(top(page).getByTestId(id)).toHaveValue(value);
+  },
+  complete: async (page, service) => {
+    await top(page).getByRole('button', { name: 'Daftar', exact: true }).click();
+    await expectTop(page, 'OTPView');
+    await top(page).getByTestId('otp-kode').fill(await codeFor(service, NEWCOMER['register-email']));
+    await top(page).getByRole('button', { name: 'Cek Kode' }).click();
+    await expectTop(page, 'VerifiedDashboard');
+  },
+};
+
+const passwordlessJourney: Journey = {
+  path: 'login_tanpa_password',
+  prepare: async (page, service) => {
+    await signInJourney.prepare(page, service);
+    await top(page).getByRole('button', { name: 'Login Tanpa Password' }).click();
+    await expectTop(page, 'LoginTanpaPasswordView');
+    await top(page).getByTestId('tanpa-password-email').fill(BUDI);
+  },
+  act: (page) => top(page).getByRole('button', { name: 'Masuk' }).click(),
+  told: async (page, fault) => {
+    // answered 200: the code was mailed, whatever the text, and the code screen says so
+    if (fault === 'a malformed body') return expectTop(page, 'OTPView');
+    await toldByToast(page, fault);
+    await expectTop(page, 'LoginTanpaPasswordView');
+  },
+  kept: async (page, fault) => {
+    if (fault !== 'a malformed body') await expect(top(page).getByTestId('tanpa-password-email')).toHaveValue(BUDI);
+  },
+  complete: async (page, service, fault) => {
+    if (fault === 'a malformed body') {
+      // the switch kept the service from mailing a code: no mail comes, so the customer leaves
+      // the code screen and asks again
+      await top(page).getByTestId('auth-close').click();
+      await expectTop(page, 'LoginView');
+      await top(page).getByRole('button', { name: 'Login Tanpa Password' }).click();
+      await expectTop(page, 'LoginTanpaPasswordView');
+      await top(page).getByTestId('tanpa-password-email').fill(BUDI);
+    }
+    await top(page).getByRole('button', { name: 'Masuk' }).click();
+    await expectTop(page, 'OTPView');
+    await top(page).getByTestId('otp-kode').fill(await codeFor(service, BUDI));
+    await top(page).getByRole('button', { name: 'Cek Kode' }).click();
+    await expectTop(page, 'VerifiedDashboard');
+  },
+};
+
+let deliveredResi = '';
+
+async function confirmDelivery(page: Page, fault?: FaultName) {
+  await top(page).getByTestId('detail-konfirmasi').click();
+  const iya = sheet(page).getByRole('button', { name: 'iya' });
+  // with the service gone the question's own code may not load: the tap is answered all the same
+  if (fault === 'the service stopped') {
+    if (await iya.isVisible({ timeout: 3000 }).catch(() => false)) await iya.click();
+    return;
+  }
+  await iya.click();
+}
+
+const confirmationJourney: Journey = {
+  path: 'customer/order/confirmation',
+  prepare: async (page, service) => {
+    await signIn(page, service, DEMO);
+    await openHistory(page);
+    deliveredResi = (await devOrders(service)).find((o) => o.status === 'Terkirim')!.resi;
+    await top(page).getByTestId('riwayat-status').click();
+    await sheet(page).getByRole('option', { name: 'Terkirim', exact: true }).click();
+    await cards(page).filter({ hasText: deliveredResi }).click();
+    await expectTop(page, 'DetailRiwayatView');
+  },
+  act: (page, fault) => confirmDelivery(page, fault),
+  told: async (page, fault) => {
+    if (fault === 'a malformed body') {
+      // answered 200: the delivery counts as confirmed, whatever the text
+      await expectToast(page, 'success', 'pesanan telah dikonfirmasi selesai');
+      await expectTop(page, 'ListRiwayatView');
+      return;
+    }
+    const said: Record<FaultName, string | RegExp> = {
+      ...TOLD,
+      'a 10 s delay': /Konfirmasi gagal terkirim|Server tidak menjawab/,
+      'a dropped connection': /Konfirmasi gagal terkirim|Tidak dapat terhubung ke server/,
+      'the service stopped': /Konfirmasi gagal terkirim|Tidak dapat terhubung ke server/,
+    };
+    await expectToast(page, 'error', said[fault]);
+    await expectTop(page, 'DetailRiwayatView');
+  },
+  kept: async (page, fault) => {
+    if (fault !== 'a malformed body') await expect(top(page).getByTestId('detail-konfirmasi')).toBeVisible();
+  },
+  complete: async (page, service, fault) => {
+    const status = (await devOrders(service)).find((o) => o.resi === deliveredResi)!.status;
+    if (status === 'Selesai') {
+      // a late request that reached the service confirmed it: the list, reloaded, says so
+      await top(page).getByTestId('detail-back').click();
+      await expectTop(page, 'ListRiwayatView');
+      return;
+    }
+    if (fault === 'a malformed body') {
+      await cards(page).filter({ hasText: deliveredResi }).click();
+      await expectTop(page, 'DetailRiwayatView');
+    }
+    await confirmDelivery(page);
+    await expectToast(page, 'success', 'pesanan telah dikonfirmasi selesai');
+    await expectTop(page, 'ListRiwayatView');
+  },
+};
+
+const methodChoiceJourney: Journey = {
+  path: 'order/payment/update',
+  prepare: async (page, service) => {
+    await unpaidOrder(page, service);
+    await chooseBri(page);
+  },
+  act: (page) => top(page).getByTestId('payment-lanjutkan').click(),
+  told: async (page, fault) => {
+    if (fault === 'a malformed body') {
+      // answered 200: the choice counts as saved; the detail then asks the service, which the
+      // switch kept from storing it, so the chooser comes again
+      await expectToast(page, 'success', 'Pemilihan metode pembayaran berhasil');
+      await expectTop(page, 'PaymentView');
+      return;
+    }
+    // the chooser has closed with the choice: the failed save is told over the home
+    await toldByToast(page, fault);
+    await expectTop(page, 'VerifiedDashboard');
+  },
+  kept: async () => undefined,
+  complete: async (page, service, fault) => {
+    if (fault === 'a malformed body') {
+      // the chooser that came again saves the choice; its save is the end of that opening, and
+      // the card then opens the detail the service now holds
+      await top(page).getByTestId('payment-method').filter({ hasText: 'Bank BRI' }).click();
+      await top(page).getByTestId('payment-lanjutkan').click();
+      await expectToast(page, 'success', 'Pemilihan metode pembayaran berhasil');
+      await expectTop(page, 'VerifiedDashboard');
+      await firstCard(page).click();
+      await expectTop(page, 'PaymentDetailView');
+      await expect(top(page)).toContainText('Bank BRI');
+      return;
+    } else {
+      const order = ((await service.api(`/dev/orders?email=${BUDI}`)).json as { payment: string; searching: boolean }[]).find((o) => !o.searching);
+      // a late save that reached the service chose the method: the card opens the detail at once
+      if (order?.payment === 'unpaid') {
+        await firstCard(page).click();
+        await expectTop(page, 'PaymentDetailView');
+        return;
+      }
+      await chooseBri(page);
+    }
+    await top(page).getByTestId('payment-lanjutkan').click();
+    await expectTop(page, 'PaymentDetailView');
+    await expect(top(page)).toContainText('Bank BRI');
+  },
+};
+
 const JOURNEYS: Record<string, Journey> = {
   'sign-in': signInJourney,
   'price check': priceCheckJourney,
@@ -536,6 +886,15 @@ const JOURNEYS: Record<string, Journey> = {
   'notification button': notificationJourney,
   'history pull': historyJourney,
   'waybill lookup': lookupJourney,
+  voucher: voucherJourney,
+  'code check': codeJourney,
+  'reset mail': resetJourney,
+  'password change': passwordJourney,
+  'order cancel': cancelJourney,
+  register: registerJourney,
+  'passwordless code': passwordlessJourney,
+  'delivery confirmation': confirmationJourney,
+  'method choice': methodChoiceJourney,
 };
 
 test.describe('chaos table', () => {

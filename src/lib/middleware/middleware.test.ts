@@ -76,6 +76,22 @@ describe('error log', () => {
     expect(readFileSync(join(dir, 'log-2024-3-6.data'), 'utf8')).toContain('running function route :  Error: after midnight');
   });
 
+  it('keeps secrets and personal data out of a record', async () => {
+    const c = new OTPLike();
+    await c.handling('checkServer', () => {
+      // what a reader's failure may quote: a header, an address, a piece of the reply
+      throw new SyntaxError(
+        'sent with Bearer 12|s3cr3tT0ken for budi.marker@contoh.id: Unexpected token, "{"nama":"Budi Marker","nomor_hp":"081299887766","resi":"ORV1"}" is not valid JSON',
+      );
+    });
+    await settle();
+    const [file] = readdirSync(dir);
+    const text = readFileSync(join(dir, file), 'utf8');
+    expect(text).toContain('running function checkServer :  SyntaxError: sent with Bearer ***');
+    expect(text).toContain('"resi":"ORV1"');
+    for (const secret of ['s3cr3tT0ken', 'budi.marker', 'Budi Marker', '081299887766']) expect(text).not.toContain(secret);
+  });
+
   it('passes a successful result through', async () => {
     expect(await new OTPLike().handling('route', async () => 42)).toBe(42);
   });

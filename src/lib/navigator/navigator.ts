@@ -29,6 +29,8 @@ export interface ScreenEntry {
   readonly props: Props;
   /** Set while the screen plays its closing transition. */
   leaving: boolean;
+  /** False while the host still loads the screen's code; the host sets it (unset without one). */
+  drawn?: boolean;
   resolve: (result: unknown) => void;
 }
 

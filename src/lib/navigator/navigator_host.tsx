@@ -88,8 +88,19 @@ interface LayerProps {
   onFailure: LayerFailure;
 }
 
+/** Drawn after the screen beside it, once its code is there (its effects, the back handler's
+ * registration included, have run by then). */
+function DrawnMark({ entry }: { entry: ScreenEntry }) {
+  useEffect(() => {
+    entry.drawn = true;
+  }, [entry]);
+  return null;
+}
+
 function ScreenLayer({ entry, top, first, table, transition, onFailure }: LayerProps & { entry: ScreenEntry; top: boolean; first: boolean }) {
   const Component = builtIn.get(entry.name) ?? lazyByName('s', table, entry.name);
+  // a back press waits for a screen whose code is still on its way (see dispatchBack)
+  entry.drawn ??= false;
   const cls = entry.leaving ? transition.leave : first ? '' : transition.enter;
   return (
     <div
@@ -111,6 +122,7 @@ function ScreenLayer({ entry, top, first, table, transition, onFailure }: LayerP
         >
           <Suspense fallback={null}>
             <Component {...entry.props} entry={entry} />
+            <DrawnMark entry={entry} />
           </Suspense>
         </LayerGuard>
       </ScreenContext.Provider>

@@ -6,7 +6,8 @@ import { currentProfile } from '../model/profile_model';
 import { AuthController } from './auth/auth_controller';
 import { ACCOUNT_CHECK_FAILED, OTPController } from './otp_controller';
 import { NO_CONNECTION, REQUEST_REFUSED } from '../../material/feedback';
-import { PUSH_TOKEN, settle, stackNames, startHarness, type Harness } from '../../../tests/support/harness';
+import { PUSH_TOKEN, fixedPush, settle, stackNames, startHarness, type Harness } from '../../../tests/support/harness';
+import { messaging } from '../../platform/push';
 
 const DEMO = 'demo@orvex.id';
 const BUDI = 'budi@orvex.id';
@@ -122,14 +123,15 @@ describe('leaving the code screen', () => {
     expect(currentProfile()).toBeUndefined();
   }
 
-  it('by the close icon signs out, sends "logout" without a token, and goes back to the sign-in screen', async () => {
+  it('by the close icon signs out, sends "logout" with the waiting token, and goes back to the sign-in screen', async () => {
     await signInWithPassword();
+    const pending = await sessionStore.load('token');
     await otp().close();
     await expectSignedOut();
     expect(stackNames()).toEqual(['Dashboard', 'LoginView']);
     await settle(50);
     expect(h.requests('logout')).toEqual([
-      expect.objectContaining({ params: { token: PUSH_TOKEN }, authorization: null }),
+      expect.objectContaining({ params: { token: PUSH_TOKEN }, authorization: pending }),
     ]);
   });
 
@@ -163,6 +165,32 @@ describe('leaving the code screen', () => {
       expect(h.requests('logout')).toHaveLength(1);
     },
   );
+
+  // The code screen's token opens nothing but the code check; left behind, whoever learns the
+  // code could still finish the sign-in with it for an hour.
+  it.each([
+    ['the close icon', PUSH_TOKEN, () => otp().close()],
+    ['the close icon', undefined, () => otp().close()],
+    ['the back action', PUSH_TOKEN, () => otp().onBack()],
+    ['the back action', undefined, () => otp().onBack()],
+  ])('by %s (push token %s) ends the waiting sign-in at the service', async (_way, pushToken, leave) => {
+    // no push token: a browser without push, or a device that never got one
+    messaging.useDriver({ ...fixedPush(), getToken: async () => pushToken });
+    await signInWithPassword();
+    const pending = await sessionStore.load('token');
+    expect(pending).toMatch(/^Bearer /);
+    await leave();
+    await expect.poll(() => h.requests('logout').length).toBe(1);
+    await settle(50);
+    const logout = h.requests('logout')[0];
+    expect(logout.params).toEqual({ token: pushToken ?? null });
+    const res = await fetch(`${h.apiBase}otp/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: String(pending) },
+      body: JSON.stringify({ otp: await h.code(DEMO) }),
+    });
+    expect(res.status).toBe(401);
+  });
 
   it('by the back action signs out and waits for "logout"', async () => {
     await signInWithoutPassword();

@@ -133,17 +133,34 @@ export class OTPController extends Middleware {
     }
   }
 
+  /**
+   * The waiting sign-in's token, read before the session forgets it: "logout" carries it so the
+   * service ends exactly that sign-in, also on a device without a push token.
+   */
+  private async waitingToken(): Promise<Record<string, string>> {
+    try {
+      const token = await sessionStore.load('token');
+      return typeof token === 'string' && token !== '' ? { Authorization: token } : {};
+    } catch (e) {
+      log.debug('code screen: token not readable', e);
+      return {};
+    }
+  }
+
   /** The back action on the code screen (runs before the back rule lets the screen go). */
   async onBack(): Promise<void> {
+    const headers = await this.waitingToken();
     await this.forget();
     await new ApiRequest({
       path: 'logout',
       params: { token: (await messaging.getToken()) ?? null },
+      headers,
     }).post();
   }
 
   /** The close icon on the code screen. */
   async close(): Promise<void> {
+    const headers = await this.waitingToken();
     await this.forget();
     void messaging
       .getToken()
@@ -151,6 +168,7 @@ export class OTPController extends Middleware {
         new ApiRequest({
           path: 'logout',
           params: { token: token ?? null },
+          headers,
           showLoading: false,
           onError: () => undefined,
         }).post(),

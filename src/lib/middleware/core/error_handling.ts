@@ -1,5 +1,5 @@
 // Guarded actions: a failure goes to the day's log file in the documents folder, not to the user.
-import { log } from '../../log';
+import { log, redactText } from '../../log';
 import { documentsFolder } from '../../../platform/documents';
 import { type ClassInfo, unknownInfo } from './class_info';
 
@@ -32,7 +32,8 @@ export class ErrorHandling {
     try {
       return await action();
     } catch (e) {
-      const text = e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+      // the file outlives the visit and may be sent for support: masked like the console
+      const text = redactText(e instanceof Error ? `${e.name}: ${e.message}` : String(e));
       // started without waiting; a failing write is not reported
       this.addLog(`Error >>>> running function ${name} :  ${text}`).catch((err) => log.debug('log write failed', err));
       return undefined;

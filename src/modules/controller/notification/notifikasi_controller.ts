@@ -41,6 +41,8 @@ export function noReplyText(error: unknown): string {
 /** A list reply that could not be read at all. */
 export const LIST_UNREADABLE = 'Daftar notifikasi tidak dapat dibaca. Coba lagi beberapa saat lagi.';
 /** Shown when the confirmation got no reply at all. */
+/** Said when the service took the confirmation but its reply has no readable message. */
+export const CONFIRMATION_DONE = 'Terima kasih, pesanan telah dikonfirmasi selesai';
 export const CONFIRMATION_NO_REPLY = 'Konfirmasi gagal terkirim. Periksa koneksi internet lalu coba lagi.';
 
 /** What the list screen shows besides the groups. */
@@ -286,10 +288,9 @@ export class NotifikasiController extends Middleware {
         const body = await confirmedReply(res);
         confirmed = true;
         const message = body.message;
-        if (typeof message === 'string') {
-          SnackBars.success(message);
-          void this.getNotifikasi();
-        }
+        // a readable 200 is a confirmation taken, whatever its text: the customer is told either way
+        SnackBars.success(typeof message === 'string' && message !== '' ? message : CONFIRMATION_DONE);
+        void this.getNotifikasi();
       },
       onException: (error) => {
         log.warn('delivery confirmation failed', error instanceof Error ? error.message : String(error));

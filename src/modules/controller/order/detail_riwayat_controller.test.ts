@@ -9,7 +9,9 @@ import { orderJson } from '../../../../tests/support/builders';
 import { Profile, currentProfile } from '../../model/profile_model';
 import { setLauncher } from '../../../platform/launcher';
 import { UNREADABLE_REPLY } from '../../../material/feedback';
+import { CONFIRMATION_DONE } from '../notification/notifikasi_controller';
 import {
+  CANCEL_DONE,
   CANCEL_ERROR,
   CONFIRM_QUESTION,
   DetailRiwayatController,
@@ -235,6 +237,17 @@ describe('cancelling', () => {
     });
   });
 
+  it('after a 200 without a message still closes the detail and says the order was cancelled', async () => {
+    signIn();
+    server.on(CANCEL, { body: '{"status":true}' });
+    const { c, closed } = await open(searching());
+    const done = c.batalkan();
+    await answer(true);
+    await done;
+    await closed;
+    expect(SnackBars.current).toMatchObject({ kind: 'success', message: CANCEL_DONE });
+  });
+
   it('uses the guest path without an account', async () => {
     server.on('/api/guest/order/cancel', { body: '{"message":"Order berhasil dibatalkan"}' });
     const { c, closed } = await open(searching());
@@ -299,6 +312,17 @@ describe('confirming delivery', () => {
       expect(SnackBars.current).toMatchObject({ kind: 'success', message: 'Terima kasih' });
     },
   );
+
+  it('after a 200 without a message still closes and says the delivery was confirmed', async () => {
+    signIn();
+    server.on(CONFIRM, { body: '{"message":""}' });
+    const { c, closed } = await open(delivered());
+    const done = c.konfirmasi();
+    await answer(true);
+    await done;
+    await closed;
+    expect(SnackBars.current).toMatchObject({ kind: 'success', message: CONFIRMATION_DONE });
+  });
 
   it('"tidak" sends nothing', async () => {
     signIn();

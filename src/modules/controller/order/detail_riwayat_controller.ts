@@ -35,6 +35,8 @@ export const CANCEL_PATHS = {
 export const CANCEL_QUESTION = 'apakah anda ingin membatalkan order anda?';
 export const CONFIRM_QUESTION = 'apakah anda ingin mengonfirmasi order anda telah selesai?';
 export const CANCEL_ERROR = 'Error saat melakukan cancel';
+/** Said when the service took the cancel but its reply has no readable message. */
+export const CANCEL_DONE = 'Order berhasil dibatalkan';
 export const GUEST_CHAT_WARNING = 'Hanya untuk akun terverifikasi';
 export const LINK_ERROR = 'Tautan tidak dapat dibuka';
 /** A link tapped again this soon after it was opened opens nothing more. */
@@ -236,7 +238,8 @@ export class DetailRiwayatController extends Middleware {
       }
       this.close(entry);
       this.orderChanged();
-      if (typeof message === 'string') SnackBars.success(message);
+      // a readable 200 is a cancel made, whatever its text: the customer is told either way
+      SnackBars.success(typeof message === 'string' && message !== '' ? message : CANCEL_DONE);
     });
   }
 
