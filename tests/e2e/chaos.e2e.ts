@@ -271,25 +271,14 @@ const profileJourney: Journey = {
   },
   act: (page) => top(page).getByTestId('pf-simpan').tap(),
   told: async (page, fault) => {
-    if (fault === 'a malformed body') {
-      // a 200 is a change made, whatever its text; the profile then shows what the service holds
-      await expectToast(page, 'success', 'Profile berhasil diubah');
-      await expectTop(page, 'ProfileView');
-      return;
-    }
+    // an unreadable 200 confirms nothing: the edit stays open like any other failure
     await toldByToast(page, fault);
     await expectTop(page, 'UbahProfileView');
   },
-  kept: async (page, fault) => {
-    if (fault === 'a malformed body') return;
+  kept: async (page) => {
     await expect(top(page).getByTestId('pf-nama-e')).toHaveValue(NEW_NAME);
   },
-  complete: async (page, _service, fault) => {
-    if (fault === 'a malformed body') {
-      await top(page).getByRole('button', { name: 'Ubah Profile' }).tap();
-      await expectTop(page, 'UbahProfileView');
-      await top(page).getByTestId('pf-nama-e').fill(NEW_NAME);
-    }
+  complete: async (page) => {
     await top(page).getByTestId('pf-simpan').tap();
     await expectToast(page, 'success', 'Profile berhasil diubah');
     await expectTop(page, 'ProfileView');
@@ -406,14 +395,7 @@ const chatJourney: Journey = {
   },
   act: (page) => top(page).getByTestId('chat-send').tap(),
   told: async (page, fault) => {
-    if (fault === 'a malformed body') {
-      // answered 200: the message counts as sent, whatever the text (the list then reloads from
-      // the service, which the switch kept from storing it)
-      await expect(chatInput(page)).toHaveValue('');
-      await expect(top(page).getByTestId('chat-send-failure')).toHaveCount(0);
-      await expect(top(page).getByTestId('chat-list')).toHaveAttribute('data-loading', 'false');
-      return;
-    }
+    // an unreadable 200 is no message sent: the text comes back like any other failure
     // the chat says it beside the input, with a way to send again, rather than in a toast
     const notice = top(page).getByTestId('chat-send-failure');
     await expect(notice).toContainText(fault === 'a 500' ? 'Pesan tidak terkirim: Server sedang bermasalah (simulasi 500)' : 'Pesan tidak terkirim', {
@@ -421,14 +403,11 @@ const chatJourney: Journey = {
     });
     await expect(chatBubble(page)).toHaveCount(0);
   },
-  kept: async (page, fault) => {
-    if (fault !== 'a malformed body') await expect(chatInput(page)).toHaveValue(CHAT_TEXT);
+  kept: async (page) => {
+    await expect(chatInput(page)).toHaveValue(CHAT_TEXT);
   },
-  complete: async (page, _service, fault) => {
-    if (fault === 'a malformed body') {
-      await chatInput(page).fill(CHAT_TEXT);
-      await top(page).getByTestId('chat-send').tap();
-    } else await top(page).getByTestId('chat-send-failure').getByRole('button', { name: 'Kirim ulang' }).tap();
+  complete: async (page) => {
+    await top(page).getByTestId('chat-send-failure').getByRole('button', { name: 'Kirim ulang' }).tap();
     await expect(top(page).getByTestId('chat-send-failure')).toHaveCount(0);
     await expect(chatBubble(page)).not.toHaveCount(0);
     await expect(chatInput(page)).toHaveValue('');
@@ -580,9 +559,8 @@ const resetJourney: Journey = {
   },
   act: (page) => top(page).getByRole('button', { name: 'Lupa Password' }).click(),
   told: async (page, fault) => {
-    // answered 200: the mail went, whatever the text
-    if (fault === 'a malformed body') await expectToast(page, 'success', 'Cek email untuk melakukan Reset Password');
-    else await toldByToast(page, fault);
+    // an unreadable 200 does not say a mail went
+    await toldByToast(page, fault);
     await expectTop(page, 'LoginView');
   },
   kept: async (page) => {
@@ -614,26 +592,14 @@ const passwordJourney: Journey = {
   },
   act: (page) => top(page).getByTestId('pw-simpan').tap(),
   told: async (page, fault) => {
-    if (fault === 'a malformed body') {
-      // answered 200: the change is made, whatever the text
-      await expectToast(page, 'success', 'Berhasil Mengubah Password');
-      await expectTop(page, 'ProfileView');
-      return;
-    }
+    // an unreadable 200 confirms no change: the form stays like any other failure
     await toldByToast(page, fault);
     await expectTop(page, 'UbahPassword');
   },
-  kept: async (page, fault) => {
-    if (fault === 'a malformed body') return;
+  kept: async (page) => {
     for (const [id, value] of passwordFields) await expect(top(page).getByTestId(id)).toHaveValue(value);
   },
-  complete: async (page, _service, fault) => {
-    if (fault === 'a malformed body') {
-      // the switch kept the service from changing it: the customer changes it once more
-      await top(page).getByRole('button', { name: 'Ubah Password' }).tap();
-      await expectTop(page, 'UbahPassword');
-      for (const [id, value] of passwordFields) await top(page).getByTestId(id).fill(value);
-    }
+  complete: async (page) => {
     await top(page).getByTestId('pw-simpan').tap();
     await expectToast(page, 'success', 'Berhasil Mengubah Password');
     await expectTop(page, 'ProfileView');
@@ -661,26 +627,16 @@ const cancelJourney: Journey = {
     }
     await sheet(page).getByRole('button', { name: 'iya' }).click();
   },
-  told: async (page, fault) => {
-    if (fault === 'a malformed body') {
-      // answered 200: the order counts as cancelled, whatever the text
-      await expectToast(page, 'success', 'Order berhasil dibatalkan');
-      await expectTop(page, 'ListRiwayatView');
-      return;
-    }
-    // the detail's own word for a cancel that did not go through (or the question that could not load)
+  told: async (page) => {
+    // the detail's own word for a cancel that did not go through (an unreadable 200 confirms
+    // none), or the question that could not load
     await expectToast(page, 'error', /Error saat melakukan cancel|Tidak dapat terhubung ke server/);
     await expectTop(page, 'DetailRiwayatView');
   },
-  kept: async (page, fault) => {
-    if (fault !== 'a malformed body') await expect(top(page).getByTestId('detail-batalkan')).toBeVisible();
+  kept: async (page) => {
+    await expect(top(page).getByTestId('detail-batalkan')).toBeVisible();
   },
-  complete: async (page, _service, fault) => {
-    if (fault === 'a malformed body') {
-      // the switch kept the service from cancelling it: the list still shows it looking for a driver
-      await cards(page).filter({ hasText: cancelResi }).click();
-      await expectTop(page, 'DetailRiwayatView');
-    }
+  complete: async (page) => {
     await top(page).getByTestId('detail-batalkan').click();
     await sheet(page).getByRole('button', { name: 'iya' }).click();
     await expectToast(page, 'success', 'Order berhasil dibatalkan');
@@ -789,12 +745,7 @@ const confirmationJourney: Journey = {
   },
   act: (page, fault) => confirmDelivery(page, fault),
   told: async (page, fault) => {
-    if (fault === 'a malformed body') {
-      // answered 200: the delivery counts as confirmed, whatever the text
-      await expectToast(page, 'success', 'pesanan telah dikonfirmasi selesai');
-      await expectTop(page, 'ListRiwayatView');
-      return;
-    }
+    // an unreadable 200 confirms nothing: the detail stays like any other failure
     const said: Record<FaultName, string | RegExp> = {
       ...TOLD,
       'a 10 s delay': /Konfirmasi gagal terkirim|Server tidak menjawab/,
@@ -804,20 +755,16 @@ const confirmationJourney: Journey = {
     await expectToast(page, 'error', said[fault]);
     await expectTop(page, 'DetailRiwayatView');
   },
-  kept: async (page, fault) => {
-    if (fault !== 'a malformed body') await expect(top(page).getByTestId('detail-konfirmasi')).toBeVisible();
+  kept: async (page) => {
+    await expect(top(page).getByTestId('detail-konfirmasi')).toBeVisible();
   },
-  complete: async (page, service, fault) => {
+  complete: async (page, service) => {
     const status = (await devOrders(service)).find((o) => o.resi === deliveredResi)!.status;
     if (status === 'Selesai') {
       // a late request that reached the service confirmed it: the list, reloaded, says so
       await top(page).getByTestId('detail-back').click();
       await expectTop(page, 'ListRiwayatView');
       return;
-    }
-    if (fault === 'a malformed body') {
-      await cards(page).filter({ hasText: deliveredResi }).click();
-      await expectTop(page, 'DetailRiwayatView');
     }
     await confirmDelivery(page);
     await expectToast(page, 'success', 'pesanan telah dikonfirmasi selesai');
