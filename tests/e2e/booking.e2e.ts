@@ -58,6 +58,37 @@ test.describe('price check', () => {
   });
 });
 
+test.describe('price check after a change', () => {
+  test('a price asked before the date is set follows a new destination', async ({ page, service }) => {
+    await openApp(page, service);
+    await expectTop(page, 'Dashboard');
+    await top(page).getByText('Cek Harga Pengiriman').click();
+    await pickOption(page, 'Kargo');
+    const screen = top(page);
+    for (const [box, provinsi, kota] of [
+      ['cek-harga-asal', 'Jawa Timur', 'Kota Surabaya'],
+      ['cek-harga-tujuan', 'Jawa Timur', 'Kota Malang'],
+    ] as const) {
+      await screen.getByTestId(box).click();
+      await chooseRegion(top(page), page, provinsi, kota);
+      await top(page).getByTestId('alamat-lanjutkan').click();
+      await expectTop(page, 'CekHargaPengirimanView');
+    }
+    await screen.getByTestId('cek-harga-berat').fill('5');
+    await screen.getByTestId('cek-harga-button').click();
+    await expect(screen.getByTestId('cek-harga-price')).toHaveText(/^IDR /);
+    const malang = await screen.getByTestId('cek-harga-price').textContent();
+
+    // no date yet: the price shown for Malang must not stay for Jakarta
+    await screen.getByTestId('cek-harga-tujuan').click();
+    await chooseRegion(top(page), page, 'DKI Jakarta', 'Kota Jakarta Pusat');
+    await top(page).getByTestId('alamat-lanjutkan').click();
+    await expectTop(page, 'CekHargaPengirimanView');
+    await expect(screen.getByTestId('cek-harga-price')).toHaveText(/^IDR /);
+    await expect(screen.getByTestId('cek-harga-price')).not.toHaveText(malang!);
+  });
+});
+
 test.describe('order', () => {
   test('a signed-in pay-later customer books an import with a voucher, a method and a document', async ({ page, service }) => {
     await signIn(page, service, DEMO);

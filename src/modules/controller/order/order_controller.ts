@@ -492,11 +492,13 @@ export class OrderController extends Middleware implements Booking {
 
   /**
    * A tap on an address box or card: the address form, then a new price. The price check asks
-   * only once a date is set; the order form always does.
+   * only once a date is set, unless a price (or its failure, or a run) for the old places is on
+   * screen already, which must not stay for the new ones; the order form always asks.
    */
   async pilihAlamat(isAsal: boolean, options: { isCheckHarga?: boolean } = {}): Promise<void> {
     await this.tambahAlamat(isAsal, options);
-    if (options.isCheckHarga && this.tanggalPengiriman === undefined) return;
+    const priced = this.harga !== undefined || this.hargaGagal || this.loading;
+    if (options.isCheckHarga && this.tanggalPengiriman === undefined && !priced) return;
     await this.getKalkulasi();
     await refresh();
   }
