@@ -89,6 +89,36 @@ test.describe('price check after a change', () => {
   });
 });
 
+test.describe('map picker after a second tap', () => {
+  test('while the new point is looked up, "Pilih Lokasi" cannot hand back the earlier one', async ({ page, service }) => {
+    await openApp(page, service);
+    await expectTop(page, 'Dashboard');
+    await top(page).getByText('Cek Harga Pengiriman').click();
+    await pickOption(page, 'Kargo');
+    await top(page).getByTestId('cek-harga-asal').click();
+    await expectTop(page, 'TambahInformasiAlamat');
+    await top(page).getByTestId('alamat-peta').click();
+    await expectTop(page, 'Maps');
+    const map = top(page).getByTestId('maps-map');
+    await expect(map.locator('.leaflet-tile-loaded').first()).toBeVisible();
+    const box = (await map.boundingBox())!;
+    await map.click({ position: { x: box.width / 2, y: box.height / 2 } });
+    await expect(top(page).getByTestId('maps-label')).toContainText('Sidoarjo');
+
+    // a slow geocoder: the second point, at Kediri to the south-west, waits for its name
+    await service.api('/dev/misbehave', { body: { path: '/geocoder/geocode/reverse', delayMs: 2500, times: 1 } });
+    await map.click({ position: { x: 72, y: box.height / 2 + 100 } });
+    await expect(top(page).getByTestId('maps-label')).toHaveText('Mencari alamat titik ini…');
+    await expect(top(page).getByTestId('maps-pilih')).toBeDisabled();
+    await expect(top(page).getByTestId('maps-label')).not.toContainText('Mencari', { timeout: 8000 });
+    await expect(top(page).getByTestId('maps-label')).not.toContainText('Sidoarjo');
+    const label = (await top(page).getByTestId('maps-label').textContent())!;
+    await top(page).getByTestId('maps-pilih').click();
+    await expectTop(page, 'TambahInformasiAlamat');
+    await expect(top(page).getByTestId('alamat-lokasi')).toContainText(label);
+  });
+});
+
 test.describe('order', () => {
   test('a signed-in pay-later customer books an import with a voucher, a method and a document', async ({ page, service }) => {
     await signIn(page, service, DEMO);

@@ -13,7 +13,7 @@ import { MaterialXButton } from '../../../material/material_x_button';
 import { Spinner } from '../../../material/spinner';
 import { ThemeColor } from '../../../theme/color';
 import { settings } from '../../../settings';
-import { DEFAULT_CENTER, DEFAULT_ZOOM, MapsHandler, NO_LABEL, type MapsHandler as Handler } from './maps_handler';
+import { DEFAULT_CENTER, DEFAULT_ZOOM, LOOKING_UP, MapsHandler, NO_LABEL, type MapsHandler as Handler } from './maps_handler';
 import { loadLeaflet, type LeafletModule } from './map_loader';
 import './maps.css';
 
@@ -123,7 +123,8 @@ export function Maps() {
   }, [move?.version, L]); // eslint-disable-line react-hooks/exhaustive-deps -- one move per version
 
   const label = h.alamatTerpilih.generatedAlamat;
-  const hasLabel = label !== undefined && label !== '';
+  // while the marked point is looked up, the earlier label is no choice
+  const hasLabel = label !== undefined && label !== '' && !h.mencariAlamat;
   return (
     <BaseWidget className="maps-screen">
       <div ref={box} className="maps-map" data-testid="maps-map" role="application" aria-label="Peta. Tekan titik di peta untuk memilih lokasi" />
@@ -149,7 +150,7 @@ export function Maps() {
         </div>
         <SearchResults h={h} />
         <div className="maps-label" data-testid="maps-label" aria-live="polite">
-          {hasLabel ? label : NO_LABEL}
+          {h.mencariAlamat ? LOOKING_UP : hasLabel ? label : NO_LABEL}
         </div>
       </div>
       <div className="maps-actions">

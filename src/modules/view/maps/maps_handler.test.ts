@@ -69,6 +69,23 @@ describe('reverse geocoding', () => {
       expect(result).toMatchObject({ latitude: -7.45, longitude: 112.71, alamat: 'Titik 112.71&point.lat=-7.45', generatedAlamat: 'Titik 112.71&point.lat=-7.45' });
     });
 
+    it('a tap on a new point leaves nothing to choose until that point is looked up: the earlier address is never handed back', async () => {
+      server.on('/geo/geocode/reverse', (req) => ({
+        body: JSON.stringify({ features: [feature({ county: 'Kediri', region: 'Jawa Timur', label: `Titik ${req.url.split('point.lon=')[1]}` })] }),
+      }));
+      const h = MapsHandler.state;
+      const earlier = OrderAlamat.zero().copyWith({ latitude: -7.3, longitude: 112.7, generatedAlamat: 'Gudang lama' });
+      const picked = h.selectMaps(earlier);
+      h.tap({ latitude: -7.8, longitude: 112.0 });
+      expect(h.mencariAlamat).toBe(true);
+      h.pilih();
+      expect(rootNavigatorKey.top?.name).toBe('Maps');
+      for (let i = 0; i < 200 && h.mencariAlamat; i++) await new Promise((r) => setTimeout(r, 5));
+      expect(h.mencariAlamat).toBe(false);
+      h.pilih();
+      expect(await picked).toMatchObject({ latitude: -7.8, longitude: 112.0, generatedAlamat: 'Titik 112.0&point.lat=-7.8' });
+    });
+
     it('drops a tap still waiting to be looked up when the picker is opened again', () => {
       vi.useFakeTimers();
       try {

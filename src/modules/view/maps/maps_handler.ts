@@ -27,6 +27,8 @@ export const DEFAULT_CENTER: LatLng = { latitude: -7.339395, longitude: 112.7552
 export const DEFAULT_ZOOM = 8;
 export const TAP_KEY = DebounceKey.mapTap;
 export const NO_LABEL = 'Tekan titik maps untuk Menambahkan';
+/** The label while the tapped point is being looked up. */
+export const LOOKING_UP = 'Mencari alamat titik ini…';
 export const SEARCH_KEY = DebounceKey.mapSearch;
 /** How close the map comes to a place found by the search. */
 export const FOUND_ZOOM = 14;
@@ -107,6 +109,11 @@ export class MapsHandler {
   /** Zero or one marker, at `center`. */
   markers: LatLng[] = [];
   alamatTerpilih: OrderAlamat = OrderAlamat.zero();
+  /**
+   * The last tap waits for its lookup: the address held is an earlier point's, which must not be
+   * handed back for the point now marked.
+   */
+  mencariAlamat = false;
   /** Redraws the picker. */
   readonly refresher = new Fresh<boolean>(true);
   /** Lookups in flight; only the newest may set the address. */
@@ -140,6 +147,7 @@ export class MapsHandler {
     this.markers = [];
     this.lookup++;
     this.session++;
+    this.mencariAlamat = false;
     this.resetSearch();
     if (!address) {
       this.center = undefined;
@@ -163,6 +171,7 @@ export class MapsHandler {
     this.searches++;
     this.hasilCari = [];
     this.tahapCari = 'idle';
+    this.mencariAlamat = true;
     this.refresher.listener.notifyListeners();
     const session = this.session;
     const tap = ++this.taps;
@@ -171,8 +180,12 @@ export class MapsHandler {
       function: async () => {
         // the picker was opened again, or a found place chosen, meanwhile: that address stays
         if (session !== this.session || tap !== this.taps) return;
-        await this.getReverse();
-        this.refresher.listener.notifyListeners();
+        try {
+          await this.getReverse();
+        } finally {
+          if (session === this.session && tap === this.taps) this.mencariAlamat = false;
+          this.refresher.listener.notifyListeners();
+        }
       },
     });
   }
@@ -219,7 +232,8 @@ export class MapsHandler {
         if (search !== this.searches) return;
         try {
           // a plain GET outside the request layer, like the reverse lookup
-          const res = await fetch(searchUrl(text.trim(), focus));
+          // a geocoder that never answers must not leave the list searching
+          const res = await fetch(searchUrl(text.trim(), focus), { signal: AbortSignal.timeout(settings().requestTimeoutMs ?? DEFAULT_TIMEOUT_MS) });
           if (!res.ok) throw new Error(`status ${res.status}`);
           const reply = JSON.parse(await res.text()) as unknown;
           if (search !== this.searches) return;
@@ -246,6 +260,7 @@ export class MapsHandler {
     this.searches++;
     this.lookup++;
     this.taps++;
+    this.mencariAlamat = false;
     if (typeof document !== 'undefined' && document.activeElement instanceof HTMLElement) document.activeElement.blur();
     this.center = hit.point;
     this.markers = [hit.point];
@@ -265,6 +280,7 @@ export class MapsHandler {
 
   /** "Pilih Lokasi": the label becomes the full address, and the picker closes with it. */
   pilih(): void {
+    if (this.mencariAlamat) return;
     const label = this.alamatTerpilih.generatedAlamat;
     if (label === undefined || label === '') return;
     this.alamatTerpilih = this.alamatTerpilih.copyWith({ alamat: label });
