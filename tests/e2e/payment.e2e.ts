@@ -250,6 +250,20 @@ test.describe('paying when taps come twice or the service misbehaves', () => {
     });
   }
 
+  test('a tap on the card while the chosen method is still being saved says so, and the detail follows', async ({ page, service }) => {
+    const requests = recordPayments(page);
+    await unpaidOrder(page, service);
+    await service.api('/dev/misbehave', { body: { path: 'order/payment/update', delayMs: 4000, times: 1 } });
+    await (await chooseBri(page)).getByTestId('payment-lanjutkan').click();
+    await expectTop(page, 'VerifiedDashboard');
+    await page.waitForTimeout(700);
+    await firstCard(page).click();
+    await expectToast(page, 'warn', 'Metode pembayaran sedang disimpan, tunggu sebentar');
+    await expectToast(page, 'success', UPDATE_SUCCESS);
+    await expectTop(page, 'PaymentDetailView');
+    expect(requests.filter((r) => r.includes('update'))).toHaveLength(1);
+  });
+
   test('a failed method update says so, opens nothing, and a second try works', async ({ page, service }) => {
     await unpaidOrder(page, service);
     await service.api('/dev/misbehave', { body: { path: 'order/payment/update', drop: true } });

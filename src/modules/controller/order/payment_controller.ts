@@ -25,6 +25,8 @@ export const UPDATE_SUCCESS = 'Pemilihan metode pembayaran berhasil, silahkan up
 export const COPY_SUCCESS = 'Berhasil menyalin nomor rekening';
 export const COPY_FAILED = 'Nomor rekening tidak dapat disalin';
 export const UPLOAD_SUCCESS = 'Bukti pembayaran berhasil diunggah';
+/** A payment opened again while its chosen method is still on its way to the service. */
+export const UPDATE_RUNNING = 'Metode pembayaran sedang disimpan, tunggu sebentar';
 export { NO_CONNECTION } from '../../../material/feedback';
 export const PAYMENT_UNREADABLE = 'Data pembayaran tidak dapat dibaca, coba lagi nanti';
 /** What the "File" choice of the proof picker offers; the camera and the gallery give pictures. */
@@ -133,7 +135,12 @@ export class PaymentController extends Middleware {
    * Completes when that screen is closed, or once a chosen method was sent.
    */
   async routeDetail(code: string, options: RouteDetailOptions = {}): Promise<void> {
-    if (this.opening || this.updating) return;
+    // the save runs without the overlay: a tap meanwhile is told why nothing opens yet
+    if (this.updating) {
+      SnackBars.warn(UPDATE_RUNNING);
+      return;
+    }
+    if (this.opening) return;
     this.opening = true;
     let outcome: DetailOutcome;
     try {
