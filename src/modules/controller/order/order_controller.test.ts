@@ -672,6 +672,32 @@ describe('sheets of the order form', () => {
     await again;
   });
 
+  it('checks a voucher again when a new price arrived while its sheet was open', async () => {
+    server.on('/api/voucher/check', { status: 422, body: JSON.stringify({ message: 'Voucher hanya untuk harga pengiriman minimal IDR 5.000.000' }) });
+    const c = filled();
+    c.encryptHarga = 'enc-old';
+    const open = c.applyVoucher();
+    expect(rootNavigatorKey.topOverlay?.props).toMatchObject({ encryptHarga: 'enc-old' });
+    // a calculation ends while the customer types the code: the sheet checked against the old price
+    c.encryptHarga = 'enc-new';
+    rootNavigatorKey.closeOverlay(OrderVoucher.build({ ids: 'v3', code: 'BIGLOAD15', percent: 15, value: 0 }));
+    await open;
+    expect(server.received.filter((r) => r.url.startsWith('/api/voucher/check')).map((r) => r.url)).toEqual(['/api/voucher/check?code=BIGLOAD15&harga_pengiriman=enc-new']);
+    expect(c.voucher).toBeUndefined();
+    expect(SnackBars.current).toMatchObject({ kind: 'error', message: 'Voucher hanya untuk harga pengiriman minimal IDR 5.000.000' });
+  });
+
+  it('checks nothing again when the price did not change while the sheet was open', async () => {
+    const c = filled();
+    c.encryptHarga = 'enc-1';
+    const open = c.applyVoucher();
+    const v = OrderVoucher.build({ ids: 'v1', code: 'HEMAT10', percent: 10, value: 0 });
+    rootNavigatorKey.closeOverlay(v);
+    await open;
+    expect(c.voucher).toBe(v);
+    expect(server.received.filter((r) => r.url.startsWith('/api/voucher/check'))).toEqual([]);
+  });
+
   it('a double tap on "Pilih File" opens one document sheet', async () => {
     const c = filled();
     const first = c.tambahDokumen();

@@ -673,14 +673,18 @@ export class OrderController extends Middleware implements Booking {
     if (this.sheetOpen) return;
     this.sheetOpen = true;
     const code = new MaterialXFormController();
+    const checkedAgainst = this.encryptHarga;
     try {
-      const result = await rootNavigatorKey.showSheet('Voucher', { code, encryptHarga: this.encryptHarga });
+      const result = await rootNavigatorKey.showSheet('Voucher', { code, encryptHarga: checkedAgainst });
       this.voucher = result;
     } finally {
       this.sheetOpen = false;
       setTimeout(() => code.dispose(), RELEASE_DELAY_MS);
     }
     await refresh();
+    // a price that arrived while the sheet was open was not the one the voucher was checked for;
+    // a calculation still running checks it itself once it ends
+    if (this.voucher && checkedAgainst !== this.encryptHarga && !this.loading) await this.checkVoucherTotal();
   }
 
   /**
