@@ -602,6 +602,40 @@ test.describe('failures', () => {
   });
 });
 
+test.describe('a session that ends under the form', () => {
+  test('a booking answered 401 says the session ended, and after signing in again the form is back as typed', async ({ page, service }) => {
+    await signIn(page, service, BUDI);
+    await startOrder(page, 'Kargo');
+    const form = top(page);
+    await form.getByTestId('order-isi').fill('Kain batik');
+    await form.getByTestId('order-tanggal').fill(inDays(3));
+    const sender = await recentOrigin(page);
+    await copiedDestination(page, sender);
+    await form.getByTestId('order-berat').fill('4');
+    await form.getByTestId('order-catatan').fill('Jangan ditumpuk');
+    await expect(lanjutkan(page)).toBeEnabled();
+    await lanjutkan(page).click();
+    await expectTop(page, 'OrderDokumenView');
+
+    await service.api('/dev/misbehave', { body: { path: 'order/tambah', status: 401, times: 1 } });
+    await top(page).getByTestId('order-lanjutkan').click();
+    await expectTop(page, 'Dashboard');
+    await expectToast(page, 'warn', 'Sesi login sudah berakhir');
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+
+    await top(page).getByRole('button', { name: 'Login' }).click();
+    await completeLogin(page, service, BUDI);
+    await expectTop(page, 'OrderView');
+    await expectToast(page, 'success', 'Draft order sebelumnya dipulihkan');
+    const back = top(page);
+    await expect(back.getByTestId('order-isi')).toHaveValue('Kain batik');
+    await expect(back.getByTestId('order-berat')).toHaveValue('4');
+    await expect(back.getByTestId('order-catatan')).toHaveValue('Jangan ditumpuk');
+    await expect(back.getByTestId('order-tujuan')).toContainText('Kota Cirebon');
+    await expect(lanjutkan(page)).toBeEnabled();
+  });
+});
+
 test.describe('page stack', () => {
   const pages = (page: Page) => page.evaluate(() => (window as unknown as { orvexDebug: { pages(): string[] } }).orvexDebug.pages());
   const screens = (page: Page) => page.evaluate(() => (window as unknown as { orvexDebug: { stack(): string[] } }).orvexDebug.stack());

@@ -15,7 +15,7 @@ import { OrderDokumen } from '../../model/order/dokumen';
 import { OrderVoucher } from '../../model/order/voucher';
 import { FileManager } from '../../model/file_manager';
 import { Profile, currentProfile } from '../../model/profile_model';
-import { OrderController } from './order_controller';
+import { BOOKING_SIGNED_OUT, OrderController } from './order_controller';
 import { CONTAINER_CODE, SHIPMENT_TYPES, doubleText, simpanParams } from './order_rules';
 import { codelist } from '../../../codelist';
 import { PaymentController } from './payment_controller';
@@ -617,15 +617,17 @@ describe('submission (simpan)', () => {
   });
 
   it.each([
-    ['without a reply', { destroy: true }],
-    ['on a 401', { status: 401, body: JSON.stringify({ message: 'Unauthenticated.' }) }],
-  ])('%s only closes the overlay and keeps the booking', async (_label, reply) => {
+    ['without a reply', { destroy: true }, undefined],
+    // the session is over: the customer is told why the guest home shows, and how to go on
+    ['on a 401', { status: 401, body: JSON.stringify({ message: 'Unauthenticated.' }) }, { kind: 'warn', message: BOOKING_SIGNED_OUT }],
+  ])('%s closes the overlay and keeps the booking', async (_label, reply, told) => {
     signIn();
     server.on('/api/order/tambah', reply);
     const c = filled();
     await c.simpan();
     expect(LoadingOverlay.isOpen).toBe(false);
-    expect(SnackBars.current).toBeUndefined();
+    if (told) expect(SnackBars.current).toMatchObject(told);
+    else expect(SnackBars.current).toBeUndefined();
     expect(c.harga).toBe('1000000');
   });
 

@@ -52,6 +52,8 @@ export const KALKULASI_REQUEST_ID = '1233';
 export const BOOKING_TIMED_OUT = 'Server tidak menjawab. Order mungkin sudah dibuat: cek daftar order berjalan sebelum mengirim lagi.';
 /** A booking answered 200 whose reply could not be read: it was most likely stored. */
 export const BOOKING_UNCONFIRMED = 'Order sudah dikirim, tetapi jawaban server tidak terbaca. Cek daftar order berjalan sebelum memesan lagi.';
+/** A booking refused because the session ended; its draft comes back after the next sign-in. */
+export const BOOKING_SIGNED_OUT = 'Sesi login sudah berakhir. Login kembali untuk melanjutkan order, isian order akan dibuka lagi.';
 /** Delay before a flow's state is released, so the closing transition can still draw it. */
 export const RELEASE_DELAY_MS = 500;
 
@@ -151,6 +153,8 @@ export class OrderController extends Middleware implements Booking {
   private drafting = false;
   /** A stored draft is being read, so the home does not reopen it twice. */
   private resuming = false;
+  /** The account the open form's draft belongs to ('' for a guest), whoever is signed in later. */
+  private draftFor = '';
 
   constructor() {
     super({ info: Code.get('OrderController') });
@@ -262,7 +266,7 @@ export class OrderController extends Middleware implements Booking {
 
   private draft(): BookingDraft {
     return {
-      owner: this.draftOwner(),
+      owner: this.draftFor,
       tipePengiriman: this.tipePengiriman,
       tipeContainer: this.tipeContainer.id ?? CONTAINER_TYPES[0],
       tanggal: this.tanggalPengiriman ? sendFormat(this.tanggalPengiriman) : undefined,
@@ -278,6 +282,7 @@ export class OrderController extends Middleware implements Booking {
 
   private startDraft(): void {
     this.drafting = true;
+    this.draftFor = this.draftOwner();
     void this.saveDraft();
   }
 
@@ -375,6 +380,7 @@ export class OrderController extends Middleware implements Booking {
     void this.getListKendaraan();
     void this.getAsuransi();
     this.drafting = true;
+    this.draftFor = draft.owner;
     const open = rootNavigatorKey.push('OrderView');
     SnackBars.success('Draft order sebelumnya dipulihkan');
     void this.getKalkulasi();
@@ -869,6 +875,8 @@ export class OrderController extends Middleware implements Booking {
         onUnauthorized: async (res) => {
           closeOverlay();
           await ApiSettings.current.onUnauthorized(res);
+          // the guest home is shown now; the form waits in the draft for the account's next sign-in
+          showSafely(() => SnackBars.warn(BOOKING_SIGNED_OUT));
         },
         onException: (e) => {
           log.warn('order submission failed', e);
@@ -891,6 +899,12 @@ export class OrderController extends Middleware implements Booking {
   dispose(): void {
     // a booking that may exist keeps its form (and its draft) until the next one starts
     if (this.keepDraft) return;
+    // The session ended under the form (a 401 signs out and shows the guest home): the draft,
+    // written as it is now, waits for the account to sign in again.
+    if (this.drafting && this.draftFor !== '' && this.draftOwner() !== this.draftFor) {
+      void this.saveDraft();
+      this.drafting = false;
+    }
     // the form was left or the order sent: its draft goes
     this.clearDraft();
     if (this.releaseTimer !== undefined) clearTimeout(this.releaseTimer);
