@@ -89,6 +89,32 @@ test.describe('price check after a change', () => {
   });
 });
 
+test.describe('price check of an empty container', () => {
+  test('asks no weight and carries the check into the order form', async ({ page, service }) => {
+    await signIn(page, service, BUDI);
+    await top(page).getByText('Cek Harga Pengiriman').click();
+    await pickOption(page, 'Kargo Kosong');
+    await expectTop(page, 'CekHargaPengirimanView');
+    const screen = top(page);
+    for (const [box, provinsi, kota] of [
+      ['cek-harga-asal', 'Jawa Timur', 'Kota Malang'],
+      ['cek-harga-tujuan', 'Jawa Timur', 'Kota Surabaya'],
+    ] as const) {
+      await screen.getByTestId(box).click();
+      await chooseRegion(top(page), page, provinsi, kota);
+      await top(page).getByTestId('alamat-lanjutkan').click();
+      await expectTop(page, 'CekHargaPengirimanView');
+    }
+    await screen.getByTestId('cek-harga-tanggal').fill(inDays(3));
+    await expect(screen.getByTestId('cek-harga-price')).toHaveText(/^IDR /);
+    await expect(screen.getByTestId('cek-harga-berat')).toHaveCount(0);
+    await screen.getByRole('button', { name: 'Kirim Barang Sekarang', exact: true }).click();
+    await expectTop(page, 'OrderView');
+    await expect(top(page).getByTestId('order-code')).toBeVisible();
+    await expect(top(page).getByTestId('order-berat')).toHaveCount(0);
+  });
+});
+
 test.describe('map picker after a second tap', () => {
   test('while the new point is looked up, "Pilih Lokasi" cannot hand back the earlier one', async ({ page, service }) => {
     await openApp(page, service);

@@ -163,9 +163,16 @@ export function missingForCekHarga(b: Booking): string[] {
 }
 
 /**
- * "Kirim Barang Sekarang" of the price check: both places given, a date and a weight, and no
- * calculation running. The check starts from blank addresses, and a blank one is no place given yet.
+ * "Kirim Barang Sekarang" of the price check: both places given, a date and a weight (none for an
+ * empty container, which has no load to weigh), and no calculation running. The check starts from
+ * blank addresses, and a blank one is no place given yet.
  */
 export function canKirim(b: Booking & { loading: boolean }): boolean {
-  return !b.loading && usableForKalkulasi(b.alamatAsal) && usableForKalkulasi(b.alamatTujuan) && b.tanggalPengiriman !== undefined && b.totalMuatan.text !== '';
+  return (
+    !b.loading &&
+    usableForKalkulasi(b.alamatAsal) &&
+    usableForKalkulasi(b.alamatTujuan) &&
+    b.tanggalPengiriman !== undefined &&
+    (b.kosong || b.totalMuatan.text !== '')
+  );
 }

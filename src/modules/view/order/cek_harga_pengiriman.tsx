@@ -85,17 +85,20 @@ export function CekHargaPengirimanView() {
               <span style={{ flex: 1 }}>{c.tanggalPengiriman ? localizedDDMMMY(c.tanggalPengiriman) : 'Tanggal Pengiriman'}</span>
               <Icon path={mdiCalendarMonth} size={20} />
             </DateCard>
-            <div className="cek-harga__input">
-              <MaterialXForm
-                controller={c.totalMuatan}
-                hint="Berat Muatan (TON)"
-                keyboard="decimal"
-                borderless
-                textColor="#FFFFFF"
-                testId="cek-harga-berat"
-                onChanged={() => c.ubahBerat()}
-              />
-            </div>
+            {/* an empty container is priced without a weight, as the order form asks none */}
+            {!c.kosong && (
+              <div className="cek-harga__input">
+                <MaterialXForm
+                  controller={c.totalMuatan}
+                  hint="Berat Muatan (TON)"
+                  keyboard="decimal"
+                  borderless
+                  textColor="#FFFFFF"
+                  testId="cek-harga-berat"
+                  onChanged={() => c.ubahBerat()}
+                />
+              </div>
+            )}
           </div>
         </div>
 

@@ -139,6 +139,8 @@ describe('price check "Kirim Barang Sekarang"', () => {
     ['an origin given only as a map point', (c) => (c.alamatAsal = OrderAlamat.zero().copyWith({ latitude: -7.3, longitude: 112.7 })), true],
     ['no date', (c) => (c.tanggalPengiriman = undefined), false],
     ['no weight', (c) => (c.totalMuatan.text = ''), false],
+    // an empty container has no load to weigh: its weight is neither asked nor priced
+    ['no weight for an empty container', (c) => ((c.totalMuatan.text = ''), (c.kosong = true)), true],
     ['a calculation running', (c) => (c.loading = true), false],
   ])('with %s is enabled: %s', (_label, change, enabled) => {
     const c = new OrderController();
