@@ -56,9 +56,12 @@ describe('address form', () => {
     ['no city', () => [jatim(), new SelectData()], false],
     ['a province coming soon', () => [regions[1], regions[1].children![0]], false],
     ['a city coming soon under a served title', () => [jatim(), new SelectData({ id: '1', title: 'Kota X (Coming Soon)' })], false],
-  ])('"Lanjutkan" with %s: %s', (_label, region, enabled) => {
+  ])('"Lanjutkan" with %s: %s', (label, region, enabled) => {
     const [provinsi, kota] = region();
-    expect(form({ provinsi, kota }).canFinish()).toBe(enabled);
+    const f = form({ provinsi, kota });
+    expect(f.canFinish()).toBe(enabled);
+    // a region not served yet says why "Lanjutkan" waits; a missing one only waits
+    expect(f.belumDilayani()).toBe(label.includes('coming soon'));
   });
 
   it('copies a recent address without its point, with its full address as the label', () => {

@@ -132,6 +132,11 @@ export class AlamatForm {
     this.applyMap(picked, GlobalMaster.listDaerah, { keepTyped });
   }
 
+  /** A chosen province or city is not served yet ("(Coming Soon)"): the form says so. */
+  belumDilayani(): boolean {
+    return [this.working.provinsi, this.working.kota].some((o) => o.title?.includes(COMING_SOON) === true);
+  }
+
   /** "Lanjutkan" needs a served province and city (none of them "(Coming Soon)"). */
   canFinish(): boolean {
     return served(this.working.kota) && served(this.working.provinsi);

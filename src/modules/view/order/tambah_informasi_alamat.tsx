@@ -24,6 +24,9 @@ export interface TambahInformasiAlamatProps extends AlamatFormInit {
   refreshSignal: Fresh<boolean>;
 }
 
+/** Why "Lanjutkan" waits when the chosen region is not served yet. */
+export const BELUM_DILAYANI = 'Pengiriman di daerah ini belum tersedia (Coming Soon). Pilih provinsi dan kota lain.';
+
 export function TambahInformasiAlamat(props: TambahInformasiAlamatProps) {
   const { title, refreshSignal } = props;
   const isCheckHarga = props.isCheckHarga ?? false;
@@ -154,6 +157,11 @@ export function TambahInformasiAlamat(props: TambahInformasiAlamatProps) {
               redraw();
             }}
           />
+          {form.belumDilayani() && (
+            <p className="alamat-note" role="status" data-testid="alamat-belum-dilayani">
+              {BELUM_DILAYANI}
+            </p>
+          )}
           {!isCheckHarga && <MaterialXForm controller={props.kodePos} title="Kode pos" hint="Masukkan kode pos" testId="alamat-kodepos" />}
         </div>
       </div>
