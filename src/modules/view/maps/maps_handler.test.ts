@@ -86,6 +86,18 @@ describe('reverse geocoding', () => {
       expect(await picked).toMatchObject({ latitude: -7.8, longitude: 112.0, generatedAlamat: 'Titik 112.0&point.lat=-7.8' });
     });
 
+    it('looks nothing up, and tells nothing, for a tap whose picker was left before its lookup began', async () => {
+      server.on('/geo/geocode/reverse', { destroy: true });
+      const h = MapsHandler.state;
+      void h.selectMaps(null);
+      h.tap({ latitude: -7.4, longitude: 112.6 });
+      // the customer goes back at once
+      rootNavigatorKey.pop();
+      await new Promise((r) => setTimeout(r, 600));
+      expect(server.received).toEqual([]);
+      expect(SnackBars.current).toBeUndefined();
+    });
+
     it('drops a tap still waiting to be looked up when the picker is opened again', () => {
       vi.useFakeTimers();
       try {

@@ -158,6 +158,10 @@ export class MapsHandler {
       this.markers = [this.center];
     }
     const result = await rootNavigatorKey.push('Maps');
+    // left (chosen, closed or gone back from): a tap still waiting, or a lookup on its way,
+    // neither asks nor tells anything more
+    this.session++;
+    this.lookup++;
     return result;
   }
 
