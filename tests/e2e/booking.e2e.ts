@@ -89,6 +89,39 @@ test.describe('price check after a change', () => {
   });
 });
 
+test.describe('address form after a map point', () => {
+  test('another region chosen by hand drops the point, and the price follows the region', async ({ page, service }) => {
+    await openApp(page, service);
+    await expectTop(page, 'Dashboard');
+    await top(page).getByText('Cek Harga Pengiriman').click();
+    await pickOption(page, 'Kargo');
+    const screen = top(page);
+    await screen.getByTestId('cek-harga-asal').click();
+    await expectTop(page, 'TambahInformasiAlamat');
+    const asal = top(page);
+    await asal.getByTestId('alamat-peta').click();
+    await pickOnMap(page);
+    await expectTop(page, 'TambahInformasiAlamat');
+    await expect(asal.getByTestId('alamat-lokasi')).toContainText('Sidoarjo, Jawa Timur');
+    await chooseRegion(asal, page, 'DKI Jakarta', 'Kota Jakarta Pusat');
+    await expect(asal.getByTestId('alamat-lokasi')).toContainText('Lokasi belum ditambah');
+    await expect(asal.getByTestId('alamat-lokasi')).not.toContainText('Sidoarjo');
+    await asal.getByTestId('alamat-lanjutkan').click();
+    await expectTop(page, 'CekHargaPengirimanView');
+
+    await screen.getByTestId('cek-harga-tujuan').click();
+    await chooseRegion(top(page), page, 'DKI Jakarta', 'Kota Jakarta Utara');
+    await top(page).getByTestId('alamat-lanjutkan').click();
+    await expectTop(page, 'CekHargaPengirimanView');
+    await screen.getByTestId('cek-harga-tanggal').fill(inDays(3));
+    const asked = page.waitForRequest((r) => r.url().endsWith('/api/order/kalkulasi'));
+    await screen.getByTestId('cek-harga-berat').fill('5');
+    // priced from Jakarta Pusat, not from the point in Sidoarjo
+    expect((await asked).postDataJSON()).not.toHaveProperty('start');
+    await expect(screen.getByTestId('cek-harga-price')).toHaveText(/^IDR /);
+  });
+});
+
 test.describe('price check of an empty container', () => {
   test('asks no weight and carries the check into the order form', async ({ page, service }) => {
     await signIn(page, service, BUDI);

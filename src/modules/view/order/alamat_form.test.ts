@@ -64,6 +64,29 @@ describe('address form', () => {
     expect(f.belumDilayani()).toBe(label.includes('coming soon'));
   });
 
+  it.each([
+    ['another province', (f: AlamatForm) => f.pilihProvinsi(regions[1])],
+    ['another city of the same province', (f: AlamatForm) => f.pilihKota(regions[0].children![1])],
+  ])('drops the map point and its label when %s is chosen after it, so the price follows the region', (_label, choose) => {
+    const init = fields({ alamat: 'Kawasan Industri Rungkut, Surabaya' });
+    const f = form({ ...init, provinsi: jatim(), kota: surabaya(), point: { latitude: -7.33, longitude: 112.77 }, generatedAlamat: 'Kawasan Industri Rungkut, Surabaya' });
+    choose(f);
+    expect(f.hasPoint).toBe(false);
+    expect(f.working.generatedAlamat).toBeUndefined();
+    // the map's label in the full address goes with it
+    expect(init.alamat.text).toBe('');
+  });
+
+  it('keeps a full address the user typed, and the point for the same region chosen again', () => {
+    const init = fields({ alamat: 'Jl. Rungkut Industri III No. 5' });
+    const f = form({ ...init, provinsi: jatim(), kota: surabaya(), point: { latitude: -7.33, longitude: 112.77 }, generatedAlamat: 'Kawasan Industri Rungkut, Surabaya' });
+    f.pilihKota(surabaya());
+    expect(f.hasPoint).toBe(true);
+    f.pilihProvinsi(regions[1]);
+    expect(f.hasPoint).toBe(false);
+    expect(init.alamat.text).toBe('Jl. Rungkut Industri III No. 5');
+  });
+
   it('copies a recent address without its point, with its full address as the label', () => {
     const init = fields();
     const f = form({ ...init, point: { latitude: -7, longitude: 112 } });

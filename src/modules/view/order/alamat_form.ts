@@ -49,11 +49,24 @@ export class AlamatForm {
   pilihProvinsi(option: SelectData): void {
     if (option.id === this.working.provinsi.id) return;
     this.working = this.working.copyWith({ provinsi: option, kota: new SelectData() });
+    this.dropMapPoint();
   }
 
   pilihKota(option: SelectData): void {
     if (option.id === this.working.kota.id) return;
     this.working = this.working.copyWith({ kota: option });
+    this.dropMapPoint();
+  }
+
+  /**
+   * Another region chosen by hand: a map point taken before lies elsewhere, and the price would
+   * follow the point, not the region. It goes with its label; a full address the user typed stays.
+   */
+  private dropMapPoint(): void {
+    if (!this.hasPoint) return;
+    const label = this.working.generatedAlamat;
+    this.working = this.working.copyWith({ latitude: 0, longitude: 0, generatedAlamat: undefined });
+    if (label !== undefined && label !== '' && this.init.alamat.text === label) this.init.alamat.text = '';
   }
 
   /** The cities offered: those of the working province in the region list. */
