@@ -654,6 +654,29 @@ describe('submission (simpan)', () => {
   });
 });
 
+describe('"Kirim Barang Sekarang"', () => {
+  it('opens no order form when the price check was left before the tap took effect', async () => {
+    signIn();
+    const c = filled();
+    void rootNavigatorKey.push('CekHargaPengirimanView');
+    c.kirimSekarang();
+    // back at once, within the tap's 400 ms
+    rootNavigatorKey.pop();
+    await new Promise((r) => setTimeout(r, 600));
+    expect(rootNavigatorKey.stack.map((e) => e.name)).toEqual(['Dashboard']);
+  });
+
+  it('carries a check still in front into the order form', async () => {
+    signIn();
+    const c = filled();
+    void rootNavigatorKey.push('CekHargaPengirimanView');
+    c.kirimSekarang();
+    await until(() => rootNavigatorKey.top?.name === 'OrderView', 'order form');
+    expect(rootNavigatorKey.stack.map((e) => e.name)).toEqual(['Dashboard', 'OrderView']);
+    rootNavigatorKey.pop();
+  });
+});
+
 describe('sheets of the order form', () => {
   it('a double tap on "Pakai Voucher" opens one sheet and keeps the applied voucher until it closes', async () => {
     const c = filled();

@@ -241,7 +241,14 @@ export class OrderController extends Middleware implements Booking {
 
   /** "Kirim Barang Sekarang": a double tap within 400 ms carries the check over once. */
   kirimSekarang(): void {
-    replacedFunction({ id: DebounceKey.transfer, function: () => this.transfer() });
+    replacedFunction({
+      id: DebounceKey.transfer,
+      function: async () => {
+        // the customer went back within those 400 ms: the check is over, no form opens
+        if (rootNavigatorKey.top?.name !== 'CekHargaPengirimanView') return;
+        await this.transfer();
+      },
+    });
   }
 
   /** Carries the price check into the order form. */
