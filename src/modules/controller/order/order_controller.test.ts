@@ -15,7 +15,7 @@ import { OrderDokumen } from '../../model/order/dokumen';
 import { OrderVoucher } from '../../model/order/voucher';
 import { FileManager } from '../../model/file_manager';
 import { Profile, currentProfile } from '../../model/profile_model';
-import { BOOKING_SIGNED_OUT, OrderController } from './order_controller';
+import { BOOKING_SIGNED_OUT, DOKUMEN_MAX_BYTES, DOKUMEN_TOO_LARGE, OrderController } from './order_controller';
 import { CONTAINER_CODE, SHIPMENT_TYPES, doubleText, simpanParams } from './order_rules';
 import { codelist } from '../../../codelist';
 import { PaymentController } from './payment_controller';
@@ -721,6 +721,18 @@ describe('sheets of the order form', () => {
     await open;
     expect(c.voucher).toBe(v);
     expect(server.received.filter((r) => r.url.startsWith('/api/voucher/check'))).toEqual([]);
+  });
+
+  it('refuses a document over the size the service takes before it is added, and keeps the others', async () => {
+    const c = filled();
+    const small = new OrderDokumen({ file: new FileManager({ path: registerFile(new File(['%PDF-1.4'], 'surat.pdf')) }), name: 'Surat', deskripsi: '' });
+    c.listDokumen = [small];
+    const big = registerFile(new File([new Uint8Array(DOKUMEN_MAX_BYTES + 1)], 'besar.pdf'));
+    const adding = c.tambahDokumen();
+    rootNavigatorKey.closeOverlay(new OrderDokumen({ file: new FileManager({ path: big }), name: 'Besar', deskripsi: '' }));
+    await adding;
+    expect(c.listDokumen).toEqual([small]);
+    expect(SnackBars.current).toMatchObject({ kind: 'warn', message: DOKUMEN_TOO_LARGE });
   });
 
   it('a double tap on "Pilih File" opens one document sheet', async () => {

@@ -23,6 +23,7 @@ import { OrderKendaraan } from '../../model/order/kendaraan';
 import { OrderVoucher, amountToPay } from '../../model/order/voucher';
 import { isObject, textForm } from '../../../lib/api/json_read';
 import { FileManager } from '../../model/file_manager';
+import { localFileSize } from '../../../platform/files';
 import { currentProfile } from '../../model/profile_model';
 import { DebounceKey } from '../../debounce_keys';
 import { sessionStore } from '../../../lib/db/session_store';
@@ -54,6 +55,9 @@ export const BOOKING_TIMED_OUT = 'Server tidak menjawab. Order mungkin sudah dib
 export const BOOKING_UNCONFIRMED = 'Order sudah dikirim, tetapi jawaban server tidak terbaca. Cek daftar order berjalan sebelum memesan lagi.';
 /** A booking refused because the session ended; its draft comes back after the next sign-in. */
 export const BOOKING_SIGNED_OUT = 'Sesi login sudah berakhir. Login kembali untuk melanjutkan order, isian order akan dibuka lagi.';
+/** The service keeps documents up to this size; a larger one is refused before the upload. */
+export const DOKUMEN_MAX_BYTES = 10 * 1024 * 1024;
+export const DOKUMEN_TOO_LARGE = `Ukuran file dokumen maksimal ${DOKUMEN_MAX_BYTES / 1024 / 1024} MB, pilih file yang lebih kecil`;
 /** Delay before a flow's state is released, so the closing transition can still draw it. */
 export const RELEASE_DELAY_MS = 500;
 
@@ -813,7 +817,10 @@ export class OrderController extends Middleware implements Booking {
     const file = new FileManager();
     try {
       const result = await rootNavigatorKey.showSheet('ModalDokumen', { nama, deskripsi, file });
-      if (result) this.listDokumen = [...this.listDokumen, result];
+      // told now, not after the whole booking was uploaded and refused
+      const size = result?.file.path !== undefined ? localFileSize(result.file.path) : undefined;
+      if (result && size !== undefined && size > DOKUMEN_MAX_BYTES) SnackBars.warn(DOKUMEN_TOO_LARGE);
+      else if (result) this.listDokumen = [...this.listDokumen, result];
     } finally {
       this.sheetOpen = false;
       setTimeout(() => {
