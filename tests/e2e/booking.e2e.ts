@@ -389,6 +389,12 @@ test.describe('price check to order', () => {
     await expect(form.getByTestId('order-bottom')).toContainText(price);
     await expect(page.locator('.screen-layer[data-screen="OrderView"]')).toHaveCount(1);
     await expect(page.locator('.screen-layer[data-screen="CekHargaPengirimanView"]')).toHaveCount(0);
+
+    // the account signed in on the way: its recent addresses are offered, though the check began as a guest
+    await form.getByTestId('order-asal').click();
+    await expectTop(page, 'TambahInformasiAlamat');
+    await expect(top(page)).toContainText('Tekan untuk menyalin alamat order terakhir');
+    await expect(top(page).getByTestId('alamat-recent').first()).toBeVisible();
   });
 });
 

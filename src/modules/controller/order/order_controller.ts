@@ -262,6 +262,8 @@ export class OrderController extends Middleware implements Booking {
     // the order form shows the weight's unit in its title instead
     this.totalMuatan.suffix = undefined;
     rootNavigatorKey.pop();
+    // a guest who signed in from the check has recent addresses now
+    void this.getLatestAlamat();
     void this.getListKendaraan();
     void this.getAsuransi();
     this.startDraft();
