@@ -210,6 +210,9 @@ test.describe('order', () => {
     await expect(lanjutkan(page)).toBeEnabled();
     await lanjutkan(page).click();
     await expect(form.getByTestId('order-code')).toHaveAttribute('aria-invalid', 'true');
+    // the field to correct comes into sight, ready for typing
+    await expect(form.getByTestId('order-code')).toBeFocused();
+    await expect(form.getByTestId('order-code')).toBeInViewport();
     await expectTop(page, 'OrderView');
     await expect(toast(page)).toHaveCount(0);
 

@@ -789,7 +789,13 @@ export class OrderController extends Middleware implements Booking {
   async next(): Promise<void> {
     if (this.continuing) return;
     const codeValid = !this.codeContainer || CONTAINER_CODE.test(this.codeContainer.text);
-    if (!this.checkValidAlamat() || !codeValid) return;
+    if (!this.checkValidAlamat()) return;
+    if (!codeValid) {
+      // the red field may lie scrolled away from the button: it takes the focus, so it is in
+      // sight with the keyboard up for the correction
+      this.codeContainer?.focusNode.requestFocus();
+      return;
+    }
     this.continuing = true;
     try {
       const profile = currentProfile();
