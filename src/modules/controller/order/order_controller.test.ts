@@ -448,6 +448,23 @@ describe('address check and next', () => {
     await going;
   });
 
+  it('asks again for an insurance that failed to load when the documents page opens', async () => {
+    signIn();
+    const restore = log.setSink(() => undefined);
+    server.on('/api/asuransi/data', { destroy: true });
+    const c = filled();
+    await c.getAsuransi();
+    log.setSink(restore);
+    expect(c.asuransi).toBeUndefined();
+    server.on('/api/asuransi/data', { body: JSON.stringify({ data: [{ nama: 'Asuransi Kargo Dasar', deskripsi: 'Hingga 10 juta' }] }) });
+    const going = c.next();
+    await until(() => c.asuransi !== undefined, 'insurance');
+    expect(c.asuransi?.nama).toBe('Asuransi Kargo Dasar');
+    await until(() => rootNavigatorKey.top?.name === 'OrderDokumenView', 'documents page');
+    rootNavigatorKey.pop();
+    await going;
+  });
+
   it('stays on the order form when the pay-later customer backs out of the chooser', async () => {
     signIn({ payLater: true });
     const c = filled();

@@ -157,6 +157,8 @@ export class OrderController extends Middleware implements Booking {
   private drafting = false;
   /** A stored draft is being read, so the home does not reopen it twice. */
   private resuming = false;
+  /** The insurance could not be loaded: the documents page asks again rather than say there is none. */
+  private asuransiGagal = false;
   /** The account the open form's draft belongs to ('' for a guest), whoever is signed in later. */
   private draftFor = '';
 
@@ -453,6 +455,7 @@ export class OrderController extends Middleware implements Booking {
 
   async getAsuransi(): Promise<void> {
     this.asuransi = undefined;
+    let read = false;
     await new ApiRequest({
       path: 'asuransi/data',
       showLoading: false,
@@ -461,9 +464,11 @@ export class OrderController extends Middleware implements Booking {
         const data = isObject(body) && Array.isArray(body.data) ? body.data : [];
         const first = data.find(isObject);
         this.asuransi = first ? OrderAsuransi.build(first) : undefined;
+        read = true;
         await refresh();
       },
     }).get();
+    this.asuransiGagal = !read;
   }
 
   /** Opens the address form for one side, keeps what it returns and redraws. */
@@ -805,6 +810,7 @@ export class OrderController extends Middleware implements Booking {
         if (method === undefined || method === null) return;
         this.paymentMethod = method;
       }
+      if (this.asuransiGagal) void this.getAsuransi();
       // the documents page is open until the user comes back or submits; while it fades in, the
       // second tap of a double tap lands on its own "Lanjutkan", which must not submit yet
       const open = rootNavigatorKey.push('OrderDokumenView');
