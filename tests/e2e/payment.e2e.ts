@@ -181,6 +181,24 @@ test('a guest pays an order of their own through the guest paths', async ({ page
   ]);
 });
 
+test('a guest on the payment detail is told that the chat needs an account, and stays there', async ({ page, service }) => {
+  const order = await guestOrder(service);
+  await openApp(page, service);
+  await expectTop(page, 'Dashboard');
+  const open = (c: string) =>
+    page.evaluate(([code, t]) => (window as unknown as { orvexDebug: { openPayment(c: string, t: string): void } }).orvexDebug.openPayment(code, t), [c, order.task_ids]);
+  await open('');
+  await expectTop(page, 'PaymentView');
+  await top(page).getByTestId('payment-lanjutkan').click();
+  await expectToast(page, 'success', UPDATE_SUCCESS);
+  const code = ((await service.api(`/dev/payments`)).json as { code: string; task_ids: string }[]).find((p) => p.task_ids === order.task_ids)!.code;
+  await open(code);
+  await expectTop(page, 'PaymentDetailView');
+  await top(page).getByTestId('payment-chat').click();
+  await expectToast(page, 'warn', 'Hanya untuk akun terverifikasi');
+  await expectTop(page, 'PaymentDetailView');
+});
+
 test.describe('paying when taps come twice or the service misbehaves', () => {
   for (const gap of [0, 300]) {
     test(`a double tap on "Lanjutkan" ${gap} ms apart saves once and opens one detail`, async ({ page, service }) => {

@@ -25,6 +25,8 @@ export const UPDATE_SUCCESS = 'Pemilihan metode pembayaran berhasil, silahkan up
 export const COPY_SUCCESS = 'Berhasil menyalin nomor rekening';
 export const COPY_FAILED = 'Nomor rekening tidak dapat disalin';
 export const UPLOAD_SUCCESS = 'Bukti pembayaran berhasil diunggah';
+/** The chat is for accounts; a guest paying by the waybill lookup is told so (as on the order detail). */
+export const GUEST_CHAT = 'Hanya untuk akun terverifikasi';
 /** A payment opened again while its chosen method is still on its way to the service. */
 export const UPDATE_RUNNING = 'Metode pembayaran sedang disimpan, tunggu sebentar';
 export { NO_CONNECTION } from '../../../material/feedback';
@@ -380,6 +382,11 @@ export class PaymentController extends Middleware {
    * (`payment.user_ids`). A second tap while the chat's code still loads opens nothing more.
    */
   async chatAdmin(payment: Payment): Promise<void> {
+    // a guest's chat request would be refused as signed out and take the payment off the screen
+    if (!signedIn()) {
+      SnackBars.warn(GUEST_CHAT);
+      return;
+    }
     if (this.chatOpening) return;
     this.chatOpening = true;
     let shown: Promise<void>;
