@@ -767,6 +767,17 @@ test.describe('feedback over a sheet', () => {
       return hit?.closest('[data-testid]')?.getAttribute('data-testid') ?? hit?.tagName ?? null;
     }, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
 
+  test('the keyboard\'s done key on the voucher code checks it, as "Check" does', async ({ page, service }) => {
+    await signIn(page, service, BUDI);
+    await startOrder(page, 'Kargo');
+    await top(page).getByTestId('order-voucher').click();
+    await expect(sheet(page).getByTestId('voucher-sheet')).toBeVisible();
+    await sheet(page).getByTestId('voucher-code').fill('HEMAT10');
+    await sheet(page).getByTestId('voucher-code').press('Enter');
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(top(page).getByTestId('order-voucher-code')).toContainText('HEMAT10');
+  });
+
   test('a refused voucher\'s toast and a slow check\'s overlay sit above the voucher sheet, and the overlay takes the taps', async ({ page, service }) => {
     const checks: string[] = [];
     page.on('request', (r) => {

@@ -22,6 +22,8 @@ export function Voucher({ code, encryptHarga }: { code: MaterialXFormController;
         title="Code Voucher"
         hint="Masukkan Kode Voucher"
         testId="voucher-code"
+        // the keyboard's done key checks the code, as "Check" does
+        onEditingComplete={() => void check()}
         trailing={
           <MaterialXButton title="Check" color={ThemeColor.second} textColor={ThemeColor.primary} onTap={() => void check()} testId="voucher-check" />
         }
