@@ -691,6 +691,9 @@ test.describe('a session that ends under the form', () => {
     await expectToast(page, 'warn', 'Sesi login sudah berakhir');
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
 
+    // the guest home has just come to the front: a tap waits out the navigator's tap shield
+    await page.waitForTimeout(400);
+    await expect(page.getByTestId('navigator-shield')).toHaveCount(0);
     await top(page).getByRole('button', { name: 'Login' }).click();
     await completeLogin(page, service, BUDI);
     await expectTop(page, 'OrderView');
