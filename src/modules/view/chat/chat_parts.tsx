@@ -203,6 +203,9 @@ function MessageList({ rows, topDate, scroll, loading, loadingOlder, failed, las
     rangeExtractor: chunkedRange,
     // drawn in the next task rather than inside the scroll event, which the frame can then keep
     useFlushSync: false,
+    // the rows' places and the content's height are written straight to the elements; a scroll
+    // redraws the list only when a row enters or leaves
+    directDomUpdates: true,
     // the reader's row stays put when older rows arrive above; the newest is followed when at it
     anchorTo: 'end',
     followOnAppend: true,
@@ -262,7 +265,7 @@ function MessageList({ rows, topDate, scroll, loading, loadingOlder, failed, las
   return (
     <div className="chat-body">
       <div className="chat-list" ref={parentRef} data-testid="chat-list" data-loading={loading ? 'true' : 'false'}>
-        <div className="chat-list__content" style={{ height: total }}>
+        <div className="chat-list__content" ref={virtualizer.containerRef} style={{ height: total }}>
           {topDate && rows.length > 0 && <DayLine date={topDate} className="chat-day--top" />}
           {items.map((item) => (
             <div
