@@ -179,6 +179,7 @@ export async function chatBench(browser: Browser): Promise<Record<string, unknow
           await page.waitForTimeout(50);
         }
       },
+      () => page.evaluate(`document.querySelector('${LIST}').scrollTop`) as Promise<number>,
       { limitMs: FLING_LIMIT_MS },
     );
     const app: FrameFigures = frameFigures((await page.evaluate(STOP_COUNTER)) as never, interval, from - ((await page.evaluate(`document.querySelector('${LIST}').scrollTop`)) as number));

@@ -64,7 +64,11 @@ export function idleInterval(ms = 1000): string {
 
 export const STOP_COUNTER = `(() => { const c = window.__counter; c.run = false; return { frames: c.frames, moved: c.moved }; })()`;
 
-export function frameFigures(raw: { frames: number[]; moved: boolean[] }, intervalMs: number, scrolledPx = NaN): FrameFigures {
+export function frameFigures(
+  raw: { frames: number[]; moved: boolean[] },
+  intervalMs: number,
+  scrolledPx = NaN,
+): FrameFigures {
   const { frames, moved } = raw;
   const firstMove = moved.indexOf(true);
   const gaps: number[] = [];
@@ -116,7 +120,13 @@ export async function flick(cdp: CDPSession, f: Flick): Promise<void> {
   const t0 = Date.now();
   const at = (y: number) => [{ x: f.x, y, radiusX: 8, radiusY: 8, force: 1, id: 1 }];
   const sent: Promise<unknown>[] = [];
-  sent.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(f.y), timestamp: t0 / 1000 }));
+  sent.push(
+    cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: at(f.y),
+      timestamp: t0 / 1000,
+    }),
+  );
   for (let i = 1; i <= steps; i++) {
     const due = t0 + (i * f.ms) / steps;
     const wait = due - Date.now();
@@ -129,20 +139,32 @@ export async function flick(cdp: CDPSession, f: Flick): Promise<void> {
       }),
     );
   }
-  sent.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: (t0 + f.ms + 1) / 1000 }));
+  sent.push(
+    cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchEnd',
+      touchPoints: [],
+      timestamp: (t0 + f.ms + 1) / 1000,
+    }),
+  );
   await Promise.all(sent);
 }
 
+/** The list is flicked again once it has slowed below this (a thumb flicking through a list). */
+export const REFLICK_PX_S = 2500;
+
 /**
  * Flicks the list until `done` says it is over. `direction` -1 scrolls down (the finger moves up),
- * +1 up. Between flicks the list flings on; the next flick lands while it still moves.
+ * +1 up. Between flicks the list flings on; the next flick lands once the fling has slowed below
+ * REFLICK_PX_S (`position` tells where the list is), so the speed stays that of a thumb flicking
+ * through a list rather than growing with every flick, the same for every page measured.
  */
 export async function flickThrough(
   cdp: CDPSession,
   area: { x: number; y: number; width: number; height: number },
   direction: -1 | 1,
   done: () => Promise<boolean>,
-  { limitMs = 8 * 60_000, pauseMs = 250, travel = 0.55, dragMs = 100 } = {},
+  position: () => Promise<number>,
+  { limitMs = 8 * 60_000, travel = 0.5, dragMs = 100 } = {},
 ): Promise<{ flicks: number; ms: number }> {
   const x = Math.round(area.x + area.width / 2);
   const dy = Math.round(area.height * travel) * direction;
@@ -153,7 +175,18 @@ export async function flickThrough(
     if (Date.now() - started > limitMs) throw new Error(`still not through after ${flicks} flicks`);
     await flick(cdp, { x, y, dy, ms: dragMs });
     flicks++;
-    await sleep(pauseMs);
+    // wait for the fling to slow down (or stop at the end of what is loaded)
+    let last = await position();
+    let at = Date.now();
+    for (let i = 0; i < 60; i++) {
+      await sleep(50);
+      const now = await position();
+      const t = Date.now();
+      const speed = (Math.abs(now - last) * 1000) / Math.max(1, t - at);
+      last = now;
+      at = t;
+      if (speed < REFLICK_PX_S) break;
+    }
   }
   return { flicks, ms: Date.now() - started };
 }
@@ -164,9 +197,26 @@ export async function flickThrough(
  */
 export async function staticReference(
   browser: import('@playwright/test').Browser,
-  { rows, rowHtml, direction, ms = 15_000, deviceScaleFactor }: { rows: number; rowHtml: (i: number) => string; direction: -1 | 1; ms?: number; deviceScaleFactor?: number },
+  {
+    rows,
+    rowHtml,
+    direction,
+    ms = 15_000,
+    deviceScaleFactor,
+  }: {
+    rows: number;
+    rowHtml: (i: number) => string;
+    direction: -1 | 1;
+    ms?: number;
+    deviceScaleFactor?: number;
+  },
 ): Promise<FrameFigures> {
-  const ctx = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true, deviceScaleFactor });
+  const ctx = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor,
+  });
   try {
     const page = await ctx.newPage();
     await page.setContent(
@@ -180,15 +230,25 @@ export async function staticReference(
     const from = (await page.evaluate(`document.getElementById('l').scrollTop`)) as number;
     await page.evaluate(startCounter('#l'));
     const started = Date.now();
-    await flickThrough(cdp, { x: 0, y: 0, width: 412, height: 915 }, direction, async () => {
-      if (Date.now() - started > ms) return true;
-      const left = (await page.evaluate(
-        `(() => { const l = document.getElementById('l'); return ${direction === -1 ? 'l.scrollHeight - l.clientHeight - l.scrollTop' : 'l.scrollTop'}; })()`,
-      )) as number;
-      return left < 2;
-    });
+    await flickThrough(
+      cdp,
+      { x: 0, y: 0, width: 412, height: 915 },
+      direction,
+      async () => {
+        if (Date.now() - started > ms) return true;
+        const left = (await page.evaluate(
+          `(() => { const l = document.getElementById('l'); return ${direction === -1 ? 'l.scrollHeight - l.clientHeight - l.scrollTop' : 'l.scrollTop'}; })()`,
+        )) as number;
+        return left < 2;
+      },
+      () => page.evaluate(`document.getElementById('l').scrollTop`) as Promise<number>,
+    );
     const to = (await page.evaluate(`document.getElementById('l').scrollTop`)) as number;
-    return frameFigures((await page.evaluate(STOP_COUNTER)) as never, interval, Math.abs(to - from));
+    return frameFigures(
+      (await page.evaluate(STOP_COUNTER)) as never,
+      interval,
+      Math.abs(to - from),
+    );
   } finally {
     await ctx.close();
   }
@@ -218,7 +278,11 @@ export async function tasksWhile(page: Page, work: () => Promise<void>): Promise
   const cdp = await page.context().newCDPSession(page);
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (d) => void events.push(...(d.value as unknown as TraceEvent[])));
-  await cdp.send('Tracing.start', { categories: 'toplevel,blink.user_timing', transferMode: 'ReportEvents' });
+  await cdp.send('Tracing.start', {
+    categories:
+      'toplevel,devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing',
+    transferMode: 'ReportEvents',
+  });
   try {
     await page.evaluate(`performance.mark('bench:begin')`);
     await work();
@@ -233,15 +297,34 @@ export async function tasksWhile(page: Page, work: () => Promise<void>): Promise
   const end = events.find((e) => e.name === 'bench:end');
   if (!begin || !end) throw new Error('the trace lost its marks');
   const ms = events
-    .filter((e) => e.pid === begin.pid && e.tid === begin.tid && e.ph === 'X' && e.name === 'RunTask' && e.dur !== undefined && e.ts + e.dur >= begin.ts && e.ts <= end.ts)
+    .filter(
+      (e) =>
+        e.pid === begin.pid &&
+        e.tid === begin.tid &&
+        e.ph === 'X' &&
+        e.name === 'RunTask' &&
+        e.dur !== undefined &&
+        e.ts + e.dur >= begin.ts &&
+        e.ts <= end.ts,
+    )
     .map((e) => (e.dur ?? 0) / 1000)
     .sort((a, b) => b - a);
-  return { longestTaskMs: Math.round(ms[0] ?? 0), tasksOver50: ms.filter((m) => m > 50).length, topMs: ms.slice(0, 5).map((m) => Math.round(m * 10) / 10) };
+  return {
+    longestTaskMs: Math.round(ms[0] ?? 0),
+    tasksOver50: ms.filter((m) => m > 50).length,
+    topMs: ms.slice(0, 5).map((m) => Math.round(m * 10) / 10),
+  };
 }
 
 /** A reply body grown to at least `bytes` by repeating the elements of its `data.data` list, each made distinct by `distinct`. */
-export function grownPage(body: string, bytes: number, distinct: (element: Record<string, unknown>, n: number) => void): { text: string; count: number } {
-  const reply = JSON.parse(body) as { data: { data: Record<string, unknown>[]; next_page_url?: unknown } };
+export function grownPage(
+  body: string,
+  bytes: number,
+  distinct: (element: Record<string, unknown>, n: number) => void,
+): { text: string; count: number } {
+  const reply = JSON.parse(body) as {
+    data: { data: Record<string, unknown>[]; next_page_url?: unknown };
+  };
   const seed = reply.data.data;
   if (seed.length === 0) throw new Error('the page to grow is empty');
   const one = JSON.stringify(seed[0]).length;
@@ -278,18 +361,31 @@ export async function freshHome(used: Page, url: string): Promise<{ page: Page; 
   await used.close();
   const page = await ctx.newPage();
   await page.goto(url);
-  await until(page, `document.documentElement.dataset.topScreen === 'VerifiedDashboard' && !!document.querySelector('.screen-layer[data-top="true"] .home-tile')`);
+  await until(
+    page,
+    `document.documentElement.dataset.topScreen === 'VerifiedDashboard' && !!document.querySelector('.screen-layer[data-top="true"] .home-tile')`,
+  );
   return { page, cdp: await ctx.newCDPSession(page) };
 }
 
 /** A finger's tap on the element page code `expr` finds (its middle), as touch events. */
 export async function tap(page: Page, cdp: CDPSession, expr: string): Promise<void> {
-  const r = (await page.evaluate(`(() => { const el = ${expr}; if (!el) return null; const b = el.getBoundingClientRect(); return { x: b.x + b.width / 2, y: b.y + b.height / 2 }; })()`)) as { x: number; y: number } | null;
+  const r = (await page.evaluate(
+    `(() => { const el = ${expr}; if (!el) return null; const b = el.getBoundingClientRect(); return { x: b.x + b.width / 2, y: b.y + b.height / 2 }; })()`,
+  )) as { x: number; y: number } | null;
   if (!r) throw new Error(`nothing to tap: ${expr}`);
   const at = [{ x: Math.round(r.x), y: Math.round(r.y), radiusX: 8, radiusY: 8, force: 1, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at, timestamp: Date.now() / 1000 });
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: at,
+    timestamp: Date.now() / 1000,
+  });
   await sleep(60);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: Date.now() / 1000 });
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchEnd',
+    touchPoints: [],
+    timestamp: Date.now() / 1000,
+  });
 }
 
 /** Page code: the home tile whose text has `text`. */
@@ -297,7 +393,13 @@ export const homeTile = (text: string) =>
   `[...document.querySelectorAll('.screen-layer[data-top="true"] .home-tile')].find((b) => b.textContent.includes(${JSON.stringify(text)}))`;
 
 /** Taps until page code `done` is true: a tap during a screen's entrance may be held off. */
-export async function tapUntil(page: Page, cdp: CDPSession, expr: string, done: string, timeoutMs = 30_000): Promise<void> {
+export async function tapUntil(
+  page: Page,
+  cdp: CDPSession,
+  expr: string,
+  done: string,
+  timeoutMs = 30_000,
+): Promise<void> {
   const end = Date.now() + timeoutMs;
   for (;;) {
     await tap(page, cdp, expr);

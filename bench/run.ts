@@ -7,7 +7,20 @@ import { join } from 'node:path';
 import { startService } from '../service/src/server';
 import { findChromium } from '../scripts/chromium.mjs';
 import { chatBench } from './chat';
-import { flickThrough, frameFigures, freshHome, grownPage, homeTile, idleInterval, startCounter, staticReference, STOP_COUNTER, tap, tasksWhile, until } from './lists';
+import {
+  flickThrough,
+  frameFigures,
+  freshHome,
+  grownPage,
+  homeTile,
+  idleInterval,
+  startCounter,
+  staticReference,
+  STOP_COUNTER,
+  tap,
+  tasksWhile,
+  until,
+} from './lists';
 
 const RUNS = 5;
 // The page's Content Security Policy forbids evaluated script, and the measurements are passed
@@ -296,7 +309,8 @@ async function historyBench(browser: import('@playwright/test').Browser) {
     await signIn(signing, svc.url);
     const { page, cdp } = await freshHome(signing, svc.url);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const onTop = (name: string) => `document.documentElement.dataset.topScreen === ${JSON.stringify(name)}`;
+    const onTop = (name: string) =>
+      `document.documentElement.dataset.topScreen === ${JSON.stringify(name)}`;
 
     // 1. Time to the first card, from the tile's tap to the frame that shows the card.
     const firstCard: number[] = [];
@@ -334,22 +348,31 @@ async function historyBench(browser: import('@playwright/test').Browser) {
     const interval = (await page.evaluate(idleInterval())) as number;
     await page.evaluate(startCounter(listSel));
     const started = Date.now();
-    const through = await flickThrough(cdp, box, -1, async () => {
-      for (;;) {
-        const state = (await page.evaluate(`(() => {
+    const through = await flickThrough(
+      cdp,
+      box,
+      -1,
+      async () => {
+        for (;;) {
+          const state = (await page.evaluate(`(() => {
           const el = document.querySelector('${listSel}');
           const cards = document.querySelector('.screen-layer[data-top="true"] [data-testid="riwayat-cards"]');
           return { count: Number(cards?.getAttribute('data-count') ?? 0), left: el.scrollHeight - el.clientHeight - el.scrollTop };
         })()`)) as { count: number; left: number };
-        if (process.env.BENCH_DEBUG) console.error('history', state);
-        if (state.count >= HISTORY_ORDERS && state.left < 2) return true;
-        if (state.left >= 2) return false;
-        if (Date.now() - started > 8 * 60_000) throw new Error(`stuck with ${state.count} orders`);
-        // at the end of what is loaded: the next page is on its way
-        await page.waitForTimeout(50);
-      }
-    });
-    const scrolled = (await page.evaluate(`document.querySelector('${listSel}').scrollTop`)) as number;
+          if (process.env.BENCH_DEBUG) console.error('history', state);
+          if (state.count >= HISTORY_ORDERS && state.left < 2) return true;
+          if (state.left >= 2) return false;
+          if (Date.now() - started > 8 * 60_000)
+            throw new Error(`stuck with ${state.count} orders`);
+          // at the end of what is loaded: the next page is on its way
+          await page.waitForTimeout(50);
+        }
+      },
+      () => page.evaluate(`document.querySelector('${listSel}').scrollTop`) as Promise<number>,
+    );
+    const scrolled = (await page.evaluate(
+      `document.querySelector('${listSel}').scrollTop`,
+    )) as number;
     const app = frameFigures((await page.evaluate(STOP_COUNTER)) as never, interval, scrolled);
     await ctx.close();
     // the same flicks over 5,000 plain boxes of a card's height (no script, nothing drawn anew)

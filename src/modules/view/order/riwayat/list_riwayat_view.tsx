@@ -4,6 +4,7 @@
 import {
   memo,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -155,29 +156,24 @@ function PageFooter({ c }: { c: RiwayatController }) {
 
 /**
  * The cards, virtualised: only the rows near the visible part are drawn, in slots that are
- * reused as the list moves. Scrolling redraws this component alone, and only when a row enters or
- * leaves: the rows have one height, so their places change only then. The list's place is handed
- * to `onMoved` from the virtualiser's own numbers, without reading the page's layout.
+ * reused as the list moves. Scrolling redraws this component alone, not the screen around it, and
+ * only when a row enters or leaves.
  */
 function Cards({
   list,
   scrollRef,
   dateLine,
   onTap,
-  onMoved,
 }: {
   list: readonly Riwayat[];
   scrollRef: RefObject<HTMLDivElement | null>;
   dateLine: boolean;
   onTap: (r: Riwayat) => void;
-  onMoved: (offset: number, viewport: number) => void;
 }) {
   const listRef = useRef<HTMLDivElement | null>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
   const [pool] = useState(() => new SlotPool());
   const shown = useRef(list);
-  const moved = useRef(onMoved);
-  moved.current = onMoved;
   // the heading above the cards is part of the scrolled content (taller with a date line)
   useLayoutEffect(() => {
     setScrollMargin(listRef.current?.offsetTop ?? 0);
@@ -189,10 +185,10 @@ function Cards({
     overscan: 3,
     scrollMargin,
     useFlushSync: false,
-    // a scroll that keeps the same rows in view draws nothing (no element is handed to the
-    // virtualiser, so it moves none itself: the slots are placed below)
+    // a scroll that keeps the same rows in view draws nothing: the rows have one height, so their
+    // places change only when a row enters or leaves (no element is handed to the virtualiser,
+    // so it moves none itself: the slots are placed below)
     directDomUpdates: true,
-    onChange: (instance) => moved.current(instance.scrollOffset ?? 0, instance.scrollRect?.height ?? 0),
   });
   // a reloaded list starts with fresh slots (its first cards are other orders)
   if (shown.current !== list && (list.length === 0 || shown.current[0] !== list[0])) pool.reset();
@@ -209,7 +205,7 @@ function Cards({
     <div
       ref={listRef}
       className="riwayat-cards"
-      style={{ height: list.length * CARD_ROW_PX }}
+      style={{ height: virtualizer.getTotalSize() }}
       data-testid="riwayat-cards"
       data-count={list.length}
     >
@@ -218,7 +214,7 @@ function Cards({
           key={slot}
           className="riwayat-cards__row"
           hidden={item === undefined}
-          style={item ? { transform: `translateY(${item.index * CARD_ROW_PX}px)` } : undefined}
+          style={item ? { transform: `translateY(${item.start - scrollMargin}px)` } : undefined}
         >
           {item && <RiwayatCard riwayat={list[item.index]} onTap={onTap} />}
         </div>
@@ -240,22 +236,24 @@ export function ListRiwayatView() {
   const list = c.listRiwayat;
   const tanggal = c.filterTanggal;
 
-  // The list's place goes to the controller's paging rule on every movement, from the
-  // virtualiser's numbers; the content's height is read only when it changes (a page appended,
-  // the footer or the date line coming or going), never while the list moves.
-  const contentHeight = useRef(0);
-  const onMoved = useCallback(
-    (offset: number, viewport: number) =>
-      visit.scroll.report(offset, contentHeight.current - viewport, viewport),
-    [visit],
+  // the list's position is reported once per frame at most, read when the frame is laid out
+  const frame = useRef<number | undefined>(undefined);
+  const report = useCallback(() => {
+    if (frame.current !== undefined) return;
+    frame.current = requestAnimationFrame(() => {
+      frame.current = undefined;
+      const el = scrollRef.current;
+      if (el) visit.scroll.report(el.scrollTop, el.scrollHeight - el.clientHeight, el.clientHeight);
+    });
+  }, [visit]);
+  useEffect(
+    () => () => {
+      if (frame.current !== undefined) cancelAnimationFrame(frame.current);
+    },
+    [],
   );
   // a list that grew (or came back shorter than the screen) is measured again, so paging goes on
-  useLayoutEffect(() => {
-    const el = scrollRef.current;
-    if (!el) return;
-    contentHeight.current = el.scrollHeight;
-    visit.scroll.report(el.scrollTop, el.scrollHeight - el.clientHeight, el.clientHeight);
-  }, [list.length, c.loadingPage, c.pageFailed, c.stage, tanggal, visit]);
+  useEffect(() => report(), [list.length, c.loadingPage, c.pageFailed, report]);
 
   const onTap = useCallback((r: Riwayat) => void c.openRiwayat(r), [c]);
 
@@ -298,6 +296,7 @@ export function ListRiwayatView() {
         <RefreshList
           onRefresh={() => c.getData({ userAction: true })}
           scrollRef={scrollRef}
+          onScroll={report}
           testId="riwayat-list"
         >
           <div className="riwayat-heading">
@@ -323,13 +322,7 @@ export function ListRiwayatView() {
               <Icon path={mdiChevronDown} size={20} color="#343434" />
             </NoSplashButton>
           </div>
-          <Cards
-            list={list}
-            scrollRef={scrollRef}
-            dateLine={tanggal !== undefined}
-            onTap={onTap}
-            onMoved={onMoved}
-          />
+          <Cards list={list} scrollRef={scrollRef} dateLine={tanggal !== undefined} onTap={onTap} />
           {list.length === 0 ? <EmptyState c={c} search={visit.serachResi} /> : <PageFooter c={c} />}
         </RefreshList>
       </div>
