@@ -69,7 +69,7 @@ async function bigPage(browser: Browser, url: string, email: string) {
     await page.route(/\/api\/chat\/admin\/data\b/, async (route) => {
       const reply = await route.fetch();
       const grown = grownPage(await reply.text(), 5_000_000, (m, n) => {
-        m.chat_ids = 9_000_000 + n;
+        m.chat_ids = String(9_000_000 + n);
       });
       size = { bytes: grown.text.length, count: grown.count };
       await route.fulfill({ response: reply, body: grown.text });

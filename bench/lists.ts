@@ -261,6 +261,7 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
+  args?: { data?: { functionName?: string; url?: string; lineNumber?: number } };
 }
 
 export interface TaskFigures {
@@ -296,6 +297,29 @@ export async function tasksWhile(page: Page, work: () => Promise<void>): Promise
   const begin = events.find((e) => e.name === 'bench:begin');
   const end = events.find((e) => e.name === 'bench:end');
   if (!begin || !end) throw new Error('the trace lost its marks');
+  if (process.env.BENCH_DEBUG) {
+    const mine = events.filter(
+      (e) => e.pid === begin.pid && e.tid === begin.tid && e.ph === 'X' && e.dur !== undefined,
+    );
+    for (const t of mine.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 50_000)) {
+      const inner = mine
+        .filter(
+          (e) =>
+            e !== t &&
+            e.ts >= t.ts &&
+            e.ts + (e.dur ?? 0) <= t.ts + (t.dur ?? 0) &&
+            (e.dur ?? 0) > 5000,
+        )
+        .map((e) => {
+          const f = e.args?.data;
+          const where = f?.functionName
+            ? `(${f.functionName} ${f.url?.split('/').pop()}:${f.lineNumber})`
+            : '';
+          return `${e.name}${where}:${Math.round((e.dur ?? 0) / 1000)}`;
+        });
+      console.error('long task', Math.round((t.dur ?? 0) / 1000), inner.slice(0, 12).join(' '));
+    }
+  }
   const ms = events
     .filter(
       (e) =>
@@ -327,15 +351,17 @@ export function grownPage(
   };
   const seed = reply.data.data;
   if (seed.length === 0) throw new Error('the page to grow is empty');
-  const one = JSON.stringify(seed[0]).length;
-  const count = Math.ceil(bytes / one);
-  reply.data.data = Array.from({ length: count }, (_, n) => {
+  const grown: Record<string, unknown>[] = [];
+  let size = 0;
+  for (let n = 0; size < bytes; n++) {
     const element = structuredClone(seed[n % seed.length]);
     distinct(element, n);
-    return element;
-  });
+    grown.push(element);
+    size += JSON.stringify(element).length + 1;
+  }
+  reply.data.data = grown;
   reply.data.next_page_url = null;
-  return { text: JSON.stringify(reply), count };
+  return { text: JSON.stringify(reply), count: grown.length };
 }
 
 // Playwright's own page script, once a locator has been used in a page, listens on the window for

@@ -18,7 +18,7 @@ import { camera, filePicker } from '../../../platform/media';
 import { FileManager } from '../../model/file_manager';
 import { Profile } from '../../model/profile_model';
 import type { Riwayat } from '../../model/order/riwayat';
-import { appendToGroups, ChatMessage, prependToGroups, type ChatGroup } from '../../model/chat/message';
+import { appendAllToGroups, appendToGroups, ChatMessage, prependToGroups, type ChatGroup } from '../../model/chat/message';
 
 export const CHAT_ADMIN_DATA = 'chat/admin/data';
 export const CHAT_ORDER_DATA = 'chat/data';
@@ -404,7 +404,7 @@ export class ChatController extends Middleware {
           this.nextPage = page.next;
           if (!task) this.resetList(loadNumber);
           this.olderPages = 0;
-          for (const message of built) appendToGroups(this.listChat, message);
+          appendAllToGroups(this.listChat, built);
           // a malformed element stops the reading there; what came before stays
           if (malformed !== undefined) throw malformed;
           this.keepOlder(shown, olderAddress);
