@@ -143,7 +143,6 @@ export async function chatBench(browser: Browser): Promise<Record<string, unknow
     // older pages loading on the way; frames counted while the list moves
     await page.waitForTimeout(500);
     const interval = (await page.evaluate(idleInterval())) as number;
-    const from = (await page.evaluate(`document.querySelector('${LIST}').scrollTop`)) as number;
     await page.evaluate(startCounter(LIST));
     await page.evaluate(`(() => {
       const list = document.querySelector('${LIST}');
@@ -182,7 +181,10 @@ export async function chatBench(browser: Browser): Promise<Record<string, unknow
       () => page.evaluate(`document.querySelector('${LIST}').scrollTop`) as Promise<number>,
       { limitMs: FLING_LIMIT_MS },
     );
-    const app: FrameFigures = frameFigures((await page.evaluate(STOP_COUNTER)) as never, interval, from - ((await page.evaluate(`document.querySelector('${LIST}').scrollTop`)) as number));
+    // from the newest message to the first: the whole conversation's height less one screen
+    // (the place moves up by each older page's height as it arrives above)
+    const travelled = (await page.evaluate(`(() => { const l = document.querySelector('${LIST}'); return l.scrollHeight - l.clientHeight; })()`)) as number;
+    const app: FrameFigures = frameFigures((await page.evaluate(STOP_COUNTER)) as never, interval, travelled);
     const older = (await page.evaluate(`(() => { window.__older.run = false; return { pages: window.__older.pages, rows: document.querySelectorAll('${LIST} .chat-row').length }; })()`)) as { pages: number; rows: number };
     const reached = (await reachedTop()).first;
     await ctx.close();

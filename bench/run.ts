@@ -379,7 +379,7 @@ async function historyBench(browser: import('@playwright/test').Browser) {
     const baseline = await staticReference(browser, {
       rows: HISTORY_ORDERS,
       rowHtml: () =>
-        '<div style="height:183px;border-bottom:1px solid #ddd;font:15px sans-serif;padding:14px">Kirim Kargo</div>',
+        '<div style="height:195px;border-bottom:1px solid #ddd;font:15px sans-serif;padding:14px">Kirim Kargo</div>',
       direction: -1,
       deviceScaleFactor: 2.625,
     });

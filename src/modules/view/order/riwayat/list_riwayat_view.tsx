@@ -31,8 +31,9 @@ import { asset } from '../../home_parts';
 import { StatusChips, hargaText } from './riwayat_parts';
 import './riwayat.css';
 
-/** Every card has this height with its gap, so nothing is measured while the list moves. */
-export const CARD_ROW_PX = 184;
+/** Every card has this height with its gap, so nothing is measured while the list moves; it has
+ * room for place names on two lines. */
+export const CARD_ROW_PX = 196;
 
 function ProgressBar({ riwayat }: { riwayat: Riwayat }) {
   const ratio = progressRatio(riwayat);
