@@ -5,14 +5,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startService } from '../service/src/server';
+import { flickThrough, frameFigures, freshHome, grownPage, homeTile, idleInterval, startCounter, staticReference, STOP_COUNTER, tap, tapUntil, tasksWhile, until, type FrameFigures } from './lists';
 
 const MESSAGES = 5000;
 const PAGE_SIZE = 250;
 const RUNS = 5;
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
-/** Speed and length of each upward swipe. */
-const FLING_PX_PER_SECOND = 4000;
-const SWIPE_PX = 2000;
 const FLING_LIMIT_MS = Number(process.env.BENCH_FLING_LIMIT_MS ?? 240_000);
 
 const median = (xs: number[]) => {
@@ -50,32 +48,51 @@ async function signIn(page: Page, url: string, email: string) {
   await expectTop(page, 'VerifiedDashboard');
 }
 
-/** Dropped-frame share of a frame list: frames that took k vsyncs count k - 1 dropped. */
-function droppedShare(frames: number[]): { dropped: number; percent: number } {
-  const budget = 1000 / 60;
-  const dropped = frames.reduce((n, f) => n + Math.max(0, Math.round(f / budget) - 1), 0);
-  const expected = frames.length + dropped;
-  return { dropped, percent: expected ? Math.round((dropped / expected) * 1000) / 10 : 0 };
-}
+const bubble = (i: number) =>
+  `<div style="padding:12px 16px 0;display:flex;flex-direction:column;align-items:flex-start"><div style="font-size:10px;color:#6b6b6b">Admin Sari</div><div style="padding:8px 12px;border-radius:16px 16px 16px 0;background:#ffb800;color:#343434;font:14px/20px system-ui,sans-serif">Halo, ada yang bisa kami bantu? (${i})</div><div style="font-size:10px;color:#8b8b8b">10.20</div></div>`;
+
+const LIST = '.screen-layer[data-top="true"] [data-testid="chat-list"]';
+const BACK = `document.querySelector('.screen-layer[data-top="true"] button[aria-label="Kembali"]')`;
+const ON_HOME = `document.documentElement.dataset.topScreen === 'VerifiedDashboard'`;
 
 /**
- * The same swipes over 2,000 static bubbles (no script while scrolling): what this machine drops
- * with nothing to do, so the chat's figure can be read against it within one run.
+ * The longest main-thread task from the "Bantuan" tap until a 5 MB first page of the conversation
+ * is read and drawn (the service's own messages, repeated to 5 MB), at 4x CPU slowdown.
  */
-async function staticReference(browser: Browser): Promise<number> {
-  const ctx = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
-  const page = await ctx.newPage();
-  const bubble = (i: number) =>
-    `<div style="padding:12px 16px 0;display:flex;flex-direction:column;align-items:flex-start"><div style="font-size:10px;color:#6b6b6b">Admin Sari</div><div style="padding:8px 12px;border-radius:16px 16px 16px 0;background:#ffb800;color:#343434;font:14px/20px system-ui,sans-serif">Halo, ada yang bisa kami bantu? (${i})</div><div style="font-size:10px;color:#8b8b8b">10.20</div></div>`;
-  await page.setContent(`<div id="l" style="height:795px;overflow:auto">${Array.from({ length: 2000 }, (_, i) => bubble(i)).join('')}</div>`);
-  const cdp = await ctx.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.evaluate(`document.getElementById('l').scrollTop = 1e9`);
-  await page.evaluate(`(() => { window.__f = []; let last; const t = (now) => { if (last !== undefined) window.__f.push(now - last); last = now; requestAnimationFrame(t); }; requestAnimationFrame(t); })()`);
-  for (let i = 0; i < 8; i++) await cdp.send('Input.synthesizeScrollGesture', { x: 206, y: 400, yDistance: SWIPE_PX, speed: FLING_PX_PER_SECOND, gestureSourceType: 'mouse' });
-  const frames = (await page.evaluate('window.__f')) as number[];
-  await ctx.close();
-  return droppedShare(frames).percent;
+async function bigPage(browser: Browser, url: string, email: string) {
+  const ctx = await browser.newContext({ bypassCSP: true, viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true, locale: 'id-ID', timezoneId: 'Asia/Jakarta' });
+  try {
+    const signing = await ctx.newPage();
+    await signIn(signing, url, email);
+    const { page, cdp } = await freshHome(signing, url);
+    let size = { bytes: 0, count: 0 };
+    await page.route(/\/api\/chat\/admin\/data\b/, async (route) => {
+      const reply = await route.fetch();
+      const grown = grownPage(await reply.text(), 5_000_000, (m, n) => {
+        m.chat_ids = String(9_000_000 + n);
+      });
+      size = { bytes: grown.text.length, count: grown.count };
+      await route.fulfill({ response: reply, body: grown.text });
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.waitForTimeout(500);
+    const runs: Awaited<ReturnType<typeof tasksWhile>>[] = [];
+    for (let i = 0; i < 3; i++) {
+      runs.push(
+        await tasksWhile(page, async () => {
+          await tap(page, cdp, homeTile('Bantuan'));
+          await until(page, `document.querySelector('${LIST}')?.dataset.loading === 'false' && !!document.querySelector('${LIST} .chat-msg')`, 180_000);
+          await page.waitForTimeout(1000);
+        }),
+      );
+      await tapUntil(page, cdp, BACK, ON_HOME);
+      await page.waitForTimeout(700);
+    }
+    const worst = runs.reduce((a, b) => (b.longestTaskMs > a.longestTaskMs ? b : a));
+    return { sizeMB: Math.round(size.bytes / 1e5) / 10, messages: size.count, longestTaskMs: median(runs.map((r) => r.longestTaskMs)), runs: runs.map((r) => r.longestTaskMs), worstRunTopMs: worst.topMs, budgetMs: 50 };
+  } finally {
+    await ctx.close();
+  }
 }
 
 export async function chatBench(browser: Browser): Promise<Record<string, unknown>> {
@@ -88,10 +105,11 @@ export async function chatBench(browser: Browser): Promise<Record<string, unknow
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ email, count: MESSAGES }),
     });
-    const ctx = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true, locale: 'id-ID', timezoneId: 'Asia/Jakarta' });
-    const page = await ctx.newPage();
-    await signIn(page, svc.url, email);
-    const cdp = await page.context().newCDPSession(page);
+    const ctx = await browser.newContext({ bypassCSP: true, viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true, locale: 'id-ID', timezoneId: 'Asia/Jakarta' });
+    // signed in with locators, then measured in a fresh page that no locator has touched
+    const signing = await ctx.newPage();
+    await signIn(signing, svc.url, email);
+    const { page, cdp } = await freshHome(signing, svc.url);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
     // tap → first frame with messages drawn, stamped inside the page
@@ -111,87 +129,85 @@ export async function chatBench(browser: Browser): Promise<Record<string, unknow
         });
         mo.observe(document.body, { subtree: true, childList: true });
       })()`);
-      await top(page).getByRole('button', { name: 'Bantuan Chat dengan Admin' }).click();
-      await page.waitForFunction('window.__chatDrawn !== undefined', undefined, { timeout: 30_000 });
+      await tap(page, cdp, homeTile('Bantuan'));
+      await until(page, 'window.__chatDrawn !== undefined');
       firstPaint.push((await page.evaluate('window.__chatDrawn - window.__chatTap')) as number);
-      await page.waitForFunction(`document.querySelector('.screen-layer[data-top="true"] [data-testid="chat-list"]')?.dataset.loading === 'false'`);
+      await until(page, `document.querySelector('${LIST}')?.dataset.loading === 'false'`);
       if (i < RUNS - 1) {
-        await top(page).getByRole('button', { name: 'Kembali' }).first().click();
-        await expectTop(page, 'VerifiedDashboard');
+        await tapUntil(page, cdp, BACK, ON_HOME);
         await page.waitForTimeout(700);
       }
     }
 
-    // flung to the top with real scroll gestures (the compositor scrolls, as under a finger;
-    // headless Chromium scrolls for wheel gestures but not for synthetic touch ones),
-    // older pages loading on the way; a frame counter over requestAnimationFrame runs meanwhile
+    // flicked to the top with a finger (touch events; the compositor flings between flicks),
+    // older pages loading on the way; frames counted while the list moves
     await page.waitForTimeout(500);
+    const interval = (await page.evaluate(idleInterval())) as number;
+    await page.evaluate(startCounter(LIST));
     await page.evaluate(`(() => {
-      const list = document.querySelector('.screen-layer[data-top="true"] [data-testid="chat-list"]');
-      window.__fling = { frames: [], pages: 0, run: true };
+      const list = document.querySelector('${LIST}');
+      window.__older = { pages: 0, run: true };
       let wasLoading = false;
-      let last;
-      const tick = (now) => {
-        if (last !== undefined) window.__fling.frames.push(now - last);
-        last = now;
+      const tick = () => {
         const loading = list.dataset.loading === 'true';
-        if (loading && !wasLoading) window.__fling.pages++;
+        if (loading && !wasLoading) window.__older.pages++;
         wasLoading = loading;
-        if (window.__fling.run) requestAnimationFrame(tick);
+        if (window.__older.run) requestAnimationFrame(tick);
       };
       requestAnimationFrame(tick);
     })()`);
-    const box = (await top(page).getByTestId('chat-list').boundingBox())!;
-    const started = Date.now();
+    const box = (await page.evaluate(
+      `(() => { const b = document.querySelector('${LIST}').getBoundingClientRect(); return { x: b.x, y: b.y, width: b.width, height: b.height }; })()`,
+    )) as { x: number; y: number; width: number; height: number };
     const reachedTop = () =>
       page.evaluate(`(() => {
-        const list = document.querySelector('.screen-layer[data-top="true"] [data-testid="chat-list"]');
-        return list.scrollTop <= 0 && list.dataset.loading === 'false' && [...list.querySelectorAll('.chat-msg__text')].some((n) => / \\(1\\)$/.test(n.textContent));
-      })()`) as Promise<boolean>;
-    let gestures = 0;
-    while (!(await reachedTop()) && Date.now() - started < FLING_LIMIT_MS) {
-      // a positive distance scrolls the conversation up
-      await cdp.send('Input.synthesizeScrollGesture', {
-        x: Math.round(box.x + box.width / 2),
-        y: Math.round(box.y + box.height / 2),
-        yDistance: SWIPE_PX,
-        speed: FLING_PX_PER_SECOND,
-        gestureSourceType: 'mouse',
-      });
-      gestures++;
-    }
-    const fling = (await page.evaluate(`(() => {
-      window.__fling.run = false;
-      const list = document.querySelector('.screen-layer[data-top="true"] [data-testid="chat-list"]');
-      return { frames: window.__fling.frames, pages: window.__fling.pages, rows: list.querySelectorAll('.chat-row').length };
-    })()`)) as { frames: number[]; pages: number; rows: number };
-    const flingMs = Date.now() - started;
-    const reached = await reachedTop();
+        const list = document.querySelector('${LIST}');
+        const first = [...list.querySelectorAll('.chat-msg__text')].some((n) => / \\(1\\)$/.test(n.textContent));
+        return { top: list.scrollTop, loading: list.dataset.loading === 'true', first };
+      })()`) as Promise<{ top: number; loading: boolean; first: boolean }>;
+    const through = await flickThrough(
+      cdp,
+      box,
+      1,
+      async () => {
+        for (;;) {
+          const s = await reachedTop();
+          if (s.top <= 0 && !s.loading && s.first) return true;
+          if (s.top > 2) return false;
+          // at the top of what is loaded: the older page is on its way
+          await page.waitForTimeout(50);
+        }
+      },
+      () => page.evaluate(`document.querySelector('${LIST}').scrollTop`) as Promise<number>,
+      { limitMs: FLING_LIMIT_MS },
+    );
+    // from the newest message to the first: the whole conversation's height less one screen
+    // (the place moves up by each older page's height as it arrives above)
+    const travelled = (await page.evaluate(`(() => { const l = document.querySelector('${LIST}'); return l.scrollHeight - l.clientHeight; })()`)) as number;
+    const app: FrameFigures = frameFigures((await page.evaluate(STOP_COUNTER)) as never, interval, travelled);
+    const older = (await page.evaluate(`(() => { window.__older.run = false; return { pages: window.__older.pages, rows: document.querySelectorAll('${LIST} .chat-row').length }; })()`)) as { pages: number; rows: number };
+    const reached = (await reachedTop()).first;
     await ctx.close();
 
-    const frames = fling.frames;
-    const { dropped, percent } = droppedShare(frames);
-    const reference = await staticReference(browser);
+    const reference = await staticReference(browser, { rows: 2000, rowHtml: bubble, direction: 1 });
+    const big = await bigPage(browser, svc.url, email).catch((e: unknown) => ({ error: e instanceof Error ? e.message : String(e) }));
     return {
       messages: MESSAGES,
       pageSize: PAGE_SIZE,
       cpuSlowdown: CPU_SLOWDOWN,
       firstPaintMs: { median: Math.round(median(firstPaint)), runs: firstPaint.map(Math.round) },
       flingToTop: {
-        swipePxPerSecond: FLING_PX_PER_SECOND,
-        swipes: gestures,
+        flicks: through.flicks,
+        seconds: Math.round(through.ms / 100) / 10,
+        pxPerSecond: Math.round(app.scrolledPx / (through.ms / 1000)),
         reachedFirstMessage: reached,
-        olderPagesLoaded: fling.pages,
-        seconds: Math.round(flingMs / 100) / 10,
-        frames: frames.length,
-        droppedFrames: dropped,
-        droppedPercent: percent,
-        staticListDroppedPercent: reference,
-        longestFrameMs: Math.round(Math.max(0, ...frames)),
-        p95FrameMs: Math.round(frames.sort((a, b) => a - b)[Math.floor(frames.length * 0.95)] ?? 0),
-        rowsInDom: fling.rows,
+        olderPagesLoaded: older.pages,
+        rowsInDom: older.rows,
+        ...app,
         budgetPercent: 1,
+        staticPageSameFlicks: reference,
       },
+      page5MB: big,
     };
   } finally {
     await svc.close();

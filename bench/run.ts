@@ -7,6 +7,20 @@ import { join } from 'node:path';
 import { startService } from '../service/src/server';
 import { findChromium } from '../scripts/chromium.mjs';
 import { chatBench } from './chat';
+import {
+  flickThrough,
+  frameFigures,
+  freshHome,
+  grownPage,
+  homeTile,
+  idleInterval,
+  startCounter,
+  staticReference,
+  STOP_COUNTER,
+  tap,
+  tasksWhile,
+  until,
+} from './lists';
 
 const RUNS = 5;
 // The page's Content Security Policy forbids evaluated script, and the measurements are passed
@@ -197,27 +211,69 @@ async function signIn(page: Page, url: string, email = 'demo@orvex.id') {
 }
 
 const HISTORY_ORDERS = 5000;
-/** Scroll speed of the fling, CSS pixels per second. */
-const FLING_PX_S = 5000;
 
-/** Dropped frames from requestAnimationFrame times: every 60 Hz frame missing between two. */
-function frameStats(frames: number[]) {
-  const FRAME = 1000 / 60;
-  const gaps = frames.slice(1).map((t, i) => t - frames[i]);
-  const dropped = gaps.reduce((n, g) => n + Math.max(0, Math.round(g / FRAME) - 1), 0);
-  const expected = Math.max(1, Math.round((frames[frames.length - 1] - frames[0]) / FRAME));
-  const sorted = [...gaps].sort((a, b) => a - b);
-  return {
-    frames: expected,
-    droppedFrames: dropped,
-    droppedPercent: Math.round((dropped / expected) * 10000) / 100,
-    p95FrameMs: Math.round((sorted[Math.floor(sorted.length * 0.95)] ?? 0) * 10) / 10,
-    longestFrameMs: Math.round((sorted[sorted.length - 1] ?? 0) * 10) / 10,
-  };
-}
 /** The list's pages are larger here than the service's default (15), so flinging through
  *  5,000 orders is not mostly waiting for 334 pages; the list draws the same way either way. */
 const HISTORY_PAGE = 100;
+
+/**
+ * The longest main-thread task from the tile's tap until a 5 MB first page of the history is
+ * read and its cards drawn (the service's own orders, repeated to 5 MB), at 4x CPU slowdown.
+ */
+async function historyBigPage(browser: import('@playwright/test').Browser, url: string) {
+  const ctx = await browser.newContext({
+    ...BENCH_CONTEXT,
+    viewport: { width: 412, height: 915 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2.625,
+  });
+  try {
+    const signing = await ctx.newPage();
+    await signIn(signing, url);
+    const { page, cdp } = await freshHome(signing, url);
+    let size = { bytes: 0, count: 0 };
+    await page.route(/\/api\/order\/histori\b/, async (route) => {
+      const reply = await route.fetch();
+      const grown = grownPage(await reply.text(), 5_000_000, (o, n) => {
+        o.id = 1_000_000 + n;
+        o.resi = `ORVB${String(n).padStart(7, '0')}`;
+      });
+      size = { bytes: grown.text.length, count: grown.count };
+      await route.fulfill({ response: reply, body: grown.text });
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.waitForTimeout(500);
+    const runs: Awaited<ReturnType<typeof tasksWhile>>[] = [];
+    for (let i = 0; i < 3; i++) {
+      runs.push(
+        await tasksWhile(page, async () => {
+          await tap(page, cdp, homeTile('Riwayat Order'));
+          await until(
+            page,
+            `document.querySelector('.screen-layer[data-top="true"] [data-testid="riwayat-cards"]')?.getAttribute('data-count') > 1000`,
+            180_000,
+          );
+          await page.waitForTimeout(1000);
+        }),
+      );
+      await page.keyboard.press('Escape');
+      await until(page, `document.documentElement.dataset.topScreen === 'VerifiedDashboard'`);
+      await page.waitForTimeout(700);
+    }
+    const worst = runs.reduce((a, b) => (b.longestTaskMs > a.longestTaskMs ? b : a));
+    return {
+      sizeMB: Math.round(size.bytes / 1e5) / 10,
+      orders: size.count,
+      longestTaskMs: median(runs.map((r) => r.longestTaskMs)),
+      runs: runs.map((r) => r.longestTaskMs),
+      worstRunTopMs: worst.topMs,
+      budgetMs: 50,
+    };
+  } finally {
+    await ctx.close();
+  }
+}
 
 /**
  * History with 5,000 orders at 4x CPU slowdown: how long until the first card is drawn after the
@@ -242,14 +298,19 @@ async function historyBench(browser: import('@playwright/test').Browser) {
       body: JSON.stringify({ email: 'demo@orvex.id', count: HISTORY_ORDERS - seeded }),
     });
     const ctx = await browser.newContext({
+      ...BENCH_CONTEXT,
       viewport: { width: 412, height: 915 },
       hasTouch: true,
       isMobile: true,
       deviceScaleFactor: 2.625,
     });
-    const page = await ctx.newPage();
-    await signIn(page, svc.url);
-    const cdp = await throttle(page, 4);
+    // signed in with locators, then measured in a fresh page that no locator has touched
+    const signing = await ctx.newPage();
+    await signIn(signing, svc.url);
+    const { page, cdp } = await freshHome(signing, svc.url);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const onTop = (name: string) =>
+      `document.documentElement.dataset.topScreen === ${JSON.stringify(name)}`;
 
     // 1. Time to the first card, from the tile's tap to the frame that shows the card.
     const firstCard: number[] = [];
@@ -267,104 +328,78 @@ async function historyBench(browser: import('@playwright/test').Browser) {
         });
         obs.observe(document.body, { subtree: true, childList: true });
       })()`);
-      await top(page)
-        .getByRole('button', { name: /^Riwayat Order/ })
-        .click();
-      await page.waitForFunction('window.__card !== undefined', undefined, { timeout: 30_000 });
+      await tap(page, cdp, homeTile('Riwayat Order'));
+      await until(page, 'window.__card !== undefined');
       firstCard.push((await page.evaluate('window.__card - window.__tap')) as number);
       if (i < RUNS - 1) {
         await page.keyboard.press('Escape');
-        await expectTop(page, 'VerifiedDashboard');
+        await until(page, onTop('VerifiedDashboard'));
         await page.waitForTimeout(700);
       }
     }
 
-    // 2. Fling to the end: fast continuous scrolling of the list (FLING_PX_S, a fast fling's
-    // speed) until every order is loaded and the end is reached, at 4x CPU slowdown. The
-    // browser's synthetic scroll gesture drives it (this headless Chromium neither synthesises
-    // touch scroll gestures nor flings after touch events); frames are timed inside the page.
-    const list = top(page).locator('.kit-refresh__scroll');
-    const box = (await list.boundingBox())!;
-    await page.evaluate(`(() => {
-      window.__frames = [];
-      window.__framing = true;
-      const tick = (t) => { window.__frames.push(t); if (window.__framing) requestAnimationFrame(tick); };
-      requestAnimationFrame(tick);
-    })()`);
+    // 2. Flicked to the end with a finger (touch events, the compositor flings between flicks),
+    // every order loaded on the way, at 4x CPU slowdown; frames counted while the list moves.
+    const listSel = '.screen-layer[data-top="true"] .kit-refresh__scroll';
+    await page.waitForTimeout(500);
+    const box = (await page.evaluate(
+      `(() => { const b = document.querySelector('${listSel}').getBoundingClientRect(); return { x: b.x, y: b.y, width: b.width, height: b.height }; })()`,
+    )) as { x: number; y: number; width: number; height: number };
+    const interval = (await page.evaluate(idleInterval())) as number;
+    await page.evaluate(startCounter(listSel));
     const started = Date.now();
-    let flings = 0;
-    for (;;) {
-      const state = (await list.evaluate((el) => ({
-        count: Number(
-          document
-            .querySelector('.screen-layer[data-top="true"] [data-testid="riwayat-cards"]')
-            ?.getAttribute('data-count') ?? 0,
-        ),
-        left: el.scrollHeight - el.clientHeight - el.scrollTop,
-      }))) as { count: number; left: number };
-      if (state.count >= HISTORY_ORDERS && state.left < 2) break;
-      if (Date.now() - started > 8 * 60_000)
-        throw new Error(`gave up after ${flings} flings with ${state.count} orders`);
-      // at the end of what is loaded: the next page is on its way
-      if (state.left < 2) {
-        await page.waitForTimeout(50);
-        continue;
-      }
-      await cdp.send('Input.synthesizeScrollGesture', {
-        x: Math.round(box.x + box.width / 2),
-        y: Math.round(box.y + box.height / 2),
-        yDistance: -Math.round(Math.min(state.left, 2 * FLING_PX_S)),
-        speed: FLING_PX_S,
-        gestureSourceType: 'mouse',
-        preventFling: false,
-      });
-      flings++;
-    }
-    const frames = (await page.evaluate(
-      '(() => { window.__framing = false; return window.__frames; })()',
-    )) as number[];
-    const app = frameStats(frames);
-    // the same gesture over a page of 5,000 plain boxes (no script, nothing drawn anew): what this
-    // machine and browser drop anyway at this speed and slowdown
-    const plain = await ctx.newPage();
-    await plain.setContent(
-      `<div style="position:fixed;inset:0;overflow-y:auto">${'<div style="height:183px;border-bottom:1px solid #ddd;font:15px sans-serif;padding:14px">Kirim Kargo</div>'.repeat(HISTORY_ORDERS)}</div>`,
+    const through = await flickThrough(
+      cdp,
+      box,
+      -1,
+      async () => {
+        for (;;) {
+          const state = (await page.evaluate(`(() => {
+          const el = document.querySelector('${listSel}');
+          const cards = document.querySelector('.screen-layer[data-top="true"] [data-testid="riwayat-cards"]');
+          return { count: Number(cards?.getAttribute('data-count') ?? 0), left: el.scrollHeight - el.clientHeight - el.scrollTop };
+        })()`)) as { count: number; left: number };
+          if (process.env.BENCH_DEBUG) console.error('history', state);
+          if (state.count >= HISTORY_ORDERS && state.left < 2) return true;
+          if (state.left >= 2) return false;
+          if (Date.now() - started > 8 * 60_000)
+            throw new Error(`stuck with ${state.count} orders`);
+          // at the end of what is loaded: the next page is on its way
+          await page.waitForTimeout(50);
+        }
+      },
+      () => page.evaluate(`document.querySelector('${listSel}').scrollTop`) as Promise<number>,
     );
-    const plainCdp = await throttle(plain, 4);
-    await plain.evaluate(`(() => {
-      window.__frames = []; window.__framing = true;
-      const tick = (t) => { window.__frames.push(t); if (window.__framing) requestAnimationFrame(tick); };
-      requestAnimationFrame(tick);
-    })()`);
-    const plainStarted = Date.now();
-    while (Date.now() - plainStarted < 10_000) {
-      await plainCdp.send('Input.synthesizeScrollGesture', {
-        x: 206,
-        y: 450,
-        yDistance: -2 * FLING_PX_S,
-        speed: FLING_PX_S,
-        gestureSourceType: 'mouse',
-      });
-    }
-    const baseline = frameStats(
-      (await plain.evaluate(
-        '(() => { window.__framing = false; return window.__frames; })()',
-      )) as number[],
-    );
+    const scrolled = (await page.evaluate(
+      `document.querySelector('${listSel}').scrollTop`,
+    )) as number;
+    const app = frameFigures((await page.evaluate(STOP_COUNTER)) as never, interval, scrolled);
     await ctx.close();
+    // the same flicks over 5,000 plain boxes of a card's height (no script, nothing drawn anew)
+    const baseline = await staticReference(browser, {
+      rows: HISTORY_ORDERS,
+      rowHtml: () =>
+        '<div style="height:195px;border-bottom:1px solid #ddd;font:15px sans-serif;padding:14px">Kirim Kargo</div>',
+      direction: -1,
+      deviceScaleFactor: 2.625,
+    });
+    const bigPage = await historyBigPage(browser, svc.url).catch((e: unknown) => ({
+      error: e instanceof Error ? e.message : String(e),
+    }));
     return {
       orders: HISTORY_ORDERS,
       pageSize: HISTORY_PAGE,
       cpuSlowdown: 4,
       timeToFirstCardMs: { median: Math.round(median(firstCard)), runs: firstCard.map(Math.round) },
       fling: {
-        speedPxPerS: FLING_PX_S,
-        gestures: flings,
+        flicks: through.flicks,
         seconds: Math.round((Date.now() - started) / 100) / 10,
+        pxPerSecond: Math.round(scrolled / (through.ms / 1000)),
         ...app,
         goalPercent: 1,
-        plainPageSameGesture: baseline,
+        staticPageSameFlicks: baseline,
       },
+      page5MB: bigPage,
     };
   } finally {
     await svc.close();

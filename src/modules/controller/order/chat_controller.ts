@@ -9,6 +9,7 @@ import { TRANSITION_MS, rootNavigatorKey } from '../../../lib/navigator/navigato
 import { log } from '../../../lib/log';
 import { confirmedReply } from '../../../lib/api/json_read';
 import { UNREADABLE_REPLY } from '../../../material/feedback';
+import { inSlices } from '../../../lib/work/slices';
 import { Code } from '../../../codelist';
 import { MaterialXFormController } from '../../../material/form';
 import { ScrollControl } from '../../../material/scroll_control';
@@ -17,7 +18,7 @@ import { camera, filePicker } from '../../../platform/media';
 import { FileManager } from '../../model/file_manager';
 import { Profile } from '../../model/profile_model';
 import type { Riwayat } from '../../model/order/riwayat';
-import { appendToGroups, ChatMessage, prependToGroups, type ChatGroup } from '../../model/chat/message';
+import { appendAllToGroups, appendToGroups, ChatMessage, prependToGroups, type ChatGroup } from '../../model/chat/message';
 
 export const CHAT_ADMIN_DATA = 'chat/admin/data';
 export const CHAT_ORDER_DATA = 'chat/data';
@@ -382,7 +383,20 @@ export class ChatController extends Middleware {
           // the order chat is emptied before its reply is read, the admin chat once it reads
           if (task) this.resetList(loadNumber);
           const page = readPage(await response.json());
-          if (!this.isOpen(visit)) return;
+          // a later first page (or leaving) makes this one unwanted, also while it is being read
+          const wanted = () => this.isOpen(visit) && loadNumber === this.firstLoads;
+          if (!wanted()) return;
+          const build = task ? ChatMessage.build2 : ChatMessage.build;
+          // oldest first; read in slices between the page's other work (a page may be long)
+          const built: ChatMessage[] = [];
+          const elements = task ? page.data : [...page.data].reverse();
+          let malformed: unknown;
+          try {
+            if (!(await inSlices(elements, (element) => built.push(build(element)), { stillWanted: wanted }))) return;
+          } catch (error) {
+            malformed = error;
+          }
+          if (!wanted()) return;
           // the older pages the customer scrolled up to stay above a reloaded first page: a new
           // message must not take the reader away from what they were reading
           const shown = !task && this.olderPages > 0 ? this.listChat.flatMap((g) => g.chats) : [];
@@ -390,10 +404,9 @@ export class ChatController extends Middleware {
           this.nextPage = page.next;
           if (!task) this.resetList(loadNumber);
           this.olderPages = 0;
-          const build = task ? ChatMessage.build2 : ChatMessage.build;
+          appendAllToGroups(this.listChat, built);
           // a malformed element stops the reading there; what came before stays
-          if (task) for (const element of page.data) appendToGroups(this.listChat, build(element));
-          else for (let i = page.data.length - 1; i >= 0; i--) appendToGroups(this.listChat, build(page.data[i]));
+          if (malformed !== undefined) throw malformed;
           this.keepOlder(shown, olderAddress);
         },
         onError: (response) => {
@@ -456,14 +469,24 @@ export class ChatController extends Middleware {
         onSuccess: async (response) => {
           const page = readPage(await response.json());
           // a first page rebuilt the list meanwhile: this page belongs to the list that went
-          if (!this.isOpen(visit) || this.listVersion !== version) return;
+          const wanted = () => this.isOpen(visit) && this.listVersion === version;
+          if (!wanted()) return;
+          const built: ChatMessage[] = [];
+          let malformed: unknown;
+          try {
+            if (!(await inSlices(page.data, (element) => built.push(task ? ChatMessage.build2(element) : ChatMessage.build(element)), { stillWanted: wanted }))) return;
+          } catch (error) {
+            malformed = error;
+          }
+          if (!wanted()) return;
           this.nextPage = page.next;
           this.olderPages++;
           try {
-            for (const element of page.data) {
-              if (task) appendToGroups(this.listChat, ChatMessage.build2(element));
-              else prependToGroups(this.listChat, ChatMessage.build(element));
+            for (const message of built) {
+              if (task) appendToGroups(this.listChat, message);
+              else prependToGroups(this.listChat, message);
             }
+            if (malformed !== undefined) throw malformed;
           } finally {
             this.contentVersion++;
           }

@@ -26,6 +26,7 @@ import { currentProfile } from '../../model/profile_model';
 import { DebounceKey } from '../../debounce_keys';
 import { PaymentController } from './payment_controller';
 import { isObject } from '../../../lib/api/json_read';
+import { inSlices } from '../../../lib/work/slices';
 import { DetailRiwayatController } from './detail_riwayat_controller';
 import {
   CORRUPT_WARNING,
@@ -59,8 +60,15 @@ interface Visit {
   serachResi: MaterialXFormController;
 }
 
-/** The page's orders and the next page's address, or why the reply could not be read. */
-function readPage(body: unknown): { orders: Riwayat[]; next: string | undefined } {
+/**
+ * The page's orders and the next page's address, or why the reply could not be read (a throw).
+ * The orders are read in slices between the page's other work (a page may hold thousands);
+ * undefined when `stillWanted` turned false meanwhile.
+ */
+async function readPage(
+  body: unknown,
+  stillWanted: () => boolean,
+): Promise<{ orders: Riwayat[]; next: string | undefined } | undefined> {
   const page = isObject(body) ? body.data : undefined;
   if (!isObject(page) || !Array.isArray(page.data))
     throw new TypeError('history reply has no "data" → "data" list');
@@ -68,14 +76,15 @@ function readPage(body: unknown): { orders: Riwayat[]; next: string | undefined 
   if (next !== null && next !== undefined && typeof next !== 'string')
     throw new TypeError('"next_page_url" is not text');
   const orders: Riwayat[] = [];
-  for (const element of page.data) {
-    try {
-      orders.push(Riwayat.build(element));
-    } catch (error) {
-      // an order that cannot be read ends the reading of this page; what came before it stays
-      log.warn('history: unreadable order', error instanceof Error ? error.message : String(error));
-      break;
-    }
+  try {
+    const whole = await inSlices(page.data, (element) => orders.push(Riwayat.build(element)), {
+      stillWanted,
+    });
+    if (!whole) return undefined;
+  } catch (error) {
+    // an order that cannot be read ends the reading of this page; what came before it stays
+    log.warn('history: unreadable order', error instanceof Error ? error.message : String(error));
+    if (!stillWanted()) return undefined;
   }
   return { orders, next: next ?? undefined };
 }
@@ -197,7 +206,8 @@ export class RiwayatController extends Middleware {
         const body: unknown = await res.json();
         if (!current()) return;
         // a reply without a page fails the request: the list says so (and a user action is told)
-        const page = readPage(body);
+        const page = await readPage(body, current);
+        if (!page) return;
         read = true;
         this.nextPageUrl = page.next;
         this.listRiwayat = page.orders;
@@ -258,7 +268,8 @@ export class RiwayatController extends Middleware {
       onSuccess: async (res: ApiResponse) => {
         const body: unknown = await res.json();
         if (!current()) return;
-        const page = readPage(body);
+        const page = await readPage(body, current);
+        if (!page) return;
         this.nextPageUrl = page.next;
         this.listRiwayat = [...this.listRiwayat, ...page.orders];
         appended = true;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localizedDDMMM, setUtcOffsetSource, time } from '../../../material/time';
-import { appendToGroups, ChatMessage, prependToGroups, type ChatGroup } from './message';
+import { appendAllToGroups, appendToGroups, ChatMessage, prependToGroups, type ChatGroup } from './message';
 import { chatJson } from '../../../../tests/support/builders';
 
 const HOUR = 3_600_000;
@@ -76,6 +76,24 @@ describe('day groups', () => {
     expect(days(groups)).toEqual([
       { day: '5 Mar', chats: ['23.50', '23.55'] },
       { day: '6 Mar', chats: ['00.10'] },
+    ]);
+  });
+
+  it('appends many at once as one by one, onto groups already there', () => {
+    const more = [afterMidnight, lateNight, chatJson({ chat: '23.55', created_at: '2024-03-05T16:55:00.000000Z' }), chatJson({ chat: '00.20', created_at: '2024-03-05T17:20:00.000000Z' })];
+    const start = () => {
+      const groups: ChatGroup[] = [];
+      appendToGroups(groups, ChatMessage.build(chatJson({ chat: '00.01', created_at: '2024-03-05T17:01:00.000000Z' })));
+      return groups;
+    };
+    const oneByOne = start();
+    for (const e of more) appendToGroups(oneByOne, ChatMessage.build(e));
+    const atOnce = start();
+    appendAllToGroups(atOnce, more.map((e) => ChatMessage.build(e)));
+    expect(days(atOnce)).toEqual(days(oneByOne));
+    expect(days(atOnce)).toEqual([
+      { day: '6 Mar', chats: ['00.01', '00.10', '00.20'] },
+      { day: '5 Mar', chats: ['23.50', '23.55'] },
     ]);
   });
 

@@ -123,6 +123,23 @@ export function appendToGroups(groups: ChatGroup[], message: ChatMessage): void 
   else groups.push(new ChatGroup(day, [message]));
 }
 
+/** `appendToGroups` for many messages in order, finding each day's group by a map (a page may hold thousands). */
+export function appendAllToGroups(groups: ChatGroup[], messages: readonly ChatMessage[]): void {
+  const byDay = new Map<number, ChatGroup>();
+  // the first group of a day is the one appended to
+  for (let i = groups.length - 1; i >= 0; i--) byDay.set(groups[i].date.ms, groups[i]);
+  for (const message of messages) {
+    const day = message.day;
+    const group = byDay.get(day.ms);
+    if (group) group.chats.push(message);
+    else {
+      const created = new ChatGroup(day, [message]);
+      groups.push(created);
+      byDay.set(day.ms, created);
+    }
+  }
+}
+
 /** Into the first group of its day, at the front; a day not shown yet opens a group at the top. */
 export function prependToGroups(groups: ChatGroup[], message: ChatMessage): void {
   const day = message.day;

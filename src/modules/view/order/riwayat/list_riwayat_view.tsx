@@ -31,8 +31,9 @@ import { asset } from '../../home_parts';
 import { StatusChips, hargaText } from './riwayat_parts';
 import './riwayat.css';
 
-/** Every card has this height with its gap, so nothing is measured while the list moves. */
-export const CARD_ROW_PX = 184;
+/** Every card has this height with its gap, so nothing is measured while the list moves; it has
+ * room for place names on two lines. */
+export const CARD_ROW_PX = 196;
 
 function ProgressBar({ riwayat }: { riwayat: Riwayat }) {
   const ratio = progressRatio(riwayat);
@@ -156,7 +157,8 @@ function PageFooter({ c }: { c: RiwayatController }) {
 
 /**
  * The cards, virtualised: only the rows near the visible part are drawn, in slots that are
- * reused as the list moves. Scrolling redraws this component alone, not the screen around it.
+ * reused as the list moves. Scrolling redraws this component alone, not the screen around it, and
+ * only when a row enters or leaves.
  */
 function Cards({
   list,
@@ -184,6 +186,10 @@ function Cards({
     overscan: 3,
     scrollMargin,
     useFlushSync: false,
+    // a scroll that keeps the same rows in view draws nothing: the rows have one height, so their
+    // places change only when a row enters or leaves (no element is handed to the virtualiser,
+    // so it moves none itself: the slots are placed below)
+    directDomUpdates: true,
   });
   // a reloaded list starts with fresh slots (its first cards are other orders)
   if (shown.current !== list && (list.length === 0 || shown.current[0] !== list[0])) pool.reset();
