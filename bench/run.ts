@@ -1,584 +1,216 @@
-// Benchmarks: measure and print, never fail. Writes bench/results.json.
-import { chromium, type Page } from '@playwright/test';
-import { gzipSync } from 'node:zlib';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startService } from '../service/src/server';
-import { findChromium } from '../scripts/chromium.mjs';
-import { chatBench } from './chat';
+// Benchmarks: measure and print, never fail. `npm run bench` builds the app first; this writes
+// bench/results.json and prints every figure with its budget.
+//
+// The phone: Chromium at 4× CPU slowdown, 412×915 touch (bench/lib/browser.ts), against the demo
+// service on this machine. Absolute times drift on a shared machine, so start-up is measured side
+// by side with a reference build in the same run: a React page that renders one text (the floor of
+// any React start-up), and, when BENCH_BASELINE_DIST names another build of the app (for example
+// main's), that build too. BENCH_RUNS sets the runs per figure (default 5 for start-up, 3 for the
+// journeys); BENCH_SKIP lists sections to leave out (startup,taps,store,decode,lighthouse,typing).
+import { writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { build } from 'vite';
+import react from '@vitejs/plugin-react';
+import { openPhone, js } from './lib/browser';
+import { benchService, signedInToken, type BenchService } from './lib/service';
+import { allFigures, figure, median, p75, printTable, worst, round } from './lib/stats';
+import { bundleFigures } from './bundle';
+import { guestStart, referencePaint, signedInStarts, SPLASH_WAIT_MS, type GuestStart, type SignedInStart } from './startup';
+import { guestPriceCheck, signedInBooking, type TapRecord } from './journeys';
+import { storeRoundTrips } from './store';
+import { decodeFigures } from './decode';
+import { lighthouseRun, type LighthouseRun } from './lighthouse';
+import { weightTyping } from './typing';
 
-const RUNS = 5;
-// The page's Content Security Policy forbids evaluated script, and the measurements are passed
-// to the page as text (see below); the policy itself is not what is measured.
-const BENCH_CONTEXT = { bypassCSP: true } as const;
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length ? s[Math.floor(s.length / 2)] : NaN;
-};
-const kb = (n: number) => Math.round((n / 1024) * 10) / 10;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const JOURNEY_RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const skip = new Set((process.env.BENCH_SKIP ?? '').split(',').filter(Boolean));
+const results: Record<string, unknown> = { date: new Date().toISOString(), cpuSlowdown: 4, viewport: '412x915 touch' };
 
-async function throttle(page: Page, rate: number) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  return cdp;
-}
-
-const top = (page: Page) => page.locator('.screen-layer[data-top="true"]');
-
-async function expectTop(page: Page, name: string) {
-  await page.waitForFunction(
-    `document.documentElement.dataset.topScreen === ${JSON.stringify(name)}`,
-    undefined,
-    { timeout: 20_000 },
-  );
-}
-
-async function pickOption(page: Page, name: string, search?: string) {
-  const sheet = page.locator('ion-modal.show-modal');
-  await sheet.waitFor();
-  if (search !== undefined) await sheet.getByRole('textbox').fill(search);
-  await sheet.getByRole('option', { name, exact: true }).click();
-  await sheet.waitFor({ state: 'detached' });
-}
-
-/** Guest price check up to the origin's address form. */
-async function openOriginForm(page: Page, url: string) {
-  await page.goto(url);
-  await expectTop(page, 'Dashboard');
-  await top(page).getByText('Cek Harga Pengiriman').click();
-  await pickOption(page, 'Kargo');
-  await expectTop(page, 'CekHargaPengirimanView');
-  await top(page).getByTestId('cek-harga-asal').click();
-  await expectTop(page, 'TambahInformasiAlamat');
-}
-
-async function bookingBench(browser: import('@playwright/test').Browser, url: string) {
-  const mapTimes: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const ctx = await browser.newContext({
-      ...BENCH_CONTEXT,
-      viewport: { width: 412, height: 839 },
-      hasTouch: true,
-      isMobile: true,
-    });
-    const page = await ctx.newPage();
-    await openOriginForm(page, url);
-    await throttle(page, 4);
-    // the tap and the first drawn tile are both stamped inside the page
-    await page.evaluate(`(() => {
-      window.__mapTap = undefined; window.__firstTile = undefined;
-      document.addEventListener('click', (e) => {
-        if (e.target.closest && e.target.closest('[data-testid="alamat-peta"]')) window.__mapTap = performance.now();
-      }, true);
-      const seen = () => document.querySelector('img.leaflet-tile-loaded');
-      new MutationObserver(() => {
-        if (window.__firstTile === undefined && seen()) {
-          requestAnimationFrame(() => { if (window.__firstTile === undefined) window.__firstTile = performance.now(); });
-        }
-      }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
-    })()`);
-    await top(page).getByTestId('alamat-peta').click();
-    await page.waitForFunction('window.__firstTile !== undefined', undefined, { timeout: 30_000 });
-    mapTimes.push((await page.evaluate('window.__firstTile - window.__mapTap')) as number);
-    await ctx.close();
-  }
-
-  // a filled price check, then a 4-digit weight typed at 80 ms per key
-  const ctx = await browser.newContext({
-    ...BENCH_CONTEXT,
-    viewport: { width: 412, height: 839 },
-    hasTouch: true,
-    isMobile: true,
-  });
-  const page = await ctx.newPage();
-  await openOriginForm(page, url);
-  const form = top(page);
-  const choose = async (testId: string, name: string, search?: string) => {
-    await form.locator('.mxf', { has: page.getByTestId(testId) }).click();
-    await pickOption(page, name, search);
-  };
-  await choose('alamat-provinsi', 'Jawa Timur', 'Jawa');
-  await choose('alamat-kota', 'Kota Surabaya');
-  await form.getByTestId('alamat-lanjutkan').click();
-  await expectTop(page, 'CekHargaPengirimanView');
-  await top(page).getByTestId('cek-harga-tujuan').click();
-  await expectTop(page, 'TambahInformasiAlamat');
-  const dest = top(page);
-  await dest.locator('.mxf', { has: page.getByTestId('alamat-provinsi') }).click();
-  await pickOption(page, 'DKI Jakarta', 'DKI');
-  await dest.locator('.mxf', { has: page.getByTestId('alamat-kota') }).click();
-  await pickOption(page, 'Kota Jakarta Pusat');
-  await dest.getByTestId('alamat-lanjutkan').click();
-  await expectTop(page, 'CekHargaPengirimanView');
-  const d = new Date(Date.now() + 3 * 86_400_000);
-  await top(page)
-    .getByTestId('cek-harga-tanggal')
-    .fill(
-      `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`,
-    );
-  await page.waitForTimeout(1500);
-  let requests = 0;
-  let replies = 0;
-  page.on('request', (r) => {
-    if (r.url().includes('/api/order/kalkulasi')) requests++;
-  });
-  page.on('response', (r) => {
-    if (!r.url().includes('/api/order/kalkulasi')) return;
-    replies++;
-    if (process.env.BENCH_DEBUG)
-      void r
-        .text()
-        .then((t) => console.error('kalkulasi', r.request().postData(), '→', r.status(), t));
-  });
-  await page.evaluate(`(() => {
-    window.__priceChanges = [];
-    const el = document.querySelector('.screen-layer[data-top="true"] [data-testid="cek-harga-price"]');
-    new MutationObserver(() => window.__priceChanges.push(el.textContent)).observe(el, { subtree: true, childList: true, characterData: true });
-  })()`);
-  await top(page).getByTestId('cek-harga-berat').pressSequentially('1250', { delay: 80 });
-  await page.waitForTimeout(2500);
-  const changes = (await page.evaluate('window.__priceChanges')) as string[];
-  const finalPrice = await top(page).getByTestId('cek-harga-price').textContent();
-  await ctx.close();
-  const applied = changes.filter((t) => /^IDR /.test(t ?? ''));
-  return {
-    mapFirstTilesMs: {
-      median: Math.round(median(mapTimes)),
-      runs: mapTimes.map(Math.round),
-      cpuSlowdown: 4,
-    },
-    weightTyping: {
-      keys: 4,
-      msPerKey: 80,
-      kalkulasiRequests: requests,
-      kalkulasiReplies: replies,
-      appliedPriceTexts: applied.length,
-      distinctAppliedPrices: [...new Set(applied)],
-      finalPrice,
-    },
-  };
-}
-
-/** The newest one-time code mailed to an address, from the dev outbox. */
-async function mailedCode(url: string, email: string): Promise<string> {
-  for (let i = 0; i < 100; i++) {
-    const mails = (await (
-      await fetch(`${url}dev/outbox?to=${encodeURIComponent(email)}`)
-    ).json()) as { code?: string }[];
-    const code = mails.find((m) => m.code)?.code;
-    if (code) return code;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`no code mailed to ${email}`);
-}
-
-/** Signs the demo customer in through the screens, ending on the signed-in home. */
-async function signIn(page: Page, url: string, email = 'demo@orvex.id') {
-  await page.goto(url);
-  await expectTop(page, 'Dashboard');
-  await top(page).getByRole('button', { name: 'Login' }).click();
-  await expectTop(page, 'LoginView');
-  await top(page).getByTestId('terms-row').click();
-  await expectTop(page, 'SyaratKetentuanView');
-  await top(page).getByRole('button', { name: 'Setuju dan lanjutkan' }).click();
-  await expectTop(page, 'LoginView');
-  await top(page).getByTestId('login-email').fill(email);
-  await top(page)
-    .getByTestId('login-password')
-    .fill(process.env.ORVEX_DEMO_PASSWORD || 'orvex123');
-  await top(page).getByRole('button', { name: 'Masuk' }).click();
-  await expectTop(page, 'OTPView');
-  await top(page)
-    .getByTestId('otp-kode')
-    .fill(await mailedCode(url, email));
-  await top(page).getByRole('button', { name: 'Cek Kode' }).click();
-  await expectTop(page, 'VerifiedDashboard');
-}
-
-const HISTORY_ORDERS = 5000;
-/** Scroll speed of the fling, CSS pixels per second. */
-const FLING_PX_S = 5000;
-
-/** Dropped frames from requestAnimationFrame times: every 60 Hz frame missing between two. */
-function frameStats(frames: number[]) {
-  const FRAME = 1000 / 60;
-  const gaps = frames.slice(1).map((t, i) => t - frames[i]);
-  const dropped = gaps.reduce((n, g) => n + Math.max(0, Math.round(g / FRAME) - 1), 0);
-  const expected = Math.max(1, Math.round((frames[frames.length - 1] - frames[0]) / FRAME));
-  const sorted = [...gaps].sort((a, b) => a - b);
-  return {
-    frames: expected,
-    droppedFrames: dropped,
-    droppedPercent: Math.round((dropped / expected) * 10000) / 100,
-    p95FrameMs: Math.round((sorted[Math.floor(sorted.length * 0.95)] ?? 0) * 10) / 10,
-    longestFrameMs: Math.round((sorted[sorted.length - 1] ?? 0) * 10) / 10,
-  };
-}
-/** The list's pages are larger here than the service's default (15), so flinging through
- *  5,000 orders is not mostly waiting for 334 pages; the list draws the same way either way. */
-const HISTORY_PAGE = 100;
-
-/**
- * History with 5,000 orders at 4x CPU slowdown: how long until the first card is drawn after the
- * "Riwayat Order" tile is tapped, and how many frames are dropped while flinging to the end.
- */
-async function historyBench(browser: import('@playwright/test').Browser) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'orvex-bench-history-'));
-  const svc = await startService({
-    port: 0,
-    dataDir,
-    quiet: true,
-    debug: true,
-    historyPageSize: HISTORY_PAGE,
-  });
+async function section(name: string, fn: () => Promise<void>): Promise<void> {
+  if (skip.has(name)) return;
+  const t = Date.now();
   try {
-    const seeded = (
-      (await (await fetch(`${svc.url}dev/orders?email=demo%40orvex.id`)).json()) as unknown[]
-    ).length;
-    await fetch(`${svc.url}dev/orders/bulk`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: 'demo@orvex.id', count: HISTORY_ORDERS - seeded }),
-    });
-    const ctx = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      hasTouch: true,
-      isMobile: true,
-      deviceScaleFactor: 2.625,
-    });
-    const page = await ctx.newPage();
-    await signIn(page, svc.url);
-    const cdp = await throttle(page, 4);
-
-    // 1. Time to the first card, from the tile's tap to the frame that shows the card.
-    const firstCard: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      await page.evaluate(`(() => {
-        window.__tap = undefined; window.__card = undefined;
-        document.addEventListener('click', (e) => {
-          if (window.__tap === undefined && e.target.closest && e.target.closest('.home-tile')) window.__tap = performance.now();
-        }, true);
-        const obs = new MutationObserver(() => {
-          if (window.__card === undefined && document.querySelector('.screen-layer[data-top="true"] [data-testid="riwayat-card"]')) {
-            obs.disconnect();
-            requestAnimationFrame(() => { window.__card = performance.now(); });
-          }
-        });
-        obs.observe(document.body, { subtree: true, childList: true });
-      })()`);
-      await top(page)
-        .getByRole('button', { name: /^Riwayat Order/ })
-        .click();
-      await page.waitForFunction('window.__card !== undefined', undefined, { timeout: 30_000 });
-      firstCard.push((await page.evaluate('window.__card - window.__tap')) as number);
-      if (i < RUNS - 1) {
-        await page.keyboard.press('Escape');
-        await expectTop(page, 'VerifiedDashboard');
-        await page.waitForTimeout(700);
-      }
-    }
-
-    // 2. Fling to the end: fast continuous scrolling of the list (FLING_PX_S, a fast fling's
-    // speed) until every order is loaded and the end is reached, at 4x CPU slowdown. The
-    // browser's synthetic scroll gesture drives it (this headless Chromium neither synthesises
-    // touch scroll gestures nor flings after touch events); frames are timed inside the page.
-    const list = top(page).locator('.kit-refresh__scroll');
-    const box = (await list.boundingBox())!;
-    await page.evaluate(`(() => {
-      window.__frames = [];
-      window.__framing = true;
-      const tick = (t) => { window.__frames.push(t); if (window.__framing) requestAnimationFrame(tick); };
-      requestAnimationFrame(tick);
-    })()`);
-    const started = Date.now();
-    let flings = 0;
-    for (;;) {
-      const state = (await list.evaluate((el) => ({
-        count: Number(
-          document
-            .querySelector('.screen-layer[data-top="true"] [data-testid="riwayat-cards"]')
-            ?.getAttribute('data-count') ?? 0,
-        ),
-        left: el.scrollHeight - el.clientHeight - el.scrollTop,
-      }))) as { count: number; left: number };
-      if (state.count >= HISTORY_ORDERS && state.left < 2) break;
-      if (Date.now() - started > 8 * 60_000)
-        throw new Error(`gave up after ${flings} flings with ${state.count} orders`);
-      // at the end of what is loaded: the next page is on its way
-      if (state.left < 2) {
-        await page.waitForTimeout(50);
-        continue;
-      }
-      await cdp.send('Input.synthesizeScrollGesture', {
-        x: Math.round(box.x + box.width / 2),
-        y: Math.round(box.y + box.height / 2),
-        yDistance: -Math.round(Math.min(state.left, 2 * FLING_PX_S)),
-        speed: FLING_PX_S,
-        gestureSourceType: 'mouse',
-        preventFling: false,
-      });
-      flings++;
-    }
-    const frames = (await page.evaluate(
-      '(() => { window.__framing = false; return window.__frames; })()',
-    )) as number[];
-    const app = frameStats(frames);
-    // the same gesture over a page of 5,000 plain boxes (no script, nothing drawn anew): what this
-    // machine and browser drop anyway at this speed and slowdown
-    const plain = await ctx.newPage();
-    await plain.setContent(
-      `<div style="position:fixed;inset:0;overflow-y:auto">${'<div style="height:183px;border-bottom:1px solid #ddd;font:15px sans-serif;padding:14px">Kirim Kargo</div>'.repeat(HISTORY_ORDERS)}</div>`,
-    );
-    const plainCdp = await throttle(plain, 4);
-    await plain.evaluate(`(() => {
-      window.__frames = []; window.__framing = true;
-      const tick = (t) => { window.__frames.push(t); if (window.__framing) requestAnimationFrame(tick); };
-      requestAnimationFrame(tick);
-    })()`);
-    const plainStarted = Date.now();
-    while (Date.now() - plainStarted < 10_000) {
-      await plainCdp.send('Input.synthesizeScrollGesture', {
-        x: 206,
-        y: 450,
-        yDistance: -2 * FLING_PX_S,
-        speed: FLING_PX_S,
-        gestureSourceType: 'mouse',
-      });
-    }
-    const baseline = frameStats(
-      (await plain.evaluate(
-        '(() => { window.__framing = false; return window.__frames; })()',
-      )) as number[],
-    );
-    await ctx.close();
-    return {
-      orders: HISTORY_ORDERS,
-      pageSize: HISTORY_PAGE,
-      cpuSlowdown: 4,
-      timeToFirstCardMs: { median: Math.round(median(firstCard)), runs: firstCard.map(Math.round) },
-      fling: {
-        speedPxPerS: FLING_PX_S,
-        gestures: flings,
-        seconds: Math.round((Date.now() - started) / 100) / 10,
-        ...app,
-        goalPercent: 1,
-        plainPageSameGesture: baseline,
-      },
-    };
-  } finally {
-    await svc.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await fn();
+  } catch (e) {
+    console.error(`bench section ${name} failed:`, e);
+    results[`${name}Error`] = e instanceof Error ? e.message : String(e);
   }
+  console.error(`bench: ${name} ${Math.round((Date.now() - t) / 1000)} s`);
+}
+
+async function buildReference(): Promise<string> {
+  const outDir = resolve('bench/out/reference');
+  await build({ configFile: false, root: resolve('bench/reference'), base: '/', logLevel: 'warn', plugins: [react()], build: { outDir, emptyOutDir: true, target: 'es2022' } });
+  return outDir;
+}
+
+type Target = { name: string; svc: BenchService };
+
+function startupFigures(label: string, guest: GuestStart[], signedIn: SignedInStart[], reference: number[]) {
+  const ref = median(reference);
+  const waitEnd = (s: { splashShown: number }) => s.splashShown + SPLASH_WAIT_MS;
+  const g = {
+    splashPaintMs: median(guest.map((s) => s.splashPaint)),
+    splashShownMs: median(guest.map((s) => s.splashShown)),
+    checkSentMs: median(guest.map((s) => s.checkSent)),
+    guestHomeMs: median(guest.map((s) => s.guestHome)),
+    checkSentAfterWaitMs: median(guest.map((s) => s.checkSent - waitEnd(s))),
+    guestHomeAfterReplyMs: median(guest.map((s) => s.guestHome - s.checkReply)),
+    checkRoundTripMs: median(guest.map((s) => s.checkReply - s.checkSent)),
+  };
+  const si = {
+    homeAfterReplyMs: median(signedIn.map((s) => s.home - s.checkReply)),
+    currentOrdersAfterReplyMs: median(signedIn.map((s) => s.currentOrders - s.checkReply)),
+    checkSentAfterWaitMs: median(signedIn.map((s) => s.checkSent - waitEnd(s))),
+    currentOrdersMs: median(signedIn.map((s) => s.currentOrders)),
+    ordersSentAfterReplyMs: median(signedIn.map((s) => (s.ordersSent ?? NaN) - s.checkReply)),
+  };
+  const floor = ref + SPLASH_WAIT_MS + g.checkRoundTripMs;
+  const p = label === 'app' ? '' : `${label}: `;
+  figure(`${p}start: navigation → splash painted`, g.splashPaintMs, 'ms', {}, `reference React text ${round(ref)} ms`);
+  figure(`${p}start: splash shown (its 1 s wait starts) beyond the reference`, g.splashShownMs - ref, 'ms');
+  figure(`${p}start: account check sent after the wait ends`, g.checkSentAfterWaitMs, 'ms', { max: 100 });
+  figure(`${p}start: guest home drawn after the check's reply`, g.guestHomeAfterReplyMs, 'ms', { max: 250 });
+  figure(`${p}start: navigation → guest home`, g.guestHomeMs, 'ms', {}, `floor ${round(floor)} ms (reference + 1 s + check round trip); overhead ${round(g.guestHomeMs - floor)} ms`);
+  figure(`${p}start (signed in): account check sent after the wait ends`, si.checkSentAfterWaitMs, 'ms', { max: 100 });
+  figure(`${p}start (signed in): home drawn after the check's reply`, si.homeAfterReplyMs, 'ms');
+  figure(`${p}start (signed in): home with current orders after the check's reply`, si.currentOrdersAfterReplyMs, 'ms', { max: 400 });
+  return { referenceMs: ref, guest: g, signedIn: si, floorGuestHomeMs: floor, runs: { guest, signedIn } };
+}
+
+function tapFigures(label: string, records: TapRecord[]) {
+  const p = label === 'app' ? '' : `${label}: `;
+  const journeys = [...new Set(records.map((r) => r.journey))];
+  const out: Record<string, unknown> = {};
+  for (const j of journeys) {
+    const rs = records.filter((r) => r.journey === j);
+    const answers = rs.map((r) => r.tapToAnswerMs ?? NaN);
+    const inputs = rs.map((r) => r.inputToPaintMs ?? NaN);
+    figure(`${p}taps ${j}: input → next paint, worst`, worst(inputs), 'ms', { max: 100 });
+    figure(`${p}taps ${j}: input → next paint, p75`, p75(inputs), 'ms', { max: 100 });
+    figure(`${p}taps ${j}: tap → answer drawn, worst`, worst(answers), 'ms', { max: 300 });
+    figure(`${p}taps ${j}: tap → answer drawn, p75`, p75(answers), 'ms', { max: 300 });
+    const byTap = [...new Set(rs.map((r) => r.tap))].map((tap) => {
+      const t = rs.filter((r) => r.tap === tap);
+      return {
+        tap,
+        answerMs: t.map((r) => round(r.tapToAnswerMs)),
+        inputToPaintMs: t.map((r) => round(r.inputToPaintMs)),
+        errors: t.filter((r) => r.error).map((r) => r.error),
+      };
+    });
+    out[j] = { taps: rs.length, byTap };
+  }
+  return out;
+}
+
+async function journeyRuns(target: Target, token: string): Promise<TapRecord[]> {
+  const records: TapRecord[] = [];
+  for (let i = 0; i < JOURNEY_RUNS; i++) {
+    for (const journey of ['guest', 'signed-in'] as const) {
+      const phone = await openPhone();
+      try {
+        const { page } = phone;
+        await page.goto(target.svc.url);
+        await page.waitForFunction('window.__bench.drawn.guestHome !== undefined', undefined, { timeout: 30_000 });
+        if (journey === 'signed-in') {
+          await js(page, `window.orvexDebug.session.saveString('token', ${JSON.stringify(`Bearer ${token}`)})`);
+          await page.reload();
+          await page.waitForFunction('window.__bench.drawn.currentOrders !== undefined', undefined, { timeout: 30_000 });
+        }
+        await page.waitForTimeout(1000);
+        records.push(...(journey === 'guest' ? await guestPriceCheck(page) : await signedInBooking(page)));
+      } catch (e) {
+        console.error(`${target.name} ${journey} journey stopped:`, e instanceof Error ? e.message : e);
+        records.push({ journey: journey === 'guest' ? 'booking (guest price check)' : 'booking (signed in)', tap: 'journey', error: String(e) });
+      } finally {
+        await phone.close();
+      }
+    }
+  }
+  return records;
 }
 
 async function main() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'orvex-bench-'));
-  const svc = await startService({ port: 0, dataDir, quiet: true, debug: true });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-background-networking'],
-  });
-  const results: Record<string, unknown> = { date: new Date().toISOString() };
+  const targets: Target[] = [{ name: 'app', svc: await benchService() }];
+  if (process.env.BENCH_BASELINE_DIST) targets.push({ name: 'baseline', svc: await benchService({ appDir: resolve(process.env.BENCH_BASELINE_DIST) }) });
+  let reference: BenchService | undefined;
   try {
-    // 1. What the first screen loads, gzip-compressed.
-    {
-      const ctx = await browser.newContext({
-        ...BENCH_CONTEXT,
-        viewport: { width: 412, height: 839 },
-      });
-      const page = await ctx.newPage();
-      const bodies: { url: string; size: number }[] = [];
-      let collecting = true;
-      page.on('response', async (res) => {
-        const url = res.url();
-        if (!collecting || !/\.(js|mjs|css)(\?|$)/.test(url)) return;
-        try {
-          bodies.push({ url, size: gzipSync(await res.body()).length });
-        } catch {
-          // body gone
-        }
-      });
-      await page.goto(svc.url);
-      await page.getByTestId('splash').waitFor();
-      await page.waitForTimeout(600); // before the splash's one-second step
-      collecting = false;
-      // worker scripts (the session database) load in parallel and run off the page's thread
-      const isWorker = (u: string) => /worker/i.test(u);
-      const page_ = bodies.filter((b) => !isWorker(b.url));
-      const workers = bodies.filter((b) => isWorker(b.url));
-      const sum = (xs: typeof bodies) => xs.reduce((a, b) => a + b.size, 0);
-      results.firstScreen = {
-        gzipKB: kb(sum(page_)),
-        budgetKB: 150,
-        workerScriptsGzipKB: kb(sum(workers)),
-        withWorkersGzipKB: kb(sum(bodies)),
-        files: bodies.map((b) => ({ file: b.url.replace(svc.url, ''), gzipKB: kb(b.size) })),
-      };
-      await ctx.close();
-    }
+    await section('bundle', async () => {
+      const b = bundleFigures();
+      if (!b) throw new Error('no dist/.vite/manifest.json: build the app first (npm run bench does)');
+      figure('first screen JS+CSS (entry + guest home), gzip', b.firstScreenKB, 'KB', { max: 120 }, `entry alone ${b.entryKB} KB; the session database's worker is not counted`);
+      for (const s of b.screens) {
+        if (s.name === 'Dashboard') continue;
+        const pdf = s.name === 'PDFViewer';
+        figure(`${s.kind} ${s.name}: chunks to open it, gzip`, s.toOpenKB, 'KB', pdf ? {} : { max: 60 }, `${pdf ? 'the PDF viewer is exempt; ' : ''}own chunk ${s.chunkKB} KB, with what it loads lazily ${s.withLazyKB} KB`);
+      }
+      const largest = b.lazyChunks.find((c) => !/pdf/i.test(c.file));
+      if (largest) figure(`largest lazy chunk (${largest.file.replace(/^assets\//, '')}), gzip`, largest.gzipKB, 'KB', { max: 60 }, 'the PDF viewer\'s chunks are exempt');
+      results.bundle = b;
+    });
 
-    // 2. Splash first paint at 4x CPU slowdown.
-    {
-      const times: number[] = [];
+    await section('startup', async () => {
+      reference = await benchService({ appDir: await buildReference() });
+      const token = await signedInToken(targets[0].svc);
+      const refRuns: number[] = [];
+      const guest = new Map<string, GuestStart[]>(targets.map((t) => [t.name, []]));
       for (let i = 0; i < RUNS; i++) {
-        const ctx = await browser.newContext({
-          ...BENCH_CONTEXT,
-          viewport: { width: 412, height: 839 },
-        });
-        const page = await ctx.newPage();
-        await throttle(page, 4);
-        await page.goto(svc.url);
-        await page.getByTestId('splash').waitFor();
-        // page code is passed as text: the TypeScript runner would wrap functions in helpers
-        const t = (await page.evaluate(`new Promise((resolve) => {
-          const done = () => {
-            const e = performance.getEntriesByName('first-contentful-paint')[0] ?? performance.getEntriesByName('first-paint')[0];
-            resolve(e ? e.startTime : NaN);
-          };
-          requestAnimationFrame(() => requestAnimationFrame(done));
-        })`)) as number;
-        times.push(t);
-        await ctx.close();
+        refRuns.push(await referencePaint(reference.url));
+        for (const t of targets) guest.get(t.name)!.push(await guestStart(t.svc.url));
       }
-      results.splashPaintMs = {
-        median: Math.round(median(times)),
-        runs: times.map(Math.round),
-        budgetMs: 400,
-        cpuSlowdown: 4,
-      };
-    }
-
-    // 3. Longest main-thread task while a 5 MB JSON reply is decoded, inline and off-thread.
-    {
-      const ctx = await browser.newContext(BENCH_CONTEXT);
-      const page = await ctx.newPage();
-      await page.goto(svc.url);
-      await page.waitForFunction("'orvexDebug' in window");
-      type Run = { mb: number; longestTaskMs: number; totalMs: number };
-      // the reply text is made in its own task first, so only the decoding is observed
-      await page.evaluate(`(() => {
-        const rows = [];
-        for (let i = 0; i < 25000; i++) {
-          rows.push({ id: i, resi: 'ORV' + i, status: 'Pengiriman', dari: { nama: 'Gudang Surabaya', lat: -7.25, lng: 112.75 }, note: 'x'.repeat(80) });
-        }
-        window.__benchText = JSON.stringify({ data: rows });
-      })()`);
-      // the page's thread is watched with a message ping-pong: the longest gap between two pings is
-      // the longest stretch it could not answer (finer than the 50 ms long-task entries)
-      const measure = (offThread: boolean) =>
-        page.evaluate(`(async (off) => {
-          const text = window.__benchText;
-          const ch = new MessageChannel();
-          let last = performance.now();
-          let longest = 0;
-          let running = true;
-          ch.port1.onmessage = () => {
-            const now = performance.now();
-            longest = Math.max(longest, now - last);
-            last = now;
-            if (running) ch.port2.postMessage(0);
-          };
-          await new Promise((r) => setTimeout(r, 50));
-          ch.port2.postMessage(0);
-          await new Promise((r) => setTimeout(r, 20));
-          longest = 0;
-          const start = performance.now();
-          await new Promise((resolve, reject) => setTimeout(() => window.orvexDebug.decodeJson(text, off).then(resolve, reject), 0));
-          const total = performance.now() - start;
-          await new Promise((r) => setTimeout(r, 50));
-          running = false;
-          return { mb: Math.round((text.length / 1e6) * 10) / 10, longestTaskMs: Math.round(longest), totalMs: Math.round(total) };
-        })(${offThread})`) as Promise<Run>;
-      const inline = [];
-      const off = [];
-      for (let i = 0; i < RUNS; i++) {
-        inline.push(await measure(false));
-        off.push(await measure(true));
+      const out: Record<string, unknown> = {};
+      for (const t of targets) {
+        const tok = t === targets[0] ? token : await signedInToken(t.svc);
+        out[t.name] = startupFigures(t.name, guest.get(t.name)!, await signedInStarts(t.svc, tok, RUNS), refRuns);
       }
-      results.jsonDecode5MB = {
-        inline: {
-          longestTaskMs: median(inline.map((r) => r.longestTaskMs)),
-          totalMs: median(inline.map((r) => r.totalMs)),
-        },
-        offThread: {
-          longestTaskMs: median(off.map((r) => r.longestTaskMs)),
-          totalMs: median(off.map((r) => r.totalMs)),
-        },
-        sizeMB: inline[0]?.mb,
-      };
-      await ctx.close();
-    }
+      results.startup = { referenceRuns: refRuns, ...out };
+    });
 
-    // 5. Booking: the map picker's first tiles, and price requests while a weight is typed.
-    try {
-      results.booking = await bookingBench(browser, svc.url);
-    } catch (e) {
-      results.booking = { error: e instanceof Error ? e.message : String(e) };
-    }
+    await section('taps', async () => {
+      const out: Record<string, unknown> = {};
+      for (const t of targets) out[t.name] = tapFigures(t.name, await journeyRuns(t, await signedInToken(t.svc)));
+      results.taps = out;
+    });
 
-    // 6. A 5,000-message conversation: first paint, and dropped frames flung to the top.
-    try {
-      results.chat = await chatBench(browser);
-    } catch (e) {
-      results.chat = { error: e instanceof Error ? e.message : String(e) };
-    }
+    await section('store', async () => {
+      const runs = await storeRoundTrips(targets[0].svc.url);
+      figure('session store: saveString + load round trip, median', median(runs), 'ms', { max: 5 }, `worst ${round(worst(runs), 1)} ms`);
+      results.storeRoundTripMs = { median: round(median(runs), 2), worst: round(worst(runs), 2), runs: runs.map((r) => round(r, 2)) };
+    });
 
-    // 7. History with 5,000 orders: the first card, and frames while flinging to the end.
-    try {
-      results.history = await historyBench(browser);
-    } catch (e) {
-      results.history = { error: e instanceof Error ? e.message : String(e) };
-    }
+    await section('decode', async () => {
+      const d = await decodeFigures(targets[0].svc.url, RUNS);
+      figure(`longest task while a ${d.sizeMB} MB reply is decoded`, d.app.longestTaskMs, 'ms', { max: 50 }, `inline ${d.inline.longestTaskMs} ms, one worker message ${d.offThread.longestTaskMs} ms`);
+      results.decode5MB = d;
+    });
 
-    // 8. Start-up with the service down (its API and push stream refuse): time from navigation
-    // until the first real screen replaces the splash. The push client must not hold it.
-    {
-      const times: number[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        const ctx = await browser.newContext({
-          ...BENCH_CONTEXT,
-          viewport: { width: 412, height: 839 },
-        });
-        const page = await ctx.newPage();
-        await page.route(/\/(api|push)\//, (route) => route.abort('connectionrefused'));
-        await page.goto(svc.url);
-        await page.waitForFunction(
-          "document.documentElement.getAttribute('data-top-screen') === 'Dashboard'",
-          undefined,
-          { timeout: 30_000 },
-        );
-        times.push((await page.evaluate('performance.now()')) as number);
-        await ctx.close();
+    await section('typing', async () => {
+      results.weightTyping = await weightTyping(targets[0].svc.url);
+    });
+
+    await section('lighthouse', async () => {
+      const svc = await benchService({ debug: false });
+      try {
+        const runs: LighthouseRun[] = [];
+        for (let i = 0; i < Math.min(RUNS, 3); i++) runs.push(await lighthouseRun(svc.url));
+        const perf = median(runs.map((r) => r.performance));
+        const a11y = median(runs.map((r) => r.accessibility));
+        figure('Lighthouse performance (mobile)', perf, '', { min: 95 }, `runs ${runs.map((r) => r.performance).join(', ')}`);
+        figure('Lighthouse accessibility (mobile)', a11y, '', { min: 95 });
+        results.lighthouse = { performance: perf, accessibility: a11y, runs };
+      } finally {
+        await svc.close();
       }
-      results.startServiceDownMs = {
-        median: Math.round(median(times)),
-        runs: times.map(Math.round),
-        splashWaitMs: 1000,
-        budgetMs: 2500,
-      };
-    }
-
-    // 4. Lazy chunks of the heavy viewers.
-    {
-      const dir = 'dist/assets';
-      const chunks: Record<string, number> = {};
-      if (existsSync(dir)) {
-        for (const f of readdirSync(dir)) {
-          if (!/\.(js|css)$/.test(f)) continue;
-          if (/pdf|zoom|video|leaflet|maps|image_player|chat/i.test(f))
-            chunks[f] = kb(gzipSync(readFileSync(join(dir, f))).length);
-        }
-      }
-      results.lazyChunksGzipKB = chunks;
-    }
+    });
   } finally {
-    await browser.close();
-    await svc.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    for (const t of targets) await t.svc.close();
+    await reference?.close();
   }
+  results.figures = allFigures();
   writeFileSync('bench/results.json', `${JSON.stringify(results, null, 2)}\n`);
-  console.log(JSON.stringify(results, null, 2));
+  printTable();
 }
 
 main().catch((e) => {

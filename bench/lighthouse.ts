@@ -1,0 +1,48 @@
+// Lighthouse (12.2.3, its default mobile preset: simulated slow 4G and 4× CPU) on the built app's
+// guest start, in the tests' Chromium.
+import lighthouse from 'lighthouse';
+import * as chromeLauncher from 'chrome-launcher';
+import { findChromium } from '../scripts/chromium.mjs';
+
+export interface LighthouseRun {
+  performance: number;
+  accessibility: number;
+  bestPractices: number;
+  metrics: Record<string, number>;
+  /** Audits that cost points, with what they report. */
+  failing: string[];
+}
+
+const METRICS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index'];
+
+export async function lighthouseRun(url: string): Promise<LighthouseRun> {
+  const chrome = await chromeLauncher.launch({
+    chromePath: findChromium(),
+    chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility', 'best-practices'],
+    });
+    if (!result) throw new Error('Lighthouse gave no result');
+    const { lhr } = result;
+    const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
+    const metrics: Record<string, number> = {};
+    for (const id of METRICS) metrics[id] = Math.round((lhr.audits[id]?.numericValue ?? NaN) * 1000) / 1000;
+    const counted = new Set(
+      Object.values(lhr.categories)
+        .flatMap((c) => c.auditRefs)
+        .filter((r) => r.weight > 0)
+        .map((r) => r.id),
+    );
+    const failing = Object.entries(lhr.audits)
+      .filter(([id, a]) => counted.has(id) && a.score !== null && a.score < 0.9)
+      .map(([id, a]) => `${id} ${a.score}${a.displayValue ? ` (${a.displayValue})` : ''}`);
+    return { performance: score('performance'), accessibility: score('accessibility'), bestPractices: score('best-practices'), metrics, failing };
+  } finally {
+    await chrome.kill();
+  }
+}
