@@ -49,10 +49,11 @@ type Target = { name: string; svc: BenchService };
 
 function startupFigures(label: string, guest: GuestStart[], signedIn: SignedInStart[], reference: number[]) {
   const ref = median(reference);
-  const waitEnd = (s: { splashShown: number }) => s.splashShown + SPLASH_WAIT_MS;
+  const waitEnd = (s: { waitStart: number }) => s.waitStart + SPLASH_WAIT_MS;
   const g = {
     splashPaintMs: median(guest.map((s) => s.splashPaint)),
     splashShownMs: median(guest.map((s) => s.splashShown)),
+    waitStartMs: median(guest.map((s) => s.waitStart)),
     checkSentMs: median(guest.map((s) => s.checkSent)),
     guestHomeMs: median(guest.map((s) => s.guestHome)),
     checkSentAfterWaitMs: median(guest.map((s) => s.checkSent - waitEnd(s))),
@@ -69,7 +70,7 @@ function startupFigures(label: string, guest: GuestStart[], signedIn: SignedInSt
   const floor = ref + SPLASH_WAIT_MS + g.checkRoundTripMs;
   const p = label === 'app' ? '' : `${label}: `;
   figure(`${p}start: navigation → splash painted`, g.splashPaintMs, 'ms', {}, `reference React text ${round(ref)} ms`);
-  figure(`${p}start: splash shown (its 1 s wait starts) beyond the reference`, g.splashShownMs - ref, 'ms');
+  figure(`${p}start: app's splash drawn beyond the reference page's text`, g.splashShownMs - ref, 'ms', {}, `its one-second wait starts ${round(g.waitStartMs)} ms after navigation`);
   figure(`${p}start: account check sent after the wait ends`, g.checkSentAfterWaitMs, 'ms', { max: 100 });
   figure(`${p}start: guest home drawn after the check's reply`, g.guestHomeAfterReplyMs, 'ms', { max: 250 });
   figure(`${p}start: navigation → guest home`, g.guestHomeMs, 'ms', {}, `floor ${round(floor)} ms (reference + 1 s + check round trip); overhead ${round(g.guestHomeMs - floor)} ms`);

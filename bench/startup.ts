@@ -11,8 +11,10 @@ export const SPLASH_WAIT_MS = 1000;
 export interface GuestStart {
   /** First contentful paint: the splash drawn by the page itself. */
   splashPaint: number;
-  /** The app's splash drawn: its one-second wait starts here. */
+  /** The app's splash drawn. */
   splashShown: number;
+  /** Its one-second wait started. */
+  waitStart: number;
   checkSent: number;
   checkReply: number;
   guestHome: number;
@@ -20,6 +22,7 @@ export interface GuestStart {
 
 export interface SignedInStart {
   splashShown: number;
+  waitStart: number;
   checkSent: number;
   checkReply: number;
   home: number;
@@ -46,7 +49,7 @@ export async function guestStart(url: string): Promise<GuestStart> {
     await waitDrawn(page, 'guestHome');
     const d = await js<Record<string, number>>(page, 'window.__bench.drawn');
     const check = await requestTimes(page, '/api/user');
-    return { splashPaint: await js<number>(page, fcp), splashShown: d.splash, checkSent: check.start, checkReply: check.end, guestHome: d.guestHome };
+    return { splashPaint: await js<number>(page, fcp), splashShown: d.splash, waitStart: d.waitStart, checkSent: check.start, checkReply: check.end, guestHome: d.guestHome };
   });
 }
 
@@ -74,7 +77,7 @@ export async function signedInStarts(svc: BenchService, token: string, runs: num
       const d = await js<Record<string, number>>(page, 'window.__bench.drawn');
       const check = await requestTimes(page, '/api/user');
       const orders = await requestTimes(page, '/api/customer/order/current');
-      out.push({ splashShown: d.splash, checkSent: check.start, checkReply: check.end, home: d.signedInHome, currentOrders: d.currentOrders, ordersSent: orders.start, ordersReply: orders.end });
+      out.push({ splashShown: d.splash, waitStart: d.waitStart, checkSent: check.start, checkReply: check.end, home: d.signedInHome, currentOrders: d.currentOrders, ordersSent: orders.start, ordersReply: orders.end });
     }
     return out;
   } finally {

@@ -4,7 +4,7 @@ import { LoadingOverlayView } from './lib/api/loading_overlay_view';
 import { fadeIn } from './material/router/fade_in';
 import { ToastHost } from './material/toast_host';
 import { DownloadProgressView } from './material/download_view';
-import { overlays, screens } from './modules/view/screens';
+import { overlays, preloads, screens } from './modules/view/screens';
 import { StoreWaiting } from './store_waiting';
 import { log } from './lib/log';
 import { SnackBars } from './material/toast';
@@ -16,6 +16,7 @@ export function AppStack({ extra }: { extra?: ReactNode }) {
     <NavigatorHost
       screens={screens}
       overlays={overlays}
+      preloads={preloads}
       transition={fadeIn}
       onLayerFailure={({ kind, name, error }) => {
         log.error(`${kind} ${name} could not be shown`, error);

@@ -27,7 +27,8 @@
       ch.port2.postMessage(0);
     });
 
-  // Start-up stamps: the first frame in which each selector matches a laid-out element.
+  // Start-up stamps: the frame that first draws an element matching each selector. Watched with a
+  // mutation observer (no work per frame, no forced layout), which stops once a home is drawn.
   const marks = {
     splash: '[data-testid="splash"]',
     guestHome: '[data-testid="dashboard"]',
@@ -40,19 +41,23 @@
     const r = el.getBoundingClientRect();
     return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight;
   };
+  // the splash's one-second wait: the first one-second timer the page sets
+  const setTimer = window.setTimeout;
+  window.setTimeout = function (fn, ms, ...rest) {
+    if (ms === 1000 && drawn.waitStart === undefined) drawn.waitStart = performance.now();
+    return setTimer.call(this, fn, ms, ...rest);
+  };
+  const seen = new Set();
   const scan = () => {
     for (const [name, sel] of Object.entries(marks)) {
-      if (drawn[name] !== undefined || drawn[`_${name}`]) continue;
-      if (visible(document.querySelector(sel))) {
-        drawn[`_${name}`] = true;
-        afterFrame((t) => (drawn[name] = t));
-      }
+      if (seen.has(name) || !document.querySelector(sel)) continue;
+      seen.add(name);
+      afterFrame((t) => (drawn[name] = t));
     }
-    // until a home (or the reference text) is drawn: the scan must not weigh on later figures
-    const settled = drawn.guestHome !== undefined || drawn.currentOrders !== undefined || drawn.reference !== undefined;
-    if (!settled && performance.now() < 30_000) requestAnimationFrame(scan);
+    if (seen.has('guestHome') || seen.has('currentOrders') || seen.has('reference')) watcher.disconnect();
   };
-  requestAnimationFrame(scan);
+  const watcher = new MutationObserver(scan);
+  watcher.observe(document, { childList: true, subtree: true });
 
   // One watched tap at a time: its input time is the first pointerdown after arming.
   let watch;

@@ -84,6 +84,15 @@ class Messaging {
     return this.driver;
   }
 
+  /** Loads the driver's code without starting it (the splash's wait), so the start is quick. */
+  async preload(): Promise<void> {
+    try {
+      await this.loadDriver();
+    } catch {
+      // the start reports it
+    }
+  }
+
   /** Starts the push client once; later calls wait for the same start. Never fails outward. */
   init(options: PushOptions = DefaultFirebaseOptions.currentPlatform): Promise<void> {
     this.starting ??= (async () => {

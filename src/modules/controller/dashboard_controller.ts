@@ -141,13 +141,19 @@ export class DashboardController extends Middleware {
     }
     // push messages for the signed-in customer, and the screens they refresh
     void startPush();
-    void this.getTrackingHistory();
+    // asked for at once (a debounce with no wait): nothing else asks in the same moment, and the
+    // home should show its orders as soon as the service has them
+    this.refreshCurrentOrders(0);
     void (where === 'all' ? nav.replaceAll('VerifiedDashboard') : nav.replaceBottom('VerifiedDashboard'));
   }
 
   /** Asks for the current orders again, debounced; completes once the refresh is scheduled. */
   async getTrackingHistory(): Promise<void> {
-    replacedFunction({ id: CURRENT_ORDERS_KEY, function: () => this.loadCurrentOrders() });
+    this.refreshCurrentOrders();
+  }
+
+  private refreshCurrentOrders(delay?: number): void {
+    replacedFunction({ id: CURRENT_ORDERS_KEY, function: () => this.loadCurrentOrders(), delay });
   }
 
   private loadCurrentOrders(): Promise<void> {
