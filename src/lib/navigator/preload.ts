@@ -44,6 +44,8 @@ export function whenIdle(fn: () => void, timeoutMs = 1500): void {
 
 let queue: [string, AnyLoader][] = [];
 let running = false;
+/** Bumped by a reset, so a chain started before it stops. */
+let generation = 0;
 
 function next(): void {
   const item = queue.shift();
@@ -57,10 +59,14 @@ function next(): void {
     return;
   }
   // one at a time, each in an idle moment, so a tap never waits behind a row of them
+  const mine = generation;
   whenIdle(() => {
+    if (mine !== generation) return;
     loadComponent(key, loader)
       .catch(() => undefined)
-      .finally(next);
+      .finally(() => {
+        if (mine === generation) next();
+      });
   });
 }
 
@@ -75,4 +81,13 @@ export function preloadWhenIdle(entries: readonly [string, AnyLoader][]): void {
   if (running) return;
   running = true;
   next();
+}
+
+/** Tests: forget what was loaded and what waits to be. */
+export function resetPreloads(): void {
+  generation++;
+  queue = [];
+  running = false;
+  resolved.clear();
+  inFlight.clear();
 }
