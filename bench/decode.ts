@@ -2,9 +2,13 @@
 // path (ApiResponse.json through decodeJson), and inline and off-thread for comparison.
 import { js, withPhone } from './lib/browser';
 import { median } from './lib/stats';
+import { tasksDuring } from './lib/trace';
 
 export interface DecodeRun {
+  /** The longest main-thread task while it ran (from a trace). */
   longestTaskMs: number;
+  /** The longest the page could not answer a message posted to it (queued tasks included). */
+  longestStretchMs: number;
   totalMs: number;
 }
 
@@ -36,11 +40,11 @@ export const WATCH = `async (work) => {
   const total = performance.now() - start;
   await new Promise((r) => setTimeout(r, 50));
   running = false;
-  return { longestTaskMs: Math.round(longest), totalMs: Math.round(total) };
+  return { longestStretchMs: Math.round(longest), totalMs: Math.round(total) };
 }`;
 
 export async function decodeFigures(url: string, runs: number): Promise<DecodeFigures> {
-  return withPhone(async (page) => {
+  return withPhone(async (page, ctx) => {
     await page.goto(url);
     await page.waitForFunction('window.__bench.drawn.guestHome !== undefined', undefined, { timeout: 30_000 });
     // the reply text is made in its own task first, so only the decoding is observed
@@ -52,17 +56,26 @@ export async function decodeFigures(url: string, runs: number): Promise<DecodeFi
           rows.push({ id: i, resi: 'ORV' + i, status: 'Pengiriman', dari: { nama: 'Gudang Surabaya', lat: -7.25, lng: 112.75 }, note: 'x'.repeat(80) });
         }
         window.__benchText = JSON.stringify({ data: rows });
+        window.__benchBytes = new TextEncoder().encode(window.__benchText).buffer;
         return Math.round(window.__benchText.length / 1e5) / 10;
       })()`,
     );
-    const measure = (how: 'app' | 'inline' | 'off') =>
-      js<DecodeRun>(
-        page,
-        `(${WATCH})(() => ${how === 'app' ? 'window.orvexDebug.decodeJson(window.__benchText)' : `window.orvexDebug.decodeJson(window.__benchText, ${how === 'off'})`})`,
-      );
+    const measure = async (how: 'app' | 'inline' | 'off'): Promise<DecodeRun> => {
+      // the app's own path: the reply's bytes as a request hands them over
+      const work = how === 'app' ? 'window.orvexDebug.decodeReply(window.__benchBytes)' : `window.orvexDebug.decodeJson(window.__benchText, ${how === 'off'})`;
+      await js(page, 'window.gc?.()');
+      const { tasks, value } = await tasksDuring(ctx, page, `() => (${WATCH})(() => ${work})`);
+      const run = value as Omit<DecodeRun, 'longestTaskMs'>;
+      if (process.env.BENCH_DEBUG) console.error('decode', how, tasks);
+      return { ...run, longestTaskMs: Math.round(tasks.longestMs) };
+    };
     const all: Record<'app' | 'inline' | 'off', DecodeRun[]> = { app: [], inline: [], off: [] };
     for (let i = 0; i < runs; i++) for (const how of ['app', 'inline', 'off'] as const) all[how].push(await measure(how));
-    const pick = (xs: DecodeRun[]) => ({ longestTaskMs: median(xs.map((r) => r.longestTaskMs)), totalMs: median(xs.map((r) => r.totalMs)) });
+    const pick = (xs: DecodeRun[]) => ({
+      longestTaskMs: median(xs.map((r) => r.longestTaskMs)),
+      longestStretchMs: median(xs.map((r) => r.longestStretchMs)),
+      totalMs: median(xs.map((r) => r.totalMs)),
+    });
     return { sizeMB: mb, app: pick(all.app), inline: pick(all.inline), offThread: pick(all.off) };
   });
 }

@@ -183,7 +183,7 @@ async function main() {
 
     await section('decode', async () => {
       const d = await decodeFigures(targets[0].svc.url, RUNS);
-      figure(`longest task while a ${d.sizeMB} MB reply is decoded`, d.app.longestTaskMs, 'ms', { max: 50 }, `inline ${d.inline.longestTaskMs} ms, one worker message ${d.offThread.longestTaskMs} ms`);
+      figure(`longest main-thread task while a ${d.sizeMB} MB reply is decoded`, d.app.longestTaskMs, 'ms', { max: 50 }, `decoded inline instead: ${d.inline.longestTaskMs} ms; longest the page could not answer a message ${d.app.longestStretchMs} ms`);
       results.decode5MB = d;
     });
 

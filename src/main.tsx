@@ -18,7 +18,7 @@ import { Splash } from './splash';
 import { MyApp } from './app';
 import { splashDeps, warmSplashSteps } from './splash_deps';
 import { installDebugHandle } from './debug_handle';
-import { configureJsonWorker } from './lib/api/json_codec';
+import { configureJsonWorker, warmJsonWorker } from './lib/api/json_codec';
 import { FAQController } from './modules/controller/bantuan/faq_controller';
 import { isNative } from './platform/runtime';
 import { handOverStartingLink } from './platform/links';
@@ -136,9 +136,8 @@ function main(): void {
   void setStatusBarStyle('dark-icons');
   LoadingOverlay.installContent(LoadingSpinner);
   // Indonesian date data comes with the platform's Intl.
-  // Measured (npm run bench): handing a decoded 5 MB reply back from a worker blocks the page
-  // longer than parsing it here, so replies are decoded inline.
-  configureJsonWorker({ threshold: Number.POSITIVE_INFINITY });
+  // Large replies are decoded on a worker and handed back in parts (json_jobs.ts).
+  configureJsonWorker();
   const start = () => {
     FAQController.state.init();
     installBackSources();
@@ -150,6 +149,7 @@ function main(): void {
     whenIdle(() => {
       warmSplashSteps();
       warmText();
+      warmJsonWorker();
     }, 300);
     startWebAppShell();
   };

@@ -24,7 +24,8 @@ export async function openPhone(rate = CPU_SLOWDOWN): Promise<Phone> {
   const profile = mkdtempSync(join(tmpdir(), 'orvex-bench-profile-'));
   const ctx = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    // gc() lets a measurement start without the garbage of the one before it
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--js-flags=--expose-gc'],
     viewport: VIEWPORT,
     hasTouch: true,
     isMobile: true,
