@@ -11,6 +11,8 @@ export interface LighthouseRun {
   metrics: Record<string, number>;
   /** Audits that cost points, with what they report. */
   failing: string[];
+  /** What the failing audits point at (elements, messages). */
+  details: Record<string, string[]>;
 }
 
 const METRICS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index'];
@@ -18,7 +20,8 @@ const METRICS = ['first-contentful-paint', 'largest-contentful-paint', 'total-bl
 export async function lighthouseRun(url: string): Promise<LighthouseRun> {
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium(),
-    chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    // no sandbox: these machines run as root, where Chromium refuses to start with one
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {
     const result = await lighthouse(url, {
@@ -41,7 +44,16 @@ export async function lighthouseRun(url: string): Promise<LighthouseRun> {
     const failing = Object.entries(lhr.audits)
       .filter(([id, a]) => counted.has(id) && a.score !== null && a.score < 0.9)
       .map(([id, a]) => `${id} ${a.score}${a.displayValue ? ` (${a.displayValue})` : ''}`);
-    return { performance: score('performance'), accessibility: score('accessibility'), bestPractices: score('best-practices'), metrics, failing };
+    const details: Record<string, string[]> = {};
+    for (const [id, a] of Object.entries(lhr.audits)) {
+      if (!counted.has(id) || a.score === null || a.score >= 0.9) continue;
+      const items = ((a.details as { items?: Record<string, unknown>[] } | undefined)?.items ?? []).slice(0, 8);
+      details[id] = items.map((item) => {
+        const node = item.node as { snippet?: string; explanation?: string } | undefined;
+        return String(node ? `${node.snippet ?? ''} ${node.explanation ?? ''}` : (item.description ?? item.url ?? JSON.stringify(item))).slice(0, 300);
+      });
+    }
+    return { performance: score('performance'), accessibility: score('accessibility'), bestPractices: score('best-practices'), metrics, failing, details };
   } finally {
     await chrome.kill();
   }
