@@ -45,11 +45,30 @@ export class Tapper {
     return this.page.locator('ion-modal.show-modal');
   }
 
+  /**
+   * Where a finger would tap `target`: its centre once it stands still (it may be sliding or
+   * fading in). The tap itself is plain touch input: Playwright's own tap() runs its checks in the
+   * page while the input is handled, which would be counted as the app's time.
+   */
+  private async aim(target: Locator): Promise<{ x: number; y: number }> {
+    await target.waitFor({ state: 'visible', timeout: 20_000 });
+    await target.scrollIntoViewIfNeeded();
+    let last = '';
+    for (let i = 0; i < 100; i++) {
+      const box = await target.boundingBox();
+      const now = box ? `${Math.round(box.x)},${Math.round(box.y)},${Math.round(box.width)},${Math.round(box.height)}` : '';
+      if (box && now === last) return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      last = now;
+      await this.page.waitForTimeout(50);
+    }
+    throw new Error('the target never stood still');
+  }
+
   /** Taps `target` and waits for the frame that draws `answerExpr`. */
   async tap(label: string, target: Locator, answerExpr: string, idleMs = IDLE_MS): Promise<void> {
-    await target.waitFor({ state: 'visible', timeout: 20_000 });
+    const { x, y } = await this.aim(target);
     await js(this.page, `window.__bench.arm(${JSON.stringify(answerExpr)})`);
-    await target.tap();
+    await this.page.touchscreen.tap(x, y);
     try {
       await this.page.waitForFunction('window.__bench.answered()', undefined, { timeout: 20_000, polling: 50 });
     } catch {

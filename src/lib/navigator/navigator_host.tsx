@@ -3,10 +3,10 @@
 // above, and the hosts the app hands in (toasts, the loading overlay) above everything, in the
 // top layer below. The screen tables come from the app (src/app.tsx), so this layer knows no
 // feature.
-import { Component as ReactComponent, lazy, memo, Suspense, useEffect, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { Component as ReactComponent, lazy, memo, Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { rootNavigatorKey, type OverlayEntry, type ScreenEntry } from './navigator';
-import { ScreenContext } from './screen_context';
+import { ScreenContext, ScreenTopContext } from './screen_context';
 import { log } from '../log';
 import { loadComponent, loadedComponent, preloadWhenIdle } from './preload';
 import './navigator_host.css';
@@ -119,6 +119,9 @@ const ScreenLayer = memo(function ScreenLayer({ entry, leaving, top, first, tabl
   // a back press waits for a screen whose code is still on its way (see dispatchBack)
   entry.drawn ??= false;
   const cls = leaving ? transition.leave : first ? '' : transition.enter;
+  // the screen itself is not drawn again when only its place in the stack changed; what depends
+  // on being in front (the frame's page registration) follows ScreenTopContext
+  const content = useMemo(() => <Component {...entry.props} entry={entry} />, [Component, entry]);
   return (
     <div
       className={`screen-layer ${cls}`}
@@ -128,20 +131,22 @@ const ScreenLayer = memo(function ScreenLayer({ entry, leaving, top, first, tabl
       aria-hidden={!top}
     >
       <ScreenContext.Provider value={entry}>
-        <LayerGuard
-          onFail={(error) => {
-            // a later visit loads the code again
-            lazyCache.delete(`s:${entry.name}`);
-            onFailure({ kind: 'screen', name: entry.name, error });
-            // back to the screen it was opened from, which still works
-            if (rootNavigatorKey.top?.key === entry.key && rootNavigatorKey.canPop()) rootNavigatorKey.pop();
-          }}
-        >
-          <Suspense fallback={null}>
-            <Component {...entry.props} entry={entry} />
-            <DrawnMark entry={entry} />
-          </Suspense>
-        </LayerGuard>
+        <ScreenTopContext.Provider value={top && !leaving}>
+          <LayerGuard
+            onFail={(error) => {
+              // a later visit loads the code again
+              lazyCache.delete(`s:${entry.name}`);
+              onFailure({ kind: 'screen', name: entry.name, error });
+              // back to the screen it was opened from, which still works
+              if (rootNavigatorKey.top?.key === entry.key && rootNavigatorKey.canPop()) rootNavigatorKey.pop();
+            }}
+          >
+            <Suspense fallback={null}>
+              {content}
+              <DrawnMark entry={entry} />
+            </Suspense>
+          </LayerGuard>
+        </ScreenTopContext.Provider>
       </ScreenContext.Provider>
     </div>
   );
