@@ -106,31 +106,34 @@ function tapFigures(label: string, records: TapRecord[]) {
   return out;
 }
 
-async function journeyRuns(target: Target, token: string): Promise<TapRecord[]> {
-  const records: TapRecord[] = [];
-  for (let i = 0; i < JOURNEY_RUNS; i++) {
-    for (const journey of ['guest', 'signed-in'] as const) {
-      const phone = await openPhone();
-      try {
-        const { page } = phone;
-        await page.goto(target.svc.url);
-        await page.waitForFunction('window.__bench.drawn.guestHome !== undefined', undefined, { timeout: 30_000 });
-        if (journey === 'signed-in') {
-          await js(page, `window.orvexDebug.session.saveString('token', ${JSON.stringify(`Bearer ${token}`)})`);
-          await page.reload();
-          await page.waitForFunction('window.__bench.drawn.currentOrders !== undefined', undefined, { timeout: 30_000 });
-        }
-        await page.waitForTimeout(1000);
-        records.push(...(journey === 'guest' ? await guestPriceCheck(page) : await signedInBooking(page)));
-      } catch (e) {
-        console.error(`${target.name} ${journey} journey stopped:`, e instanceof Error ? e.message : e);
-        records.push({ journey: journey === 'guest' ? 'booking (guest price check)' : 'booking (signed in)', tap: 'journey', error: String(e) });
-      } finally {
-        await phone.close();
-      }
+async function journeyRun(target: Target, token: string, journey: 'guest' | 'signed-in'): Promise<TapRecord[]> {
+  const phone = await openPhone();
+  try {
+    const { page } = phone;
+    await page.goto(target.svc.url);
+    await page.waitForFunction('window.__bench.drawn.guestHome !== undefined', undefined, { timeout: 30_000 });
+    if (journey === 'signed-in') {
+      await js(page, `window.orvexDebug.session.saveString('token', ${JSON.stringify(`Bearer ${token}`)})`);
+      await page.reload();
+      await page.waitForFunction('window.__bench.drawn.currentOrders !== undefined', undefined, { timeout: 30_000 });
     }
+    await page.waitForTimeout(1000);
+    return journey === 'guest' ? await guestPriceCheck(page) : await signedInBooking(page);
+  } catch (e) {
+    console.error(`${target.name} ${journey} journey stopped:`, e instanceof Error ? e.message : e);
+    return [{ journey: journey === 'guest' ? 'booking (guest price check)' : 'booking (signed in)', tap: 'journey', error: String(e) }];
+  } finally {
+    await phone.close();
   }
-  return records;
+}
+
+/** Every journey RUNS times; the builds take turns, so each meets the machine as busy as the other. */
+async function journeyRuns(targets: Target[], tokens: Map<string, string>): Promise<Map<string, TapRecord[]>> {
+  const out = new Map<string, TapRecord[]>(targets.map((t) => [t.name, []]));
+  for (let i = 0; i < JOURNEY_RUNS; i++)
+    for (const journey of ['guest', 'signed-in'] as const)
+      for (const t of targets) out.get(t.name)!.push(...(await journeyRun(t, tokens.get(t.name)!, journey)));
+  return out;
 }
 
 async function main() {
@@ -170,8 +173,11 @@ async function main() {
     });
 
     await section('taps', async () => {
+      const tokens = new Map<string, string>();
+      for (const t of targets) tokens.set(t.name, await signedInToken(t.svc));
+      const records = await journeyRuns(targets, tokens);
       const out: Record<string, unknown> = {};
-      for (const t of targets) out[t.name] = tapFigures(t.name, await journeyRuns(t, await signedInToken(t.svc)));
+      for (const t of targets) out[t.name] = tapFigures(t.name, records.get(t.name)!);
       results.taps = out;
     });
 
