@@ -1,16 +1,21 @@
 // Benchmarks: measure and print, never fail. `npm run bench` builds the app first; this writes
-// bench/results.json and prints every figure with its budget.
+// bench/results.json and prints every figure with its budget and whether it held.
 //
 // The phone: Chromium at 4× CPU slowdown, 412×915 touch (bench/lib/browser.ts), against the demo
 // service on this machine. Absolute times drift on a shared machine, so start-up is measured side
 // by side with a reference build in the same run: a React page that renders one text (the floor of
 // any React start-up), and, when BENCH_BASELINE_DIST names another build of the app (for example
 // main's), that build too. BENCH_RUNS sets the runs per figure (default 5 for start-up, 3 for the
-// journeys); BENCH_SKIP lists sections to leave out (startup,taps,store,decode,lighthouse,typing).
-import { writeFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+// journeys); BENCH_SKIP lists sections to leave out
+// (bundle,startup,taps,store,decode,booking,chat,history,servicedown,lighthouse).
+import { chromium, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
+import { startService } from '../service/src/server';
+import { findChromium } from '../scripts/chromium.mjs';
 import { openPhone, js } from './lib/browser';
 import { benchService, signedInToken, type BenchService } from './lib/service';
 import { allFigures, figure, median, p75, printTable, worst, round } from './lib/stats';
@@ -20,11 +25,14 @@ import { guestPriceCheck, signedInBooking, type TapRecord } from './journeys';
 import { storeRoundTrips } from './store';
 import { decodeFigures } from './decode';
 import { lighthouseRun, type LighthouseRun } from './lighthouse';
-import { weightTyping } from './typing';
+import { chatBench } from './chat';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const JOURNEY_RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const skip = new Set((process.env.BENCH_SKIP ?? '').split(',').filter(Boolean));
+// The page's Content Security Policy forbids evaluated script, and the measurements are passed
+// to the page as text (see below); the policy itself is not what is measured.
+const BENCH_CONTEXT = { bypassCSP: true } as const;
 const results: Record<string, unknown> = { date: new Date().toISOString(), cpuSlowdown: 4, viewport: '412x915 touch' };
 
 async function section(name: string, fn: () => Promise<void>): Promise<void> {
@@ -69,14 +77,11 @@ function startupFigures(label: string, guest: GuestStart[], signedIn: SignedInSt
   };
   const floor = ref + SPLASH_WAIT_MS + g.checkRoundTripMs;
   const p = label === 'app' ? '' : `${label}: `;
-  figure(`${p}start: navigation → splash painted`, g.splashPaintMs, 'ms', {}, `reference React text ${round(ref)} ms`);
-  figure(`${p}start: app's splash drawn beyond the reference page's text`, g.splashShownMs - ref, 'ms', {}, `its one-second wait starts ${round(g.waitStartMs)} ms after navigation`);
+  figure(`${p}start: navigation → splash painted`, g.splashPaintMs, 'ms', { max: 400 }, `reference React text ${round(ref)} ms; app's splash drawn ${round(g.splashShownMs - ref)} ms after it; its one-second wait starts ${round(g.waitStartMs)} ms after navigation`);
   figure(`${p}start: account check sent after the wait ends`, g.checkSentAfterWaitMs, 'ms', { max: 100 });
-  figure(`${p}start: guest home drawn after the check's reply`, g.guestHomeAfterReplyMs, 'ms', { max: 250 });
-  figure(`${p}start: navigation → guest home`, g.guestHomeMs, 'ms', {}, `floor ${round(floor)} ms (reference + 1 s + check round trip); overhead ${round(g.guestHomeMs - floor)} ms`);
+  figure(`${p}start: guest home drawn after the check's reply`, g.guestHomeAfterReplyMs, 'ms', { max: 250 }, `navigation → guest home ${round(g.guestHomeMs)} ms; floor ${round(floor)} ms (reference + 1 s + check round trip), overhead ${round(g.guestHomeMs - floor)} ms`);
   figure(`${p}start (signed in): account check sent after the wait ends`, si.checkSentAfterWaitMs, 'ms', { max: 100 });
-  figure(`${p}start (signed in): home drawn after the check's reply`, si.homeAfterReplyMs, 'ms');
-  figure(`${p}start (signed in): home with current orders after the check's reply`, si.currentOrdersAfterReplyMs, 'ms', { max: 400 });
+  figure(`${p}start (signed in): home with current orders after the check's reply`, si.currentOrdersAfterReplyMs, 'ms', { max: 400 }, `home itself ${round(si.homeAfterReplyMs)} ms after it; orders asked ${round(si.ordersSentAfterReplyMs)} ms after it`);
   return { referenceMs: ref, guest: g, signedIn: si, floorGuestHomeMs: floor, runs: { guest, signedIn } };
 }
 
@@ -136,6 +141,372 @@ async function journeyRuns(targets: Target[], tokens: Map<string, string>): Prom
   return out;
 }
 
+async function throttle(page: Page, rate: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return cdp;
+}
+
+const top = (page: Page) => page.locator('.screen-layer[data-top="true"]');
+
+async function expectTop(page: Page, name: string) {
+  await page.waitForFunction(
+    `document.documentElement.dataset.topScreen === ${JSON.stringify(name)}`,
+    undefined,
+    { timeout: 20_000 },
+  );
+}
+
+async function pickOption(page: Page, name: string, search?: string) {
+  const sheet = page.locator('ion-modal.show-modal');
+  await sheet.waitFor();
+  if (search !== undefined) await sheet.getByRole('textbox').fill(search);
+  await sheet.getByRole('option', { name, exact: true }).click();
+  await sheet.waitFor({ state: 'detached' });
+}
+
+/** Guest price check up to the origin's address form. */
+async function openOriginForm(page: Page, url: string) {
+  await page.goto(url);
+  await expectTop(page, 'Dashboard');
+  await top(page).getByText('Cek Harga Pengiriman').click();
+  await pickOption(page, 'Kargo');
+  await expectTop(page, 'CekHargaPengirimanView');
+  await top(page).getByTestId('cek-harga-asal').click();
+  await expectTop(page, 'TambahInformasiAlamat');
+}
+
+async function bookingBench(browser: import('@playwright/test').Browser, url: string) {
+  const mapTimes: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const ctx = await browser.newContext({
+      ...BENCH_CONTEXT,
+      viewport: { width: 412, height: 839 },
+      hasTouch: true,
+      isMobile: true,
+    });
+    const page = await ctx.newPage();
+    await openOriginForm(page, url);
+    await throttle(page, 4);
+    // the tap and the first drawn tile are both stamped inside the page
+    await page.evaluate(`(() => {
+      window.__mapTap = undefined; window.__firstTile = undefined;
+      document.addEventListener('click', (e) => {
+        if (e.target.closest && e.target.closest('[data-testid="alamat-peta"]')) window.__mapTap = performance.now();
+      }, true);
+      const seen = () => document.querySelector('img.leaflet-tile-loaded');
+      new MutationObserver(() => {
+        if (window.__firstTile === undefined && seen()) {
+          requestAnimationFrame(() => { if (window.__firstTile === undefined) window.__firstTile = performance.now(); });
+        }
+      }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+    })()`);
+    await top(page).getByTestId('alamat-peta').click();
+    await page.waitForFunction('window.__firstTile !== undefined', undefined, { timeout: 30_000 });
+    mapTimes.push((await page.evaluate('window.__firstTile - window.__mapTap')) as number);
+    await ctx.close();
+  }
+
+  // a filled price check, then a 4-digit weight typed at 80 ms per key
+  const ctx = await browser.newContext({
+    ...BENCH_CONTEXT,
+    viewport: { width: 412, height: 839 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  const page = await ctx.newPage();
+  await openOriginForm(page, url);
+  const form = top(page);
+  const choose = async (testId: string, name: string, search?: string) => {
+    await form.locator('.mxf', { has: page.getByTestId(testId) }).click();
+    await pickOption(page, name, search);
+  };
+  await choose('alamat-provinsi', 'Jawa Timur', 'Jawa');
+  await choose('alamat-kota', 'Kota Surabaya');
+  await form.getByTestId('alamat-lanjutkan').click();
+  await expectTop(page, 'CekHargaPengirimanView');
+  await top(page).getByTestId('cek-harga-tujuan').click();
+  await expectTop(page, 'TambahInformasiAlamat');
+  const dest = top(page);
+  await dest.locator('.mxf', { has: page.getByTestId('alamat-provinsi') }).click();
+  await pickOption(page, 'DKI Jakarta', 'DKI');
+  await dest.locator('.mxf', { has: page.getByTestId('alamat-kota') }).click();
+  await pickOption(page, 'Kota Jakarta Pusat');
+  await dest.getByTestId('alamat-lanjutkan').click();
+  await expectTop(page, 'CekHargaPengirimanView');
+  const d = new Date(Date.now() + 3 * 86_400_000);
+  await top(page)
+    .getByTestId('cek-harga-tanggal')
+    .fill(
+      `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`,
+    );
+  await page.waitForTimeout(1500);
+  let requests = 0;
+  let replies = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('/api/order/kalkulasi')) requests++;
+  });
+  page.on('response', (r) => {
+    if (!r.url().includes('/api/order/kalkulasi')) return;
+    replies++;
+    if (process.env.BENCH_DEBUG)
+      void r
+        .text()
+        .then((t) => console.error('kalkulasi', r.request().postData(), '→', r.status(), t));
+  });
+  await page.evaluate(`(() => {
+    window.__priceChanges = [];
+    const el = document.querySelector('.screen-layer[data-top="true"] [data-testid="cek-harga-price"]');
+    new MutationObserver(() => window.__priceChanges.push(el.textContent)).observe(el, { subtree: true, childList: true, characterData: true });
+  })()`);
+  await top(page).getByTestId('cek-harga-berat').pressSequentially('1250', { delay: 80 });
+  await page.waitForTimeout(2500);
+  const changes = (await page.evaluate('window.__priceChanges')) as string[];
+  const finalPrice = await top(page).getByTestId('cek-harga-price').textContent();
+  await ctx.close();
+  const applied = changes.filter((t) => /^IDR /.test(t ?? ''));
+  return {
+    mapFirstTilesMs: {
+      median: Math.round(median(mapTimes)),
+      runs: mapTimes.map(Math.round),
+      cpuSlowdown: 4,
+    },
+    weightTyping: {
+      keys: 4,
+      msPerKey: 80,
+      kalkulasiRequests: requests,
+      kalkulasiReplies: replies,
+      appliedPriceTexts: applied.length,
+      distinctAppliedPrices: [...new Set(applied)],
+      finalPrice,
+    },
+  };
+}
+
+/** The newest one-time code mailed to an address, from the dev outbox. */
+async function mailedCode(url: string, email: string): Promise<string> {
+  for (let i = 0; i < 100; i++) {
+    const mails = (await (
+      await fetch(`${url}dev/outbox?to=${encodeURIComponent(email)}`)
+    ).json()) as { code?: string }[];
+    const code = mails.find((m) => m.code)?.code;
+    if (code) return code;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`no code mailed to ${email}`);
+}
+
+/** Signs the demo customer in through the screens, ending on the signed-in home. */
+async function signIn(page: Page, url: string, email = 'demo@orvex.id') {
+  await page.goto(url);
+  await expectTop(page, 'Dashboard');
+  await top(page).getByRole('button', { name: 'Login' }).click();
+  await expectTop(page, 'LoginView');
+  await top(page).getByTestId('terms-row').click();
+  await expectTop(page, 'SyaratKetentuanView');
+  await top(page).getByRole('button', { name: 'Setuju dan lanjutkan' }).click();
+  await expectTop(page, 'LoginView');
+  await top(page).getByTestId('login-email').fill(email);
+  await top(page)
+    .getByTestId('login-password')
+    .fill(process.env.ORVEX_DEMO_PASSWORD || 'orvex123');
+  await top(page).getByRole('button', { name: 'Masuk' }).click();
+  await expectTop(page, 'OTPView');
+  await top(page)
+    .getByTestId('otp-kode')
+    .fill(await mailedCode(url, email));
+  await top(page).getByRole('button', { name: 'Cek Kode' }).click();
+  await expectTop(page, 'VerifiedDashboard');
+}
+
+const HISTORY_ORDERS = 5000;
+/** Scroll speed of the fling, CSS pixels per second. */
+const FLING_PX_S = 5000;
+
+/** Dropped frames from requestAnimationFrame times: every 60 Hz frame missing between two. */
+function frameStats(frames: number[]) {
+  const FRAME = 1000 / 60;
+  const gaps = frames.slice(1).map((t, i) => t - frames[i]);
+  const dropped = gaps.reduce((n, g) => n + Math.max(0, Math.round(g / FRAME) - 1), 0);
+  const expected = Math.max(1, Math.round((frames[frames.length - 1] - frames[0]) / FRAME));
+  const sorted = [...gaps].sort((a, b) => a - b);
+  return {
+    frames: expected,
+    droppedFrames: dropped,
+    droppedPercent: Math.round((dropped / expected) * 10000) / 100,
+    p95FrameMs: Math.round((sorted[Math.floor(sorted.length * 0.95)] ?? 0) * 10) / 10,
+    longestFrameMs: Math.round((sorted[sorted.length - 1] ?? 0) * 10) / 10,
+  };
+}
+/** The list's pages are larger here than the service's default (15), so flinging through
+ *  5,000 orders is not mostly waiting for 334 pages; the list draws the same way either way. */
+const HISTORY_PAGE = 100;
+
+/**
+ * History with 5,000 orders at 4x CPU slowdown: how long until the first card is drawn after the
+ * "Riwayat Order" tile is tapped, and how many frames are dropped while flinging to the end.
+ */
+async function historyBench(browser: import('@playwright/test').Browser) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvex-bench-history-'));
+  const svc = await startService({
+    port: 0,
+    dataDir,
+    quiet: true,
+    debug: true,
+    historyPageSize: HISTORY_PAGE,
+  });
+  try {
+    const seeded = (
+      (await (await fetch(`${svc.url}dev/orders?email=demo%40orvex.id`)).json()) as unknown[]
+    ).length;
+    await fetch(`${svc.url}dev/orders/bulk`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'demo@orvex.id', count: HISTORY_ORDERS - seeded }),
+    });
+    const ctx = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      hasTouch: true,
+      isMobile: true,
+      deviceScaleFactor: 2.625,
+    });
+    const page = await ctx.newPage();
+    await signIn(page, svc.url);
+    const cdp = await throttle(page, 4);
+
+    // 1. Time to the first card, from the tile's tap to the frame that shows the card.
+    const firstCard: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      await page.evaluate(`(() => {
+        window.__tap = undefined; window.__card = undefined;
+        document.addEventListener('click', (e) => {
+          if (window.__tap === undefined && e.target.closest && e.target.closest('.home-tile')) window.__tap = performance.now();
+        }, true);
+        const obs = new MutationObserver(() => {
+          if (window.__card === undefined && document.querySelector('.screen-layer[data-top="true"] [data-testid="riwayat-card"]')) {
+            obs.disconnect();
+            requestAnimationFrame(() => { window.__card = performance.now(); });
+          }
+        });
+        obs.observe(document.body, { subtree: true, childList: true });
+      })()`);
+      await top(page)
+        .getByRole('button', { name: /^Riwayat Order/ })
+        .click();
+      await page.waitForFunction('window.__card !== undefined', undefined, { timeout: 30_000 });
+      firstCard.push((await page.evaluate('window.__card - window.__tap')) as number);
+      if (i < RUNS - 1) {
+        await page.keyboard.press('Escape');
+        await expectTop(page, 'VerifiedDashboard');
+        await page.waitForTimeout(700);
+      }
+    }
+
+    // 2. Fling to the end: fast continuous scrolling of the list (FLING_PX_S, a fast fling's
+    // speed) until every order is loaded and the end is reached, at 4x CPU slowdown. The
+    // browser's synthetic scroll gesture drives it (this headless Chromium neither synthesises
+    // touch scroll gestures nor flings after touch events); frames are timed inside the page.
+    const list = top(page).locator('.kit-refresh__scroll');
+    const box = (await list.boundingBox())!;
+    await page.evaluate(`(() => {
+      window.__frames = [];
+      window.__framing = true;
+      const tick = (t) => { window.__frames.push(t); if (window.__framing) requestAnimationFrame(tick); };
+      requestAnimationFrame(tick);
+    })()`);
+    const started = Date.now();
+    let flings = 0;
+    for (;;) {
+      const state = (await list.evaluate((el) => ({
+        count: Number(
+          document
+            .querySelector('.screen-layer[data-top="true"] [data-testid="riwayat-cards"]')
+            ?.getAttribute('data-count') ?? 0,
+        ),
+        left: el.scrollHeight - el.clientHeight - el.scrollTop,
+      }))) as { count: number; left: number };
+      if (state.count >= HISTORY_ORDERS && state.left < 2) break;
+      if (Date.now() - started > 8 * 60_000)
+        throw new Error(`gave up after ${flings} flings with ${state.count} orders`);
+      // at the end of what is loaded: the next page is on its way
+      if (state.left < 2) {
+        await page.waitForTimeout(50);
+        continue;
+      }
+      await cdp.send('Input.synthesizeScrollGesture', {
+        x: Math.round(box.x + box.width / 2),
+        y: Math.round(box.y + box.height / 2),
+        yDistance: -Math.round(Math.min(state.left, 2 * FLING_PX_S)),
+        speed: FLING_PX_S,
+        gestureSourceType: 'mouse',
+        preventFling: false,
+      });
+      flings++;
+    }
+    const frames = (await page.evaluate(
+      '(() => { window.__framing = false; return window.__frames; })()',
+    )) as number[];
+    const app = frameStats(frames);
+    // the same gesture over a page of 5,000 plain boxes (no script, nothing drawn anew): what this
+    // machine and browser drop anyway at this speed and slowdown
+    const plain = await ctx.newPage();
+    await plain.setContent(
+      `<div style="position:fixed;inset:0;overflow-y:auto">${'<div style="height:183px;border-bottom:1px solid #ddd;font:15px sans-serif;padding:14px">Kirim Kargo</div>'.repeat(HISTORY_ORDERS)}</div>`,
+    );
+    const plainCdp = await throttle(plain, 4);
+    await plain.evaluate(`(() => {
+      window.__frames = []; window.__framing = true;
+      const tick = (t) => { window.__frames.push(t); if (window.__framing) requestAnimationFrame(tick); };
+      requestAnimationFrame(tick);
+    })()`);
+    const plainStarted = Date.now();
+    while (Date.now() - plainStarted < 10_000) {
+      await plainCdp.send('Input.synthesizeScrollGesture', {
+        x: 206,
+        y: 450,
+        yDistance: -2 * FLING_PX_S,
+        speed: FLING_PX_S,
+        gestureSourceType: 'mouse',
+      });
+    }
+    const baseline = frameStats(
+      (await plain.evaluate(
+        '(() => { window.__framing = false; return window.__frames; })()',
+      )) as number[],
+    );
+    await ctx.close();
+    return {
+      orders: HISTORY_ORDERS,
+      pageSize: HISTORY_PAGE,
+      cpuSlowdown: 4,
+      timeToFirstCardMs: { median: Math.round(median(firstCard)), runs: firstCard.map(Math.round) },
+      fling: {
+        speedPxPerS: FLING_PX_S,
+        gestures: flings,
+        seconds: Math.round((Date.now() - started) / 100) / 10,
+        ...app,
+        goalPercent: 1,
+        plainPageSameGesture: baseline,
+      },
+    };
+  } finally {
+    await svc.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+
+interface ChatResult {
+  firstPaintMs: { median: number; runs: number[] };
+  flingToTop?: { droppedPercent: number; staticListDroppedPercent: number };
+}
+
+/** A long list: its first paint after the tap that opens it, and dropped frames flung end to end. */
+function listFigures(name: string, tap: string, firstPaint: { median: number; runs: number[] }, droppedPercent: number | undefined, plain: string) {
+  figure(`${name}: ${tap}, median`, firstPaint.median, 'ms', { max: 300 }, `runs ${firstPaint.runs.join(', ')}`);
+  figure(`${name}: dropped frames flung end to end`, droppedPercent, '%', { under: 1 }, plain);
+}
+
 async function main() {
   const targets: Target[] = [{ name: 'app', svc: await benchService() }];
   if (process.env.BENCH_BASELINE_DIST) targets.push({ name: 'baseline', svc: await benchService({ appDir: resolve(process.env.BENCH_BASELINE_DIST) }) });
@@ -145,13 +516,14 @@ async function main() {
       const b = bundleFigures();
       if (!b) throw new Error('no dist/.vite/manifest.json: build the app first (npm run bench does)');
       figure('first screen JS+CSS (entry + guest home), gzip', b.firstScreenKB, 'KB', { max: 120 }, `entry alone ${b.entryKB} KB; the session database's worker is not counted`);
+      // the PDF viewer is exempt from the chunk budget: its size is in the results only
       for (const s of b.screens) {
-        if (s.name === 'Dashboard') continue;
-        const pdf = s.name === 'PDFViewer';
-        figure(`${s.kind} ${s.name}: chunks to open it, gzip`, s.toOpenKB, 'KB', pdf ? {} : { max: 60 }, `${pdf ? 'the PDF viewer is exempt; ' : ''}own chunk ${s.chunkKB} KB, with what it loads lazily ${s.withLazyKB} KB`);
+        if (s.name === 'Dashboard' || s.name === 'PDFViewer') continue;
+        figure(`${s.kind} ${s.name}: chunks to open it, gzip`, s.toOpenKB, 'KB', { max: 60 }, `own chunk ${s.chunkKB} KB, with what it loads lazily ${s.withLazyKB} KB`);
       }
       const largest = b.lazyChunks.find((c) => !/pdf/i.test(c.file));
-      if (largest) figure(`largest lazy chunk (${largest.file.replace(/^assets\//, '')}), gzip`, largest.gzipKB, 'KB', { max: 60 }, 'the PDF viewer\'s chunks are exempt');
+      const pdf = b.screens.find((x) => x.name === 'PDFViewer');
+      if (largest) figure(`largest lazy chunk (${largest.file.replace(/^assets\//, '')}), gzip`, largest.gzipKB, 'KB', { max: 60 }, `the PDF viewer (${pdf?.withLazyKB ?? '?'} KB) is exempt`);
       results.bundle = b;
     });
 
@@ -193,9 +565,59 @@ async function main() {
       results.decode5MB = d;
     });
 
-    await section('typing', async () => {
-      results.weightTyping = await weightTyping(targets[0].svc.url);
-    });
+    // main's own browser for the sections below, which open their own contexts
+    const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking'] });
+    try {
+      await section('booking', async () => {
+        const b = await bookingBench(browser, targets[0].svc.url);
+        figure('booking: "pilih lokasi dengan peta" → first map tiles drawn, median', b.mapFirstTilesMs.median, 'ms', { max: 300 }, `runs ${b.mapFirstTilesMs.runs.join(', ')}`);
+        // the prices applied while a weight is typed are kept in the results (no budget of their own)
+        results.booking = b;
+      });
+
+      await section('chat', async () => {
+        const c = (await chatBench(browser)) as unknown as ChatResult;
+        listFigures('chat with 5,000 messages', '"Bantuan" → first messages drawn', c.firstPaintMs, c.flingToTop?.droppedPercent, `plain list with the same swipes ${c.flingToTop?.staticListDroppedPercent} %`);
+        results.chat = c;
+      });
+
+      await section('history', async () => {
+        const h = await historyBench(browser);
+        listFigures('history with 5,000 orders', '"Riwayat Order" → first card drawn', h.timeToFirstCardMs, h.fling.droppedPercent, `plain page with the same gesture ${h.fling.plainPageSameGesture.droppedPercent} %`);
+        results.history = h;
+      });
+
+      // Start-up with the service down (its API and push stream refuse): time from navigation
+      // until the first real screen replaces the splash. The push client must not hold it.
+      await section('servicedown', async () => {
+        const times: number[] = [];
+        for (let i = 0; i < RUNS; i++) {
+          const ctx = await browser.newContext({
+            ...BENCH_CONTEXT,
+            viewport: { width: 412, height: 839 },
+          });
+          const page = await ctx.newPage();
+          await page.route(/\/(api|push)\//, (route) => route.abort('connectionrefused'));
+          await page.goto(targets[0].svc.url);
+          await page.waitForFunction(
+            "document.documentElement.getAttribute('data-top-screen') === 'Dashboard'",
+            undefined,
+            { timeout: 30_000 },
+          );
+          times.push((await page.evaluate('performance.now()')) as number);
+          await ctx.close();
+        }
+        figure('start with the service down: navigation → guest home, median', median(times), 'ms', { max: 2500 }, `no CPU slowdown; runs ${times.map(Math.round).join(', ')}`);
+        results.startServiceDownMs = {
+          median: Math.round(median(times)),
+          runs: times.map(Math.round),
+          splashWaitMs: 1000,
+          budgetMs: 2500,
+        };
+      });
+    } finally {
+      await browser.close();
+    }
 
     await section('lighthouse', async () => {
       const svc = await benchService({ debug: false });
