@@ -33,6 +33,9 @@ export async function openPhone(rate = CPU_SLOWDOWN): Promise<Phone> {
     locale: 'id-ID',
     timezoneId: 'Asia/Jakarta',
     serviceWorkers: 'block',
+    // the page's Content Security Policy forbids evaluated script, and the probe and the
+    // measurements are page code passed as text; the policy itself is not what is measured
+    bypassCSP: true,
   });
   await ctx.addInitScript({ content: probe });
   const page = ctx.pages()[0] ?? (await ctx.newPage());
