@@ -8,7 +8,7 @@
 // main's), that build too. BENCH_RUNS sets the runs per figure (default 5 for start-up, 3 for the
 // journeys); BENCH_SKIP lists sections to leave out
 // (bundle,startup,taps,store,decode,booking,chat,history,servicedown,lighthouse).
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type BrowserContextOptions, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -565,8 +565,16 @@ async function main() {
       results.decode5MB = d;
     });
 
-    // main's own browser for the sections below, which open their own contexts
-    const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking'] });
+    // one browser for the sections below, which open their own contexts; every context bypasses
+    // the page's Content Security Policy (the measurements are page code passed as text)
+    const launched = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking'] });
+    const browser = new Proxy(launched, {
+      get(target, key, receiver) {
+        if (key === 'newContext') return (options: BrowserContextOptions = {}) => target.newContext({ ...options, ...BENCH_CONTEXT });
+        const value: unknown = Reflect.get(target, key, receiver);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
     try {
       await section('booking', async () => {
         const b = await bookingBench(browser, targets[0].svc.url);
@@ -616,7 +624,7 @@ async function main() {
         };
       });
     } finally {
-      await browser.close();
+      await launched.close();
     }
 
     await section('lighthouse', async () => {
