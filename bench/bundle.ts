@@ -1,5 +1,5 @@
 // What each screen costs to open, from the build's manifest (dist/.vite/manifest.json): the first
-// screen (the entry with its static imports, plus the guest home) and, per screen and sheet, the
+// screen (the entry with its static imports, the guest home, and what start-up loads before it) and, per screen and sheet, the
 // bytes it adds beyond the first screen (its chunk, the chunks it imports, and those it loads
 // lazily itself), all gzip-compressed.
 import { existsSync, readFileSync } from 'node:fs';
@@ -77,7 +77,10 @@ export function bundleFigures(dist = 'dist'): BundleFigures | undefined {
     return ['.tsx', '.ts'].map((ext) => base + ext).find((k) => manifest[k]);
   };
   const home = keyOf('./dashboard');
-  const first = new Set([...entry, ...(home ? closure(home, false) : [])]);
+  // what start-up runs before the guest home is drawn, though it loads it lazily: the account
+  // check and the push client (src/splash_deps.ts)
+  const startup = ['src/modules/controller/auth/auth_controller.ts', 'src/platform/push.ts'].filter((k) => manifest[k]);
+  const first = new Set([...entry, ...(home ? closure(home, false) : []), ...startup.flatMap((k) => [...closure(k, false)])]);
   const screens: ScreenCost[] = [];
   for (const m of loaders) {
     const key = keyOf(m[2]);

@@ -332,7 +332,8 @@ describe('current-order cards', () => {
     toastLayer.value = {};
     void new DashboardController().openCurrentOrder(order(overrides));
     await vi.waitFor(() => expect(SnackBars.current).toMatchObject({ kind: 'warn', title: 'Warning!', message: text }));
-    expect(rootNavigatorKey.stack.map((e) => e.name)).toEqual(opened);
+    // the detail's code loads with it
+    await vi.waitFor(() => expect(rootNavigatorKey.stack.map((e) => e.name)).toEqual(opened));
   });
 
   it('opens the detail of a paid order and asks for the current orders once it is closed', async () => {
