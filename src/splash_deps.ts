@@ -6,11 +6,13 @@ import { FAQController } from './modules/controller/bantuan/faq_controller';
 import { GlobalMaster } from './modules/controller/global_master';
 import { initLink } from './modules/env/deeplink_route';
 import { registerResetLink } from './modules/env/reset_link';
+import { linkSource } from './platform/links';
 
 /** Loads the code the steps start while the splash waits, so the account check leaves at once. */
 export function warmSplashSteps(): void {
   void import('./platform/push').then(({ messaging }) => messaging.preload()).catch(() => undefined);
   void import('./modules/controller/auth/auth_controller').catch(() => undefined);
+  void linkSource().catch(() => undefined);
 }
 
 export async function splashDeps(): Promise<SplashDeps> {

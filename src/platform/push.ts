@@ -84,10 +84,14 @@ class Messaging {
     return this.driver;
   }
 
-  /** Loads the driver's code without starting it (the splash's wait), so the start is quick. */
+  /**
+   * While the splash waits: loads the driver's code, and on the web opens the push stream too, so
+   * its token is there when the account check asks for it (natively the client starts at its step).
+   */
   async preload(): Promise<void> {
     try {
       await this.loadDriver();
+      if (!(await isNative())) await this.init();
     } catch {
       // the start reports it
     }
