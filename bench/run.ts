@@ -554,9 +554,9 @@ async function main() {
     });
 
     await section('store', async () => {
-      const runs = await storeRoundTrips(targets[0].svc.url);
-      figure('session store: saveString + load round trip, median', median(runs), 'ms', { max: 5 }, `worst ${round(worst(runs), 1)} ms`);
-      results.storeRoundTripMs = { median: round(median(runs), 2), worst: round(worst(runs), 2), runs: runs.map((r) => round(r, 2)) };
+      const { roundTrips: runs, workerPings } = await storeRoundTrips(targets[0].svc.url);
+      figure('session store: saveString + load round trip, median', median(runs), 'ms', { max: 5 }, `worst ${round(worst(runs), 1)} ms; a bare message to an idle worker and back ${round(median(workerPings), 1)} ms`);
+      results.storeRoundTripMs = { median: round(median(runs), 2), worst: round(worst(runs), 2), runs: runs.map((r) => round(r, 2)), workerPingMedian: round(median(workerPings), 2) };
     });
 
     await section('decode', async () => {
