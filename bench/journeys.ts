@@ -155,3 +155,33 @@ export async function signedInBooking(page: Page): Promise<TapRecord[]> {
   await t.tap('"Lanjutkan" → booked, home with the new order', t.top().getByTestId('order-lanjutkan'), `document.documentElement.dataset.topScreen === 'VerifiedDashboard' && __bench.shown('[data-testid="toast"]')`);
   return t.records;
 }
+
+/** The signed-in customer's history: filtered by status, an order's detail, its chat with a message sent, and back. */
+export async function historyAndChat(page: Page): Promise<TapRecord[]> {
+  const t = new Tapper(page, 'history and chat (signed in)');
+  await t.tap('"Riwayat Order" → history with its cards', t.top().getByRole('button', { name: /^Riwayat Order/ }), answer.screen('ListRiwayatView', '[data-testid="riwayat-card"]'));
+  await t.tap('status filter → its sheet', t.top().getByTestId('riwayat-status'), answer.sheet('Pengiriman'));
+  await t.tap('"Pengiriman" → the filter shows it', option(t, 'Pengiriman'), answer.text('ListRiwayatView', '[data-testid="riwayat-status"]', 'Pengiriman'));
+  await page.waitForFunction(`__bench.topShown('[data-testid="riwayat-card"]', 'ListRiwayatView') && !document.querySelector('ion-modal.show-modal')`, undefined, { timeout: 20_000 });
+  await page.waitForTimeout(IDLE_MS);
+  await t.tap('order card → its detail', t.top().getByTestId('riwayat-card').first(), answer.screen('DetailRiwayatView', '[data-testid="detail-resi"]'));
+  await t.tap('chat button → the order chat', t.top().getByTestId('detail-chat'), answer.screen('ChatOrderView', '[data-testid="chat-input"]'));
+  await page.waitForFunction(`document.querySelector('.screen-layer[data-top="true"] [data-testid="chat-list"]')?.getAttribute('data-loading') === 'false'`, undefined, { timeout: 20_000 });
+  const text = `Kapan sampai? ${Date.now() % 100000}`;
+  await t.top().getByTestId('chat-input').fill(text);
+  await t.tap('"Kirim" → the message in the chat', t.top().getByTestId('chat-send'), answer.text('ChatOrderView', '[data-testid="chat-list"]', text));
+  await t.tap('"Kembali" → the detail', t.top().getByRole('button', { name: 'Kembali' }), answer.screen('DetailRiwayatView', '[data-testid="detail-resi"]'));
+  await t.tap('detail back → the history', t.top().getByTestId('detail-back'), answer.screen('ListRiwayatView', '[data-testid="riwayat-card"]'));
+  return t.records;
+}
+
+/** An unpaid order from the signed-in home: its payment methods, one chosen, its payment detail, the proof's source sheet. */
+export async function payment(page: Page): Promise<TapRecord[]> {
+  const t = new Tapper(page, 'payment (signed in)');
+  const card = t.top().getByTestId('order-card').filter({ has: page.getByTestId('order-status').filter({ hasText: 'Pending' }) }).first();
+  await t.tap('unpaid order card → payment methods', card, answer.screen('PaymentView', '[data-testid="payment-method"]'));
+  await t.tap('"Bank BRI" → chosen', t.top().getByTestId('payment-method').filter({ hasText: 'Bank BRI' }), `__bench.topShown('[data-testid="payment-method"][aria-selected="true"]', 'PaymentView') && __bench.topText('[data-testid="payment-method"][aria-selected="true"]').includes('Bank BRI')`);
+  await t.tap('"Lanjutkan" → payment detail with the account', t.top().getByTestId('payment-lanjutkan'), answer.screen('PaymentDetailView', '[data-testid="payment-nomor"]'));
+  await t.tap('"Upload Bukti" → its sheet', t.top().getByTestId('payment-bukti'), answer.sheet('Pilih Metode'));
+  return t.records;
+}

@@ -5,8 +5,9 @@
 // service on this machine. Absolute times drift on a shared machine, so start-up is measured side
 // by side with a reference build in the same run: a React page that renders one text (the floor of
 // any React start-up), and, when BENCH_BASELINE_DIST names another build of the app (for example
-// main's), that build too. BENCH_RUNS sets the runs per figure (default 5 for start-up, 3 for the
-// journeys); BENCH_SKIP lists sections to leave out
+// main's), that build too. The tap journeys: the guest's price check, the signed-in booking, the
+// history with an order's detail and chat, and an unpaid order's payment. BENCH_RUNS sets the runs
+// per figure (default 5 for start-up, 3 for the journeys); BENCH_SKIP lists sections to leave out
 // (bundle,startup,taps,store,decode,booking,chat,history,servicedown,lighthouse).
 import { chromium, type BrowserContextOptions, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -21,7 +22,7 @@ import { benchService, signedInToken, type BenchService } from './lib/service';
 import { allFigures, figure, median, p75, printTable, worst, round } from './lib/stats';
 import { bundleFigures } from './bundle';
 import { guestStart, referencePaint, signedInStarts, SPLASH_WAIT_MS, type GuestStart, type SignedInStart } from './startup';
-import { guestPriceCheck, signedInBooking, type TapRecord } from './journeys';
+import { guestPriceCheck, historyAndChat, payment, signedInBooking, type TapRecord } from './journeys';
 import { storeRoundTrips } from './store';
 import { decodeFigures } from './decode';
 import { lighthouseRun, type LighthouseRun } from './lighthouse';
@@ -111,33 +112,63 @@ function tapFigures(label: string, records: TapRecord[]) {
   return out;
 }
 
-async function journeyRun(target: Target, token: string, journey: 'guest' | 'signed-in'): Promise<TapRecord[]> {
+type Journey = 'guest' | 'signed-in' | 'history' | 'payment';
+const JOURNEYS: Record<Journey, { name: string; run: (page: Page) => Promise<TapRecord[]> }> = {
+  guest: { name: 'booking (guest price check)', run: guestPriceCheck },
+  'signed-in': { name: 'booking (signed in)', run: signedInBooking },
+  history: { name: 'history and chat (signed in)', run: historyAndChat },
+  payment: { name: 'payment (signed in)', run: payment },
+};
+
+/** What a target's journeys sign in with: the demo customer, and Budi with an order still to pay. */
+interface Accounts {
+  demo: string;
+  budi: string;
+  /** Budi's order without a payment yet; it is made so again before every payment journey. */
+  unpaidTaskId: string;
+}
+
+const BUDI = 'budi@orvex.id';
+
+async function accountsOf(svc: BenchService): Promise<Accounts> {
+  const orders = (await svc.api(`dev/orders?email=${encodeURIComponent(BUDI)}`)).json as { task_id: string; payment: string }[];
+  const unpaid = orders.find((o) => o.payment === 'none');
+  if (!unpaid) throw new Error('Budi has no order without a payment');
+  return { demo: await signedInToken(svc), budi: await signedInToken(svc, BUDI), unpaidTaskId: unpaid.task_id };
+}
+
+async function journeyRun(target: Target, accounts: Accounts, journey: Journey): Promise<TapRecord[]> {
   const phone = await openPhone();
   try {
     const { page } = phone;
     await page.goto(target.svc.url);
     await page.waitForFunction('window.__bench.drawn.guestHome !== undefined', undefined, { timeout: 30_000 });
-    if (journey === 'signed-in') {
+    if (journey !== 'guest') {
+      if (journey === 'payment') {
+        const reset = await target.svc.api('dev/orders/update', { body: { task_id: accounts.unpaidTaskId, payment: 'none', searching: false } });
+        if (reset.status !== 200) throw new Error(`the unpaid order could not be reset: ${reset.status}`);
+      }
+      const token = journey === 'payment' ? accounts.budi : accounts.demo;
       await js(page, `window.orvexDebug.session.saveString('token', ${JSON.stringify(`Bearer ${token}`)})`);
       await page.reload();
       await page.waitForFunction('window.__bench.drawn.currentOrders !== undefined', undefined, { timeout: 30_000 });
     }
     await page.waitForTimeout(1000);
-    return journey === 'guest' ? await guestPriceCheck(page) : await signedInBooking(page);
+    return await JOURNEYS[journey].run(page);
   } catch (e) {
     console.error(`${target.name} ${journey} journey stopped:`, e instanceof Error ? e.message : e);
-    return [{ journey: journey === 'guest' ? 'booking (guest price check)' : 'booking (signed in)', tap: 'journey', error: String(e) }];
+    return [{ journey: JOURNEYS[journey].name, tap: 'journey', error: String(e) }];
   } finally {
     await phone.close();
   }
 }
 
 /** Every journey RUNS times; the builds take turns, so each meets the machine as busy as the other. */
-async function journeyRuns(targets: Target[], tokens: Map<string, string>): Promise<Map<string, TapRecord[]>> {
+async function journeyRuns(targets: Target[], accounts: Map<string, Accounts>): Promise<Map<string, TapRecord[]>> {
   const out = new Map<string, TapRecord[]>(targets.map((t) => [t.name, []]));
   for (let i = 0; i < JOURNEY_RUNS; i++)
-    for (const journey of ['guest', 'signed-in'] as const)
-      for (const t of targets) out.get(t.name)!.push(...(await journeyRun(t, tokens.get(t.name)!, journey)));
+    for (const journey of Object.keys(JOURNEYS) as Journey[])
+      for (const t of targets) out.get(t.name)!.push(...(await journeyRun(t, accounts.get(t.name)!, journey)));
   return out;
 }
 
@@ -545,9 +576,9 @@ async function main() {
     });
 
     await section('taps', async () => {
-      const tokens = new Map<string, string>();
-      for (const t of targets) tokens.set(t.name, await signedInToken(t.svc));
-      const records = await journeyRuns(targets, tokens);
+      const accounts = new Map<string, Accounts>();
+      for (const t of targets) accounts.set(t.name, await accountsOf(t.svc));
+      const records = await journeyRuns(targets, accounts);
       const out: Record<string, unknown> = {};
       for (const t of targets) out[t.name] = tapFigures(t.name, records.get(t.name)!);
       results.taps = out;
