@@ -659,17 +659,25 @@ async function main() {
     }
 
     await section('lighthouse', async () => {
-      const svc = await benchService({ debug: false });
+      // the builds take turns, run by run, so each meets the machine as busy as the other
+      const services = [await benchService({ debug: false })];
+      if (process.env.BENCH_BASELINE_DIST) services.push(await benchService({ debug: false, appDir: resolve(process.env.BENCH_BASELINE_DIST) }));
       try {
-        const runs: LighthouseRun[] = [];
-        for (let i = 0; i < Math.min(RUNS, 3); i++) runs.push(await lighthouseRun(svc.url));
-        const perf = median(runs.map((r) => r.performance));
-        const a11y = median(runs.map((r) => r.accessibility));
-        figure('Lighthouse performance (mobile)', perf, '', { min: 95 }, `runs ${runs.map((r) => r.performance).join(', ')}`);
-        figure('Lighthouse accessibility (mobile)', a11y, '', { min: 95 });
-        results.lighthouse = { performance: perf, accessibility: a11y, runs };
+        const runs: LighthouseRun[][] = services.map(() => []);
+        for (let i = 0; i < Math.min(RUNS, 3); i++) for (const [k, svc] of services.entries()) runs[k].push(await lighthouseRun(svc.url));
+        const out: Record<string, unknown> = {};
+        for (const [k, rs] of runs.entries()) {
+          const p = k === 0 ? '' : 'baseline: ';
+          const perf = median(rs.map((r) => r.performance));
+          const a11y = median(rs.map((r) => r.accessibility));
+          const tbt = median(rs.map((r) => r.metrics['total-blocking-time']));
+          figure(`${p}Lighthouse performance (mobile)`, perf, '', { min: 95 }, `runs ${rs.map((r) => r.performance).join(', ')}; total blocking time ${round(tbt)} ms`);
+          figure(`${p}Lighthouse accessibility (mobile)`, a11y, '', { min: 95 });
+          out[k === 0 ? 'app' : 'baseline'] = { performance: perf, accessibility: a11y, runs: rs };
+        }
+        results.lighthouse = out;
       } finally {
-        await svc.close();
+        for (const svc of services) await svc.close();
       }
     });
   } finally {

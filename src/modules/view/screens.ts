@@ -76,12 +76,13 @@ type Opened = Exclude<ScreenName, BuiltIn | 'Dashboard'> | Exclude<OverlayName, 
 
 /**
  * What each screen can open, most likely first: loaded while it is on top and idle, so the first
- * tap on it finds the code there. The splash's one-second wait loads both homes and the sheet the
- * first tap on either opens.
+ * tap on it finds the code there. The splash's one-second wait loads the home it will most likely
+ * open and the sheet the first tap on it opens.
  */
 export const preloads: { [N in ScreenName]?: readonly Opened[] } = {
-  Splash: ['Dashboard', 'VerifiedDashboard', 'SelectSingle'],
-  Dashboard: ['CekHargaPengirimanView', 'LoginView', 'DetailRiwayatView'],
+  // the signed-in home too when a session is stored (splash_deps.ts)
+  Splash: ['Dashboard', 'SelectSingle'],
+  Dashboard: ['CekHargaPengirimanView', 'LoginView'],
   VerifiedDashboard: ['OrderView', 'PaymentDetailView', 'DetailRiwayatView', 'ListRiwayatView', 'ChatAdminView', 'ChatOrderView', 'CekHargaPengirimanView', 'NotifikasiView', 'ProfileView', 'PaymentView', 'FAQView'],
   ListRiwayatView: ['DetailRiwayatView', 'PaymentDetailView', 'PaymentView', 'DatePicker'],
   DetailRiwayatView: ['ChatOrderView', 'Confirmation', 'DetailReasons', 'PaymentView'],
