@@ -3,7 +3,7 @@
 // above, and the hosts the app hands in (toasts, the loading overlay) above everything, in the
 // top layer below. The screen tables come from the app (src/app.tsx), so this layer knows no
 // feature.
-import { Component as ReactComponent, lazy, memo, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type ReactNode, type RefObject } from 'react';
+import { Component as ReactComponent, lazy, memo, Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { rootNavigatorKey, type OverlayEntry, type ScreenEntry } from './navigator';
 import { ScreenContext, ScreenTopContext } from './screen_context';
@@ -66,48 +66,12 @@ export function registerBuiltInOverlay(name: string, component: AnyComponent): v
   builtInOverlays.set(name, component);
 }
 
-/** Runs `fn` once the frame now due has been painted. */
-function afterNextPaint(fn: () => void): void {
-  if (typeof requestAnimationFrame !== 'function' || typeof MessageChannel !== 'function') {
-    setTimeout(fn, 0);
-    return;
-  }
-  requestAnimationFrame(() => {
-    // a message posted from an animation frame is handled after that frame's paint
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => fn();
-    channel.port2.postMessage(0);
-  });
-}
-
-/**
- * The stack is drawn again after each change once the frame that answers the tap (the button's
- * pressed look) has been painted, so drawing the next screen never holds that paint up. Until the
- * new drawing is in, taps are held off (`hold`): a second tap never reaches the screen being left.
- */
-function useNavigatorVersion(hold: RefObject<HTMLDivElement | null>): number {
-  const [version, setVersion] = useState(rootNavigatorKey.version);
-  useLayoutEffect(() => {
-    let pending = false;
-    const update = () => {
-      if (hold.current) hold.current.hidden = false;
-      if (pending) return;
-      pending = true;
-      afterNextPaint(() => {
-        pending = false;
-        setVersion(rootNavigatorKey.version);
-      });
-    };
-    const off = rootNavigatorKey.subscribe(update);
-    // a change between the first draw and this subscription
-    if (rootNavigatorKey.version !== version) update();
-    return off;
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- subscribes once; the version is read fresh
-  }, []);
-  useLayoutEffect(() => {
-    if (hold.current && version === rootNavigatorKey.version) hold.current.hidden = true;
-  });
-  return version;
+function useNavigatorVersion(): number {
+  return useSyncExternalStore(
+    (cb) => rootNavigatorKey.subscribe(cb),
+    () => rootNavigatorKey.version,
+    () => rootNavigatorKey.version,
+  );
 }
 
 /** A screen or overlay whose code could not be loaded (no connection), or that failed to draw. */
@@ -247,8 +211,7 @@ export interface NavigatorHostProps {
 const logFailure: LayerFailure = ({ kind, name, error }) => log.error(`${kind} ${name} failed`, error);
 
 export function NavigatorHost({ screens, overlays, preloads, transition, hosts, onLayerFailure = logFailure }: NavigatorHostProps) {
-  const hold = useRef<HTMLDivElement>(null);
-  useNavigatorVersion(hold);
+  useNavigatorVersion();
   const drawn = rootNavigatorKey.drawn;
   const live = rootNavigatorKey.stack;
   const top = live[live.length - 1];
@@ -276,7 +239,6 @@ export function NavigatorHost({ screens, overlays, preloads, transition, hosts, 
         <ScreenLayer key={entry.key} entry={entry} leaving={entry.leaving} top={entry === top} first={i === 0 && entry.name === 'Splash'} table={screens} transition={transition} onFailure={onLayerFailure} />
       ))}
       {shielded && <div className="navigator-shield" data-testid="navigator-shield" aria-hidden="true" />}
-      <div ref={hold} className="navigator-shield" aria-hidden="true" hidden />
       {rootNavigatorKey.overlays.map((o) => (
         <OverlayLayer key={o.key} entry={o} table={overlays} onFailure={onLayerFailure} />
       ))}
