@@ -83,4 +83,9 @@ export default tseslint.config(
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },
   },
+  {
+    // scripts the bench installs in the page, read as text
+    files: ['bench/page/**/*.js'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
 );

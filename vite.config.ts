@@ -169,6 +169,8 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 1500,
+    // dist/.vite/manifest.json: which chunks each screen loads (npm run bench reads it)
+    manifest: true,
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

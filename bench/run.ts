@@ -1,11 +1,31 @@
-// Benchmarks: measure and print, never fail. Writes bench/results.json.
-import { chromium, type Page } from '@playwright/test';
-import { gzipSync } from 'node:zlib';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+// Benchmarks: measure and print, never fail. `npm run bench` builds the app first; this writes
+// bench/results.json and prints every figure with its budget and whether it held.
+//
+// The phone: Chromium at 4× CPU slowdown, 412×915 touch (bench/lib/browser.ts), against the demo
+// service on this machine. Absolute times drift on a shared machine, so start-up is measured side
+// by side with a reference build in the same run: a React page that renders one text (the floor of
+// any React start-up), and, when BENCH_BASELINE_DIST names another build of the app (for example
+// main's), that build too. The tap journeys: the guest's price check, the signed-in booking, the
+// history with an order's detail and chat, and an unpaid order's payment. BENCH_RUNS sets the runs
+// per figure (default 5 for start-up, 3 for the journeys); BENCH_SKIP lists sections to leave out
+// (bundle,startup,taps,store,decode,booking,chat,history,servicedown,lighthouse).
+import { chromium, type BrowserContextOptions, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
+import react from '@vitejs/plugin-react';
 import { startService } from '../service/src/server';
 import { findChromium } from '../scripts/chromium.mjs';
+import { openPhone, js } from './lib/browser';
+import { benchService, signedInToken, type BenchService } from './lib/service';
+import { allFigures, figure, median, p75, printTable, worst, round } from './lib/stats';
+import { bundleFigures } from './bundle';
+import { guestStart, referencePaint, signedInStarts, SPLASH_WAIT_MS, type GuestStart, type SignedInStart } from './startup';
+import { guestPriceCheck, historyAndChat, payment, signedInBooking, type TapRecord } from './journeys';
+import { storeRoundTrips } from './store';
+import { decodeFigures } from './decode';
+import { lighthouseRun, type LighthouseRun } from './lighthouse';
 import { chatBench } from './chat';
 import {
   flickThrough,
@@ -22,15 +42,149 @@ import {
   until,
 } from './lists';
 
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const JOURNEY_RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const skip = new Set((process.env.BENCH_SKIP ?? '').split(',').filter(Boolean));
 // The page's Content Security Policy forbids evaluated script, and the measurements are passed
 // to the page as text (see below); the policy itself is not what is measured.
 const BENCH_CONTEXT = { bypassCSP: true } as const;
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length ? s[Math.floor(s.length / 2)] : NaN;
+const results: Record<string, unknown> = { date: new Date().toISOString(), cpuSlowdown: 4, viewport: '412x915 touch' };
+
+async function section(name: string, fn: () => Promise<void>): Promise<void> {
+  if (skip.has(name)) return;
+  const t = Date.now();
+  try {
+    await fn();
+  } catch (e) {
+    console.error(`bench section ${name} failed:`, e);
+    results[`${name}Error`] = e instanceof Error ? e.message : String(e);
+  }
+  console.error(`bench: ${name} ${Math.round((Date.now() - t) / 1000)} s`);
+}
+
+async function buildReference(): Promise<string> {
+  const outDir = resolve('bench/out/reference');
+  await build({ configFile: false, root: resolve('bench/reference'), base: '/', logLevel: 'warn', plugins: [react()], build: { outDir, emptyOutDir: true, target: 'es2022' } });
+  return outDir;
+}
+
+type Target = { name: string; svc: BenchService };
+
+function startupFigures(label: string, guest: GuestStart[], signedIn: SignedInStart[], reference: number[]) {
+  const ref = median(reference);
+  const waitEnd = (s: { waitStart: number }) => s.waitStart + SPLASH_WAIT_MS;
+  const g = {
+    splashPaintMs: median(guest.map((s) => s.splashPaint)),
+    splashShownMs: median(guest.map((s) => s.splashShown)),
+    waitStartMs: median(guest.map((s) => s.waitStart)),
+    checkSentMs: median(guest.map((s) => s.checkSent)),
+    guestHomeMs: median(guest.map((s) => s.guestHome)),
+    checkSentAfterWaitMs: median(guest.map((s) => s.checkSent - waitEnd(s))),
+    guestHomeAfterReplyMs: median(guest.map((s) => s.guestHome - s.checkReply)),
+    checkRoundTripMs: median(guest.map((s) => s.checkReply - s.checkSent)),
+  };
+  const si = {
+    homeAfterReplyMs: median(signedIn.map((s) => s.home - s.checkReply)),
+    currentOrdersAfterReplyMs: median(signedIn.map((s) => s.currentOrders - s.checkReply)),
+    checkSentAfterWaitMs: median(signedIn.map((s) => s.checkSent - waitEnd(s))),
+    currentOrdersMs: median(signedIn.map((s) => s.currentOrders)),
+    ordersSentAfterReplyMs: median(signedIn.map((s) => (s.ordersSent ?? NaN) - s.checkReply)),
+  };
+  const floor = ref + SPLASH_WAIT_MS + g.checkRoundTripMs;
+  const p = label === 'app' ? '' : `${label}: `;
+  figure(`${p}start: navigation → splash painted`, g.splashPaintMs, 'ms', { max: 400 }, `reference React text ${round(ref)} ms; app's splash drawn ${round(g.splashShownMs - ref)} ms after it; its one-second wait starts ${round(g.waitStartMs)} ms after navigation`);
+  figure(`${p}start: account check sent after the wait ends`, g.checkSentAfterWaitMs, 'ms', { max: 100 });
+  figure(`${p}start: guest home drawn after the check's reply`, g.guestHomeAfterReplyMs, 'ms', { max: 250 }, `navigation → guest home ${round(g.guestHomeMs)} ms; floor ${round(floor)} ms (reference + 1 s + check round trip), overhead ${round(g.guestHomeMs - floor)} ms`);
+  figure(`${p}start (signed in): account check sent after the wait ends`, si.checkSentAfterWaitMs, 'ms', { max: 100 });
+  figure(`${p}start (signed in): home with current orders after the check's reply`, si.currentOrdersAfterReplyMs, 'ms', { max: 400 }, `home itself ${round(si.homeAfterReplyMs)} ms after it; orders asked ${round(si.ordersSentAfterReplyMs)} ms after it`);
+  return { referenceMs: ref, guest: g, signedIn: si, floorGuestHomeMs: floor, runs: { guest, signedIn } };
+}
+
+function tapFigures(label: string, records: TapRecord[]) {
+  const p = label === 'app' ? '' : `${label}: `;
+  const journeys = [...new Set(records.map((r) => r.journey))];
+  const out: Record<string, unknown> = {};
+  for (const j of journeys) {
+    const rs = records.filter((r) => r.journey === j);
+    const answers = rs.map((r) => r.tapToAnswerMs ?? NaN);
+    const inputs = rs.map((r) => r.inputToPaintMs ?? NaN);
+    figure(`${p}taps ${j}: input → next paint, worst`, worst(inputs), 'ms', { max: 100 });
+    figure(`${p}taps ${j}: input → next paint, p75`, p75(inputs), 'ms', { max: 100 });
+    figure(`${p}taps ${j}: tap → answer drawn, worst`, worst(answers), 'ms', { max: 300 });
+    figure(`${p}taps ${j}: tap → answer drawn, p75`, p75(answers), 'ms', { max: 300 });
+    const byTap = [...new Set(rs.map((r) => r.tap))].map((tap) => {
+      const t = rs.filter((r) => r.tap === tap);
+      return {
+        tap,
+        answerMs: t.map((r) => round(r.tapToAnswerMs)),
+        inputToPaintMs: t.map((r) => round(r.inputToPaintMs)),
+        errors: t.filter((r) => r.error).map((r) => r.error),
+      };
+    });
+    out[j] = { taps: rs.length, byTap };
+  }
+  return out;
+}
+
+type Journey = 'guest' | 'signed-in' | 'history' | 'payment';
+const JOURNEYS: Record<Journey, { name: string; run: (page: Page) => Promise<TapRecord[]> }> = {
+  guest: { name: 'booking (guest price check)', run: guestPriceCheck },
+  'signed-in': { name: 'booking (signed in)', run: signedInBooking },
+  history: { name: 'history and chat (signed in)', run: historyAndChat },
+  payment: { name: 'payment (signed in)', run: payment },
 };
-const kb = (n: number) => Math.round((n / 1024) * 10) / 10;
+
+/** What a target's journeys sign in with: the demo customer, and Budi with an order still to pay. */
+interface Accounts {
+  demo: string;
+  budi: string;
+  /** Budi's order without a payment yet; it is made so again before every payment journey. */
+  unpaidTaskId: string;
+}
+
+const BUDI = 'budi@orvex.id';
+
+async function accountsOf(svc: BenchService): Promise<Accounts> {
+  const orders = (await svc.api(`dev/orders?email=${encodeURIComponent(BUDI)}`)).json as { task_id: string; payment: string }[];
+  const unpaid = orders.find((o) => o.payment === 'none');
+  if (!unpaid) throw new Error('Budi has no order without a payment');
+  return { demo: await signedInToken(svc), budi: await signedInToken(svc, BUDI), unpaidTaskId: unpaid.task_id };
+}
+
+async function journeyRun(target: Target, accounts: Accounts, journey: Journey): Promise<TapRecord[]> {
+  const phone = await openPhone();
+  try {
+    const { page } = phone;
+    await page.goto(target.svc.url);
+    await page.waitForFunction('window.__bench.drawn.guestHome !== undefined', undefined, { timeout: 30_000 });
+    if (journey !== 'guest') {
+      if (journey === 'payment') {
+        const reset = await target.svc.api('dev/orders/update', { body: { task_id: accounts.unpaidTaskId, payment: 'none', searching: false } });
+        if (reset.status !== 200) throw new Error(`the unpaid order could not be reset: ${reset.status}`);
+      }
+      const token = journey === 'payment' ? accounts.budi : accounts.demo;
+      await js(page, `window.orvexDebug.session.saveString('token', ${JSON.stringify(`Bearer ${token}`)})`);
+      await page.reload();
+      await page.waitForFunction('window.__bench.drawn.currentOrders !== undefined', undefined, { timeout: 30_000 });
+    }
+    await page.waitForTimeout(1000);
+    return await JOURNEYS[journey].run(page);
+  } catch (e) {
+    console.error(`${target.name} ${journey} journey stopped:`, e instanceof Error ? e.message : e);
+    return [{ journey: JOURNEYS[journey].name, tap: 'journey', error: String(e) }];
+  } finally {
+    await phone.close();
+  }
+}
+
+/** Every journey RUNS times; the builds take turns, so each meets the machine as busy as the other. */
+async function journeyRuns(targets: Target[], accounts: Map<string, Accounts>): Promise<Map<string, TapRecord[]>> {
+  const out = new Map<string, TapRecord[]>(targets.map((t) => [t.name, []]));
+  for (let i = 0; i < JOURNEY_RUNS; i++)
+    for (const journey of Object.keys(JOURNEYS) as Journey[])
+      for (const t of targets) out.get(t.name)!.push(...(await journeyRun(t, accounts.get(t.name)!, journey)));
+  return out;
+}
 
 async function throttle(page: Page, rate: number) {
   const cdp = await page.context().newCDPSession(page);
@@ -407,213 +561,167 @@ async function historyBench(browser: import('@playwright/test').Browser) {
   }
 }
 
+
+interface ChatResult {
+  firstPaintMs: { median: number; runs: number[] };
+  flingToTop?: { droppedPercent: number; staticListDroppedPercent: number };
+}
+
+/** A long list: its first paint after the tap that opens it, and dropped frames flung end to end. */
+function listFigures(name: string, tap: string, firstPaint: { median: number; runs: number[] }, droppedPercent: number | undefined, plain: string) {
+  figure(`${name}: ${tap}, median`, firstPaint.median, 'ms', { max: 300 }, `runs ${firstPaint.runs.join(', ')}`);
+  figure(`${name}: dropped frames flung end to end`, droppedPercent, '%', { under: 1 }, plain);
+}
+
 async function main() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'orvex-bench-'));
-  const svc = await startService({ port: 0, dataDir, quiet: true, debug: true });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-background-networking'],
-  });
-  const results: Record<string, unknown> = { date: new Date().toISOString() };
+  const targets: Target[] = [{ name: 'app', svc: await benchService() }];
+  if (process.env.BENCH_BASELINE_DIST) targets.push({ name: 'baseline', svc: await benchService({ appDir: resolve(process.env.BENCH_BASELINE_DIST) }) });
+  let reference: BenchService | undefined;
   try {
-    // 1. What the first screen loads, gzip-compressed.
-    {
-      const ctx = await browser.newContext({
-        ...BENCH_CONTEXT,
-        viewport: { width: 412, height: 839 },
+    await section('bundle', async () => {
+      const b = bundleFigures();
+      if (!b) throw new Error('no dist/.vite/manifest.json: build the app first (npm run bench does)');
+      figure('first screen JS+CSS (entry + guest home), gzip', b.firstScreenKB, 'KB', { max: 120 }, `entry alone ${b.entryKB} KB; the session database's worker is not counted`);
+      // the PDF viewer is exempt from the chunk budget: its size is in the results only
+      for (const s of b.screens) {
+        if (s.name === 'Dashboard' || s.name === 'PDFViewer') continue;
+        figure(`${s.kind} ${s.name}: chunks to open it, gzip`, s.toOpenKB, 'KB', { max: 60 }, `own chunk ${s.chunkKB} KB, with what it loads lazily ${s.withLazyKB} KB`);
+      }
+      const largest = b.lazyChunks.find((c) => !/pdf/i.test(c.file));
+      const pdf = b.screens.find((x) => x.name === 'PDFViewer');
+      if (largest) figure(`largest lazy chunk (${largest.file.replace(/^assets\//, '')}), gzip`, largest.gzipKB, 'KB', { max: 60 }, `the PDF viewer (${pdf?.withLazyKB ?? '?'} KB) is exempt`);
+      results.bundle = b;
+    });
+
+    await section('startup', async () => {
+      reference = await benchService({ appDir: await buildReference() });
+      const token = await signedInToken(targets[0].svc);
+      const refRuns: number[] = [];
+      const guest = new Map<string, GuestStart[]>(targets.map((t) => [t.name, []]));
+      for (let i = 0; i < RUNS; i++) {
+        refRuns.push(await referencePaint(reference.url));
+        for (const t of targets) guest.get(t.name)!.push(await guestStart(t.svc.url));
+      }
+      const out: Record<string, unknown> = {};
+      for (const t of targets) {
+        const tok = t === targets[0] ? token : await signedInToken(t.svc);
+        out[t.name] = startupFigures(t.name, guest.get(t.name)!, await signedInStarts(t.svc, tok, RUNS), refRuns);
+      }
+      results.startup = { referenceRuns: refRuns, ...out };
+    });
+
+    await section('taps', async () => {
+      const accounts = new Map<string, Accounts>();
+      for (const t of targets) accounts.set(t.name, await accountsOf(t.svc));
+      const records = await journeyRuns(targets, accounts);
+      const out: Record<string, unknown> = {};
+      for (const t of targets) out[t.name] = tapFigures(t.name, records.get(t.name)!);
+      results.taps = out;
+    });
+
+    await section('store', async () => {
+      const { roundTrips: runs, workerPings } = await storeRoundTrips(targets[0].svc.url);
+      figure('session store: saveString + load round trip, median', median(runs), 'ms', { max: 5 }, `worst ${round(worst(runs), 1)} ms; a bare message to an idle worker and back ${round(median(workerPings), 1)} ms`);
+      results.storeRoundTripMs = { median: round(median(runs), 2), worst: round(worst(runs), 2), runs: runs.map((r) => round(r, 2)), workerPingMedian: round(median(workerPings), 2) };
+    });
+
+    await section('decode', async () => {
+      const d = await decodeFigures(targets[0].svc.url, RUNS);
+      figure(`longest main-thread task while a ${d.sizeMB} MB reply is decoded`, d.app.longestTaskMs, 'ms', { max: 50 }, `decoded inline instead: ${d.inline.longestTaskMs} ms; longest the page could not answer a message ${d.app.longestStretchMs} ms`);
+      results.decode5MB = d;
+    });
+
+    // one browser for the sections below, which open their own contexts; every context bypasses
+    // the page's Content Security Policy (the measurements are page code passed as text)
+    const launched = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking'] });
+    const browser = new Proxy(launched, {
+      get(target, key, receiver) {
+        if (key === 'newContext') return (options: BrowserContextOptions = {}) => target.newContext({ ...options, ...BENCH_CONTEXT });
+        const value: unknown = Reflect.get(target, key, receiver);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+    try {
+      await section('booking', async () => {
+        const b = await bookingBench(browser, targets[0].svc.url);
+        figure('booking: "pilih lokasi dengan peta" → first map tiles drawn, median', b.mapFirstTilesMs.median, 'ms', { max: 300 }, `runs ${b.mapFirstTilesMs.runs.join(', ')}`);
+        // the prices applied while a weight is typed are kept in the results (no budget of their own)
+        results.booking = b;
       });
-      const page = await ctx.newPage();
-      const bodies: { url: string; size: number }[] = [];
-      let collecting = true;
-      page.on('response', async (res) => {
-        const url = res.url();
-        if (!collecting || !/\.(js|mjs|css)(\?|$)/.test(url)) return;
-        try {
-          bodies.push({ url, size: gzipSync(await res.body()).length });
-        } catch {
-          // body gone
-        }
+
+      await section('chat', async () => {
+        const c = (await chatBench(browser)) as unknown as ChatResult;
+        listFigures('chat with 5,000 messages', '"Bantuan" → first messages drawn', c.firstPaintMs, c.flingToTop?.droppedPercent, `plain list with the same swipes ${c.flingToTop?.staticListDroppedPercent} %`);
+        results.chat = c;
       });
-      await page.goto(svc.url);
-      await page.getByTestId('splash').waitFor();
-      await page.waitForTimeout(600); // before the splash's one-second step
-      collecting = false;
-      // worker scripts (the session database) load in parallel and run off the page's thread
-      const isWorker = (u: string) => /worker/i.test(u);
-      const page_ = bodies.filter((b) => !isWorker(b.url));
-      const workers = bodies.filter((b) => isWorker(b.url));
-      const sum = (xs: typeof bodies) => xs.reduce((a, b) => a + b.size, 0);
-      results.firstScreen = {
-        gzipKB: kb(sum(page_)),
-        budgetKB: 150,
-        workerScriptsGzipKB: kb(sum(workers)),
-        withWorkersGzipKB: kb(sum(bodies)),
-        files: bodies.map((b) => ({ file: b.url.replace(svc.url, ''), gzipKB: kb(b.size) })),
-      };
-      await ctx.close();
-    }
 
-    // 2. Splash first paint at 4x CPU slowdown.
-    {
-      const times: number[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        const ctx = await browser.newContext({
-          ...BENCH_CONTEXT,
-          viewport: { width: 412, height: 839 },
-        });
-        const page = await ctx.newPage();
-        await throttle(page, 4);
-        await page.goto(svc.url);
-        await page.getByTestId('splash').waitFor();
-        // page code is passed as text: the TypeScript runner would wrap functions in helpers
-        const t = (await page.evaluate(`new Promise((resolve) => {
-          const done = () => {
-            const e = performance.getEntriesByName('first-contentful-paint')[0] ?? performance.getEntriesByName('first-paint')[0];
-            resolve(e ? e.startTime : NaN);
-          };
-          requestAnimationFrame(() => requestAnimationFrame(done));
-        })`)) as number;
-        times.push(t);
-        await ctx.close();
-      }
-      results.splashPaintMs = {
-        median: Math.round(median(times)),
-        runs: times.map(Math.round),
-        budgetMs: 400,
-        cpuSlowdown: 4,
-      };
-    }
+      await section('history', async () => {
+        const h = await historyBench(browser);
+        listFigures('history with 5,000 orders', '"Riwayat Order" → first card drawn', h.timeToFirstCardMs, h.fling.droppedPercent, `plain page with the same gesture ${h.fling.plainPageSameGesture.droppedPercent} %`);
+        results.history = h;
+      });
 
-    // 3. Longest main-thread task while a 5 MB JSON reply is decoded, inline and off-thread.
-    {
-      const ctx = await browser.newContext(BENCH_CONTEXT);
-      const page = await ctx.newPage();
-      await page.goto(svc.url);
-      await page.waitForFunction("'orvexDebug' in window");
-      type Run = { mb: number; longestTaskMs: number; totalMs: number };
-      // the reply text is made in its own task first, so only the decoding is observed
-      await page.evaluate(`(() => {
-        const rows = [];
-        for (let i = 0; i < 25000; i++) {
-          rows.push({ id: i, resi: 'ORV' + i, status: 'Pengiriman', dari: { nama: 'Gudang Surabaya', lat: -7.25, lng: 112.75 }, note: 'x'.repeat(80) });
+      // Start-up with the service down (its API and push stream refuse): time from navigation
+      // until the first real screen replaces the splash. The push client must not hold it.
+      await section('servicedown', async () => {
+        const times: number[] = [];
+        for (let i = 0; i < RUNS; i++) {
+          const ctx = await browser.newContext({
+            ...BENCH_CONTEXT,
+            viewport: { width: 412, height: 839 },
+          });
+          const page = await ctx.newPage();
+          await page.route(/\/(api|push)\//, (route) => route.abort('connectionrefused'));
+          await page.goto(targets[0].svc.url);
+          await page.waitForFunction(
+            "document.documentElement.getAttribute('data-top-screen') === 'Dashboard'",
+            undefined,
+            { timeout: 30_000 },
+          );
+          times.push((await page.evaluate('performance.now()')) as number);
+          await ctx.close();
         }
-        window.__benchText = JSON.stringify({ data: rows });
-      })()`);
-      // the page's thread is watched with a message ping-pong: the longest gap between two pings is
-      // the longest stretch it could not answer (finer than the 50 ms long-task entries)
-      const measure = (offThread: boolean) =>
-        page.evaluate(`(async (off) => {
-          const text = window.__benchText;
-          const ch = new MessageChannel();
-          let last = performance.now();
-          let longest = 0;
-          let running = true;
-          ch.port1.onmessage = () => {
-            const now = performance.now();
-            longest = Math.max(longest, now - last);
-            last = now;
-            if (running) ch.port2.postMessage(0);
-          };
-          await new Promise((r) => setTimeout(r, 50));
-          ch.port2.postMessage(0);
-          await new Promise((r) => setTimeout(r, 20));
-          longest = 0;
-          const start = performance.now();
-          await new Promise((resolve, reject) => setTimeout(() => window.orvexDebug.decodeJson(text, off).then(resolve, reject), 0));
-          const total = performance.now() - start;
-          await new Promise((r) => setTimeout(r, 50));
-          running = false;
-          return { mb: Math.round((text.length / 1e6) * 10) / 10, longestTaskMs: Math.round(longest), totalMs: Math.round(total) };
-        })(${offThread})`) as Promise<Run>;
-      const inline = [];
-      const off = [];
-      for (let i = 0; i < RUNS; i++) {
-        inline.push(await measure(false));
-        off.push(await measure(true));
-      }
-      results.jsonDecode5MB = {
-        inline: {
-          longestTaskMs: median(inline.map((r) => r.longestTaskMs)),
-          totalMs: median(inline.map((r) => r.totalMs)),
-        },
-        offThread: {
-          longestTaskMs: median(off.map((r) => r.longestTaskMs)),
-          totalMs: median(off.map((r) => r.totalMs)),
-        },
-        sizeMB: inline[0]?.mb,
-      };
-      await ctx.close();
+        figure('start with the service down: navigation → guest home, median', median(times), 'ms', { max: 2500 }, `no CPU slowdown; runs ${times.map(Math.round).join(', ')}`);
+        results.startServiceDownMs = {
+          median: Math.round(median(times)),
+          runs: times.map(Math.round),
+          splashWaitMs: 1000,
+          budgetMs: 2500,
+        };
+      });
+    } finally {
+      await launched.close();
     }
 
-    // 5. Booking: the map picker's first tiles, and price requests while a weight is typed.
-    try {
-      results.booking = await bookingBench(browser, svc.url);
-    } catch (e) {
-      results.booking = { error: e instanceof Error ? e.message : String(e) };
-    }
-
-    // 6. A 5,000-message conversation: first paint, and dropped frames flung to the top.
-    try {
-      results.chat = await chatBench(browser);
-    } catch (e) {
-      results.chat = { error: e instanceof Error ? e.message : String(e) };
-    }
-
-    // 7. History with 5,000 orders: the first card, and frames while flinging to the end.
-    try {
-      results.history = await historyBench(browser);
-    } catch (e) {
-      results.history = { error: e instanceof Error ? e.message : String(e) };
-    }
-
-    // 8. Start-up with the service down (its API and push stream refuse): time from navigation
-    // until the first real screen replaces the splash. The push client must not hold it.
-    {
-      const times: number[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        const ctx = await browser.newContext({
-          ...BENCH_CONTEXT,
-          viewport: { width: 412, height: 839 },
-        });
-        const page = await ctx.newPage();
-        await page.route(/\/(api|push)\//, (route) => route.abort('connectionrefused'));
-        await page.goto(svc.url);
-        await page.waitForFunction(
-          "document.documentElement.getAttribute('data-top-screen') === 'Dashboard'",
-          undefined,
-          { timeout: 30_000 },
-        );
-        times.push((await page.evaluate('performance.now()')) as number);
-        await ctx.close();
-      }
-      results.startServiceDownMs = {
-        median: Math.round(median(times)),
-        runs: times.map(Math.round),
-        splashWaitMs: 1000,
-        budgetMs: 2500,
-      };
-    }
-
-    // 4. Lazy chunks of the heavy viewers.
-    {
-      const dir = 'dist/assets';
-      const chunks: Record<string, number> = {};
-      if (existsSync(dir)) {
-        for (const f of readdirSync(dir)) {
-          if (!/\.(js|css)$/.test(f)) continue;
-          if (/pdf|zoom|video|leaflet|maps|image_player|chat/i.test(f))
-            chunks[f] = kb(gzipSync(readFileSync(join(dir, f))).length);
+    await section('lighthouse', async () => {
+      // the builds take turns, run by run, so each meets the machine as busy as the other
+      const services = [await benchService({ debug: false })];
+      if (process.env.BENCH_BASELINE_DIST) services.push(await benchService({ debug: false, appDir: resolve(process.env.BENCH_BASELINE_DIST) }));
+      try {
+        const runs: LighthouseRun[][] = services.map(() => []);
+        for (let i = 0; i < Math.min(RUNS, 3); i++) for (const [k, svc] of services.entries()) runs[k].push(await lighthouseRun(svc.url));
+        const out: Record<string, unknown> = {};
+        for (const [k, rs] of runs.entries()) {
+          const p = k === 0 ? '' : 'baseline: ';
+          const perf = median(rs.map((r) => r.performance));
+          const a11y = median(rs.map((r) => r.accessibility));
+          const tbt = median(rs.map((r) => r.metrics['total-blocking-time']));
+          figure(`${p}Lighthouse performance (mobile)`, perf, '', { min: 95 }, `runs ${rs.map((r) => r.performance).join(', ')}; total blocking time ${round(tbt)} ms`);
+          figure(`${p}Lighthouse accessibility (mobile)`, a11y, '', { min: 95 });
+          out[k === 0 ? 'app' : 'baseline'] = { performance: perf, accessibility: a11y, runs: rs };
         }
+        results.lighthouse = out;
+      } finally {
+        for (const svc of services) await svc.close();
       }
-      results.lazyChunksGzipKB = chunks;
-    }
+    });
   } finally {
-    await browser.close();
-    await svc.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    for (const t of targets) await t.svc.close();
+    await reference?.close();
   }
+  results.figures = allFigures();
   writeFileSync('bench/results.json', `${JSON.stringify(results, null, 2)}\n`);
-  console.log(JSON.stringify(results, null, 2));
+  printTable();
 }
 
 main().catch((e) => {

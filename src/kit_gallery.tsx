@@ -165,6 +165,6 @@ function Gallery() {
 registerBuiltInScreen('KitGallery', Gallery);
 rootNavigatorKey.replaceAll('KitGallery');
 window.addEventListener('keydown', (e) => {
-  if (e.key === 'Escape' && rootNavigatorKey.overlays.length === 0) void dispatchBack();
+  if (e.key === 'Escape' && rootNavigatorKey.topOverlay === undefined) void dispatchBack();
 });
 createRoot(document.getElementById('root')!).render(<AppStack />);

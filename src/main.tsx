@@ -1,9 +1,14 @@
 // Start-up sequence.
 import { createRoot } from 'react-dom/client';
-import '@fontsource/inter/400.css';
-import '@fontsource/inter/500.css';
-import '@fontsource/inter/600.css';
-import '@fontsource/inter/700.css';
+// Latin and its extension only: the app's texts and its customers' names are written in them
+import '@fontsource/inter/latin-400.css';
+import '@fontsource/inter/latin-ext-400.css';
+import '@fontsource/inter/latin-500.css';
+import '@fontsource/inter/latin-ext-500.css';
+import '@fontsource/inter/latin-600.css';
+import '@fontsource/inter/latin-ext-600.css';
+import '@fontsource/inter/latin-700.css';
+import '@fontsource/inter/latin-ext-700.css';
 import './app.css';
 import { setStatusBarStyle, onHardwareBack } from './platform/system';
 import { LoadingOverlay } from './lib/api/loading_overlay';
@@ -16,13 +21,14 @@ import { registerBuiltInScreen } from './lib/navigator/navigator_host';
 import { dispatchBack } from './material/back_rule';
 import { Splash } from './splash';
 import { MyApp } from './app';
-import { splashDeps } from './splash_deps';
+import { splashDeps, warmSplashSteps } from './splash_deps';
 import { installDebugHandle } from './debug_handle';
-import { configureJsonWorker } from './lib/api/json_codec';
+import { configureJsonWorker, warmJsonWorker } from './lib/api/json_codec';
 import { FAQController } from './modules/controller/bantuan/faq_controller';
 import { isNative } from './platform/runtime';
 import { handOverStartingLink } from './platform/links';
 import { LinkHandedOver } from './link_handed_over';
+import { whenIdle } from './lib/navigator/preload';
 
 function installBackSources(): void {
   void onHardwareBack(() => void dispatchBack());
@@ -44,7 +50,33 @@ function installBackSources(): void {
   });
   window.addEventListener('keydown', (e) => {
     // Ionic's sheets close themselves on Escape
-    if (e.key === 'Escape' && rootNavigatorKey.overlays.length === 0) void dispatchBack();
+    if (e.key === 'Escape' && rootNavigatorKey.topOverlay === undefined) void dispatchBack();
+  });
+}
+
+/**
+ * The splash has no text, so the first screen with text would pay for every face and size of its
+ * font as it is laid out (measured: layout of the guest home fell from about 100 ms to 20 ms at 4×
+ * CPU slowdown). While the splash waits, the faces are fetched and a hidden sample of the homes'
+ * weights and sizes is laid out once.
+ */
+function warmText(): void {
+  const fonts = (document as Document & { fonts?: FontFaceSet }).fonts;
+  if (!fonts) return;
+  const loads = [400, 500, 600, 700].map((weight) => fonts.load(`${weight} 16px Inter`, 'Aa').catch(() => undefined));
+  void Promise.all(loads).then(() => {
+    const warm = document.createElement('div');
+    warm.setAttribute('aria-hidden', 'true');
+    warm.style.cssText = 'position:fixed;left:0;top:0;visibility:hidden;pointer-events:none;contain:strict;width:1px;height:1px;overflow:hidden';
+    for (const weight of [400, 500, 600, 700])
+      for (const size of [12, 14, 16, 20]) {
+        const line = document.createElement('span');
+        line.style.cssText = `font:${weight} ${size}px Inter,system-ui,sans-serif;white-space:nowrap`;
+        line.textContent = 'Selamat Datang, Tamu Cek Harga Pengiriman 0123456789';
+        warm.appendChild(line);
+      }
+    document.body.appendChild(warm);
+    setTimeout(() => warm.remove(), 5000);
   });
 }
 
@@ -91,30 +123,53 @@ async function startRequests(): Promise<void> {
   if (s.debug) installDebugHandle();
 }
 
-async function main(): Promise<void> {
+/** A page opened at the app's own address is no link, so it cannot belong to another tab. */
+function atAppAddress(): boolean {
+  const base = import.meta.env.BASE_URL ?? '/';
+  return location.pathname === base || location.pathname === `${base}index.html`;
+}
+
+function main(): void {
+  // A link opened while the app runs in another tab belongs to that tab, which holds the session:
+  // such a page must learn that before it touches the session store. Any other start opens the
+  // store (worker, SQLite, key) at once and draws the splash while the settings arrive.
+  const early = atAppAddress();
+  if (early) void sessionStore.open();
+  // settings that cannot be loaded are reported on the splash, with a retry, instead of being
+  // replaced by the production defaults
+  const settings = loadSettingsOnce().catch(() => undefined);
   void setStatusBarStyle('dark-icons');
   LoadingOverlay.installContent(LoadingSpinner);
   // Indonesian date data comes with the platform's Intl.
-  // Measured (npm run bench): handing a decoded 5 MB reply back from a worker blocks the page
-  // longer than parsing it here, so replies are decoded inline.
-  configureJsonWorker({ threshold: Number.POSITIVE_INFINITY });
-  // settings that cannot be loaded are reported on the splash, with a retry, instead of being
-  // replaced by the production defaults
-  const s = await loadSettingsOnce().catch(() => undefined);
-  // a link opened while the app runs in another tab belongs to that tab, which holds the session
-  if (s && (await handOverStartingLink(s.deepLinkPrefix))) {
+  // Large replies are decoded on a worker and handed back in parts (json_jobs.ts).
+  configureJsonWorker();
+  const start = () => {
+    FAQController.state.init();
+    installBackSources();
+    registerBuiltInScreen('Splash', Splash);
+    // the splash's steps, which talk to the service, wait for the settings (startRequests)
+    rootNavigatorKey.replaceAll('Splash', { deps: splashDeps, ready: startRequests });
     document.title = 'Orvex';
-    createRoot(document.getElementById('root')!).render(<LinkHandedOver />);
+    createRoot(document.getElementById('root')!).render(<MyApp />);
+    whenIdle(() => {
+      warmSplashSteps();
+      warmText();
+      warmJsonWorker();
+    }, 300);
+    startWebAppShell();
+  };
+  if (early) {
+    start();
     return;
   }
-  FAQController.state.init();
-  installBackSources();
-
-  registerBuiltInScreen('Splash', Splash);
-  rootNavigatorKey.replaceAll('Splash', { deps: splashDeps, ready: startRequests });
-  document.title = 'Orvex';
-  createRoot(document.getElementById('root')!).render(<MyApp />);
-  startWebAppShell();
+  void settings.then(async (s) => {
+    if (s && (await handOverStartingLink(s.deepLinkPrefix))) {
+      document.title = 'Orvex';
+      createRoot(document.getElementById('root')!).render(<LinkHandedOver />);
+      return;
+    }
+    start();
+  });
 }
 
-void main();
+main();

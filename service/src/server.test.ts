@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, SCHEMA_VERSION } from './db';
@@ -94,6 +95,38 @@ describe('demo service skeleton', () => {
     } finally {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('compresses the app\'s larger text files for browsers that take it, and caches hashed assets for good', async () => {
+    const script = `console.log(${JSON.stringify('orvex '.repeat(2000))});`;
+    writeFileSync(join(appDir, 'assets', 'big-abc123.js'), script);
+    const dataDir = mkdtempSync(join(tmpdir(), 'orvex-inject-'));
+    const { app } = await buildService({ dataDir, appDir, quiet: true });
+    try {
+      const br = await app.inject({ url: '/assets/big-abc123.js', headers: { 'accept-encoding': 'gzip, deflate, br' } });
+      expect(br.statusCode).toBe(200);
+      expect(br.headers['content-encoding']).toBe('br');
+      expect(br.headers['content-type']).toContain('text/javascript');
+      expect(br.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(br.headers.vary).toContain('Accept-Encoding');
+      expect(br.rawPayload.length).toBeLessThan(script.length / 10);
+      expect(brotliDecompressSync(br.rawPayload).toString()).toBe(script);
+      const again = await app.inject({ url: '/assets/big-abc123.js', headers: { 'accept-encoding': 'br', 'if-none-match': String(br.headers.etag) } });
+      expect(again.statusCode).toBe(304);
+      const gz = await app.inject({ url: '/assets/big-abc123.js', headers: { 'accept-encoding': 'gzip' } });
+      expect(gz.headers['content-encoding']).toBe('gzip');
+      expect(gunzipSync(gz.rawPayload).toString()).toBe(script);
+      const plain = await app.inject({ url: '/assets/big-abc123.js' });
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.body).toBe(script);
+      const index = await app.inject({ url: '/', headers: { 'accept-encoding': 'br' } });
+      expect(index.headers['cache-control']).toBe('no-cache');
+      expect(String(index.headers['content-security-policy'])).toContain("script-src 'self'");
+    } finally {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+      rmSync(join(appDir, 'assets', 'big-abc123.js'));
     }
   });
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
-import { useScreenEntry } from '../lib/navigator/screen_context';
+import { useIsTopScreen, useScreenEntry } from '../lib/navigator/screen_context';
 import { CurrentPage } from '../lib/middleware/core/current_page';
 import { rootNavigatorKey } from '../lib/navigator/navigator';
 import { registerBackHandler, runBackRule } from './back_rule';
@@ -28,9 +28,11 @@ export function BaseWidget({ children, doubleBack = false, onBack, page, classNa
   const options = useRef({ doubleBack, onBack });
   options.current = { doubleBack, onBack };
 
-  // registers on every draw; CurrentPage ignores a repeat of the last entry. Covered screens stay
-  // mounted and may redraw, but only the screen in front counts as drawn.
-  if (page && entry && rootNavigatorKey.top?.key === entry.key) CurrentPage.add({ key: entry.key, name: entry.name });
+  // registers on every draw (and the frame draws again whenever its screen comes to the front);
+  // CurrentPage ignores a repeat of the last entry. Covered screens stay mounted and may redraw,
+  // but only the screen in front counts as drawn.
+  const inFront = useIsTopScreen();
+  if (page && entry && inFront && rootNavigatorKey.top?.key === entry.key) CurrentPage.add({ key: entry.key, name: entry.name });
 
   useEffect(() => {
     if (!entry) return;

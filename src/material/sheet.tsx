@@ -21,6 +21,8 @@ import './sheet.css';
 export interface OverlayHandle {
   key: number;
   close(result?: unknown): void;
+  /** Answers the overlay at once, before its closing animation ends (close still follows). */
+  settle?(result?: unknown): void;
   options: OverlayOptions;
 }
 
@@ -166,7 +168,11 @@ export function Sheet({ overlay, children, height = 'auto', maxHeight = 0.9, tra
   }, [host]);
 
   const api: SheetApi = {
-    dismiss: (result) => void host.modal.dismiss(result, 'handler'),
+    dismiss: (result) => {
+      // the choice is taken now; the sheet slides away meanwhile
+      if (host.modal.dataset.presented) overlay.settle?.(result);
+      void host.modal.dismiss(result, 'handler');
+    },
     dismissOutside: () => {
       if (dismissible && outsideCounts(host.modal)) void host.modal.dismiss(undefined, 'backdrop');
     },

@@ -84,6 +84,19 @@ class Messaging {
     return this.driver;
   }
 
+  /**
+   * While the splash waits: loads the driver's code, and on the web opens the push stream too, so
+   * its token is there when the account check asks for it (natively the client starts at its step).
+   */
+  async preload(): Promise<void> {
+    try {
+      await this.loadDriver();
+      if (!(await isNative())) await this.init();
+    } catch {
+      // the start reports it
+    }
+  }
+
   /** Starts the push client once; later calls wait for the same start. Never fails outward. */
   init(options: PushOptions = DefaultFirebaseOptions.currentPlatform): Promise<void> {
     this.starting ??= (async () => {

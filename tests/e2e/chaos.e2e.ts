@@ -355,9 +355,12 @@ const proofJourney: Journey = {
     await expectTop(page, 'PaymentDetailView');
   },
   act: async (page, fault) => {
-    // with the service gone the picker's own code may not load: the tap is answered all the same
-    if (fault === 'the service stopped') await top(page).getByTestId('payment-bukti').click();
-    else await pickProof(page, PROOF);
+    if (fault !== 'the service stopped') return pickProof(page, PROOF);
+    // the source sheet's code came while the app was idle, so it opens with the service gone too;
+    // the file picker's own code may not load: its tap is answered all the same
+    await top(page).getByTestId('payment-bukti').click();
+    await expect(sheet(page)).toContainText('Pilih Metode');
+    await sheet(page).getByRole('option', { name: 'File', exact: true }).click();
   },
   told: async (page, fault) => {
     if (fault === 'a 10 s delay') {

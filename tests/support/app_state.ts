@@ -6,6 +6,7 @@ import { sessionStore } from '../../src/lib/db/session_store';
 import { CurrentPage } from '../../src/lib/middleware/core/current_page';
 import { dropProcessWide } from '../../src/lib/middleware/process_wide';
 import { rootNavigatorKey } from '../../src/lib/navigator/navigator';
+import { resetPreloads } from '../../src/lib/navigator/preload';
 import { backPress } from '../../src/material/back_rule';
 import { cancelDownload } from '../../src/material/download';
 import { idStack } from '../../src/material/replaced_function';
@@ -20,6 +21,7 @@ export async function resetAppState(): Promise<void> {
   // debounced work (current orders, price calculations) must not run into the next test
   for (const entry of idStack.splice(0)) if (entry.timer !== undefined) clearTimeout(entry.timer);
   rootNavigatorKey.reset();
+  resetPreloads();
   CurrentPage.reset();
   dropProcessWide();
   SnackBars.hide();

@@ -5,6 +5,7 @@ import { existsSync, statSync } from 'node:fs';
 import { join, normalize, relative, sep } from 'node:path';
 import { deepLinkPrefix, type Ctx } from '../context';
 import { sendError } from '../http';
+import { chosenEncoding, compressedFile, compressibleType } from '../lib/compressed_files';
 
 // Paths that belong to the service itself; never answered with the app's index page.
 const SERVICE_PREFIXES = [
@@ -120,6 +121,22 @@ export async function appRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const sendSettings = async (request: FastifyRequest, reply: FastifyReply) =>
     reply.header('Cache-Control', 'no-store').send(settingsFor(ctx, ctx.origin(request)));
 
+  /** A file of the app, compressed when the browser takes it and it is text. */
+  const sendAppFile = (request: FastifyRequest, reply: FastifyReply, file: string, cacheControl: string) => {
+    const full = join(ctx.appDir, file);
+    const type = compressibleType(file, statSync(full).size);
+    const encoding = type && chosenEncoding(request.headers['accept-encoding']);
+    if (!type || !encoding) {
+      reply.header('Cache-Control', cacheControl);
+      return reply.sendFile(file, ctx.appDir, { cacheControl: false });
+    }
+    const { bytes, stamp } = compressedFile(full, encoding);
+    const etag = `"${stamp}-${encoding}"`;
+    reply.header('Cache-Control', cacheControl).header('Vary', 'Accept-Encoding').header('ETag', etag);
+    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+    return reply.header('Content-Encoding', encoding).type(type).send(bytes);
+  };
+
   app.get('/settings.json', sendSettings);
 
   app.get('/*', async (request, reply) => {
@@ -140,11 +157,10 @@ export async function appRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     const file = path === '/' || path === '/link/' ? null : appFileFor(ctx.appDir, path);
     if (file && file !== 'index.html') {
       const hashed = file.startsWith(`assets${sep}`);
-      return reply.sendFile(file, ctx.appDir, { maxAge: hashed ? '365d' : 0, immutable: hashed });
+      return sendAppFile(request, reply, file, hashed ? 'public, max-age=31536000, immutable' : 'public, max-age=0');
     }
     // Anything else is a screen of the single-page app.
-    reply.header('Cache-Control', 'no-cache');
     reply.header('Content-Security-Policy', contentSecurityPolicy(settingsFor(ctx, ctx.origin(request))));
-    return reply.sendFile('index.html', ctx.appDir, { maxAge: 0 });
+    return sendAppFile(request, reply, 'index.html', 'no-cache');
   });
 }

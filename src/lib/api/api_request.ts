@@ -330,8 +330,8 @@ export class ApiRequest {
       return sendWithProgress(method, url, headers, body, signal, this.onUploadProgress);
     }
     const reply = await fetch(url, { method, headers, body, signal });
-    const text = await reply.text();
-    return new ApiResponse(reply.status, text);
+    // the bytes: a large reply is read as text on the JSON worker, not on the page
+    return new ApiResponse(reply.status, await reply.arrayBuffer());
   }
 
   private async buildBody(): Promise<Body> {

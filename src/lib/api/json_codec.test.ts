@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { log } from '../log';
 import { ApiResponse } from './api_response';
-import { configureJsonWorker, decodeJson, encodeJson, inProcessJsonWorker, type JsonWorkerPort } from './json_codec';
+import { configureJsonWorker, decodeJson, decodeJsonBytes, encodeJson, inProcessJsonWorker, OFF_THREAD_THRESHOLD, type JsonWorkerPort } from './json_codec';
+import { runJsonJob } from './json_jobs';
 
 // A reply the size of a long order history, above the off-thread threshold.
-function bigReply(rows = 800): { text: string; value: unknown } {
+function bigReply(rows = 3000): { text: string; value: unknown } {
   const value = {
     data: Array.from({ length: rows }, (_, i) => ({ id: i, resi: `ORV-${i}`, alamat: 'Jl. Jend. Sudirman Kav. 52–53, Jakarta', harga: i * 1500.5, aktif: i % 2 === 0 })),
     next_page_url: null,
@@ -63,12 +64,39 @@ describe('decodeJson', () => {
     const w = counting(inProcessJsonWorker);
     configureJsonWorker({ factory: w.factory });
     const { text, value } = bigReply();
-    expect(text.length).toBeGreaterThan(32 * 1024);
+    expect(text.length).toBeGreaterThan(OFF_THREAD_THRESHOLD);
 
     await expect(decodeJson(text)).resolves.toEqual(value);
     expect(w.posts()).toBe(1);
     await expect(decodeJson('{"message":"ok"}')).resolves.toEqual({ message: 'ok' });
     expect(w.posts()).toBe(1);
+  });
+
+  it.each([
+    ['at the top', (rows: unknown[]) => rows],
+    ['under "data"', (rows: unknown[]) => ({ message: 'ok', data: rows, next_page_url: null })],
+    ['in a page under "data"', (rows: unknown[]) => ({ data: { current_page: 1, data: rows, total: rows.length } })],
+  ])('hands a long list %s back in slices, each its own message, and puts it back in order', async (_where, shape) => {
+    const rows = Array.from({ length: 6000 }, (_, i) => ({ id: i, resi: `ORV-${i}`, dari: { kota: { name: 'Kota Surabaya' } }, catatan: 'x'.repeat(40) }));
+    const value = shape(rows);
+    const text = JSON.stringify(value);
+    const messages = runJsonJob({ id: 7, kind: 'decode', text }).map((m) => m.result);
+    expect(messages[0]).toMatchObject({ ok: true, kind: 'decode-parts', length: 6000 });
+    const parts = messages.slice(1);
+    expect(parts.length).toBeGreaterThan(4);
+    expect(parts.every((p) => p.ok && p.kind === 'part')).toBe(true);
+    expect(parts.map((p) => p.ok && p.kind === 'part' && p.last)).toEqual([...parts.slice(1).map(() => false), true]);
+    configureJsonWorker({ factory: inProcessJsonWorker });
+    await expect(decodeJson(text, { offThread: true })).resolves.toEqual(value);
+  });
+
+  it.each([
+    ['a large reply without a long list', JSON.stringify({ data: 'x'.repeat(400_000) })],
+    ['a small reply with a list', JSON.stringify({ data: Array.from({ length: 2000 }, (_, i) => i) })],
+  ])('hands %s back in one message', (_label, text) => {
+    const messages = runJsonJob({ id: 1, kind: 'decode', text });
+    expect(messages).toHaveLength(1);
+    expect(messages[0].result).toEqual({ id: 1, ok: true, kind: 'decode', value: JSON.parse(text) });
   });
 
   it.each([
@@ -97,6 +125,20 @@ describe('decodeJson', () => {
   it.each([true, false])('rejects a text that is not JSON with a SyntaxError (offThread %s)', async (offThread) => {
     configureJsonWorker({ factory: inProcessJsonWorker });
     await expect(decodeJson('<html>502 Bad Gateway</html>', { offThread })).rejects.toBeInstanceOf(SyntaxError);
+  });
+
+  it.each([true, false])('reads a reply from its bytes the same way (offThread %s), and keeps the bytes for its text', async (offThread) => {
+    const w = counting(inProcessJsonWorker);
+    configureJsonWorker({ factory: w.factory });
+    const { text, value } = bigReply();
+    const bytes = new TextEncoder().encode(`\uFEFF${text}`).buffer as ArrayBuffer;
+    await expect(decodeJsonBytes(bytes, { offThread })).resolves.toEqual(value);
+    expect(w.posts()).toBe(offThread ? 1 : 0);
+    // what was handed to the worker was a copy
+    expect(bytes.byteLength).toBeGreaterThan(text.length);
+    const res = new ApiResponse(200, bytes);
+    await expect(res.json()).resolves.toEqual(value);
+    expect(res.body).toBe(text);
   });
 
   it('decodes a reply body once, however often a handler asks', async () => {

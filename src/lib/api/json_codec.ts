@@ -5,10 +5,15 @@
 // done inline instead, so a decode never hangs on it.
 
 import { log } from '../log';
-import { runJsonJob, toJsonText, type JsonJob, type JsonResult } from './json_jobs';
+import { placeList, runJsonJob, toJsonText, utf8, type JsonJob, type JsonPath, type JsonResult } from './json_jobs';
 
-/** Payloads from this size (in UTF-16 units) go off the main thread when a worker is available. */
-export const OFF_THREAD_THRESHOLD = 32 * 1024;
+/**
+ * Payloads from this size (in UTF-16 units) go off the main thread when a worker is available.
+ * Measured (npm run bench, 4× CPU slowdown): a reply this size parses on the page in a few
+ * milliseconds, while its trip to the worker and back costs more than that; a 5 MB reply held the
+ * page about 100 ms inline, and well under 50 ms in parts from the worker.
+ */
+export const OFF_THREAD_THRESHOLD = 256 * 1024;
 const DEFAULT_WATCHDOG_MS = 10_000;
 /** After this many worker failures the process stops trying and stays inline. */
 const MAX_WORKER_FAILURES = 2;
@@ -49,8 +54,8 @@ export function inProcessJsonWorker(): JsonWorkerPort {
   let deliver: ((result: JsonResult) => void) | undefined;
   return {
     post(job) {
-      const { result } = runJsonJob(structuredClone(job));
-      setTimeout(() => deliver?.(result), 0);
+      // each message in a task of its own, as a worker's arrive
+      for (const { result } of runJsonJob(structuredClone(job))) setTimeout(() => deliver?.(structuredClone(result)), 0);
     },
     listen(onResult) {
       deliver = onResult;
@@ -64,6 +69,27 @@ export function inProcessJsonWorker(): JsonWorkerPort {
 interface PendingJob {
   settle: (result: JsonResult | undefined) => void;
   timer: ReturnType<typeof setTimeout>;
+  /** A reply coming in parts: the rest of it, and its long list as far as it has arrived. */
+  parts?: { value: unknown; path: JsonPath; items: unknown[] };
+}
+
+/** One message of a job; the job settles with its last. */
+function receive(job: PendingJob, result: JsonResult): boolean {
+  if (result.ok && result.kind === 'decode-parts') {
+    job.parts = { value: result.value, path: result.path, items: [] };
+    return result.length === 0;
+  }
+  if (result.ok && result.kind === 'part') {
+    if (!job.parts) return true;
+    for (const item of result.items) job.parts.items.push(item);
+    return result.last;
+  }
+  return true;
+}
+
+function finished(job: PendingJob, result: JsonResult): JsonResult {
+  if (!job.parts || !result.ok) return result;
+  return { id: result.id, ok: true, kind: 'decode', value: placeList(job.parts.value, job.parts.path, job.parts.items) };
 }
 
 const config = { factory: browserWorker as JsonWorkerFactory, watchdogMs: DEFAULT_WATCHDOG_MS, threshold: OFF_THREAD_THRESHOLD };
@@ -115,10 +141,10 @@ function getPort(): JsonWorkerPort | undefined {
     created.listen(
       (result) => {
         const job = pending.get(result.id);
-        if (!job) return;
+        if (!job || !receive(job, result)) return;
         pending.delete(result.id);
         clearTimeout(job.timer);
-        job.settle(result);
+        job.settle(finished(job, result));
       },
       (reason) => {
         if (port === created) workerFailed(reason);
@@ -132,10 +158,15 @@ function getPort(): JsonWorkerPort | undefined {
   }
 }
 
-type JobBody = { kind: 'decode'; text: string } | { kind: 'encode'; value: unknown };
+/** Starts the worker ahead of the first large reply (it takes the page a moment to start one). */
+export function warmJsonWorker(): void {
+  getPort();
+}
+
+type JobBody = { kind: 'decode'; text?: string; bytes?: ArrayBuffer } | { kind: 'encode'; value: unknown };
 
 /** Runs a job on the worker; undefined means "do it inline" (no worker, or it failed). */
-function runOffThread(body: JobBody): Promise<JsonResult | undefined> {
+function runOffThread(body: JobBody, transfer: Transferable[] = []): Promise<JsonResult | undefined> {
   const target = getPort();
   if (!target) return Promise.resolve(undefined);
   const id = nextId++;
@@ -145,7 +176,7 @@ function runOffThread(body: JobBody): Promise<JsonResult | undefined> {
     }, config.watchdogMs);
     pending.set(id, { settle: resolve, timer });
     try {
-      target.post({ id, ...body } as JsonJob, []);
+      target.post({ id, ...body } as JsonJob, transfer);
     } catch {
       // This one payload could not be handed over (for example a value that cannot be
       // cloned); the worker itself is fine.
@@ -166,6 +197,20 @@ export async function decodeJson(text: string, options: JsonCodecOptions = {}): 
     // worker was the problem.
   }
   return JSON.parse(text) as unknown;
+}
+
+/**
+ * Decodes a reply's UTF-8 bytes. A large one goes to the worker as bytes (a copy is handed over,
+ * which costs the page far less than handing over text), where it is read as text and parsed.
+ */
+export async function decodeJsonBytes(bytes: ArrayBuffer, options: JsonCodecOptions = {}): Promise<unknown> {
+  const offThread = options.offThread ?? bytes.byteLength >= config.threshold;
+  if (offThread) {
+    const copy = bytes.slice(0);
+    const result = await runOffThread({ kind: 'decode', bytes: copy }, [copy]);
+    if (result?.ok && result.kind === 'decode') return result.value;
+  }
+  return JSON.parse(utf8(bytes)) as unknown;
 }
 
 /** JSON text of a request body (absent members as null), as text or UTF-8 bytes. */

@@ -1,12 +1,36 @@
 // The JSON work that may run on a background worker, as plain functions: the worker script and
 // the inline fallback both call these, so both give the same result.
+//
+// A large decoded reply is handed back in parts. Copying a value from a worker to the page
+// happens on the page's thread, in one piece per message: a 5 MB reply in one message held the
+// page longer than parsing it there. So the worker sends the reply with its longest list left
+// empty, then that list in slices of about SLICE_BYTES of text each; the page reads one slice per
+// task and stays free to draw in between.
 
-export type JsonJob = { id: number; kind: 'decode'; text: string } | { id: number; kind: 'encode'; value: unknown };
+/** A reply to decode comes as text, or as its UTF-8 bytes (handed over without a copy). */
+export type JsonJob = { id: number; kind: 'decode'; text?: string; bytes?: ArrayBuffer } | { id: number; kind: 'encode'; value: unknown };
+
+/** Where the long list sits in a reply: keys and indexes from the top. */
+export type JsonPath = (string | number)[];
 
 export type JsonResult =
   | { id: number; ok: true; kind: 'decode'; value: unknown }
+  | { id: number; ok: true; kind: 'decode-parts'; value: unknown; path: JsonPath; length: number }
+  | { id: number; ok: true; kind: 'part'; items: unknown[]; last: boolean }
   | { id: number; ok: true; kind: 'encode'; bytes: ArrayBuffer }
   | { id: number; ok: false; message: string };
+
+export interface JsonMessage {
+  result: JsonResult;
+  transfer: Transferable[];
+}
+
+/** Text per slice of a long list. */
+export const SLICE_BYTES = 96 * 1024;
+/** Lists shorter than this come back with the rest of the reply. */
+export const MIN_SPLIT_ITEMS = 256;
+/** Replies shorter than this come back in one message. */
+export const MIN_SPLIT_TEXT = 256 * 1024;
 
 /** JSON text of a request body. An absent member is sent as null rather than left out. */
 export function toJsonText(value: unknown): string {
@@ -15,16 +39,61 @@ export function toJsonText(value: unknown): string {
   return text ?? 'null';
 }
 
-/** Runs one job; never throws, a failure is reported in the result. */
-export function runJsonJob(job: JsonJob): { result: JsonResult; transfer: Transferable[] } {
-  try {
-    if (job.kind === 'decode') {
-      return { result: { id: job.id, ok: true, kind: 'decode', value: JSON.parse(job.text) as unknown }, transfer: [] };
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The longest list at the top of a reply or in its objects up to three keys deep. */
+export function longestList(value: unknown): { path: JsonPath; list: unknown[] } | undefined {
+  let best: { path: JsonPath; list: unknown[] } | undefined;
+  const visit = (v: unknown, path: JsonPath, depth: number) => {
+    if (Array.isArray(v)) {
+      if (!best || v.length > best.list.length) best = { path, list: v };
+      return;
     }
+    if (!isRecord(v) || depth >= 3) return;
+    for (const [k, child] of Object.entries(v)) visit(child, [...path, k], depth + 1);
+  };
+  visit(value, [], 0);
+  return best;
+}
+
+/** Puts `list` back where `path` points in `value`; answers the whole value. */
+export function placeList(value: unknown, path: JsonPath, list: unknown[]): unknown {
+  if (path.length === 0) return list;
+  let at = value as Record<string | number, unknown>;
+  for (const key of path.slice(0, -1)) at = at[key] as Record<string | number, unknown>;
+  at[path[path.length - 1]] = list;
+  return value;
+}
+
+/** The text of UTF-8 bytes, as a fetch reply's text() reads it. */
+export function utf8(bytes: ArrayBuffer): string {
+  return new TextDecoder().decode(bytes);
+}
+
+function decodeMessages(job: { id: number; text?: string; bytes?: ArrayBuffer }): JsonMessage[] {
+  const text = job.text ?? utf8(job.bytes ?? new ArrayBuffer(0));
+  const value: unknown = JSON.parse(text);
+  const found = text.length >= MIN_SPLIT_TEXT ? longestList(value) : undefined;
+  if (!found || found.list.length < MIN_SPLIT_ITEMS) return [{ result: { id: job.id, ok: true, kind: 'decode', value }, transfer: [] }];
+  const { path, list } = found;
+  const perSlice = Math.max(32, Math.floor((list.length * SLICE_BYTES) / text.length));
+  const skeleton = placeList(value, path, []);
+  const out: JsonMessage[] = [{ result: { id: job.id, ok: true, kind: 'decode-parts', value: skeleton, path, length: list.length }, transfer: [] }];
+  for (let start = 0; start < list.length; start += perSlice) {
+    const items = list.slice(start, start + perSlice);
+    out.push({ result: { id: job.id, ok: true, kind: 'part', items, last: start + perSlice >= list.length }, transfer: [] });
+  }
+  return out;
+}
+
+/** Runs one job and answers the messages it sends back, in order; never throws. */
+export function runJsonJob(job: JsonJob): JsonMessage[] {
+  try {
+    if (job.kind === 'decode') return decodeMessages(job);
     const bytes = new TextEncoder().encode(toJsonText(job.value));
     const buffer = bytes.buffer as ArrayBuffer;
-    return { result: { id: job.id, ok: true, kind: 'encode', bytes: buffer }, transfer: [buffer] };
+    return [{ result: { id: job.id, ok: true, kind: 'encode', bytes: buffer }, transfer: [buffer] }];
   } catch (error) {
-    return { result: { id: job.id, ok: false, message: error instanceof Error ? error.message : String(error) }, transfer: [] };
+    return [{ result: { id: job.id, ok: false, message: error instanceof Error ? error.message : String(error) }, transfer: [] }];
   }
 }

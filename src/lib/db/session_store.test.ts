@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { log } from '../log';
 import {
@@ -162,12 +162,15 @@ describe('text values', () => {
   });
 
   it('that cannot be decrypted are answered as stored', async () => {
-    const { store, path } = await openStore();
-    await store.saveString('token', 'Bearer real');
-    raw(path, (db) =>
+    const first = await openStore();
+    await first.store.saveString('token', 'Bearer real');
+    await first.store.close();
+    // an earlier build that kept the text in the clear
+    raw(first.path, (db) =>
       db.prepare("UPDATE data SET text = 'Bearer written-in-clear' WHERE name = 'token'").run(),
     );
-    expect(await store.load('token')).toBe('Bearer written-in-clear');
+    const again = await openStore(first.path, first.keyStore);
+    expect(await again.store.load('token')).toBe('Bearer written-in-clear');
   });
 
   it('written under another key are answered as stored', async () => {
@@ -254,6 +257,61 @@ describe('the index and reopening', () => {
     expect(indexOf(first.path)!.replaceAll('|-|-|', '"')).toBe(
       '[{"type":"bool","name":"otp_request"}]',
     );
+  });
+});
+
+describe('work sent to SQLite', () => {
+  /** A store whose file records every statement and transaction it is sent after opening. */
+  async function counted() {
+    const path = tempSessionPath();
+    const inner = new NodeSqlDriver(dirname(path));
+    const sent: string[] = [];
+    const driver: SqlDriver = {
+      async open(name: string): Promise<SqlDatabase> {
+        const db = await inner.open(name);
+        return {
+          exec: (sql, params) => (sent.push(sql), db.exec(sql, params)),
+          query: (sql, params) => (sent.push(sql), db.query(sql, params)),
+          transaction: (work) => (sent.push('transaction'), db.transaction(work)),
+          close: () => db.close(),
+        };
+      },
+      moveAside: (name) => inner.moveAside(name),
+    };
+    const store = new SessionStore({ driver, keyStore: new MemoryKeyStore(), fileName: basename(path) });
+    opened.push(store);
+    await store.open();
+    sent.length = 0;
+    return { store, sent, path };
+  }
+
+  it('is nothing for a load: the rows are read once, when the store opens', async () => {
+    const { store, sent } = await counted();
+    await store.saveString('token', 'Bearer 1');
+    await store.saveBool('otp_request', true);
+    sent.length = 0;
+    expect(await store.load('token')).toBe('Bearer 1');
+    expect(await store.load('otp_request')).toBe(true);
+    expect(await store.load('otp_request_email')).toBeUndefined();
+    expect(sent).toEqual([]);
+  });
+
+  it.each<[string, (store: SessionStore) => Promise<unknown>, number, Record<string, boolean | undefined>]>([
+    ['saving a new key: its row and the index', (s) => s.saveBool('syarat_ketentuan', true), 2, { otp_request: true, syarat_ketentuan: true }],
+    ['saving a key again: its row', (s) => s.saveBool('otp_request', false), 1, { otp_request: false }],
+    ['removing a stored key', (s) => s.remove('otp_request'), 1, { otp_request: undefined }],
+    ['removing a key that holds nothing', (s) => s.remove('otp_request_email'), 0, { otp_request: true }],
+  ])('is one statement per row for %s', async (_label, action, statements, after) => {
+    const { store, sent, path } = await counted();
+    await store.saveBool('otp_request', true);
+    sent.length = 0;
+    await action(store);
+    expect(sent).toHaveLength(statements);
+    expect(sent).not.toContain('transaction');
+    // the file holds what the store answered
+    await store.close();
+    const again = await openStore(path);
+    for (const [key, value] of Object.entries(after)) expect(await again.store.load(key)).toBe(value);
   });
 });
 

@@ -4,7 +4,9 @@
 //
 // Opening starts at start-up and is not awaited; every operation waits until the store is open,
 // and operations run one after another in the order they were called, so a load sees the saves
-// made before it.
+// made before it. The store's few rows are read once when it opens and kept beside the file
+// (only this page writes it: the worker holds a lock), so a load asks nothing of SQLite and a
+// save is one statement.
 //
 // Storage that cannot be had at all (no origin-private file system, storage blocked) is not
 // asked again for every operation: the store says "unavailable" and keeps the session in memory
@@ -67,14 +69,18 @@ export interface SessionStoreOptions {
   fileName?: string;
 }
 
+type Kind = 'string' | 'bool';
+
 interface OpenStore {
   db: SqlDatabase;
   merge: DBMerge;
   /** Absent when no key could be had: text values are then neither saved nor decrypted. */
   cipher: SessionCipher | undefined;
+  /** The stored text of each key's rows, by type, as the file holds them (null: a row without text). */
+  rows: Map<string, Partial<Record<Kind, string | null>>>;
+  /** Texts already decrypted, by key. */
+  plain: Map<string, string>;
 }
-
-type Kind = 'string' | 'bool';
 
 const noop = () => undefined;
 
@@ -206,6 +212,7 @@ export class SessionStore<K extends string = string> {
           store.cipher ??= await this.prepareCipher();
           if (!store.cipher) throw new Error('There is no key to encrypt session values with');
           await this.write(store, key, 'string', await store.cipher.encrypt(text, key));
+          store.plain.set(key, text);
           return true;
         },
         (memory) => (memory.set(key, text), true),
@@ -240,20 +247,23 @@ export class SessionStore<K extends string = string> {
       const entry = this.index.find((e) => e.name === key);
       if (!entry) return undefined;
       if (entry.type === 'string') {
-        const [row] = await this.rows(store, key, 'string').get();
-        if (!row || row.text === null || row.text === undefined) return undefined;
-        const stored = String(row.text);
+        const stored = store.rows.get(key)?.string;
+        if (stored === null || stored === undefined) return undefined;
+        const known = store.plain.get(key);
+        if (known !== undefined) return known;
         // Without the key (storage for it unavailable just now) a sealed text must not be
         // answered: the token would go out as ciphertext and the 401 would delete it.
         store.cipher ??= await this.prepareCipher();
         if (!store.cipher) return undefined;
         // A text this key did not seal (an earlier build's, or a lost key) is answered as stored.
-        return (await store.cipher.decrypt(stored, key)) ?? stored;
+        const text = (await store.cipher.decrypt(stored, key)) ?? stored;
+        store.plain.set(key, text);
+        return text;
       }
       if (entry.type === 'bool') {
-        const [row] = await this.rows(store, key, 'bool').get();
-        if (!row || row.text === null || row.text === undefined) return undefined;
-        return String(row.text) === '1';
+        const stored = store.rows.get(key)?.bool;
+        if (stored === null || stored === undefined) return undefined;
+        return stored === '1';
       }
       return undefined;
     }, (memory) => memory.get(key));
@@ -271,9 +281,13 @@ export class SessionStore<K extends string = string> {
           log.warn(`Refused to remove the reserved session name "${key}"`);
           continue;
         }
-        const result = await store.merge.table(SESSION_TABLE).where('name', key).delete();
-        // Kept in the index on failure, so the key is not silently back after a restart.
-        if (result.length === 0) throw new Error(`The session key "${key}" could not be removed`);
+        if (store.rows.has(key)) {
+          const result = await store.merge.table(SESSION_TABLE).where('name', key).delete();
+          // Kept in the index on failure, so the key is not silently back after a restart.
+          if (result.length === 0) throw new Error(`The session key "${key}" could not be removed`);
+          store.rows.delete(key);
+          store.plain.delete(key);
+        }
         this.index = this.index.filter((entry) => entry.name !== key);
       }
       return true as const;
@@ -307,14 +321,17 @@ export class SessionStore<K extends string = string> {
   }
 
   private async write(store: OpenStore, key: string, kind: Kind, text: string): Promise<void> {
-    const existing = await this.rows(store, key, kind).get();
-    const result = existing.length
-      ? await this.rows(store, key, kind).listData([{ text }]).update()
-      : await store.merge
-          .table(SESSION_TABLE)
-          .listData([{ name: key, text, type: kind }])
-          .insert();
+    const row = store.rows.get(key);
+    const result =
+      row?.[kind] !== undefined
+        ? await this.rows(store, key, kind).listData([{ text }]).update()
+        : await store.merge
+            .table(SESSION_TABLE)
+            .listData([{ name: key, text, type: kind }])
+            .insert();
     if (result.length === 0) throw new Error('The session row could not be written');
+    store.rows.set(key, { ...row, [kind]: text });
+    store.plain.delete(key);
     if (this.index.some((entry) => entry.name === key)) return;
     const entry: SavedKey = { type: kind, name: key };
     this.index.push(entry);
@@ -337,11 +354,14 @@ export class SessionStore<K extends string = string> {
   private async start(): Promise<OpenStore> {
     this.status.value = 'opening';
     try {
+      // the key comes from its own storage while the file opens
+      const cipher = this.prepareCipher();
       const driver = await provided(this.options.driver);
       const db = await this.connect(driver);
       const merge = new DBMerge([], db);
-      const store: OpenStore = { db, merge, cipher: await this.prepareCipher() };
+      const store: OpenStore = { db, merge, cipher: await cipher, rows: new Map(), plain: new Map() };
       this.index = [...(await this.readIndex(store)), ...this.index];
+      await this.readRows(store);
       this.status.value = 'open';
       return store;
     } catch (error) {
@@ -387,6 +407,19 @@ export class SessionStore<K extends string = string> {
     } catch (error) {
       log.warn('No key for session values; text values cannot be saved', error);
       return undefined;
+    }
+  }
+
+  /** Every key's rows; when a key has several of one type, the first (as a lookup would find it). */
+  private async readRows(store: OpenStore): Promise<void> {
+    for (const data of await store.merge.table(SESSION_TABLE).get()) {
+      const name = typeof data.name === 'string' ? data.name : undefined;
+      const type = data.type;
+      if (!name || RESERVED_SESSION_NAMES.has(name) || (type !== 'string' && type !== 'bool')) continue;
+      const row = store.rows.get(name) ?? {};
+      if (row[type] !== undefined) continue;
+      row[type] = data.text === null || data.text === undefined ? null : String(data.text);
+      store.rows.set(name, row);
     }
   }
 

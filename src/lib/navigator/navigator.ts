@@ -51,6 +51,8 @@ export interface OverlayEntry {
   readonly props: Props;
   readonly options: OverlayOptions;
   resolve: (result: unknown) => void;
+  /** Answered already; still drawn while it plays its closing animation. */
+  settled?: boolean;
 }
 
 type Listener = () => void;
@@ -203,6 +205,19 @@ export class RootNavigator {
     });
   }
 
+  /**
+   * Answers an overlay now, while it still plays its closing animation: whoever opened it goes on
+   * at once (the choice shows up as the sheet slides away). It stays drawn until closeOverlay.
+   */
+  settleOverlay(result: unknown, key: number): boolean {
+    const entry = this._overlays.find((o) => o.key === key);
+    if (!entry || entry.settled) return false;
+    entry.settled = true;
+    entry.resolve(result);
+    this.changed();
+    return true;
+  }
+
   /** Closes the topmost overlay (or the one with `key`) with a result. */
   closeOverlay(result?: unknown, key?: number): boolean {
     const idx = key === undefined ? this._overlays.length - 1 : this._overlays.findIndex((o) => o.key === key);
@@ -221,8 +236,10 @@ export class RootNavigator {
     while (this._overlays.length > 0) this.closeOverlay(undefined);
   }
 
+  /** The topmost overlay still open (not one that answered and is sliding away). */
   get topOverlay(): OverlayEntry | undefined {
-    return this._overlays[this._overlays.length - 1];
+    for (let i = this._overlays.length - 1; i >= 0; i--) if (!this._overlays[i].settled) return this._overlays[i];
+    return undefined;
   }
 
   /** The web's stand-in for closing the application. */

@@ -3,11 +3,12 @@
 // above, and the hosts the app hands in (toasts, the loading overlay) above everything, in the
 // top layer below. The screen tables come from the app (src/app.tsx), so this layer knows no
 // feature.
-import { Component as ReactComponent, lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { Component as ReactComponent, lazy, memo, Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { rootNavigatorKey, type OverlayEntry, type ScreenEntry } from './navigator';
-import { ScreenContext } from './screen_context';
+import { ScreenContext, ScreenTopContext } from './screen_context';
 import { log } from '../log';
+import { loadComponent, loadedComponent, preloadWhenIdle } from './preload';
 import './navigator_host.css';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- screens have their own props
@@ -16,6 +17,8 @@ type AnyComponent = ComponentType<any>;
 type AnyLoader = () => Promise<AnyComponent>;
 /** Components by name, loaded on first use; the typed navigator already checked the names. */
 export type ScreenTable = Partial<Record<string, AnyLoader>>;
+/** Per screen, the screens and overlays it can open: loaded while it is on top and idle. */
+export type PreloadTable = Partial<Record<string, readonly string[]>>;
 
 /** Class names of the page transition: `enter` while a screen comes in, `leave` while it goes. */
 export interface StackTransition {
@@ -25,18 +28,30 @@ export interface StackTransition {
 
 const lazyCache = new Map<string, AnyComponent>();
 
+/** The component of a name: drawn at once when its code is here, else through Suspense. */
 function lazyByName(kind: 's' | 'o', table: ScreenTable, name: string): AnyComponent {
   const cacheKey = `${kind}:${name}`;
-  let c = lazyCache.get(cacheKey);
-  if (!c) {
-    const loader = table[name];
-    c = lazy(async () => {
-      if (!loader) throw new Error(`Unknown screen ${name}`);
-      return { default: await loader() };
-    });
-    lazyCache.set(cacheKey, c);
+  // once a lazy wrapper exists it stays the component of that name, so nothing drawn remounts
+  const c = lazyCache.get(cacheKey) ?? (loadedComponent(cacheKey) as AnyComponent | undefined);
+  if (c) return c;
+  const loader = table[name];
+  const wrapper = lazy(async () => {
+    if (!loader) throw new Error(`Unknown screen ${name}`);
+    return { default: (await loadComponent(cacheKey, loader)) as AnyComponent };
+  });
+  lazyCache.set(cacheKey, wrapper);
+  return wrapper;
+}
+
+function preloadsOf(name: string | undefined, preloads: PreloadTable | undefined, screens: ScreenTable, overlays: ScreenTable): [string, AnyLoader][] {
+  const out: [string, AnyLoader][] = [];
+  for (const next of (name && preloads?.[name]) || []) {
+    const screen = screens[next];
+    const overlay = overlays[next];
+    if (screen) out.push([`s:${next}`, screen]);
+    else if (overlay) out.push([`o:${next}`, overlay]);
   }
-  return c;
+  return out;
 }
 
 /** Screens that are drawn directly rather than looked up by name (the splash). */
@@ -97,45 +112,53 @@ function DrawnMark({ entry }: { entry: ScreenEntry }) {
   return null;
 }
 
-function ScreenLayer({ entry, top, first, table, transition, onFailure }: LayerProps & { entry: ScreenEntry; top: boolean; first: boolean }) {
+// Layers are memoised: a change of the stack redraws only the layers it changed, not every
+// screen still mounted below the top one.
+const ScreenLayer = memo(function ScreenLayer({ entry, leaving, top, first, table, transition, onFailure }: LayerProps & { entry: ScreenEntry; leaving: boolean; top: boolean; first: boolean }) {
   const Component = builtIn.get(entry.name) ?? lazyByName('s', table, entry.name);
   // a back press waits for a screen whose code is still on its way (see dispatchBack)
   entry.drawn ??= false;
-  const cls = entry.leaving ? transition.leave : first ? '' : transition.enter;
+  const cls = leaving ? transition.leave : first ? '' : transition.enter;
+  // the screen itself is not drawn again when only its place in the stack changed; what depends
+  // on being in front (the frame's page registration) follows ScreenTopContext
+  const content = useMemo(() => <Component {...entry.props} entry={entry} />, [Component, entry]);
   return (
     <div
       className={`screen-layer ${cls}`}
       data-screen={entry.name}
       data-top={top ? 'true' : 'false'}
-      inert={!top || entry.leaving}
+      inert={!top || leaving}
       aria-hidden={!top}
     >
       <ScreenContext.Provider value={entry}>
-        <LayerGuard
-          onFail={(error) => {
-            // a later visit loads the code again
-            lazyCache.delete(`s:${entry.name}`);
-            onFailure({ kind: 'screen', name: entry.name, error });
-            // back to the screen it was opened from, which still works
-            if (rootNavigatorKey.top?.key === entry.key && rootNavigatorKey.canPop()) rootNavigatorKey.pop();
-          }}
-        >
-          <Suspense fallback={null}>
-            <Component {...entry.props} entry={entry} />
-            <DrawnMark entry={entry} />
-          </Suspense>
-        </LayerGuard>
+        <ScreenTopContext.Provider value={top && !leaving}>
+          <LayerGuard
+            onFail={(error) => {
+              // a later visit loads the code again
+              lazyCache.delete(`s:${entry.name}`);
+              onFailure({ kind: 'screen', name: entry.name, error });
+              // back to the screen it was opened from, which still works
+              if (rootNavigatorKey.top?.key === entry.key && rootNavigatorKey.canPop()) rootNavigatorKey.pop();
+            }}
+          >
+            <Suspense fallback={null}>
+              {content}
+              <DrawnMark entry={entry} />
+            </Suspense>
+          </LayerGuard>
+        </ScreenTopContext.Provider>
       </ScreenContext.Provider>
     </div>
   );
-}
+});
 
-function OverlayLayer({ entry, table, onFailure }: { entry: OverlayEntry; table: ScreenTable; onFailure: LayerFailure }) {
+const OverlayLayer = memo(function OverlayLayer({ entry, table, onFailure }: { entry: OverlayEntry; table: ScreenTable; onFailure: LayerFailure }) {
   const Component = builtInOverlays.get(entry.name) ?? lazyByName('o', table, entry.name);
   const overlay = {
     key: entry.key,
     options: entry.options,
     close: (result?: unknown) => rootNavigatorKey.closeOverlay(result, entry.key),
+    settle: (result?: unknown) => rootNavigatorKey.settleOverlay(result, entry.key),
   };
   return (
     <LayerGuard
@@ -150,7 +173,7 @@ function OverlayLayer({ entry, table, onFailure }: { entry: OverlayEntry; table:
       </Suspense>
     </LayerGuard>
   );
-}
+});
 
 /**
  * How long taps are held off after another screen came to the top. The second tap of a double
@@ -177,6 +200,7 @@ function useTapShield(topKey: number | undefined): boolean {
 export interface NavigatorHostProps {
   screens: ScreenTable;
   overlays: ScreenTable;
+  preloads?: PreloadTable;
   transition: StackTransition;
   /** Layers drawn above the screens and overlays, in order (toasts last). */
   hosts?: ReactNode;
@@ -186,7 +210,7 @@ export interface NavigatorHostProps {
 
 const logFailure: LayerFailure = ({ kind, name, error }) => log.error(`${kind} ${name} failed`, error);
 
-export function NavigatorHost({ screens, overlays, transition, hosts, onLayerFailure = logFailure }: NavigatorHostProps) {
+export function NavigatorHost({ screens, overlays, preloads, transition, hosts, onLayerFailure = logFailure }: NavigatorHostProps) {
   useNavigatorVersion();
   const drawn = rootNavigatorKey.drawn;
   const live = rootNavigatorKey.stack;
@@ -195,7 +219,8 @@ export function NavigatorHost({ screens, overlays, transition, hosts, onLayerFai
 
   useEffect(() => {
     document.documentElement.dataset.topScreen = top?.name ?? '';
-  }, [top]);
+    preloadWhenIdle(preloadsOf(top?.name, preloads, screens, overlays));
+  }, [top, preloads, screens, overlays]);
 
   if (rootNavigatorKey.closed) {
     return (
@@ -211,7 +236,7 @@ export function NavigatorHost({ screens, overlays, transition, hosts, onLayerFai
   return (
     <div className="navigator-host">
       {drawn.map((entry, i) => (
-        <ScreenLayer key={entry.key} entry={entry} top={entry === top} first={i === 0 && entry.name === 'Splash'} table={screens} transition={transition} onFailure={onLayerFailure} />
+        <ScreenLayer key={entry.key} entry={entry} leaving={entry.leaving} top={entry === top} first={i === 0 && entry.name === 'Splash'} table={screens} transition={transition} onFailure={onLayerFailure} />
       ))}
       {shielded && <div className="navigator-shield" data-testid="navigator-shield" aria-hidden="true" />}
       {rootNavigatorKey.overlays.map((o) => (

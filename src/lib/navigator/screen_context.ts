@@ -7,3 +7,10 @@ export const ScreenContext = createContext<ScreenEntry | null>(null);
 export function useScreenEntry(): ScreenEntry | null {
   return useContext(ScreenContext);
 }
+
+/** Whether the screen the calling component is drawn in is the one in front. */
+export const ScreenTopContext = createContext<boolean>(true);
+
+export function useIsTopScreen(): boolean {
+  return useContext(ScreenTopContext);
+}

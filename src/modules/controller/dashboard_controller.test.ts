@@ -214,13 +214,33 @@ describe('route', () => {
     expect(idStack).toHaveLength(0);
   });
 
-  it('shows the signed-in home and schedules the current orders', async () => {
+  it('shows the signed-in home and asks for the current orders without the 400 ms wait', async () => {
+    server.on('/api/customer/order/current', { body: batch('A') });
     currentProfile.set(new Profile({ nama: 'Budi', ids: 'u-1' }));
     const c = new DashboardController();
     await c.route();
     expect(rootNavigatorKey.stack.map((e) => e.name)).toEqual(['VerifiedDashboard']);
     expect(idStack.map((e) => e.id)).toEqual([CURRENT_ORDERS_KEY]);
     expect(c.hasSearchResi).toBe(false);
+    const refreshed = nextRefresh(c);
+    vi.advanceTimersByTime(0);
+    expect(await refreshed).toEqual(['A']);
+    expect(server.received).toHaveLength(1);
+  });
+
+  it('lets a refresh asked for right after the home opened replace its first one', async () => {
+    server.on('/api/customer/order/current', { body: batch('A') });
+    currentProfile.set(new Profile({ nama: 'Budi', ids: 'u-1' }));
+    const c = new DashboardController();
+    await c.route();
+    await c.getTrackingHistory();
+    vi.advanceTimersByTime(399);
+    expect(server.received).toHaveLength(0);
+    const refreshed = nextRefresh(c);
+    vi.advanceTimersByTime(1);
+    expect(await refreshed).toEqual(['A']);
+    vi.advanceTimersByTime(5000);
+    expect(server.received).toHaveLength(1);
   });
 
   it('closes, unanswered, a sheet left open over the screens it replaces (a session that ended)', async () => {
@@ -312,7 +332,8 @@ describe('current-order cards', () => {
     toastLayer.value = {};
     void new DashboardController().openCurrentOrder(order(overrides));
     await vi.waitFor(() => expect(SnackBars.current).toMatchObject({ kind: 'warn', title: 'Warning!', message: text }));
-    expect(rootNavigatorKey.stack.map((e) => e.name)).toEqual(opened);
+    // the detail's code loads with it
+    await vi.waitFor(() => expect(rootNavigatorKey.stack.map((e) => e.name)).toEqual(opened));
   });
 
   it('opens the detail of a paid order and asks for the current orders once it is closed', async () => {

@@ -11,17 +11,33 @@ import { isObject } from '../../lib/api/json_read';
 import { MaterialXFormController } from '../../material/form';
 import { replacedFunction } from '../../material/replaced_function';
 import { SnackBars } from '../../material/toast';
+import { NO_CONNECTION } from '../../material/feedback';
 import { setStatusBarStyle } from '../../platform/system';
 import { Riwayat } from '../model/order/riwayat';
 import { DebounceKey } from '../debounce_keys';
-import { PaymentController } from './order/payment_controller';
 import { currentProfile } from '../model/profile_model';
 import type { ChatController } from './order/chat_controller';
 
 // the chat comes with its own chunk, not with the home
 const chat = () => import('./order/chat_controller').then((m) => m.ChatController.state);
-import { DetailRiwayatController } from './order/detail_riwayat_controller';
-import { RiwayatController } from './order/riwayat_controller';
+// The history, the order detail and the payment load with their screens, not with the homes (the
+// signed-in home preloads them while it is idle).
+const detail = () => import('./order/detail_riwayat_controller').then((m) => m.DetailRiwayatController.state);
+const history = () => import('./order/riwayat_controller').then((m) => m.RiwayatController.state);
+const payments = () => import('./order/payment_controller').then((m) => m.PaymentController.state);
+// the booking too: the guest home draws without it, and preloads it while idle
+const orders = () => import('./order/order_controller').then((m) => m.OrderController.state);
+
+/** A flow's controller as its screen opens; code that cannot be fetched (no connection) is told. */
+async function loaded<T>(load: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await load();
+  } catch (e) {
+    log.warn('a screen could not be loaded', e);
+    SnackBars.error(NO_CONNECTION);
+    return undefined;
+  }
+}
 
 /** Debounce key of the current-orders refresh. */
 export const CURRENT_ORDERS_KEY = DebounceKey.currentOrders;
@@ -141,13 +157,19 @@ export class DashboardController extends Middleware {
     }
     // push messages for the signed-in customer, and the screens they refresh
     void startPush();
-    void this.getTrackingHistory();
+    // asked for at once (a debounce with no wait): nothing else asks in the same moment, and the
+    // home should show its orders as soon as the service has them
+    this.refreshCurrentOrders(0);
     void (where === 'all' ? nav.replaceAll('VerifiedDashboard') : nav.replaceBottom('VerifiedDashboard'));
   }
 
   /** Asks for the current orders again, debounced; completes once the refresh is scheduled. */
   async getTrackingHistory(): Promise<void> {
-    replacedFunction({ id: CURRENT_ORDERS_KEY, function: () => this.loadCurrentOrders() });
+    this.refreshCurrentOrders();
+  }
+
+  private refreshCurrentOrders(delay?: number): void {
+    replacedFunction({ id: CURRENT_ORDERS_KEY, function: () => this.loadCurrentOrders(), delay });
   }
 
   private loadCurrentOrders(): Promise<void> {
@@ -206,7 +228,9 @@ export class DashboardController extends Middleware {
     }
     if (target.kind === 'detail') {
       if (target.warn) SnackBars.warn(target.warn);
-      await DetailRiwayatController.state.route(riwayat);
+      const flow = await loaded(detail);
+      if (!flow) return;
+      await flow.route(riwayat);
       if (target.refreshAfter) await this.getTrackingHistory();
       return;
     }
@@ -219,7 +243,8 @@ export class DashboardController extends Middleware {
    * orders are asked for again too: an uploaded proof changes the card's payment chip.
    */
   private async openPayment(code: string, taskId: string | undefined): Promise<void> {
-    const payment = PaymentController.state;
+    const payment = await loaded(payments);
+    if (!payment) return;
     await payment.routeDetail(code, {
       taskId,
       afterUpdate: async (newCode) => {
@@ -260,8 +285,33 @@ export class DashboardController extends Middleware {
 
   /** The "Riwayat Order" tile: the history list; the current orders refresh when it is left. */
   async openRiwayat(): Promise<void> {
-    await RiwayatController.state.route();
+    const flow = await loaded(history);
+    if (!flow) return;
+    await flow.route();
     await this.getTrackingHistory();
+  }
+
+  /** The guest home's "Cek Harga Pengiriman". */
+  async cekHarga(): Promise<void> {
+    await (await loaded(orders))?.routeCheckHarga();
+  }
+
+  /** The guest home came up: an order form left open by a reload or a killed app comes back. */
+  async resumeDraft(): Promise<void> {
+    let booking;
+    try {
+      booking = await orders();
+    } catch (e) {
+      // without the booking's code there is no form to bring back; the next start tries again
+      log.warn('the booking could not be loaded to resume its draft', e);
+      return;
+    }
+    await booking.resumeDraft();
+  }
+
+  /** The guest home's waybill lookup. */
+  async cariResi(resi: string): Promise<void> {
+    await (await loaded(history))?.cari(resi);
   }
 
   /**

@@ -8,8 +8,6 @@ import { Icon } from '../../material/icon';
 import { MaterialXForm } from '../../material/form_view';
 import { DashboardController } from '../controller/dashboard_controller';
 import { AuthController } from '../controller/auth/auth_controller';
-import { OrderController } from '../controller/order/order_controller';
-import { RiwayatController } from '../controller/order/riwayat_controller';
 import { HomeTile, asset } from './home_parts';
 import './dashboard.css';
 
@@ -42,7 +40,7 @@ export function Dashboard() {
   // the box this home was opened with; a later guest home gets its own
   const [searchResi] = useState(() => controller.searchResi);
   // an order form left open by a reload or a killed app comes back as it was
-  useEffect(() => void OrderController.state.resumeDraft(), []);
+  useEffect(() => void controller.resumeDraft(), [controller]);
 
   return (
     <BaseWidget page>
@@ -66,7 +64,7 @@ export function Dashboard() {
           hint="Masukkan Nomor Resi"
           label="Nomor Resi"
           testId="dashboard-resi"
-          onEditingComplete={() => void RiwayatController.state.cari(searchResi.text)}
+          onEditingComplete={() => void controller.cariResi(searchResi.text)}
         />
         <div className="home__search-help">Tekan Enter Untuk Mencari Detail Resi</div>
 
@@ -74,7 +72,7 @@ export function Dashboard() {
           title="Cek Harga Pengiriman"
           subtitle="Lihat Harga Sebelum Mengirim"
           image="assets/icon/cek_harga.png"
-          onTap={() => void OrderController.state.routeCheckHarga()}
+          onTap={() => void controller.cekHarga()}
         />
 
         <div className="home__heading">Jasa Utama</div>

@@ -16,6 +16,13 @@ type BuiltIn = 'Splash' | 'KitGallery';
 /** Overlays that only the kit gallery registers. */
 type GalleryOnly = 'KitBottom';
 
+/** A sheet's code together with the sheet component it presents itself with, so it opens at once.
+ * A failed start of the sheet component is left to the sheet itself, which reports it. */
+function withSheet<C>(component: Promise<C>): Promise<C> {
+  const sheet = import('../../material/sheet').then((m) => m.sheetRuntime.load()).catch(() => undefined);
+  return Promise.all([component, sheet]).then(([c]) => c);
+}
+
 export const screens = {
   Dashboard: () => import('./dashboard').then((m) => m.Dashboard),
   VerifiedDashboard: () => import('./verified_dashboard').then((m) => m.VerifiedDashboard),
@@ -35,7 +42,11 @@ export const screens = {
   OrderView: () => import('./order/order').then((m) => m.OrderView),
   OrderDokumenView: () => import('./order/order_dokumen_tambahan').then((m) => m.OrderDokumenView),
   TambahInformasiAlamat: () => import('./order/tambah_informasi_alamat').then((m) => m.TambahInformasiAlamat),
-  Maps: () => import('./maps/maps').then((m) => m.Maps),
+  // with Leaflet, so the map draws as soon as the screen does
+  Maps: () => import('./maps/maps').then(async (m) => {
+    await m.mapReady();
+    return m.Maps;
+  }),
   PaymentView: () => import('./order/payment_view').then((m) => m.PaymentView),
   NotifikasiView: () => import('./notifikasi/notifikasi').then((m) => m.NotifikasiView),
   ProfileView: () => import('./profile/profile_view').then((m) => m.ProfileView),
@@ -51,12 +62,41 @@ export const screens = {
 } satisfies { [N in Exclude<ScreenName, BuiltIn>]: Loader<ScreenParams[N] & { entry: ScreenEntry }> };
 
 export const overlays = {
-  SelectSingle: () => import('../../material/select_view').then((m) => m.SelectBase),
-  Voucher: () => import('./order/voucher').then((m) => m.VoucherSheet),
-  ModalDokumen: () => import('./order/modal_dokumen').then((m) => m.ModalDokumenSheet),
-  HapusAkunConfirmation: () => import('./profile/hapus_akun_sheet').then((m) => m.HapusAkunConfirmation),
-  DatePicker: () => import('../../material/date_picker_view').then((m) => m.DatePickerSheet),
-  Confirmation: () => import('./order/riwayat/detail_sheets').then((m) => m.ConfirmationSheet),
-  DetailReasons: () => import('./order/riwayat/detail_sheets').then((m) => m.ReasonsSheet),
-  Konfirmasi: () => import('../../material/confirm_sheet').then((m) => m.ConfirmSheet),
+  SelectSingle: () => withSheet(import('../../material/select_view').then((m) => m.SelectBase)),
+  Voucher: () => withSheet(import('./order/voucher').then((m) => m.VoucherSheet)),
+  ModalDokumen: () => withSheet(import('./order/modal_dokumen').then((m) => m.ModalDokumenSheet)),
+  HapusAkunConfirmation: () => withSheet(import('./profile/hapus_akun_sheet').then((m) => m.HapusAkunConfirmation)),
+  DatePicker: () => withSheet(import('../../material/date_picker_view').then((m) => m.DatePickerSheet)),
+  Confirmation: () => withSheet(import('./order/riwayat/detail_sheets').then((m) => m.ConfirmationSheet)),
+  DetailReasons: () => withSheet(import('./order/riwayat/detail_sheets').then((m) => m.ReasonsSheet)),
+  Konfirmasi: () => withSheet(import('../../material/confirm_sheet').then((m) => m.ConfirmSheet)),
 } satisfies { [N in Exclude<OverlayName, GalleryOnly>]: Loader<OverlayParams[N] & { overlay: OverlayHandle }> };
+
+type Opened = Exclude<ScreenName, BuiltIn | 'Dashboard'> | Exclude<OverlayName, GalleryOnly> | 'Dashboard';
+
+/**
+ * What each screen can open, most likely first: loaded while it is on top and idle, so the first
+ * tap on it finds the code there. The splash's one-second wait loads the home it will most likely
+ * open and the sheet the first tap on it opens.
+ */
+export const preloads: { [N in ScreenName]?: readonly Opened[] } = {
+  // the signed-in home too when a session is stored (splash_deps.ts)
+  Splash: ['Dashboard', 'SelectSingle'],
+  Dashboard: ['CekHargaPengirimanView', 'LoginView'],
+  VerifiedDashboard: ['OrderView', 'PaymentDetailView', 'DetailRiwayatView', 'ListRiwayatView', 'ChatAdminView', 'ChatOrderView', 'CekHargaPengirimanView', 'NotifikasiView', 'ProfileView', 'PaymentView', 'FAQView'],
+  ListRiwayatView: ['DetailRiwayatView', 'PaymentDetailView', 'PaymentView', 'DatePicker'],
+  DetailRiwayatView: ['ChatOrderView', 'Confirmation', 'DetailReasons', 'PaymentView'],
+  NotifikasiView: ['DetailRiwayatView', 'PaymentDetailView'],
+  PaymentDetailView: ['PaymentView', 'PaymentDetailDoneView', 'ImagePlayer'],
+  ProfileView: ['UbahProfileView', 'UbahPassword', 'HapusAkunConfirmation'],
+  CekHargaPengirimanView: ['TambahInformasiAlamat', 'LoginView', 'OrderView'],
+  OrderView: ['TambahInformasiAlamat', 'Voucher', 'PaymentView', 'OrderDokumenView'],
+  TambahInformasiAlamat: ['Maps', 'Konfirmasi'],
+  PaymentView: ['OrderDokumenView'],
+  OrderDokumenView: ['ModalDokumen'],
+  LoginView: ['OTPView', 'SyaratKetentuanView', 'RegisterView', 'LoginTanpaPasswordView', 'BantuanLupaPassword'],
+  RegisterView: ['OTPView', 'SyaratKetentuanView'],
+  LoginTanpaPasswordView: ['OTPView'],
+  OTPView: ['VerifiedDashboard'],
+  FAQView: ['BantuanLupaPassword', 'BantuanHargaTidakMuncul', 'BantuanDataTidakMuncul'],
+};

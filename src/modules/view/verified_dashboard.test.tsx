@@ -182,15 +182,18 @@ describe('VerifiedDashboard', () => {
   });
 
   it.each([
-    ['still looking for a driver', { is_searching: true }, 'Sedang Mencari Driver'],
-    ['without a destination', { ke: undefined }, 'Data ini corrupt'],
-  ])('warns on a tap on an order %s', async (_case, overrides, text) => {
+    ['still looking for a driver', { is_searching: true }, 'Sedang Mencari Driver', 'DetailRiwayatView'],
+    ['without a destination', { ke: undefined }, 'Data ini corrupt', 'VerifiedDashboard'],
+  ])('warns on a tap on an order %s', async (_case, overrides, text, opened) => {
     const user = userEvent.setup();
     await openHome([overrides]);
     await user.click(screen.getByTestId('order-card'));
     const toast = await screen.findByTestId('toast');
     expect(toast.dataset.kind).toBe('warn');
     expect(within(toast).getByText(text)).toBeTruthy();
+    // the detail's code loads with it; once open it asks for the driver's position
+    await waitFor(() => expect(rootNavigatorKey.top?.name).toBe(opened));
+    await waitFor(() => expect(server.received).toHaveLength(opened === 'DetailRiwayatView' ? 2 : 1));
   });
 
   it('refreshes the current orders once the order flow started from "Kirim Kargo" is left', async () => {

@@ -82,11 +82,22 @@ export class Query {
 
   /** One transaction for the whole batch; any failure rolls it back and answers []. */
   private batch(message: string, build: () => Statement[]): Promise<QueryResult[]> {
-    // The transaction is queued at once (no await before it), so it keeps its place in line.
-    const done = this.connection.database.transaction(async (tx) => {
-      const statements = build();
-      for (const statement of statements) await tx.exec(statement.sql, statement.params);
-    });
+    let statements: Statement[];
+    try {
+      statements = build();
+    } catch {
+      return Promise.resolve([]);
+    }
+    const { database } = this.connection;
+    // The work is queued at once (no await before it), so it keeps its place in line. A single
+    // statement is a transaction of its own in SQLite; spelling out BEGIN and COMMIT around it
+    // would only add two round trips to the database's thread.
+    const done =
+      statements.length === 1
+        ? database.exec(statements[0].sql, statements[0].params)
+        : database.transaction(async (tx) => {
+            for (const statement of statements) await tx.exec(statement.sql, statement.params);
+          });
     return done.then(
       (): QueryResult[] => [{ status: 'success', message }],
       (): QueryResult[] => [],

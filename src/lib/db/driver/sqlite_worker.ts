@@ -112,6 +112,14 @@ async function open(name: string): Promise<void> {
   let db: Database;
   try {
     db = new util.OpfsSAHPoolDb(pathOf(name));
+    // This worker is the file's only user (it holds the lock), so it keeps SQLite's lock and its
+    // journal file between transactions instead of taking them anew for each one. Writes are
+    // handed to the system without waiting for the disk, as the browser's own storage does by
+    // default: a save survives the tab or the browser closing; after a power cut a damaged file
+    // is moved aside at the next start, as any damaged file is.
+    db.exec('PRAGMA locking_mode = EXCLUSIVE');
+    db.exec('PRAGMA journal_mode = PERSIST');
+    db.exec('PRAGMA synchronous = OFF');
   } catch (error) {
     throw wasmError(error);
   }

@@ -1,6 +1,6 @@
 // Statements on a wasm SQLite handle (the browser's worker, and Node tests in memory).
 
-import type { Database, SqlValue as WasmValue } from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement, SqlValue as WasmValue } from '@sqlite.org/sqlite-wasm';
 import {
   SqlError,
   resultCodeName,
@@ -21,7 +21,21 @@ export function wasmError(error: unknown): SqlError {
 }
 
 export class WasmConnection implements RawConnection {
+  /** Prepared once and used again: the session store sends the same few statements. */
+  private readonly prepared = new Map<string, PreparedStatement>();
+
   constructor(private readonly db: Database) {}
+
+  /** A cached statement for single-statement SQL (no ";"), or undefined. */
+  private statement(sql: string): PreparedStatement | undefined {
+    if (sql.includes(';')) return undefined;
+    let stmt = this.prepared.get(sql);
+    if (!stmt) {
+      stmt = this.db.prepare(sql);
+      this.prepared.set(sql, stmt);
+    }
+    return stmt;
+  }
 
   private attempt<T>(work: () => T): Promise<T> {
     try {
@@ -33,7 +47,19 @@ export class WasmConnection implements RawConnection {
 
   /** The synchronous forms, for the worker, which answers one message at a time. */
   execNow(sql: string, params: readonly SqlValue[]): ExecResult {
-    this.db.exec({ sql, bind: params.length ? (params as WasmValue[]) : undefined });
+    const stmt = this.statement(sql);
+    if (!stmt) {
+      this.db.exec({ sql, bind: params.length ? (params as WasmValue[]) : undefined });
+      return { changes: Number(this.db.changes()) };
+    }
+    try {
+      if (params.length) stmt.bind(params as WasmValue[]);
+      while (stmt.step()) {
+        // rows of a statement run for its effect are not read
+      }
+    } finally {
+      stmt.reset(true);
+    }
     return { changes: Number(this.db.changes()) };
   }
 
@@ -79,6 +105,10 @@ export class WasmConnection implements RawConnection {
   }
 
   close(): Promise<void> {
-    return this.attempt(() => void this.db.close());
+    return this.attempt(() => {
+      for (const stmt of this.prepared.values()) stmt.finalize();
+      this.prepared.clear();
+      this.db.close();
+    });
   }
 }

@@ -80,8 +80,10 @@ const toast = () => {
 describe('account check', () => {
   it('without a token ends on the guest home, even when the service cannot be reached', async () => {
     h.goOffline();
+    const before = rootNavigatorKey.history.length;
     await expect(auth().checkLogin()).resolves.toBe(false);
     expect(stackNames()).toEqual(['Dashboard']);
+    expect(rootNavigatorKey.history.slice(before).map((e) => e.name)).toEqual(['Dashboard']);
     expect(rootNavigatorKey.history.at(-1)).toMatchObject({
       action: 'replaceAll',
       name: 'Dashboard',
@@ -105,9 +107,11 @@ describe('account check', () => {
     expect(stackNames()).toEqual(['Dashboard']);
   });
 
-  it('without a token still asks the service, and its 401 leads to the guest home', async () => {
+  it('without a token still asks the service, and its 401 leads to the guest home, opened once', async () => {
+    const before = rootNavigatorKey.history.length;
     await expect(auth().checkLogin()).resolves.toBe(false);
     expect(stackNames()).toEqual(['Dashboard']);
+    expect(rootNavigatorKey.history.slice(before).map((e) => e.name)).toEqual(['Dashboard']);
     expect(h.requests('user')).toEqual([
       expect.objectContaining({
         method: 'GET',

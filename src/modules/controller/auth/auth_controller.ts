@@ -295,13 +295,16 @@ export class AuthController extends Middleware {
   async checkLogin(nextRequests?: boolean, routed = true): Promise<boolean> {
     const token = await sessionStore.load('token');
     const hadToken = typeof token === 'string' && token !== '';
-    const outcome: { failed?: 'error' | 'exception' } = {};
+    const outcome: { failed?: 'error' | 'exception'; routed?: boolean } = {};
     const settings = ApiSettings.current;
     await new ApiRequest({
       path: 'user',
       // start-up must not wait for a push client that cannot reach its service
       params: await deviceParams(ACCOUNT_CHECK_TOKEN_WAIT_MS),
-      onUnauthorized: () => DashboardController.state.route(),
+      onUnauthorized: () => {
+        outcome.routed = true;
+        return DashboardController.state.route();
+      },
       onError: async (res) => {
         outcome.failed = 'error';
         await settings.onError(res);
@@ -318,12 +321,16 @@ export class AuthController extends Middleware {
           rootNavigatorKey.popTimes(2);
           // the guest home under the screen that asked becomes the signed-in one
           await DashboardController.state.followSession();
-        } else if (routed) await DashboardController.state.route();
+        } else if (routed) {
+          outcome.routed = true;
+          await DashboardController.state.route();
+        }
       },
     }).get();
     if (!hadToken) {
-      // a device without a token always ends on the guest home, even without a connection
-      await DashboardController.state.route();
+      // a device without a token always ends on the guest home, even without a connection; once
+      // (a home opened twice would fade in twice and register twice in the page stack)
+      if (!outcome.routed) await DashboardController.state.route();
       return false;
     }
     if (outcome.failed === 'error')

@@ -8,12 +8,14 @@ import { log } from '../../../lib/log';
 import { Middleware } from '../../../lib/middleware/middleware';
 import { processWide } from '../../../lib/middleware/process_wide';
 import { TRANSITION_MS, rootNavigatorKey } from '../../../lib/navigator/navigator';
+import type { PaymentController } from './payment_controller';
 import { Code, codelist } from '../../../codelist';
 import { FormStatus, MaterialXFormController } from '../../../material/form';
 import { replacedFunction } from '../../../material/replaced_function';
 import { Select, SelectData } from '../../../material/select';
 import { SingleFlight, type FlightTicket } from '../../../material/single_flight';
 import { SnackBars } from '../../../material/toast';
+import { NO_CONNECTION } from '../../../material/feedback';
 import { toDoubleSafe } from '../../../material/currency';
 import type { DateTime } from '../../../material/time';
 import { OrderAlamat } from '../../model/order/alamat';
@@ -30,7 +32,6 @@ import { sessionStore } from '../../../lib/db/session_store';
 import { sendFormat } from '../../../material/time';
 import { draftDate, draftText, readDraft, type BookingDraft } from '../../model/order/booking_draft';
 import { DashboardController } from '../dashboard_controller';
-import { PaymentController } from './payment_controller';
 import {
   CONTAINER_CODE,
   CONTAINER_TYPES,
@@ -806,7 +807,16 @@ export class OrderController extends Middleware implements Booking {
       const profile = currentProfile();
       if (profile?.payLater) {
         const amount = amountToPay(toDoubleSafe(this.harga), this.voucher);
-        const method = await PaymentController.state.route(amount);
+        // the payment methods load with their screen, not with the forms that lead to it
+        let payment: PaymentController;
+        try {
+          payment = (await import('./payment_controller')).PaymentController.state;
+        } catch (e) {
+          log.warn('the payment methods could not be loaded', e);
+          SnackBars.error(NO_CONNECTION);
+          return;
+        }
+        const method = await payment.route(amount);
         if (method === undefined || method === null) return;
         this.paymentMethod = method;
       }

@@ -7,7 +7,7 @@ import { log } from '../../../lib/log';
 import { processWide } from '../../../lib/middleware/process_wide';
 import { Fresh } from '../../../lib/middleware/fresh';
 import { Middleware } from '../../../lib/middleware/middleware';
-import { TRANSITION_MS, rootNavigatorKey } from '../../../lib/navigator/navigator';
+import { rootNavigatorKey } from '../../../lib/navigator/navigator';
 import { Code } from '../../../codelist';
 import { toDoubleSafe } from '../../../material/currency';
 import { SnackBars } from '../../../material/toast';
@@ -185,9 +185,8 @@ export class PaymentController extends Middleware {
     this.dispose();
     this.page = 0;
     if (typeof result !== 'string') return undefined;
-    // the choice is handed back once the chooser has faded out: the second tap of a double tap
-    // then lands on the waiting screen under it, not on whatever the choice opens next
-    await new Promise((resolve) => setTimeout(resolve, TRANSITION_MS));
+    // handed back at once: the second tap of a double tap is held off by the navigator's tap
+    // shield, which the next screen raises as it comes to the front
     return result;
   }
 

@@ -14,7 +14,7 @@ import { Spinner } from '../../../material/spinner';
 import { ThemeColor } from '../../../theme/color';
 import { settings } from '../../../settings';
 import { DEFAULT_CENTER, DEFAULT_ZOOM, LOOKING_UP, MapsHandler, NO_LABEL, type MapsHandler as Handler } from './maps_handler';
-import { loadLeaflet, type LeafletModule } from './map_loader';
+import { loadLeaflet, loadedLeaflet, type LeafletModule } from './map_loader';
 import './maps.css';
 
 /** What the search found, or how far it got. */
@@ -61,14 +61,20 @@ export function tileUrl(host = settings().tileHost): string {
   return `${host}{z}/{x}/{y}.png`;
 }
 
+/** The screen's loader waits for Leaflet; a failed load is the screen's to report. */
+export function mapReady(): Promise<unknown> {
+  return loadLeaflet().catch(() => undefined);
+}
+
 export function Maps() {
   const h = MapsHandler.state;
   useFresh(h.refresher);
   const box = useRef<HTMLDivElement>(null);
-  const [L, setL] = useState<LeafletModule>();
+  const [L, setL] = useState<LeafletModule | undefined>(loadedLeaflet);
   const layers = useRef<{ map: Leaflet.Map; markers: Leaflet.LayerGroup; icon: Leaflet.Icon } | undefined>(undefined);
 
   useEffect(() => {
+    if (L) return;
     let gone = false;
     loadLeaflet().then(
       (mod) => !gone && setL(() => mod),
@@ -77,7 +83,7 @@ export function Maps() {
     return () => {
       gone = true;
     };
-  }, []);
+  }, [L]);
 
   useEffect(() => {
     if (!L || !box.current) return;

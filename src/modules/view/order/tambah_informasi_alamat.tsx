@@ -14,7 +14,6 @@ import { MaterialXSelectForm } from '../../../material/select_view';
 import { ThemeColor } from '../../../theme/color';
 import { GlobalMaster } from '../../controller/global_master';
 import { OrderController } from '../../controller/order/order_controller';
-import { preloadMap } from '../maps/map_loader';
 import { AlamatForm, type AlamatFormInit } from './alamat_form';
 import { OrderHeader } from './order_parts';
 import './alamat.css';
@@ -38,8 +37,6 @@ export function TambahInformasiAlamat(props: TambahInformasiAlamatProps) {
   const working = form.working;
   const label = working.generatedAlamat;
 
-  // the map is usually the next thing asked for: fetch its code while the user reads the form
-  useEffect(() => preloadMap(), []);
   // regions missing since an offline start are asked for again
   useEffect(() => GlobalMaster.ensureDaerah(), []);
   const [provinces] = useState(() => GlobalMaster.source(() => GlobalMaster.listDaerah));
