@@ -562,15 +562,23 @@ async function historyBench(browser: import('@playwright/test').Browser) {
 }
 
 
-interface ChatResult {
+interface ListResult {
   firstPaintMs: { median: number; runs: number[] };
-  flingToTop?: { droppedPercent: number; staticListDroppedPercent: number };
+  fling?: { droppedPercent: number; staticPageSameFlicks?: { droppedPercent: number } };
+  page5MB?: { longestTaskMs?: number; runs?: number[]; error?: string };
 }
 
-/** A long list: its first paint after the tap that opens it, and dropped frames flung end to end. */
-function listFigures(name: string, tap: string, firstPaint: { median: number; runs: number[] }, droppedPercent: number | undefined, plain: string) {
-  figure(`${name}: ${tap}, median`, firstPaint.median, 'ms', { max: 300 }, `runs ${firstPaint.runs.join(', ')}`);
-  figure(`${name}: dropped frames flung end to end`, droppedPercent, '%', { under: 1 }, plain);
+/**
+ * A long list: its first paint after the tap that opens it, dropped frames flung end to end
+ * (beside a static page flicked the same way in the same run), and the longest main-thread task
+ * while a 5 MB page of it is read and drawn.
+ */
+function listFigures(name: string, tap: string, r: ListResult) {
+  figure(`${name}: ${tap}, median`, r.firstPaintMs.median, 'ms', { max: 300 }, `runs ${r.firstPaintMs.runs.join(', ')}`);
+  const plain = r.fling?.staticPageSameFlicks?.droppedPercent;
+  figure(`${name}: dropped frames flung end to end`, r.fling?.droppedPercent, '%', { under: 1 }, `static page with the same flicks ${plain ?? '?'} %`);
+  const big = r.page5MB;
+  figure(`${name}: longest task while a 5 MB page is read and drawn, median`, big?.longestTaskMs, 'ms', { max: 50 }, big?.error ?? `runs ${big?.runs?.join(', ') ?? '?'}`);
 }
 
 async function main() {
@@ -650,14 +658,15 @@ async function main() {
       });
 
       await section('chat', async () => {
-        const c = (await chatBench(browser)) as unknown as ChatResult;
-        listFigures('chat with 5,000 messages', '"Bantuan" → first messages drawn', c.firstPaintMs, c.flingToTop?.droppedPercent, `plain list with the same swipes ${c.flingToTop?.staticListDroppedPercent} %`);
+        // chatBench's results are written as they come; these are the members read here
+        const c = (await chatBench(browser)) as { firstPaintMs: ListResult['firstPaintMs']; flingToTop: ListResult['fling']; page5MB: ListResult['page5MB'] };
+        listFigures('chat with 5,000 messages', '"Bantuan" → first messages drawn', { firstPaintMs: c.firstPaintMs, fling: c.flingToTop, page5MB: c.page5MB });
         results.chat = c;
       });
 
       await section('history', async () => {
         const h = await historyBench(browser);
-        listFigures('history with 5,000 orders', '"Riwayat Order" → first card drawn', h.timeToFirstCardMs, h.fling.droppedPercent, `plain page with the same gesture ${h.fling.plainPageSameGesture.droppedPercent} %`);
+        listFigures('history with 5,000 orders', '"Riwayat Order" → first card drawn', { firstPaintMs: h.timeToFirstCardMs, fling: h.fling, page5MB: h.page5MB });
         results.history = h;
       });
 
