@@ -10,7 +10,9 @@ export default defineConfig({
   fullyParallel: true,
   // each test runs its own service and browser; half the cores keeps timings honest
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : Math.max(2, Math.min(6, Math.floor(cpus().length / 2))),
-  retries: 0,
+  // CI runs the whole suite on a machine shared with other work: a test that fails once is run
+  // again there (and reported as flaky), never locally
+  retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list'], ['json', { outputFile: 'test-reports/e2e.json' }]],

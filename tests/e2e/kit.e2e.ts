@@ -172,8 +172,8 @@ test.describe('fields and buttons', () => {
     expect(h2).toBeGreaterThan(h1);
     expect(h2).toBeLessThan(120);
     await note.fill('baris\n'.repeat(20));
-    // the whole frame, border included, stops at 120
-    expect((await frame.boundingBox())!.height).toBe(120);
+    // the whole frame, border included, stops at 120 (once the growth has been laid out)
+    await expect.poll(async () => (await frame.boundingBox())!.height).toBe(120);
     expect(await note.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
   });
 
