@@ -13,6 +13,7 @@ import { restoreSystemBars } from '../platform/system';
 import { kitVars } from './kit_theme';
 import { loadIonModal } from './ionic';
 import { isBackBlocked } from './back_rule';
+import { withinDoubleTap } from '../lib/navigator/taps';
 import { SnackBars } from './toast';
 import { NO_CONNECTION } from './feedback';
 import './sheet.css';
@@ -23,6 +24,8 @@ export interface OverlayHandle {
   close(result?: unknown): void;
   /** Answers the overlay at once, before its closing animation ends (close still follows). */
   settle?(result?: unknown): void;
+  /** Input time of the tap that opened it. */
+  openedAt?: number;
   options: OverlayOptions;
 }
 
@@ -48,8 +51,8 @@ export const sheetRuntime = {
 interface SheetApi {
   /** Closes the sheet with its closing animation; the overlay resolves with `result`. */
   dismiss(result?: unknown): void;
-  /** Closes it as an outside tap would (only when the sheet may be dismissed). */
-  dismissOutside(): void;
+  /** Closes it as an outside tap `e` would (only when the sheet may be dismissed). */
+  dismissOutside(e: Event): void;
 }
 
 const SheetContext = createContext<SheetApi>({ dismiss: () => {}, dismissOutside: () => {} });
@@ -72,14 +75,29 @@ export interface SheetProps {
 }
 
 export function Sheet({ overlay, children, height = 'auto', maxHeight = 0.9, transparent = false, className, label }: SheetProps) {
+  const dismissible = overlay.options.dismissible !== false;
   const [host] = useState(() => {
     const modal = sheetRuntime.create();
     const page = document.createElement('div');
     page.className = 'kit-sheet__page';
     modal.appendChild(page);
-    return { modal, page };
+    const host = {
+      modal,
+      page,
+      outsideWhileRising: false,
+      /**
+       * An outside tap closes the sheet, but not the second tap of a double tap on whatever opened
+       * it: that lands outside the rising sheet, or on a busy page reaches it only once it is up.
+       * A deliberate one made while the sheet still rises closes it once it is up.
+       */
+      outside(e: Event) {
+        if (!dismissible || withinDoubleTap(e, overlay.openedAt ?? Number.NEGATIVE_INFINITY)) return;
+        if (modal.dataset.presented === 'true') void modal.dismiss(undefined, 'backdrop');
+        else host.outsideWhileRising = true;
+      },
+    };
+    return host;
   });
-  const dismissible = overlay.options.dismissible !== false;
 
   useEffect(() => {
     const { modal } = host;
@@ -106,7 +124,7 @@ export function Sheet({ overlay, children, height = 'auto', maxHeight = 0.9, tra
     // rule already handles).
     const onPointerDown = (e: PointerEvent) => {
       const first = e.composedPath()[0];
-      if (first instanceof Element && first.tagName === 'ION-BACKDROP' && dismissible && outsideCounts(modal)) void modal.dismiss(undefined, 'backdrop');
+      if (first instanceof Element && first.tagName === 'ION-BACKDROP') host.outside(e);
     };
     // Escape closes the topmost sheet with its animation, like an outside tap; not while the
     // loading overlay blocks every back source.
@@ -141,7 +159,10 @@ export function Sheet({ overlay, children, height = 'auto', maxHeight = 0.9, tra
       presenting = modal.present();
       await presenting.then(
         () => {
-          if (!disposed) modal.dataset.presented = 'true';
+          if (disposed) return;
+          modal.dataset.presented = 'true';
+          // an outside tap made while it rose closes it now that it is up
+          if (host.outsideWhileRising) void modal.dismiss(undefined, 'backdrop');
         },
         (e: unknown) => log.error('sheet could not open', e),
       );
@@ -173,20 +194,10 @@ export function Sheet({ overlay, children, height = 'auto', maxHeight = 0.9, tra
       if (host.modal.dataset.presented) overlay.settle?.(result);
       void host.modal.dismiss(result, 'handler');
     },
-    dismissOutside: () => {
-      if (dismissible && outsideCounts(host.modal)) void host.modal.dismiss(undefined, 'backdrop');
-    },
+    dismissOutside: (e) => host.outside(e),
   };
 
   return createPortal(<SheetContext.Provider value={api}>{children}</SheetContext.Provider>, host.page);
-}
-
-/**
- * An outside tap closes a sheet only once it is up: the second tap of a double tap on whatever
- * opened it lands outside the rising sheet and must not close it again at once.
- */
-function outsideCounts(modal: HTMLElement): boolean {
-  return modal.dataset.presented === 'true';
 }
 
 /** The short bar at the top of every sheet's panel. */
@@ -207,7 +218,7 @@ function BottomFrame({ children }: { children: ReactNode }) {
   };
   return (
     <div className="kit-bottom">
-      <div className="kit-bottom__outside" data-testid="sheet-outside" onClick={() => sheet.dismissOutside()} />
+      <div className="kit-bottom__outside" data-testid="sheet-outside" onClick={(e) => sheet.dismissOutside(e.nativeEvent)} />
       <div className="kit-bottom__panel" onPointerDown={onPanelPointerDown}>
         <GrabBar />
         <div className="kit-bottom__content ion-content-scroll-host">{children}</div>

@@ -1,7 +1,7 @@
 // Booking through the real screens against the demo service: the price check, the order form
 // with its addresses, map, voucher, payment method and documents, and the service failing.
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, top, sheet, toast, expectTop, expectToast, completeLogin, signIn, DEMO, BUDI } from './fixtures';
+import { test, expect, openApp, top, sheet, toast, expectTop, expectToast, completeLogin, signIn, doubleTap, DEMO, BUDI } from './fixtures';
 import { chooseRegion, copiedDestination, inDays, lanjutkan, pickOnMap, pickOption, recentOrigin, selectField, startOrder } from './booking_steps';
 
 test.describe('price check', () => {
@@ -287,10 +287,7 @@ test.describe('order', () => {
     await expectTop(page, 'PaymentView');
     await expect(top(page).getByTestId('payment-method').first()).toBeVisible();
     // two taps 300 ms apart on the same spot: the second must not reach the documents' "Lanjutkan"
-    const box = (await top(page).getByTestId('payment-lanjutkan').boundingBox())!;
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    await page.waitForTimeout(300);
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await doubleTap(page, top(page).getByTestId('payment-lanjutkan'), 300, 'mouse');
     await expectTop(page, 'OrderDokumenView');
     await page.waitForTimeout(1000);
     await expectTop(page, 'OrderDokumenView');
@@ -405,10 +402,7 @@ test.describe('starting again', () => {
   for (const tile of ['Cek Harga Pengiriman', 'Kirim Kargo']) {
     test(`a double tap on "${tile}" opens one type sheet`, async ({ page, service }) => {
       await signIn(page, service, BUDI);
-      const box = (await top(page).getByText(tile, { exact: true }).boundingBox())!;
-      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-      await page.waitForTimeout(150);
-      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await doubleTap(page, top(page).getByText(tile, { exact: true }));
       await expect(sheet(page)).toHaveCount(1);
       await page.waitForTimeout(600);
       await expect(page.locator('ion-modal')).toHaveCount(1);
@@ -447,10 +441,7 @@ test.describe('starting again', () => {
     await startOrder(page, 'Kargo');
     const card = top(page).getByTestId('order-voucher');
     await card.scrollIntoViewIfNeeded();
-    const box = (await card.boundingBox())!;
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    await page.waitForTimeout(150);
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await doubleTap(page, card);
     await expect(sheet(page).getByTestId('voucher-sheet')).toBeVisible();
     await page.waitForTimeout(800);
     await expect(page.locator('ion-modal')).toHaveCount(1);

@@ -1,6 +1,6 @@
 // Each test gets its own demo service on a free port with a fresh data folder, so it starts on
 // fresh seed data; a new browser context also means a fresh origin-private file system.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -289,6 +289,34 @@ function overflowingText(page: Page): Promise<string[]> {
     }
     return out;
   });
+}
+
+/**
+ * Two taps on the middle of `target`, `gapMs` apart as a finger makes them (a touch, or a mouse
+ * button). Each carries the time it was made, so a busy machine that hands the second to the page
+ * late cannot stretch the gap the page sees: the app tells a double tap by those times.
+ */
+export async function doubleTap(page: Page, target: Locator, gapMs = 150, pointer: 'touch' | 'mouse' = 'touch'): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const t0 = Date.now() / 1000;
+  const press = async (at: number) => {
+    if (pointer === 'touch') {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }], timestamp: at });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: at + 0.04 });
+    } else {
+      const base = { x, y, button: 'left' as const, clickCount: 1 };
+      await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...base, timestamp: at });
+      await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...base, timestamp: at + 0.04 });
+    }
+  };
+  await press(t0);
+  // the second waits for its moment as a finger would, or goes at once when the machine is behind
+  await page.waitForTimeout(Math.max(0, t0 * 1000 + gapMs - Date.now()));
+  await press(t0 + gapMs / 1000);
+  await cdp.detach();
 }
 
 /** Picks an option of the open selection sheet, typing a search first when given. */

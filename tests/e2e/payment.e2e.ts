@@ -2,7 +2,7 @@
 // payment detail with its account number and proof upload, the administrator's approval on the
 // dev console and the paid receipt; and the same journey with a slow, failing or vanishing service.
 import type { Page, Request } from '@playwright/test';
-import { test, expect, BUDI, top, sheet, expectTop, expectToast, openApp, type DemoService } from './fixtures';
+import { test, expect, BUDI, top, sheet, doubleTap, expectTop, expectToast, openApp, type DemoService } from './fixtures';
 import { PNG, chooseBri, firstCard, pickProof, unpaidOrder, type DevOrder } from './payment_steps';
 
 const BRI_NUMBER = '034501000123309';
@@ -205,10 +205,12 @@ test.describe('paying when taps come twice or the service misbehaves', () => {
       const requests = recordPayments(page);
       await unpaidOrder(page, service);
       const chooser = await chooseBri(page);
-      const box = (await chooser.getByTestId('payment-lanjutkan').boundingBox())!;
-      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-      await page.waitForTimeout(gap);
-      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      const button = chooser.getByTestId('payment-lanjutkan');
+      if (gap > 0) await doubleTap(page, button, gap, 'mouse');
+      else {
+        const box = (await button.boundingBox())!;
+        for (let i = 0; i < 2; i++) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      }
       await expectTop(page, 'PaymentDetailView');
       await page.waitForTimeout(800);
       expect(await stack(page)).toEqual(['VerifiedDashboard', 'PaymentDetailView']);

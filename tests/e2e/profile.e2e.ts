@@ -1,7 +1,7 @@
 // The account screens through the real UI against the demo service: the profile and its photo,
 // changing and resetting the password (the reset link as a starting link and as a link while
 // the app runs), deleting the account and signing out.
-import type { Locator, Page, Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { Canvas, encodePng } from '../../service/src/lib/png';
 import {
   test,
@@ -13,21 +13,12 @@ import {
   expectTop,
   sheet,
   top,
+  doubleTap,
   BUDI,
   DEMO,
   DEMO_PASSWORD as PASSWORD,
   type DemoService,
 } from './fixtures';
-
-/** Two quick taps on the same spot, as an impatient thumb does (within Android's 300 ms). */
-async function doubleTap(page: Page, target: Locator, gapMs = 150) {
-  const box = (await target.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.touchscreen.tap(x, y);
-  await page.waitForTimeout(gapMs);
-  await page.touchscreen.tap(x, y);
-}
 
 const stack = (page: Page) => page.evaluate(() => (window as unknown as { orvexDebug: { stack(): string[] } }).orvexDebug.stack());
 const storedToken = (page: Page) =>

@@ -148,7 +148,8 @@ test('marker secrets and personal data stay out of logs, storage, URLs and files
   await page.waitForTimeout(300);
   const files = await privateFiles(page);
   // the session database is among them, readable: its keys are there in the clear, its values not
-  const database = Object.values(files).find((b) => asTexts(b).includes('SQLite format 3'));
+  // (the pool names each file at its start; the journal kept beside the database copies its pages)
+  const database = Object.values(files).find((b) => asTexts(b).includes('SQLite format 3') && !asTexts(b).includes('.db-journal'));
   expect(database, 'the session database file').toBeDefined();
   expect(found(asTexts(database!), { key: 'token' })).toEqual(['key']);
 

@@ -7,6 +7,7 @@ import { CurrentPage } from '../../src/lib/middleware/core/current_page';
 import { dropProcessWide } from '../../src/lib/middleware/process_wide';
 import { rootNavigatorKey } from '../../src/lib/navigator/navigator';
 import { resetPreloads } from '../../src/lib/navigator/preload';
+import { resetTaps } from '../../src/lib/navigator/taps';
 import { backPress } from '../../src/material/back_rule';
 import { cancelDownload } from '../../src/material/download';
 import { idStack } from '../../src/material/replaced_function';
@@ -22,6 +23,7 @@ export async function resetAppState(): Promise<void> {
   for (const entry of idStack.splice(0)) if (entry.timer !== undefined) clearTimeout(entry.timer);
   rootNavigatorKey.reset();
   resetPreloads();
+  resetTaps();
   CurrentPage.reset();
   dropProcessWide();
   SnackBars.hide();

@@ -1,6 +1,7 @@
 // The root screen stack and its overlays. Controllers navigate through this object by screen
 // name; the host view (navigator_host.tsx) renders it. No React here, so controllers that use it
 // stay testable in Node, where the same object records what was opened.
+import { lastTapAt, shieldFromLastTap } from './taps';
 
 export type Props = Record<string, unknown>;
 
@@ -53,6 +54,8 @@ export interface OverlayEntry {
   resolve: (result: unknown) => void;
   /** Answered already; still drawn while it plays its closing animation. */
   settled?: boolean;
+  /** Input time of the tap that opened it (see taps.ts). */
+  readonly openedAt: number;
 }
 
 type Listener = () => void;
@@ -95,7 +98,16 @@ export class RootNavigator {
     return () => this.listeners.delete(l);
   }
 
+  /** The screen in front as last announced, so a new one raises the double-tap shield. */
+  private frontKey: number | undefined;
+
   private changed(): void {
+    const front = this.top?.key;
+    if (front !== this.frontKey) {
+      // the first screen of all (the splash) has nothing before it to tap through from
+      if (this.frontKey !== undefined && front !== undefined) shieldFromLastTap();
+      this.frontKey = front;
+    }
     this.version++;
     for (const l of [...this.listeners]) l();
   }
@@ -200,6 +212,7 @@ export class RootNavigator {
         props,
         options: { dismissible: true, ...options },
         resolve: resolve as (r: unknown) => void,
+        openedAt: lastTapAt(),
       });
       this.changed();
     });

@@ -9,6 +9,7 @@ import { rootNavigatorKey, type OverlayEntry, type ScreenEntry } from './navigat
 import { ScreenContext, ScreenTopContext } from './screen_context';
 import { log } from '../log';
 import { loadComponent, loadedComponent, preloadWhenIdle } from './preload';
+import { watchTaps } from './taps';
 import './navigator_host.css';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- screens have their own props
@@ -159,6 +160,7 @@ const OverlayLayer = memo(function OverlayLayer({ entry, table, onFailure }: { e
     options: entry.options,
     close: (result?: unknown) => rootNavigatorKey.closeOverlay(result, entry.key),
     settle: (result?: unknown) => rootNavigatorKey.settleOverlay(result, entry.key),
+    openedAt: entry.openedAt,
   };
   return (
     <LayerGuard
@@ -216,6 +218,8 @@ export function NavigatorHost({ screens, overlays, preloads, transition, hosts, 
   const live = rootNavigatorKey.stack;
   const top = live[live.length - 1];
   const shielded = useTapShield(top?.key);
+
+  useEffect(() => watchTaps(window), []);
 
   useEffect(() => {
     document.documentElement.dataset.topScreen = top?.name ?? '';

@@ -224,5 +224,7 @@ describe('VerifiedDashboard', () => {
     await openHome([{ dari: undefined }]);
     await user.click(screen.getByRole('button', { name: /^Chat tentang order/ }));
     expect(screen.queryByTestId('toast')).toBeNull();
+    // the chat opens (its code loads first), not the card's detail
+    await waitFor(() => expect(rootNavigatorKey.top?.name).toMatch(/^Chat/), { timeout: 10000 });
   });
 });
