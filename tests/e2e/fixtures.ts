@@ -297,6 +297,9 @@ function overflowingText(page: Page): Promise<string[]> {
  * late cannot stretch the gap the page sees: the app tells a double tap by those times.
  */
 export async function doubleTap(page: Page, target: Locator, gapMs = 150, pointer: 'touch' | 'mouse' = 'touch'): Promise<void> {
+  // as a customer would: on a target that stands still and is not covered (a screen that has
+  // just come to the front holds taps off for a moment)
+  await target.click({ trial: true });
   const box = (await target.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;

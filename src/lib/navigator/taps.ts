@@ -8,7 +8,7 @@ export const DOUBLE_TAP_MS = 350;
 
 let lastDown = Number.NEGATIVE_INFINITY;
 let shieldFrom = Number.NEGATIVE_INFINITY;
-/** The gesture under way started inside the shield: its events go nowhere. */
+/** The gesture under way started inside the shield: it clicks nothing (a drag still drags). */
 let swallowing = false;
 
 /** The input time of the latest tap the page took. */
@@ -21,12 +21,14 @@ export function withinDoubleTap(e: Event, since: number): boolean {
   return e.timeStamp > since && e.timeStamp - since < DOUBLE_TAP_MS;
 }
 
-/** Another screen came to the front: taps within a double tap of the one that caused it go nowhere. */
+/** Another screen came to the front: taps within a double tap of the one that caused it click nothing. */
 export function shieldFromLastTap(): void {
   shieldFrom = lastDown;
 }
 
-const FOLLOWERS = ['pointerup', 'pointercancel', 'mousedown', 'mouseup', 'click', 'dblclick', 'contextmenu'] as const;
+// what a tap does comes with these (a field takes the focus on mousedown); the pointer events
+// themselves pass, so a pull or a scroll that starts then still works
+const FOLLOWERS = ['mousedown', 'mouseup', 'click', 'dblclick', 'contextmenu'] as const;
 
 /** Watches taps on `win` (capturing, ahead of the page's own handlers); returns the way to stop. */
 export function watchTaps(win: Window): () => void {
@@ -37,8 +39,7 @@ export function watchTaps(win: Window): () => void {
   const onDown = (e: Event) => {
     if (!e.isTrusted) return;
     swallowing = withinDoubleTap(e, shieldFrom);
-    if (swallowing) stop(e);
-    else lastDown = e.timeStamp;
+    if (!swallowing) lastDown = e.timeStamp;
   };
   const onFollow = (e: Event) => {
     if (!e.isTrusted || !swallowing) return;

@@ -237,16 +237,22 @@ export function ListRiwayatView() {
   const list = c.listRiwayat;
   const tanggal = c.filterTanggal;
 
-  // the list's position is reported once per frame at most, read when the frame is laid out
+  // the list's position is reported once per frame at most, read when the frame is laid out, and
+  // only of the list the controller holds: a page that arrived but is not drawn yet would make the
+  // old, shorter list look scrolled to its end and ask for the next page at once
   const frame = useRef<number | undefined>(undefined);
+  const drawn = useRef<readonly unknown[] | undefined>(undefined);
+  useLayoutEffect(() => {
+    drawn.current = list;
+  }, [list]);
   const report = useCallback(() => {
     if (frame.current !== undefined) return;
     frame.current = requestAnimationFrame(() => {
       frame.current = undefined;
       const el = scrollRef.current;
-      if (el) visit.scroll.report(el.scrollTop, el.scrollHeight - el.clientHeight, el.clientHeight);
+      if (el && drawn.current === c.listRiwayat) visit.scroll.report(el.scrollTop, el.scrollHeight - el.clientHeight, el.clientHeight);
     });
-  }, [visit]);
+  }, [visit, c]);
   useEffect(
     () => () => {
       if (frame.current !== undefined) cancelAnimationFrame(frame.current);
