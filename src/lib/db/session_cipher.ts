@@ -59,7 +59,7 @@ export async function obtainSessionKey(store: KeyStore): Promise<CryptoKey> {
 }
 
 export class SessionCipher {
-  constructor(private readonly key: CryptoKey) {}
+  constructor(readonly key: CryptoKey) {}
 
   async encrypt(text: string, name: string): Promise<string> {
     const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));

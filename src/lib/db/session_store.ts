@@ -24,10 +24,13 @@ import {
   SESSION_DB_VERSION,
   SESSION_TABLE,
 } from './database_config';
+import { insertStatement, updateStatement } from './builder/query_builder';
 import {
   DatabaseUnavailableError,
   SqlError,
   isDamagedFileError,
+  sealParams,
+  type Seal,
   type SqlDatabase,
   type SqlDriver,
 } from './driver/driver';
@@ -83,6 +86,9 @@ interface OpenStore {
 }
 
 const noop = () => undefined;
+
+/** Stands in a statement for the text that is sealed where the statement runs. */
+const SEALED_HERE = '\u0000sealed';
 
 async function provided<T>(provider: Provider<T>): Promise<T> {
   return typeof provider === 'function' ? (provider as () => T | Promise<T>)() : provider;
@@ -211,7 +217,7 @@ export class SessionStore<K extends string = string> {
         async (store) => {
           store.cipher ??= await this.prepareCipher();
           if (!store.cipher) throw new Error('There is no key to encrypt session values with');
-          await this.write(store, key, 'string', await store.cipher.encrypt(text, key));
+          await this.write(store, key, 'string', { seal: text, key: store.cipher.key });
           store.plain.set(key, text);
           return true;
         },
@@ -320,16 +326,23 @@ export class SessionStore<K extends string = string> {
     return store.merge.table(SESSION_TABLE).where('name', key).where('type', kind);
   }
 
-  private async write(store: OpenStore, key: string, kind: Kind, text: string): Promise<void> {
+  /** `value`: the text as stored, or a text to be stored sealed under `key`. */
+  private async write(store: OpenStore, key: string, kind: Kind, value: string | { seal: string; key: CryptoKey }): Promise<void> {
     const row = store.rows.get(key);
-    const result =
-      row?.[kind] !== undefined
+    const exists = row?.[kind] !== undefined;
+    let text: string;
+    if (typeof value === 'string') {
+      text = value;
+      const result = exists
         ? await this.rows(store, key, kind).listData([{ text }]).update()
         : await store.merge
             .table(SESSION_TABLE)
             .listData([{ name: key, text, type: kind }])
             .insert();
-    if (result.length === 0) throw new Error('The session row could not be written');
+      if (result.length === 0) throw new Error('The session row could not be written');
+    } else {
+      text = await this.writeSealed(store, key, kind, exists, value.seal, value.key);
+    }
     store.rows.set(key, { ...row, [kind]: text });
     store.plain.delete(key);
     if (this.index.some((entry) => entry.name === key)) return;
@@ -338,6 +351,29 @@ export class SessionStore<K extends string = string> {
     if (!(await this.writeIndex(store))) {
       this.index = this.index.filter((e) => e !== entry);
       throw new Error('The session index could not be written');
+    }
+  }
+
+  /**
+   * The same statement the query library would send, with the text sealed where the statement
+   * runs (one message to the browser's database worker instead of a wait for the cipher first).
+   * A single statement is a transaction of its own. Answers the sealed text as stored.
+   */
+  private async writeSealed(store: OpenStore, key: string, kind: Kind, exists: boolean, plain: string, cryptoKey: CryptoKey): Promise<string> {
+    const statement = exists
+      ? updateStatement(SESSION_TABLE, { text: SEALED_HERE }, [
+          { column: 'name', value: key },
+          { column: 'type', value: kind },
+        ])
+      : insertStatement(SESSION_TABLE, { name: key, text: SEALED_HERE, type: kind });
+    const seal: Seal = { at: statement.params.indexOf(SEALED_HERE), text: plain, name: key, key: cryptoKey };
+    try {
+      if (store.db.execSealed) return (await store.db.execSealed(statement.sql, statement.params, seal)).sealed;
+      const { params, sealed } = await sealParams(statement.params, seal);
+      await store.db.exec(statement.sql, params);
+      return sealed;
+    } catch (error) {
+      throw new Error('The session row could not be written', { cause: error });
     }
   }
 

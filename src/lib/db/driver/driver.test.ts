@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DatabaseUnavailableError, SqlError, isDamagedFileError, type SqlDatabase } from './driver';
 import { NodeSqlDriver, openWasmMemoryDatabase } from './node_driver';
+import { MemoryKeyStore, SessionCipher, obtainSessionKey } from '../session_cipher';
 
 const drivers: [string, () => Promise<SqlDatabase>][] = [
   [
@@ -53,6 +54,35 @@ describe.each(drivers)('the statement queue on %s', (_name, openDatabase) => {
       await tx.exec('INSERT INTO nowhere VALUES (1)');
     });
     await expect(failed).rejects.toBeInstanceOf(SqlError);
+    await db.exec('INSERT INTO log VALUES (?)', ['after']);
+    expect(await entries()).toEqual(['after']);
+  });
+
+  it('seals one parameter where the statement runs, in its place in the queue', async () => {
+    await fresh();
+    const key = await obtainSessionKey(new MemoryKeyStore());
+    const before = db.exec('INSERT INTO log VALUES (?)', ['before']);
+    const sealed = db.execSealed!('INSERT INTO log VALUES (?)', ['placeholder'], { at: 0, text: "Bearer 1|it's", name: 'token', key });
+    const after = db.exec('INSERT INTO log VALUES (?)', ['after']);
+    const { sealed: text, changes } = await sealed;
+    await Promise.all([before, after]);
+    expect(changes).toBe(1);
+    const stored = await entries();
+    expect(stored).toEqual(['before', text, 'after']);
+    expect(text).not.toContain('Bearer');
+    const cipher = new SessionCipher(key);
+    expect(await cipher.decrypt(text, 'token')).toBe("Bearer 1|it's");
+    // bound to its name: the same text under another key name does not open
+    expect(await cipher.decrypt(text, 'otp_request_email')).toBeUndefined();
+  });
+
+  it.each<[string, string, number]>([
+    ['a statement that fails', 'INSERT INTO nowhere VALUES (?)', 0],
+    ['a parameter that is not there', 'INSERT INTO log VALUES (?)', 3],
+  ])('refuses %s and stores nothing', async (_label, sql, at) => {
+    await fresh();
+    const key = await obtainSessionKey(new MemoryKeyStore());
+    await expect(db.execSealed!(sql, ['x'], { at, text: 'secret', name: 'token', key })).rejects.toBeInstanceOf(SqlError);
     await db.exec('INSERT INTO log VALUES (?)', ['after']);
     expect(await entries()).toEqual(['after']);
   });

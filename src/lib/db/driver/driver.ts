@@ -2,12 +2,41 @@
 // platform's statements in the order they were issued: a transaction holds the queue until it
 // ends, so nothing else runs in the middle of it.
 
+import { SessionCipher } from '../session_cipher';
+
 export type SqlValue = string | number | bigint | null | Uint8Array;
 export type SqlRow = Record<string, unknown>;
 
 export interface ExecResult {
   /** Rows changed by the statement. */
   changes: number;
+}
+
+/**
+ * One text parameter of a statement that is stored sealed: `text` is encrypted under `key` for
+ * `name` (as SessionCipher does) and bound at position `at` in place of what stands there.
+ */
+export interface Seal {
+  at: number;
+  text: string;
+  name: string;
+  key: CryptoKey;
+}
+
+export interface SealedResult extends ExecResult {
+  /** The sealed text as it was stored. */
+  sealed: string;
+}
+
+/** The statement's parameters with the sealed text in its place. */
+export async function sealParams(params: readonly SqlValue[], seal: Seal): Promise<{ params: SqlValue[]; sealed: string }> {
+  if (!Number.isInteger(seal.at) || seal.at < 0 || seal.at >= params.length)
+    throw new SqlError(`No parameter ${seal.at} to seal`);
+  // base64: nothing in it that the query library would turn into quote tokens
+  const sealed = await new SessionCipher(seal.key).encrypt(seal.text, seal.name);
+  const out = [...params];
+  out[seal.at] = sealed;
+  return { params: out, sealed };
 }
 
 export interface SqlExecutor {
@@ -24,6 +53,12 @@ export interface SqlDatabase extends SqlExecutor {
    * database itself meanwhile wait until the transaction has ended.
    */
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  /**
+   * Runs one statement with one parameter sealed first, in the statement queue. Where SQLite
+   * runs on a thread of its own (the browser's worker), the sealing happens there too, so the
+   * write is one message and the page never waits for the cipher itself.
+   */
+  execSealed?(sql: string, params: readonly SqlValue[], seal: Seal): Promise<SealedResult>;
   close(): Promise<void>;
 }
 
@@ -49,6 +84,8 @@ export interface RawConnection {
   begin(): Promise<void>;
   commit(): Promise<void>;
   rollback(): Promise<void>;
+  /** Seals and runs in one step on the connection's own thread; absent: sealed by the queue. */
+  execSealed?(sql: string, params: readonly SqlValue[], seal: Seal): Promise<SealedResult>;
   close(): Promise<void>;
 }
 
@@ -155,6 +192,14 @@ export class SerialDatabase implements SqlDatabase {
 
   query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
     return this.schedule(() => this.raw.query(sql, params));
+  }
+
+  execSealed(sql: string, params: readonly SqlValue[], seal: Seal): Promise<SealedResult> {
+    return this.schedule(async () => {
+      if (this.raw.execSealed) return this.raw.execSealed(sql, params, seal);
+      const { params: bound, sealed } = await sealParams(params, seal);
+      return { ...(await this.raw.exec(sql, bound)), sealed };
+    });
   }
 
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {

@@ -177,6 +177,8 @@ async function handle(request: WorkerRequest): Promise<unknown> {
       return open(request.name);
     case 'exec':
       return connectionOf(request.name).execNow(request.sql, request.params);
+    case 'execSealed':
+      return connectionOf(request.name).execSealed(request.sql, request.params, request.seal);
     case 'query':
       return connectionOf(request.name).queryNow(request.sql, request.params);
     case 'begin':

@@ -4,7 +4,10 @@ import type { Database, PreparedStatement, SqlValue as WasmValue } from '@sqlite
 import {
   SqlError,
   resultCodeName,
+  sealParams,
   type ExecResult,
+  type Seal,
+  type SealedResult,
   type RawConnection,
   type SqlRow,
   type SqlValue,
@@ -61,6 +64,16 @@ export class WasmConnection implements RawConnection {
       stmt.reset(true);
     }
     return { changes: Number(this.db.changes()) };
+  }
+
+  /** Seals the parameter, then runs the statement at once (nothing runs in between). */
+  async execSealed(sql: string, params: readonly SqlValue[], seal: Seal): Promise<SealedResult> {
+    const { params: bound, sealed } = await sealParams(params, seal);
+    try {
+      return { ...this.execNow(sql, bound), sealed };
+    } catch (error) {
+      throw wasmError(error);
+    }
   }
 
   queryNow(sql: string, params: readonly SqlValue[]): SqlRow[] {

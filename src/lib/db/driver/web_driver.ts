@@ -8,6 +8,8 @@ import {
   type ExecResult,
   type OpenHooks,
   type RawConnection,
+  type Seal,
+  type SealedResult,
   type SqlDatabase,
   type SqlDriver,
   type SqlRow,
@@ -112,6 +114,11 @@ class WorkerConnection implements RawConnection {
 
   query(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
     return this.driver.call<SqlRow[]>({ op: 'query', name: this.name, sql, params: [...params] });
+  }
+
+  /** The worker seals and writes in one message (the key travels as a structured clone). */
+  execSealed(sql: string, params: readonly SqlValue[], seal: Seal): Promise<SealedResult> {
+    return this.driver.call<SealedResult>({ op: 'execSealed', name: this.name, sql, params: [...params], seal });
   }
 
   async begin(): Promise<void> {

@@ -1,10 +1,11 @@
 // Messages between the page and the SQLite worker.
 
-import type { SqlValue } from './driver';
+import type { Seal, SqlValue } from './driver';
 
 export type WorkerRequest =
   | { id: number; op: 'open'; name: string }
   | { id: number; op: 'exec' | 'query'; name: string; sql: string; params: SqlValue[] }
+  | { id: number; op: 'execSealed'; name: string; sql: string; params: SqlValue[]; seal: Seal }
   | { id: number; op: 'begin' | 'commit' | 'rollback' | 'close' | 'moveAside'; name: string };
 
 export interface WorkerFailure {
