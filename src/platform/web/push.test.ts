@@ -151,6 +151,20 @@ describe('web push stream', () => {
     }
   });
 
+  it('stops holding a request for the token once the stream fails before naming one, and takes one named later', async () => {
+    // a wait far longer than the test may take: only the failure can end it
+    const push = driver(undefined, 600_000);
+    await push.init(options(), noEvents);
+    const waiting = push.getToken();
+    FakeSource.last!.onerror!.call(FakeSource.last as unknown as EventSource, new Event('error'));
+    expect(await waiting).toBeUndefined();
+    expect(await push.getToken()).toBeUndefined();
+    FakeSource.last!.emit('token', '"orvexpush_back"');
+    // an interruption after the token is known changes nothing
+    FakeSource.last!.onerror!.call(FakeSource.last as unknown as EventSource, new Event('error'));
+    expect(await push.getToken()).toBe('orvexpush_back');
+  });
+
   it('sends the token and "Android" as the device parameters', async () => {
     setSettings({ push: options() });
     messaging.useDriver(driver());

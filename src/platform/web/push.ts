@@ -160,7 +160,16 @@ export class WebPush implements PushDriver {
       if (message) this.opened(message, events);
     });
     // the browser reconnects by itself; the stream names the same token again
-    source.onerror = () => log.debug('web push: stream interrupted');
+    source.onerror = () => {
+      log.debug('web push: stream interrupted');
+      // No token yet and no connection: nothing will name one soon (the browser retries after
+      // seconds), so requests waiting for it go without it, as after a wait in vain, instead of
+      // holding the start for the full wait while the service is down.
+      if (this.token === undefined) {
+        this.gaveUp = true;
+        this.settle(undefined);
+      }
+    };
   }
 
   /** A tapped message: the launching one until somebody asked for that, afterwards an event. */
