@@ -21,7 +21,7 @@ import { openPhone, js } from './lib/browser';
 import { benchService, signedInToken, type BenchService } from './lib/service';
 import { allFigures, figure, median, p75, printTable, worst, round } from './lib/stats';
 import { bundleFigures } from './bundle';
-import { guestStart, referencePaint, signedInStarts, SPLASH_WAIT_MS, type GuestStart, type SignedInStart } from './startup';
+import { guestStart, referencePaint, signedInPhone, SPLASH_WAIT_MS, type GuestStart, type SignedInStart } from './startup';
 import { guestPriceCheck, historyAndChat, payment, signedInBooking, type TapRecord } from './journeys';
 import { storeRoundTrips } from './store';
 import { decodeFigures } from './decode';
@@ -610,11 +610,17 @@ async function main() {
         refRuns.push(await referencePaint(reference.url));
         for (const t of targets) guest.get(t.name)!.push(await guestStart(t.svc.url));
       }
-      const out: Record<string, unknown> = {};
-      for (const t of targets) {
-        const tok = t === targets[0] ? token : await signedInToken(t.svc);
-        out[t.name] = startupFigures(t.name, guest.get(t.name)!, await signedInStarts(t.svc, tok, RUNS), refRuns);
+      // the signed-in reloads take turns too, one phone per build
+      const phones = [];
+      for (const t of targets) phones.push(await signedInPhone(t.svc, t === targets[0] ? token : await signedInToken(t.svc)));
+      const signedIn = targets.map((): SignedInStart[] => []);
+      try {
+        for (let i = 0; i < RUNS; i++) for (const [k, phone] of phones.entries()) signedIn[k].push(await phone.next());
+      } finally {
+        for (const phone of phones) await phone.close();
       }
+      const out: Record<string, unknown> = {};
+      for (const [k, t] of targets.entries()) out[t.name] = startupFigures(t.name, guest.get(t.name)!, signedIn[k], refRuns);
       results.startup = { referenceRuns: refRuns, ...out };
     });
 
@@ -628,9 +634,23 @@ async function main() {
     });
 
     await section('store', async () => {
-      const { roundTrips: runs, workerPings } = await storeRoundTrips(targets[0].svc.url);
-      figure('session store: saveString + load round trip, median', median(runs), 'ms', { max: 5 }, `worst ${round(worst(runs), 1)} ms; a bare message to an idle worker and back ${round(median(workerPings), 1)} ms`);
-      results.storeRoundTripMs = { median: round(median(runs), 2), worst: round(worst(runs), 2), runs: runs.map((r) => round(r, 2)), workerPingMedian: round(median(workerPings), 2) };
+      // a few phones per build, taking turns, so each build meets the machine as busy as the other
+      const runs = targets.map(() => ({ roundTrips: [] as number[], workerPings: [] as number[] }));
+      for (let i = 0; i < 3; i++)
+        for (const [k, t] of targets.entries()) {
+          const r = await storeRoundTrips(t.svc.url, 20);
+          runs[k].roundTrips.push(...r.roundTrips);
+          runs[k].workerPings.push(...r.workerPings);
+        }
+      const out: Record<string, unknown> = {};
+      for (const [k, t] of targets.entries()) {
+        const { roundTrips, workerPings } = runs[k];
+        const p = k === 0 ? '' : `${t.name}: `;
+        figure(`${p}session store: saveString + load round trip, median`, median(roundTrips), 'ms', { max: 5 }, `worst ${round(worst(roundTrips), 1)} ms; a bare message to an idle worker and back ${round(median(workerPings), 1)} ms`);
+        out[t.name] = { median: round(median(roundTrips), 2), worst: round(worst(roundTrips), 2), runs: roundTrips.map((r) => round(r, 2)), workerPingMedian: round(median(workerPings), 2) };
+      }
+      results.storeRoundTripMs = out.app;
+      if (out.baseline) results.storeRoundTripMsBaseline = out.baseline;
     });
 
     await section('decode', async () => {

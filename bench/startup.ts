@@ -62,25 +62,28 @@ export async function referencePaint(url: string): Promise<number> {
   });
 }
 
-/** Reloads of one phone holding a signed-in session. */
-export async function signedInStarts(svc: BenchService, token: string, runs: number): Promise<SignedInStart[]> {
+/** A phone holding a signed-in session; each `next()` reloads it once and reads the stamps. */
+export async function signedInPhone(svc: BenchService, token: string): Promise<{ next(): Promise<SignedInStart>; close(): Promise<void> }> {
   const phone = await openPhone();
   try {
     const { page } = phone;
     await page.goto(svc.url);
     await waitDrawn(page, 'guestHome');
     await js(page, `window.orvexDebug.session.saveString('token', ${JSON.stringify(`Bearer ${token}`)})`);
-    const out: SignedInStart[] = [];
-    for (let i = 0; i < runs; i++) {
+  } catch (e) {
+    await phone.close();
+    throw e;
+  }
+  const { page } = phone;
+  return {
+    async next() {
       await page.reload();
       await waitDrawn(page, 'currentOrders');
       const d = await js<Record<string, number>>(page, 'window.__bench.drawn');
       const check = await requestTimes(page, '/api/user');
       const orders = await requestTimes(page, '/api/customer/order/current');
-      out.push({ splashShown: d.splash, waitStart: d.waitStart, checkSent: check.start, checkReply: check.end, home: d.signedInHome, currentOrders: d.currentOrders, ordersSent: orders.start, ordersReply: orders.end });
-    }
-    return out;
-  } finally {
-    await phone.close();
-  }
+      return { splashShown: d.splash, waitStart: d.waitStart, checkSent: check.start, checkReply: check.end, home: d.signedInHome, currentOrders: d.currentOrders, ordersSent: orders.start, ordersReply: orders.end };
+    },
+    close: () => phone.close(),
+  };
 }
