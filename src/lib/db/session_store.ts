@@ -6,7 +6,8 @@
 // and operations run one after another in the order they were called, so a load sees the saves
 // made before it. The store's few rows are read once when it opens and kept beside the file
 // (only this page writes it: the worker holds a lock), so a load asks nothing of SQLite and a
-// save is one statement.
+// save is one statement. A text value is sealed where its statement runs: in the browser that is
+// the database worker, so a save is one message there and back.
 //
 // Storage that cannot be had at all (no origin-private file system, storage blocked) is not
 // asked again for every operation: the store says "unavailable" and keeps the session in memory
