@@ -271,6 +271,7 @@ describe('work sent to SQLite', () => {
         const db = await inner.open(name);
         return {
           exec: (sql, params) => (sent.push(sql), db.exec(sql, params)),
+          execSealed: (sql, params, seal) => (sent.push(sql), db.execSealed(sql, params, seal)),
           query: (sql, params) => (sent.push(sql), db.query(sql, params)),
           transaction: (work) => (sent.push('transaction'), db.transaction(work)),
           close: () => db.close(),

@@ -30,7 +30,6 @@ import {
   DatabaseUnavailableError,
   SqlError,
   isDamagedFileError,
-  sealParams,
   type Seal,
   type SqlDatabase,
   type SqlDriver,
@@ -369,10 +368,7 @@ export class SessionStore<K extends string = string> {
       : insertStatement(SESSION_TABLE, { name: key, text: SEALED_HERE, type: kind });
     const seal: Seal = { at: statement.params.indexOf(SEALED_HERE), text: plain, name: key, key: cryptoKey };
     try {
-      if (store.db.execSealed) return (await store.db.execSealed(statement.sql, statement.params, seal)).sealed;
-      const { params, sealed } = await sealParams(statement.params, seal);
-      await store.db.exec(statement.sql, params);
-      return sealed;
+      return (await store.db.execSealed(statement.sql, statement.params, seal)).sealed;
     } catch (error) {
       throw new Error('The session row could not be written', { cause: error });
     }

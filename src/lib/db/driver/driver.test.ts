@@ -62,7 +62,7 @@ describe.each(drivers)('the statement queue on %s', (_name, openDatabase) => {
     await fresh();
     const key = await obtainSessionKey(new MemoryKeyStore());
     const before = db.exec('INSERT INTO log VALUES (?)', ['before']);
-    const sealed = db.execSealed!('INSERT INTO log VALUES (?)', ['placeholder'], { at: 0, text: "Bearer 1|it's", name: 'token', key });
+    const sealed = db.execSealed('INSERT INTO log VALUES (?)', ['placeholder'], { at: 0, text: "Bearer 1|it's", name: 'token', key });
     const after = db.exec('INSERT INTO log VALUES (?)', ['after']);
     const { sealed: text, changes } = await sealed;
     await Promise.all([before, after]);
@@ -82,7 +82,7 @@ describe.each(drivers)('the statement queue on %s', (_name, openDatabase) => {
   ])('refuses %s and stores nothing', async (_label, sql, at) => {
     await fresh();
     const key = await obtainSessionKey(new MemoryKeyStore());
-    await expect(db.execSealed!(sql, ['x'], { at, text: 'secret', name: 'token', key })).rejects.toBeInstanceOf(SqlError);
+    await expect(db.execSealed(sql, ['x'], { at, text: 'secret', name: 'token', key })).rejects.toBeInstanceOf(SqlError);
     await db.exec('INSERT INTO log VALUES (?)', ['after']);
     expect(await entries()).toEqual(['after']);
   });

@@ -58,7 +58,7 @@ export interface SqlDatabase extends SqlExecutor {
    * runs on a thread of its own (the browser's worker), the sealing happens there too, so the
    * write is one message and the page never waits for the cipher itself.
    */
-  execSealed?(sql: string, params: readonly SqlValue[], seal: Seal): Promise<SealedResult>;
+  execSealed(sql: string, params: readonly SqlValue[], seal: Seal): Promise<SealedResult>;
   close(): Promise<void>;
 }
 
