@@ -154,6 +154,16 @@ describe('text values', () => {
     expect(rowOf(path, 'otp_request_email')!.text).not.toBe(first);
   });
 
+  it('saved again replace the text in its own row, which reads back after a restart', async () => {
+    const first = await openStore();
+    await first.store.saveString('token', 'Bearer old');
+    await first.store.saveString('token', 'Bearer new');
+    expect(rowsOf(first.path).filter((r) => r.name === 'token')).toHaveLength(1);
+    await first.store.close();
+    const again = await openStore(first.path, first.keyStore);
+    expect(await again.store.load('token')).toBe('Bearer new');
+  });
+
   it.each([`it's "quoted"`, 'a|_|_|b', '', 'Çoklu ✓ 漢字'])('round-trip %j', async (text) => {
     const { store } = await openStore();
     await store.saveString('otp_request_email', text);

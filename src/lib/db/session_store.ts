@@ -87,9 +87,6 @@ interface OpenStore {
 
 const noop = () => undefined;
 
-/** Stands in a statement for the text that is sealed where the statement runs. */
-const SEALED_HERE = '\u0000sealed';
-
 async function provided<T>(provider: Provider<T>): Promise<T> {
   return typeof provider === 'function' ? (provider as () => T | Promise<T>)() : provider;
 }
@@ -360,13 +357,14 @@ export class SessionStore<K extends string = string> {
    * A single statement is a transaction of its own. Answers the sealed text as stored.
    */
   private async writeSealed(store: OpenStore, key: string, kind: Kind, exists: boolean, plain: string, cryptoKey: CryptoKey): Promise<string> {
+    // the text's place among the parameters: an update's first value, the insert's second column
     const statement = exists
-      ? updateStatement(SESSION_TABLE, { text: SEALED_HERE }, [
+      ? updateStatement(SESSION_TABLE, { text: '' }, [
           { column: 'name', value: key },
           { column: 'type', value: kind },
         ])
-      : insertStatement(SESSION_TABLE, { name: key, text: SEALED_HERE, type: kind });
-    const seal: Seal = { at: statement.params.indexOf(SEALED_HERE), text: plain, name: key, key: cryptoKey };
+      : insertStatement(SESSION_TABLE, { name: key, text: '', type: kind });
+    const seal: Seal = { at: exists ? 0 : 1, text: plain, name: key, key: cryptoKey };
     try {
       return (await store.db.execSealed(statement.sql, statement.params, seal)).sealed;
     } catch (error) {
