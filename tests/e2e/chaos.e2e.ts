@@ -445,14 +445,13 @@ const notificationJourney: Journey = {
 
 /** Pulls the history list down, as a thumb does. */
 async function pullHistory(page: Page) {
-  const box = (await top(page).getByTestId('riwayat-cards').boundingBox())!;
   for (let attempt = 0; attempt < 3; attempt++) {
     // a busy machine may miss a gesture; the list asked for again is what counts
     const asked = page.waitForRequest((r) => r.url().includes('/api/order/histori'), { timeout: 4000 }).then(
       () => true,
       () => false,
     );
-    await pullDown(page, box.x + box.width / 2, box.y + 40, 220);
+    await pullDown(page, top(page).getByTestId('riwayat-cards'), 220);
     if (await asked) return;
   }
   throw new Error('the pull never asked for the list');

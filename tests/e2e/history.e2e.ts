@@ -83,8 +83,7 @@ test.describe('history list', () => {
     await openHistory(page);
     const seen = watchHistory(page);
     await service.api('/dev/misbehave', { body: { path: 'order/histori', delayMs: 800, times: 1 } });
-    const box = (await top(page).getByTestId('riwayat-cards').boundingBox())!;
-    await pullDown(page, box.x + box.width / 2, box.y + 40, 220);
+    await pullDown(page, top(page).getByTestId('riwayat-cards'), 220);
     await expect(top(page).getByTestId('refresher')).toHaveClass(/refresher-refreshing|refresher-completing/);
     await expect.poll(() => seen.length).toBe(1);
     expect(seen[0].url.search).toBe('?status=Semua%20status');

@@ -1,6 +1,6 @@
 // Steps of the history screens shared by the end-to-end files: the demo orders, opening the
 // list, scrolling it and pulling it down.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, top, expectTop, DEMO, type DemoService } from './fixtures';
 
 export const cards = (page: Page) => top(page).getByTestId('riwayat-card');
@@ -31,8 +31,20 @@ export async function scrollToEnd(page: Page) {
     .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
 }
 
-/** Drags a finger down from a point, through the browser's touch input. */
-export async function pullDown(page: Page, x: number, y: number, distance: number) {
+/**
+ * Drags a finger down from 40 px into `target`, through the browser's touch input, once the
+ * screen has come in (it grows into place) and its pull to refresh has set itself up (its code
+ * arrives after the list: a screen preloaded while idle can show its cards before that, and a
+ * pull then only scrolls).
+ */
+export async function pullDown(page: Page, target: Locator, distance: number) {
+  await expect
+    .poll(() => top(page).locator('ion-refresher').evaluate((el) => Boolean((el as HTMLElement & { gesture?: unknown }).gesture)))
+    .toBe(true);
+  await top(page).evaluate((layer) => Promise.all(layer.getAnimations().map((a) => a.finished)));
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
   const cdp = await page.context().newCDPSession(page);
   const point = (dy: number) => [{ x, y: y + dy, id: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) });

@@ -3,7 +3,7 @@
 // above, and the hosts the app hands in (toasts, the loading overlay) above everything, in the
 // top layer below. The screen tables come from the app (src/app.tsx), so this layer knows no
 // feature.
-import { Component as ReactComponent, lazy, memo, Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { Component as ReactComponent, lazy, memo, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { rootNavigatorKey, type OverlayEntry, type ScreenEntry } from './navigator';
 import { ScreenContext, ScreenTopContext } from './screen_context';
@@ -187,7 +187,9 @@ export const TAP_SHIELD_MS = 350;
 function useTapShield(topKey: number | undefined): boolean {
   const [shielded, setShielded] = useState(false);
   const seen = useRef<number | undefined>(undefined);
-  useEffect(() => {
+  // raised before the new screen is painted, so nothing can be tapped on it in between (taps
+  // that come down within a double tap of the one that opened it are held off by taps.ts too)
+  useLayoutEffect(() => {
     const previous = seen.current;
     seen.current = topKey;
     // the first screen of all (the splash) has nothing before it to tap through from
