@@ -624,7 +624,9 @@ const cancelJourney: Journey = {
     // with the service gone the question's own code may not load: the tap is answered all the same
     if (fault === 'the service stopped') {
       const iya = sheet(page).getByRole('button', { name: 'iya' });
-      if (await iya.isVisible({ timeout: 3000 }).catch(() => false)) await iya.click();
+      // either the question rises or the tap is told at once
+      await expect(iya.or(toast(page))).toBeVisible();
+      if (await iya.isVisible()) await iya.click();
       return;
     }
     await sheet(page).getByRole('button', { name: 'iya' }).click();
@@ -728,7 +730,9 @@ async function confirmDelivery(page: Page, fault?: FaultName) {
   const iya = sheet(page).getByRole('button', { name: 'iya' });
   // with the service gone the question's own code may not load: the tap is answered all the same
   if (fault === 'the service stopped') {
-    if (await iya.isVisible({ timeout: 3000 }).catch(() => false)) await iya.click();
+    // either the question rises or the tap is told at once
+    await expect(iya.or(toast(page))).toBeVisible();
+    if (await iya.isVisible()) await iya.click();
     return;
   }
   await iya.click();
