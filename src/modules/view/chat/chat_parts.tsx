@@ -15,13 +15,12 @@ import {
   mdiSend,
 } from '@mdi/js';
 import { useFresh } from '../../../lib/middleware/fresher';
-import { inSlices } from '../../../lib/work/slices';
 import { CurrentPage } from '../../../lib/middleware/core/current_page';
 import { NoSplashButton } from '../../../material/button';
 import { MaterialXForm } from '../../../material/form_view';
 import { Icon } from '../../../material/icon';
 import { Spinner } from '../../../material/spinner';
-import { localizedDDMMM, removeTime, time, type DateTime } from '../../../material/time';
+import { localizedDDMMM, time, type DateTime } from '../../../material/time';
 import type { ScrollControl } from '../../../material/scroll_control';
 import type { MaterialXFormController } from '../../../material/form';
 import { lastSegment } from '../../../platform/files';
@@ -186,13 +185,7 @@ function measuredLines(listWidth: number): TextLines {
 /** At most this far from the bottom still counts as being at the newest message. */
 const AT_END_PX = 4;
 
-/** Rows whose heights are guessed in the task that draws them; more are guessed in slices first. */
-const GUESSED_AT_ONCE = 400;
-
-/** The day a row belongs to. */
-const dayOf = (row: ChatRow) => removeTime(row.kind === 'message' ? row.message.createdAt : row.pending.createdAt);
-
-function MessageList({ rows: allRows, topDate: firstDate, scroll, loading, loadingOlder, failed, lastPending, onRetry }: ListProps) {
+function MessageList({ rows, topDate, scroll, loading, loadingOlder, failed, lastPending, onRetry }: ListProps) {
   const parentRef = useRef<HTMLDivElement | null>(null);
   const atEnd = useRef(true);
   // the place is reported only once the list has opened at its newest message: before that it
@@ -200,24 +193,6 @@ function MessageList({ rows: allRows, topDate: firstDate, scroll, loading, loadi
   const ready = useRef(false);
   const [listWidth, setListWidth] = useState(412);
   const lines = useMemo(() => measuredLines(listWidth), [listWidth]);
-  // A long conversation (a page of thousands) opens with its newest rows; the heights of the
-  // older ones are guessed in slices between frames, and then they join above, where the list's
-  // end anchor keeps the reader's place. Once whole, the list stays whole: later pages are short.
-  const [whole, setWhole] = useState(false);
-  const partial = !whole && allRows.length > GUESSED_AT_ONCE;
-  const rows = useMemo(() => (partial ? allRows.slice(allRows.length - GUESSED_AT_ONCE) : allRows), [allRows, partial]);
-  const topDate = partial ? dayOf(rows[0]) : firstDate;
-  useEffect(() => {
-    if (!partial) return;
-    let wanted = true;
-    const older = allRows.slice(0, allRows.length - GUESSED_AT_ONCE).reverse();
-    void inSlices(older, (row) => estimateRow(row, lines), { stillWanted: () => wanted }).then((all) => {
-      if (all && wanted) setWhole(true);
-    });
-    return () => {
-      wanted = false;
-    };
-  }, [allRows, partial, lines]);
   const getItemKey = useCallback((i: number) => rows[i]?.key ?? i, [rows]);
   const estimateSize = useCallback((i: number) => estimateRow(rows[i], lines), [rows, lines]);
   const virtualizer = useVirtualizer({
@@ -244,7 +219,7 @@ function MessageList({ rows: allRows, topDate: firstDate, scroll, loading, loadi
       const max = Math.max(0, instance.getTotalSize() - viewport);
       const offset = Math.max(0, max - (instance.scrollOffset ?? 0));
       atEnd.current = offset <= AT_END_PX;
-      scroll.report(offset, max);
+      scroll.report(offset, max, viewport);
     },
   });
 
