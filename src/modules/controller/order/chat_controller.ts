@@ -32,10 +32,10 @@ export const NEAR_TOP_PX = 100;
  * A page longer than this shows its newest messages only; the older ones wait above and join
  * REVEAL_STEP at a time as the reader scrolls up, so a page of thousands is never drawn at once.
  */
-export const FIRST_SHOWN = 200;
+export const FIRST_SHOWN = 50;
 export const REVEAL_STEP = 200;
 /** Messages waiting above join this many screens before the reader reaches the top. */
-const REVEAL_SCREENS = 3;
+const REVEAL_SCREENS = 2;
 export const ATTACHMENT_EXTENSIONS = ['pdf', 'png', 'jpg'] as const;
 export const ADMIN_NAME = 'Admin';
 export const SEND_FAILED = 'Pesan tidak terkirim. Periksa koneksi, lalu kirim ulang.';
