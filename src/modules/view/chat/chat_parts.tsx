@@ -311,23 +311,33 @@ function MessageList({ rows: given, topDate: givenTop, scroll, loading, loadingO
 
   const total = virtualizer.getTotalSize();
   const items = virtualizer.getVirtualItems();
+  // The list redraws at every row a fling passes, but the rows it draws change once every 16
+  // (chunkedRange): in between the same rows stand, and the list writes their places itself.
+  const first = items[0]?.index ?? -1;
+  const last = items[items.length - 1]?.index ?? -1;
+  const drawnRows = useMemo(
+    () =>
+      items.map((item) => (
+        <div
+          key={item.key}
+          data-index={item.index}
+          data-estimate={estimateSize(item.index)}
+          ref={virtualizer.measureElement}
+          className="chat-row"
+          style={{ transform: `translateY(${item.start}px)` }}
+        >
+          <Row row={rows[item.index]} />
+        </div>
+      )),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `items` changes with every scroll; the rows it holds only with first and last
+    [first, last, rows, estimateSize, virtualizer],
+  );
   return (
     <div className="chat-body">
       <div className="chat-list" ref={parentRef} data-testid="chat-list" data-loading={loading || guessing ? 'true' : 'false'}>
         <div className="chat-list__content" ref={virtualizer.containerRef} style={{ height: total }}>
           {topDate && rows.length > 0 && <DayLine date={topDate} className="chat-day--top" />}
-          {items.map((item) => (
-            <div
-              key={item.key}
-              data-index={item.index}
-              data-estimate={estimateSize(item.index)}
-              ref={virtualizer.measureElement}
-              className="chat-row"
-              style={{ transform: `translateY(${item.start}px)` }}
-            >
-              <Row row={rows[item.index]} />
-            </div>
-          ))}
+          {drawnRows}
         </div>
       </div>
       {loadingOlder && (
