@@ -245,18 +245,22 @@ describe('pages', () => {
       expect(texts(fresh)).toHaveLength(FIRST_SHOWN);
     });
 
-    it('draws the newest part of a long older page and keeps the rest waiting above it', async () => {
+    it.each([
+      ['a page of thousands: its newest part, the rest waiting above it', 2 * REVEAL_STEP + 10, REVEAL_STEP],
+      ['a page of a few hundred: all of it at once', 2 * REVEAL_STEP, 2 * REVEAL_STEP],
+    ])('draws of an older page %s', async (_what, size, drawn) => {
       const older = `${server.origin}/api/chat/admin/data?page=2`;
-      server.on(ADMIN_DATA, (req) => (req.url.includes('page=2') ? page(many(-REVEAL_STEP - 9, 0)) : page(many(1, 3), older)));
+      server.on(ADMIN_DATA, (req) => (req.url.includes('page=2') ? page(many(1 - size, 0)) : page(many(1, 3), older)));
       const { c } = admin();
       await settled(c);
       scrollToTop(c);
       await settled(c);
-      expect(texts(c)).toHaveLength(3 + REVEAL_STEP);
-      expect(texts(c)[0]).toBe(`k${-REVEAL_STEP + 1}`);
-      scrollToTop(c);
-      expect(texts(c)).toHaveLength(3 + REVEAL_STEP + 10);
-      expect(texts(c)[0]).toBe(`k${-REVEAL_STEP - 9}`);
+      expect(texts(c)).toHaveLength(3 + drawn);
+      expect(texts(c)[0]).toBe(`k${1 - drawn}`);
+      // what waits joins without a request, REVEAL_STEP at a time
+      for (let i = 0; i < 3 && c.held.length > 0; i++) scrollToTop(c);
+      expect(texts(c)).toHaveLength(3 + size);
+      expect(texts(c)[0]).toBe(`k${1 - size}`);
       expect(requestsTo(ADMIN_DATA)).toHaveLength(2);
     });
   });

@@ -533,9 +533,10 @@ export class ChatController extends Middleware {
           try {
             if (task) for (const message of built) appendToGroups(this.listChat, message);
             else {
-              // listed newest first; a long page draws its newest part, the rest waits above
+              // listed newest first; a page of thousands draws its newest part, the rest waits
+              // above (a page of a few hundred joins whole: one change of the list, not two)
               const oldestFirst = built.reverse();
-              const drawnFrom = Math.max(0, oldestFirst.length - REVEAL_STEP);
+              const drawnFrom = oldestFirst.length > 2 * REVEAL_STEP ? oldestFirst.length - REVEAL_STEP : 0;
               this.held = oldestFirst.slice(0, drawnFrom);
               prependAllToGroups(this.listChat, drawnFrom > 0 ? oldestFirst.slice(drawnFrom) : oldestFirst);
             }
