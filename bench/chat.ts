@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startService } from '../service/src/server';
-import { flickThrough, frameFigures, freshHome, grownPage, homeTile, idleInterval, startCounter, staticReference, STOP_COUNTER, tap, tapUntil, tasksWhile, until, type FrameFigures } from './lists';
+import { flickThrough, frameFigures, freshHome, grownPage, homeTile, idleInterval, startCounter, staticReference, STOP_COUNTER, tapUntil, tasksWhile, until, type FrameFigures } from './lists';
 
 const MESSAGES = 5000;
 const PAGE_SIZE = 250;
@@ -80,7 +80,7 @@ async function bigPage(browser: Browser, url: string, email: string) {
     for (let i = 0; i < 3; i++) {
       runs.push(
         await tasksWhile(page, async () => {
-          await tap(page, cdp, homeTile('Bantuan'));
+          await tapUntil(page, cdp, homeTile('Bantuan'), `document.documentElement.dataset.topScreen === 'ChatAdminView'`);
           await until(page, `document.querySelector('${LIST}')?.dataset.loading === 'false' && !!document.querySelector('${LIST} .chat-msg')`, 180_000);
           await page.waitForTimeout(1000);
         }),
@@ -117,9 +117,13 @@ export async function chatBench(browser: Browser): Promise<Record<string, unknow
     for (let i = 0; i < RUNS; i++) {
       await page.evaluate(`(() => {
         window.__chatTap = undefined; window.__chatDrawn = undefined;
-        document.addEventListener('click', (e) => {
+        // the last tap on the tile counts: a tap the home let pass while it was still entering
+        // opened nothing, and the one after it opened the chat
+        const onTap = (e) => {
+          if (window.__chatDrawn !== undefined) return document.removeEventListener('click', onTap, { capture: true });
           if (e.target.closest && e.target.closest('.home-tile') && e.target.closest('.home-tile').textContent.includes('Bantuan')) window.__chatTap = performance.now();
-        }, { capture: true, once: true });
+        };
+        document.addEventListener('click', onTap, { capture: true });
         const seen = () => document.querySelector('.screen-layer[data-screen="ChatAdminView"]:not(.fade-in-leave) .chat-row .chat-msg');
         const mo = new MutationObserver(() => {
           if (window.__chatDrawn === undefined && seen()) {
@@ -129,7 +133,7 @@ export async function chatBench(browser: Browser): Promise<Record<string, unknow
         });
         mo.observe(document.body, { subtree: true, childList: true });
       })()`);
-      await tap(page, cdp, homeTile('Bantuan'));
+      await tapUntil(page, cdp, homeTile('Bantuan'), `document.documentElement.dataset.topScreen === 'ChatAdminView'`);
       await until(page, 'window.__chatDrawn !== undefined');
       firstPaint.push((await page.evaluate('window.__chatDrawn - window.__chatTap')) as number);
       await until(page, `document.querySelector('${LIST}')?.dataset.loading === 'false'`);

@@ -17,6 +17,7 @@ import {
 } from './api_request';
 import { DEFAULT_TIMEOUT_MS } from './api_settings';
 import { LoadingOverlay } from './loading_overlay';
+import { configureJsonWorker, inProcessJsonWorker, OFF_THREAD_THRESHOLD } from './json_codec';
 import { openTestSessionStore } from '../../../tests/support/session_store';
 import { formOf, gate, startTestServer, type TestServer } from '../../../tests/support/test_server';
 
@@ -485,6 +486,39 @@ describe('failures without a reply', () => {
     await request({ showLoading: true }).post();
     expect(events).toEqual(['settings.onException TypeError']);
     expect(LoadingOverlay.isOpen).toBe(false);
+  });
+});
+
+describe('a long reply read on the JSON worker', () => {
+  afterEach(() => configureJsonWorker());
+
+  it('gets the same status, body, value and token as a page fetch, and the same time limit and failures', async () => {
+    let posts = 0;
+    configureJsonWorker({
+      factory: () => {
+        const port = inProcessJsonWorker();
+        return { ...port, post: (job, transfer) => (posts++, port.post(job, transfer)) };
+      },
+    });
+    session.values.set('token', SECRET);
+    const list = JSON.stringify({ data: Array.from({ length: 3000 }, (_, i) => ({ id: i, note: 'x'.repeat(100) })) });
+    expect(list.length).toBeGreaterThan(OFF_THREAD_THRESHOLD);
+    server.on('/api/list', { body: list });
+    const seen: unknown[] = [];
+    installSettings();
+    await request({ path: 'list', params: { page: 2 }, longReply: true, onSuccess: async (r) => void seen.push(r.statusCode, r.body === list, await r.json()) }).get();
+    expect(seen).toEqual([200, true, JSON.parse(list)]);
+    expect(last()).toMatchObject({ url: '/api/list?page=2', headers: { authorization: SECRET, accept: 'application/json' } });
+    expect(posts).toBe(1);
+
+    const errors: unknown[] = [];
+    installSettings({ timeoutMs: 150, onException: (e) => void errors.push(e) });
+    server.on('/api/slow', { hang: true });
+    await request({ path: 'slow', longReply: true }).get();
+    const closed = await startTestServer();
+    await closed.close();
+    await request({ path: 'x', baseUrl: closed.baseUrl, longReply: true }).get();
+    expect(errors.map((e) => (e as Error).name)).toEqual(['ApiTimeoutError', 'TypeError']);
   });
 });
 

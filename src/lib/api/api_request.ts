@@ -9,7 +9,7 @@ import { log } from '../log';
 import { readLocalFile } from '../../platform/files';
 import { ApiResponse } from './api_response';
 import { ApiSettings, describeError, type ActionFailure, type ExceptionHandler, type ReplyHandler } from './api_settings';
-import { encodeJson } from './json_codec';
+import { encodeJson, fetchOffThread } from './json_codec';
 import { LoadingOverlay } from './loading_overlay';
 
 export { ApiResponse } from './api_response';
@@ -51,6 +51,12 @@ export interface ApiRequestInit {
    * nothing, the settings' `onActionFailure` tells the user; background requests stay silent.
    */
   userAction?: boolean;
+  /**
+   * A GET whose reply may be long (a list of thousands): fetched and read on the JSON worker, so
+   * megabytes of reply never hold the page's thread (in place of the page's fetch wherever the
+   * worker is at hand).
+   */
+  longReply?: boolean;
   /** Status 200 to 210. */
   onSuccess?: ReplyHandler;
   /** Any other status except 401. Absent: the settings' handler. */
@@ -200,6 +206,7 @@ export class ApiRequest {
   showLoading?: boolean;
   requestId?: string;
   userAction?: boolean;
+  longReply?: boolean;
   onSuccess?: ReplyHandler;
   onError?: ReplyHandler;
   onUnauthorized?: ReplyHandler;
@@ -215,6 +222,7 @@ export class ApiRequest {
     this.showLoading = init.showLoading;
     this.requestId = init.requestId;
     this.userAction = init.userAction;
+    this.longReply = init.longReply;
     this.onSuccess = init.onSuccess;
     this.onError = init.onError;
     this.onUnauthorized = init.onUnauthorized;
@@ -328,6 +336,10 @@ export class ApiRequest {
     // fetch cannot report how much of a body went out; uploads that show progress use XHR
     if (this.onUploadProgress && body instanceof FormData && typeof XMLHttpRequest !== 'undefined') {
       return sendWithProgress(method, url, headers, body, signal, this.onUploadProgress);
+    }
+    if (method === 'GET' && this.longReply) {
+      const fetched = await fetchOffThread(url, [...headers.entries()], signal);
+      if (fetched) return new ApiResponse(fetched.status, fetched.bytes, fetched.decode);
     }
     const reply = await fetch(url, { method, headers, body, signal });
     // the bytes: a large reply is read as text on the JSON worker, not on the page

@@ -12,6 +12,8 @@ export class ApiResponse {
     readonly statusCode: number,
     /** The reply's body, as text or as the bytes that arrived. */
     body: string | ArrayBuffer,
+    /** Its decoding when that already runs elsewhere (a reply fetched on the JSON worker). */
+    private readonly decode?: () => Promise<unknown>,
   ) {
     if (typeof body === 'string') this.text = body;
     else this.bytes = body;
@@ -30,7 +32,7 @@ export class ApiResponse {
    * `onException`. Decoded once; later calls give the same value.
    */
   json(): Promise<unknown> {
-    this.decoded ??= this.text === undefined && this.bytes ? decodeJsonBytes(this.bytes) : decodeJson(this.body);
+    this.decoded ??= this.decode ? this.decode() : this.text === undefined && this.bytes ? decodeJsonBytes(this.bytes) : decodeJson(this.body);
     return this.decoded;
   }
 }

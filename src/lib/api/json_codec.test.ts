@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../../../tests/support/test_server';
 import { log } from '../log';
 import { ApiResponse } from './api_response';
-import { configureJsonWorker, decodeJson, decodeJsonBytes, encodeJson, inProcessJsonWorker, OFF_THREAD_THRESHOLD, type JsonWorkerPort } from './json_codec';
+import { configureJsonWorker, decodeJson, decodeJsonBytes, encodeJson, fetchOffThread, inProcessJsonWorker, OFF_THREAD_THRESHOLD, type JsonWorkerPort } from './json_codec';
 import { runJsonJob } from './json_jobs';
 
 // A reply the size of a long order history, above the off-thread threshold.
@@ -176,5 +177,65 @@ describe('encodeJson', () => {
     const cyclic: Record<string, unknown> = { a: 1 };
     cyclic.self = cyclic;
     await expect(encodeJson(cyclic, { offThread })).rejects.toBeInstanceOf(TypeError);
+  });
+});
+
+describe('fetchOffThread', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+  beforeEach(() => server.reset());
+
+  const url = (path: string) => `${server.baseUrl}${path}`;
+
+  it('fetches a long reply on the worker, with the headers, and hands back its status, its bytes and its value decoded there', async () => {
+    const { text, value } = bigReply();
+    server.on('/api/list', { status: 201, body: text });
+    const worker = counting(inProcessJsonWorker);
+    configureJsonWorker({ factory: worker.factory });
+    const fetched = await fetchOffThread(url('list?page=2'), [['authorization', 'Bearer x']], new AbortController().signal);
+    expect(fetched?.status).toBe(201);
+    expect(server.received[0]).toMatchObject({ method: 'GET', url: '/api/list?page=2', headers: { authorization: 'Bearer x' } });
+    expect(new TextDecoder().decode(fetched!.bytes)).toBe(text);
+    await expect(fetched!.decode!()).resolves.toEqual(value);
+    // one job: the decoding came with the fetch
+    expect(worker.posts()).toBe(1);
+  });
+
+  it('leaves a short reply to be decoded where it is read', async () => {
+    server.on('/api/one', { body: '{"a":1}' });
+    configureJsonWorker({ factory: inProcessJsonWorker });
+    const fetched = await fetchOffThread(url('one'), [], new AbortController().signal);
+    expect(fetched?.decode).toBeUndefined();
+    await expect(new ApiResponse(fetched!.status, fetched!.bytes).json()).resolves.toEqual({ a: 1 });
+  });
+
+  it('gives the parser\'s own error for a long reply that is not JSON', async () => {
+    server.on('/api/broken', { body: `{"data": [${'1,'.repeat(OFF_THREAD_THRESHOLD)}` });
+    configureJsonWorker({ factory: inProcessJsonWorker });
+    const fetched = await fetchOffThread(url('broken'), [], new AbortController().signal);
+    await expect(new ApiResponse(fetched!.status, fetched!.bytes, fetched!.decode).json()).rejects.toThrow(SyntaxError);
+  });
+
+  it('rejects as fetch does: with the reason once aborted, with a TypeError when nothing came', async () => {
+    configureJsonWorker({ factory: inProcessJsonWorker });
+    server.on('/api/slow', { hang: true });
+    const abort = new AbortController();
+    const slow = fetchOffThread(url('slow'), [], abort.signal);
+    await server.arrivals(1);
+    const reason = new Error('gave up');
+    abort.abort(reason);
+    await expect(slow).rejects.toBe(reason);
+    server.on('/api/cut', { destroy: true });
+    await expect(fetchOffThread(url('cut'), [], new AbortController().signal)).rejects.toThrow(TypeError);
+  });
+
+  it('answers undefined without a worker, and when the worker goes away before answering, so the page fetches it', async () => {
+    configureJsonWorker({ factory: () => undefined });
+    await expect(fetchOffThread(url('x'), [], new AbortController().signal)).resolves.toBeUndefined();
+    configureJsonWorker({ factory: crashingWorker });
+    await expect(fetchOffThread(url('x'), [], new AbortController().signal)).resolves.toBeUndefined();
   });
 });

@@ -5,7 +5,7 @@
 // done inline instead, so a decode never hangs on it.
 
 import { log } from '../log';
-import { placeList, runJsonJob, toJsonText, utf8, type JsonJob, type JsonPath, type JsonResult } from './json_jobs';
+import { placeList, runFetchJob, runJsonJob, toJsonText, utf8, type JsonJob, type JsonMessage, type JsonPath, type JsonResult } from './json_jobs';
 
 /**
  * Payloads from this size (in UTF-16 units) go off the main thread when a worker is available.
@@ -52,10 +52,22 @@ function browserWorker(): JsonWorkerPort | undefined {
 /** A port that runs the jobs in this thread, asynchronously; for tests and comparisons. */
 export function inProcessJsonWorker(): JsonWorkerPort {
   let deliver: ((result: JsonResult) => void) | undefined;
+  const fetching = new Map<number, AbortController>();
+  // each message in a task of its own, as a worker's arrive
+  const send = (messages: JsonMessage[]) => {
+    for (const { result } of messages) setTimeout(() => deliver?.(structuredClone(result)), 0);
+  };
   return {
     post(job) {
-      // each message in a task of its own, as a worker's arrive
-      for (const { result } of runJsonJob(structuredClone(job))) setTimeout(() => deliver?.(structuredClone(result)), 0);
+      if (job.kind === 'abort') fetching.get(job.target)?.abort();
+      else if (job.kind === 'fetch') {
+        const abort = new AbortController();
+        fetching.set(job.id, abort);
+        void runFetchJob(structuredClone(job), abort.signal).then((messages) => {
+          fetching.delete(job.id);
+          send(messages);
+        });
+      } else send(runJsonJob(structuredClone(job)));
     },
     listen(onResult) {
       deliver = onResult;
@@ -68,7 +80,8 @@ export function inProcessJsonWorker(): JsonWorkerPort {
 
 interface PendingJob {
   settle: (result: JsonResult | undefined) => void;
-  timer: ReturnType<typeof setTimeout>;
+  /** The watchdog; a fetch has none (its request's own time limit applies). */
+  timer?: ReturnType<typeof setTimeout>;
   /** A reply coming in parts: the rest of it, and its long list as far as it has arrived. */
   parts?: { value: unknown; path: JsonPath; items: unknown[] };
 }
@@ -182,6 +195,85 @@ function runOffThread(body: JobBody, transfer: Transferable[] = []): Promise<Jso
       // cloned); the worker itself is fine.
       pending.delete(id);
       clearTimeout(timer);
+      resolve(undefined);
+    }
+  });
+}
+
+/** A reply fetched on the worker: its status and bytes, and its decoded value when it was long. */
+export interface FetchedReply {
+  status: number;
+  bytes: ArrayBuffer;
+  /** The value decoded on the worker (redone inline if that failed); absent for a short reply. */
+  decode?: () => Promise<unknown>;
+}
+
+/**
+ * A GET whose reply may be long, fetched and read on the worker (json_jobs.ts, FetchJob). Resolves
+ * undefined when there is no worker, or it went away before answering: the page fetches it then.
+ * Rejects as fetch does: with the signal's reason once aborted, a TypeError when nothing came.
+ */
+export function fetchOffThread(url: string, headers: [string, string][], signal: AbortSignal): Promise<FetchedReply | undefined> {
+  if (signal.aborted) return Promise.reject(signal.reason as Error);
+  const target = getPort();
+  if (!target) return Promise.resolve(undefined);
+  const id = nextId++;
+  const decodeId = nextId++;
+  // the decoded parts follow the bytes under their own id, watched from the bytes' arrival on
+  let watch: () => void = () => undefined;
+  const parts = new Promise<JsonResult | undefined>((resolve) => {
+    const job: PendingJob = { settle: resolve };
+    pending.set(decodeId, job);
+    watch = () => {
+      job.timer = setTimeout(() => {
+        if (pending.has(decodeId) && port === target) workerFailed('no answer in time');
+      }, config.watchdogMs);
+    };
+  });
+  const decoded = (bytes: ArrayBuffer) => async () => {
+    const result = await parts;
+    if (result?.ok && result.kind === 'decode') return result.value;
+    // redone inline: that gives the parser's real error, or the value if the worker was the problem
+    return JSON.parse(utf8(bytes)) as unknown;
+  };
+  return new Promise((resolve, reject) => {
+    const onAbort = () => {
+      pending.delete(id);
+      const job = pending.get(decodeId);
+      pending.delete(decodeId);
+      job?.settle(undefined);
+      try {
+        target.post({ id: nextId++, kind: 'abort', target: id }, []);
+      } catch {
+        // the worker is gone, and its fetch with it
+      }
+      reject(signal.reason as Error);
+    };
+    signal.addEventListener('abort', onAbort, { once: true });
+    pending.set(id, {
+      settle: (result) => {
+        signal.removeEventListener('abort', onAbort);
+        if (!result || (result.ok && result.kind !== 'fetched')) {
+          const job = pending.get(decodeId);
+          pending.delete(decodeId);
+          job?.settle(undefined);
+          resolve(undefined);
+        } else if (!result.ok) {
+          pending.delete(decodeId);
+          reject(new TypeError(result.message));
+        } else {
+          if (result.decoding) watch();
+          else pending.delete(decodeId);
+          resolve({ status: result.status, bytes: result.bytes, decode: result.decoding ? decoded(result.bytes) : undefined });
+        }
+      },
+    });
+    try {
+      target.post({ id, kind: 'fetch', url, headers, decodeId, decodeFrom: config.threshold }, []);
+    } catch {
+      pending.delete(id);
+      pending.delete(decodeId);
+      signal.removeEventListener('abort', onAbort);
       resolve(undefined);
     }
   });

@@ -7,8 +7,28 @@
 // empty, then that list in slices of about SLICE_BYTES of text each; the page reads one slice per
 // task and stays free to draw in between.
 
+/**
+ * A GET whose reply may be long, fetched on the worker: reading a body of megabytes takes the
+ * thread that reads it a good while, and that is then not the page's. Its bytes go back (handed
+ * over, not copied); from `decodeFrom` bytes on the reply is decoded there too, and handed back
+ * in parts under `decodeId`.
+ */
+export interface FetchJob {
+  id: number;
+  kind: 'fetch';
+  url: string;
+  headers: [string, string][];
+  decodeId: number;
+  decodeFrom: number;
+}
+
 /** A reply to decode comes as text, or as its UTF-8 bytes (handed over without a copy). */
-export type JsonJob = { id: number; kind: 'decode'; text?: string; bytes?: ArrayBuffer } | { id: number; kind: 'encode'; value: unknown };
+export type JsonJob =
+  | { id: number; kind: 'decode'; text?: string; bytes?: ArrayBuffer }
+  | { id: number; kind: 'encode'; value: unknown }
+  | FetchJob
+  /** Stops the fetch job `target` (its request was given up). */
+  | { id: number; kind: 'abort'; target: number };
 
 /** Where the long list sits in a reply: keys and indexes from the top. */
 export type JsonPath = (string | number)[];
@@ -18,6 +38,7 @@ export type JsonResult =
   | { id: number; ok: true; kind: 'decode-parts'; value: unknown; path: JsonPath; length: number }
   | { id: number; ok: true; kind: 'part'; items: unknown[]; last: boolean }
   | { id: number; ok: true; kind: 'encode'; bytes: ArrayBuffer }
+  | { id: number; ok: true; kind: 'fetched'; status: number; bytes: ArrayBuffer; decoding: boolean }
   | { id: number; ok: false; message: string };
 
 export interface JsonMessage {
@@ -86,14 +107,39 @@ function decodeMessages(job: { id: number; text?: string; bytes?: ArrayBuffer })
   return out;
 }
 
+const failure = (id: number, error: unknown): JsonMessage => ({ result: { id, ok: false, message: error instanceof Error ? error.message : String(error) }, transfer: [] });
+
+/** Runs a fetch job and answers the messages it sends back, in order; never throws. */
+export async function runFetchJob(job: FetchJob, signal?: AbortSignal): Promise<JsonMessage[]> {
+  let status: number;
+  let bytes: ArrayBuffer;
+  try {
+    const reply = await fetch(job.url, { method: 'GET', headers: job.headers, signal });
+    status = reply.status;
+    bytes = await reply.arrayBuffer();
+  } catch (error) {
+    return [failure(job.id, error)];
+  }
+  const decoding = bytes.byteLength >= job.decodeFrom;
+  let decoded: JsonMessage[] = [];
+  if (decoding) {
+    try {
+      decoded = decodeMessages({ id: job.decodeId, text: utf8(bytes) });
+    } catch (error) {
+      decoded = [failure(job.decodeId, error)];
+    }
+  }
+  return [{ result: { id: job.id, ok: true, kind: 'fetched', status, bytes, decoding }, transfer: [bytes] }, ...decoded];
+}
+
 /** Runs one job and answers the messages it sends back, in order; never throws. */
-export function runJsonJob(job: JsonJob): JsonMessage[] {
+export function runJsonJob(job: Exclude<JsonJob, FetchJob | { kind: 'abort' }>): JsonMessage[] {
   try {
     if (job.kind === 'decode') return decodeMessages(job);
     const bytes = new TextEncoder().encode(toJsonText(job.value));
     const buffer = bytes.buffer as ArrayBuffer;
     return [{ result: { id: job.id, ok: true, kind: 'encode', bytes: buffer }, transfer: [buffer] }];
   } catch (error) {
-    return [{ result: { id: job.id, ok: false, message: error instanceof Error ? error.message : String(error) }, transfer: [] }];
+    return [failure(job.id, error)];
   }
 }

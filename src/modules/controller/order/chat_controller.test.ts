@@ -8,7 +8,7 @@ import { setMediaServices } from '../../../platform/media';
 import { ChatMessage } from '../../model/chat/message';
 import { chatJson } from '../../../../tests/support/builders';
 import { Riwayat } from '../../model/order/riwayat';
-import { ChatController, FIRST_PAGE_REQUEST_ID, isOwnMessage, NEAR_TOP_PX, SEND_FAILED } from './chat_controller';
+import { ChatController, FIRST_PAGE_REQUEST_ID, FIRST_SHOWN, isOwnMessage, NEAR_TOP_PX, REVEAL_STEP, SEND_FAILED } from './chat_controller';
 import { DashboardController } from '../dashboard_controller';
 import { PaymentController } from './payment_controller';
 import { Payment } from '../../model/order/payment';
@@ -185,6 +185,84 @@ describe('pages', () => {
     await c.getChat();
     expect(texts(c)).toEqual(expected);
     expect(c.nextPage).toBe(next === 'fresh' ? fresh : olderOfOlder);
+  });
+
+  describe('a page of thousands', () => {
+    /** Messages `from`..`to`, one a minute after 10.00 on 5 March, newest first as the admin chat lists them. */
+    const many = (from: number, to: number) => {
+      const out: Record<string, unknown>[] = [];
+      for (let n = to; n >= from; n--) out.push(chatJson({ chat_ids: `k${n}`, chat: `k${n}`, created_at: new Date(Date.UTC(2024, 2, 5, 3, n)).toISOString() }));
+      return out;
+    };
+    const LONG = FIRST_SHOWN + 2 * REVEAL_STEP + 50;
+    /** Scrolled up to `screens` screens of 800 px below the top of what is drawn. */
+    const scrolledNearTop = (c: ChatController, screens: number) => c.scrollControl.report(10_000 - screens * 800, 10_000, 800);
+
+    it('draws the newest messages and lets the older ones join above as the reader scrolls up, then loads the next page', async () => {
+      const older = `${server.origin}/api/chat/admin/data?page=2`;
+      server.on(ADMIN_DATA, (req) => (req.url.includes('page=2') ? page(many(-2, -1)) : page(many(1, LONG), older)));
+      const { c } = admin();
+      await settled(c);
+      expect(texts(c)).toHaveLength(FIRST_SHOWN);
+      expect(texts(c).at(-1)).toBe(`k${LONG}`);
+      expect(c.held).toHaveLength(LONG - FIRST_SHOWN);
+      // far from the top nothing joins; a few screens from it the next part does, without a request
+      scrolledNearTop(c, 6);
+      expect(texts(c)).toHaveLength(FIRST_SHOWN);
+      scrolledNearTop(c, 2);
+      expect(texts(c)).toHaveLength(FIRST_SHOWN + REVEAL_STEP);
+      expect(texts(c)[0]).toBe(`k${LONG - FIRST_SHOWN - REVEAL_STEP + 1}`);
+      scrollToTop(c);
+      scrollToTop(c);
+      expect(texts(c)).toHaveLength(LONG);
+      expect(requestsTo(ADMIN_DATA)).toHaveLength(1);
+      // all of the first page drawn, in order and in one day group: now the older page loads
+      expect(texts(c)).toEqual(many(1, LONG).reverse().map((m) => m.chat));
+      expect(c.listChat).toHaveLength(1);
+      scrollToTop(c);
+      await settled(c);
+      expect(requestsTo(ADMIN_DATA)).toHaveLength(2);
+      expect(texts(c).slice(0, 3)).toEqual(['k-2', 'k-1', 'k1']);
+    });
+
+    it('keeps the messages the reader scrolled up to drawn when the first page is reloaded', async () => {
+      let firsts = 0;
+      server.on(ADMIN_DATA, () => page(firsts++ === 0 ? many(1, LONG) : many(1, LONG + 1)));
+      const { c } = admin();
+      await settled(c);
+      scrolledNearTop(c, 1);
+      const top = texts(c)[0];
+      expect(texts(c)).toHaveLength(FIRST_SHOWN + REVEAL_STEP);
+      // a new message came: the reload draws from the same message down, the new one at the bottom
+      await c.getChat();
+      expect(texts(c)[0]).toBe(top);
+      expect(texts(c).at(-1)).toBe(`k${LONG + 1}`);
+      expect(c.held.length + texts(c).length).toBe(LONG + 1);
+      // without scrolling up first, a reload draws the newest again
+      const fresh = admin(new ChatController()).c;
+      await settled(fresh);
+      await fresh.getChat();
+      expect(texts(fresh)).toHaveLength(FIRST_SHOWN);
+    });
+
+    it.each([
+      ['a page of thousands: its newest part, the rest waiting above it', 2 * REVEAL_STEP + 10, REVEAL_STEP],
+      ['a page of a few hundred: all of it at once', 2 * REVEAL_STEP, 2 * REVEAL_STEP],
+    ])('draws of an older page %s', async (_what, size, drawn) => {
+      const older = `${server.origin}/api/chat/admin/data?page=2`;
+      server.on(ADMIN_DATA, (req) => (req.url.includes('page=2') ? page(many(1 - size, 0)) : page(many(1, 3), older)));
+      const { c } = admin();
+      await settled(c);
+      scrollToTop(c);
+      await settled(c);
+      expect(texts(c)).toHaveLength(3 + drawn);
+      expect(texts(c)[0]).toBe(`k${1 - drawn}`);
+      // what waits joins without a request, REVEAL_STEP at a time
+      for (let i = 0; i < 3 && c.held.length > 0; i++) scrollToTop(c);
+      expect(texts(c)).toHaveLength(3 + size);
+      expect(texts(c)[0]).toBe(`k${1 - size}`);
+      expect(requestsTo(ADMIN_DATA)).toHaveLength(2);
+    });
   });
 
   it('stops at a malformed element, keeps what came before it and hands the failure to the common handler', async () => {

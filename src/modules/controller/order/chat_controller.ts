@@ -18,7 +18,7 @@ import { camera, filePicker } from '../../../platform/media';
 import { FileManager } from '../../model/file_manager';
 import { Profile } from '../../model/profile_model';
 import type { Riwayat } from '../../model/order/riwayat';
-import { appendAllToGroups, appendToGroups, ChatMessage, prependToGroups, type ChatGroup } from '../../model/chat/message';
+import { appendAllToGroups, appendToGroups, ChatMessage, prependAllToGroups, type ChatGroup } from '../../model/chat/message';
 
 export const CHAT_ADMIN_DATA = 'chat/admin/data';
 export const CHAT_ORDER_DATA = 'chat/data';
@@ -28,6 +28,14 @@ export const CHAT_ORDER_SEND = 'chat/tambah';
 export const FIRST_PAGE_REQUEST_ID = 'chat-first-page';
 /** The scroll rule fires this close to the top of the conversation. */
 export const NEAR_TOP_PX = 100;
+/**
+ * A page longer than this shows its newest messages only; the older ones wait above and join
+ * REVEAL_STEP at a time as the reader scrolls up, so a page of thousands is never drawn at once.
+ */
+export const FIRST_SHOWN = 50;
+export const REVEAL_STEP = 200;
+/** Messages waiting above join this many screens before the reader reaches the top. */
+const REVEAL_SCREENS = 2;
 export const ATTACHMENT_EXTENSIONS = ['pdf', 'png', 'jpg'] as const;
 export const ADMIN_NAME = 'Admin';
 export const SEND_FAILED = 'Pesan tidak terkirim. Periksa koneksi, lalu kirim ulang.';
@@ -106,6 +114,8 @@ interface CoveredVisit extends VisitMembers {
   pending: PendingMessage[];
   sendFailure?: string;
   olderPages: number;
+  held: ChatMessage[];
+  revealed: boolean;
 }
 
 export class ChatController extends Middleware {
@@ -129,6 +139,8 @@ export class ChatController extends Middleware {
   nextPage?: string;
   /** The conversation as shown, top to bottom. */
   listChat: ChatGroup[] = [];
+  /** Messages of the pages read that wait above `listChat`, oldest first (see FIRST_SHOWN). */
+  held: ChatMessage[] = [];
   /** Messages sent in this visit that the list does not hold yet, oldest first. */
   pending: PendingMessage[] = [];
   /** Why the last send did not go through; its text and attachment are back in the input. */
@@ -151,6 +163,8 @@ export class ChatController extends Middleware {
   private firstLoads = 0;
   /** Older pages shown above the first page since it was loaded. */
   private olderPages = 0;
+  /** Messages that waited above were drawn since the first page was loaded. */
+  private revealed = false;
   private olderOp?: symbol;
   /** Sends that failed after their screen had closed, by conversation, for its next opening. */
   private unsent = new Map<string, Unsent>();
@@ -248,6 +262,8 @@ export class ChatController extends Middleware {
         pending: this.pending,
         sendFailure: this.sendFailure,
         olderPages: this.olderPages,
+        held: this.held,
+        revealed: this.revealed,
       });
     }
     const visit = ++this.visits;
@@ -262,6 +278,8 @@ export class ChatController extends Middleware {
     this.nextPage = undefined;
     this.file = undefined;
     this.listChat = [];
+    this.held = [];
+    this.revealed = false;
     this.pending = [];
     this.sendFailure = undefined;
     this.firstPageFailed = false;
@@ -319,6 +337,8 @@ export class ChatController extends Middleware {
     this.sendFailure = c.sendFailure;
     this.firstPageFailed = false;
     this.olderPages = c.olderPages;
+    this.held = c.held;
+    this.revealed = c.revealed;
     this.contentVersion++;
     this.busy.clear();
   }
@@ -352,6 +372,7 @@ export class ChatController extends Middleware {
     this.listVersion++;
     this.contentVersion++;
     this.listChat = [];
+    this.held = [];
     this.pending = this.pending.filter((p) => !(p.state === 'sent' && p.sentAfterLoad < loadNumber));
   }
 
@@ -378,8 +399,11 @@ export class ChatController extends Middleware {
         params: task ? { task_id: riwayat.taskId, user_id: riwayat.userIds } : { user_id: riwayat.userIds },
         showLoading: false,
         requestId: FIRST_PAGE_REQUEST_ID,
+        longReply: true,
         onSuccess: async (response) => {
           if (!this.isOpen(visit)) return;
+          // where the reader is when they have scrolled up into messages that waited above
+          const readingFrom = this.revealed ? this.listChat[0]?.chats[0]?.key : undefined;
           // the order chat is emptied before its reply is read, the admin chat once it reads
           if (task) this.resetList(loadNumber);
           const page = readPage(await response.json());
@@ -387,12 +411,13 @@ export class ChatController extends Middleware {
           const wanted = () => this.isOpen(visit) && loadNumber === this.firstLoads;
           if (!wanted()) return;
           const build = task ? ChatMessage.build2 : ChatMessage.build;
-          // oldest first; read in slices between the page's other work (a page may be long)
+          // oldest first; read in slices between the page's other work (a page may be long), each
+          // message's day worked out there too, for the day groups
           const built: ChatMessage[] = [];
           const elements = task ? page.data : [...page.data].reverse();
           let malformed: unknown;
           try {
-            if (!(await inSlices(elements, (element) => built.push(build(element)), { stillWanted: wanted }))) return;
+            if (!(await inSlices(elements, (element) => void built.push(dated(build(element))), { stillWanted: wanted }))) return;
           } catch (error) {
             malformed = error;
           }
@@ -404,7 +429,14 @@ export class ChatController extends Middleware {
           this.nextPage = page.next;
           if (!task) this.resetList(loadNumber);
           this.olderPages = 0;
-          appendAllToGroups(this.listChat, built);
+          this.revealed = false;
+          // a long page draws its newest messages; the reader's place stays drawn after a reload
+          let drawnFrom = Math.max(0, built.length - FIRST_SHOWN);
+          const reading = readingFrom === undefined ? -1 : built.findIndex((m) => m.key === readingFrom);
+          if (reading >= 0 && reading < drawnFrom) drawnFrom = reading;
+          this.revealed = reading >= 0;
+          this.held = built.slice(0, drawnFrom);
+          appendAllToGroups(this.listChat, drawnFrom > 0 ? built.slice(drawnFrom) : built);
           // a malformed element stops the reading there; what came before stays
           if (malformed !== undefined) throw malformed;
           this.keepOlder(shown, olderAddress);
@@ -434,12 +466,28 @@ export class ChatController extends Middleware {
    */
   private keepOlder(shown: readonly ChatMessage[], olderAddress: string | undefined): void {
     if (shown.length === 0) return;
-    const fresh = new Set(this.listChat.flatMap((g) => g.chats.map((m) => m.key)));
+    const drawn = this.listChat.flatMap((g) => g.chats);
+    const fresh = new Set([...this.held, ...drawn].map((m) => m.key));
     const overlap = shown.findIndex((m) => fresh.has(m.key));
     if (overlap <= 0) return;
-    for (let i = overlap - 1; i >= 0; i--) prependToGroups(this.listChat, shown[i]);
+    // the reader is above the whole first page: all of it is drawn, under what they read
+    const all = [...shown.slice(0, overlap), ...this.held, ...drawn];
+    this.held = [];
+    this.listChat = [];
+    appendAllToGroups(this.listChat, all);
     this.nextPage = olderAddress;
     this.olderPages = 1;
+  }
+
+  /** Draws the next REVEAL_STEP messages that wait above; false when none wait. */
+  private revealHeld(): boolean {
+    if (this.held.length === 0) return false;
+    const joining = this.held.splice(Math.max(0, this.held.length - REVEAL_STEP));
+    prependAllToGroups(this.listChat, joining);
+    this.revealed = true;
+    this.contentVersion++;
+    this.redraw();
+    return true;
   }
 
   /** Loads the older page of the administrator chat above what is shown. */
@@ -464,6 +512,7 @@ export class ChatController extends Middleware {
         path: '',
         baseUrl: address,
         showLoading: false,
+        longReply: true,
         // scrolled up for it: a page that does not come says so
         userAction: true,
         onSuccess: async (response) => {
@@ -474,7 +523,7 @@ export class ChatController extends Middleware {
           const built: ChatMessage[] = [];
           let malformed: unknown;
           try {
-            if (!(await inSlices(page.data, (element) => built.push(task ? ChatMessage.build2(element) : ChatMessage.build(element)), { stillWanted: wanted }))) return;
+            if (!(await inSlices(page.data, (element) => void built.push(dated(task ? ChatMessage.build2(element) : ChatMessage.build(element))), { stillWanted: wanted }))) return;
           } catch (error) {
             malformed = error;
           }
@@ -482,9 +531,14 @@ export class ChatController extends Middleware {
           this.nextPage = page.next;
           this.olderPages++;
           try {
-            for (const message of built) {
-              if (task) appendToGroups(this.listChat, message);
-              else prependToGroups(this.listChat, message);
+            if (task) for (const message of built) appendToGroups(this.listChat, message);
+            else {
+              // listed newest first; a page of thousands draws its newest part, the rest waits
+              // above (a page of a few hundred joins whole: one change of the list, not two)
+              const oldestFirst = built.reverse();
+              const drawnFrom = oldestFirst.length > 2 * REVEAL_STEP ? oldestFirst.length - REVEAL_STEP : 0;
+              this.held = oldestFirst.slice(0, drawnFrom);
+              prependAllToGroups(this.listChat, drawnFrom > 0 ? oldestFirst.slice(drawnFrom) : oldestFirst);
             }
             if (malformed !== undefined) throw malformed;
           } finally {
@@ -622,12 +676,16 @@ export class ChatController extends Middleware {
     this.redraw();
   }
 
-  /** Attaches the scroll rule: near the top of the conversation, load the next page. */
+  /**
+   * Attaches the scroll rule: a few screens from the top, messages that wait above join; near the
+   * top of the conversation, the next page loads.
+   */
   addListeners(isAdmin: boolean): void {
     const control = this.scrollControl;
     control.addListener(() => {
+      if (this.held.length > 0 && control.nearEnd(Math.max(NEAR_TOP_PX, REVEAL_SCREENS * control.viewport)) && this.revealHeld()) return;
       if (this.loading) return;
-      if (control.offset >= control.maxOffset - NEAR_TOP_PX) void (isAdmin ? this.nextChat() : this.nextChatDriver());
+      if (control.nearEnd(NEAR_TOP_PX)) void (isAdmin ? this.nextChat() : this.nextChatDriver());
     });
   }
 
@@ -639,8 +697,15 @@ export class ChatController extends Middleware {
     this._message = undefined;
     this._refresher = undefined;
     this.listChat = [];
+    this.held = [];
     this.pending = [];
     this.file = undefined;
     this.contentVersion++;
   }
+}
+
+/** The message, its day worked out (while a page is read in slices, not while it is grouped). */
+function dated(message: ChatMessage): ChatMessage {
+  void message.day;
+  return message;
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localizedDDMMM, setUtcOffsetSource, time } from '../../../material/time';
-import { appendAllToGroups, appendToGroups, ChatMessage, prependToGroups, type ChatGroup } from './message';
+import { appendAllToGroups, appendToGroups, ChatMessage, prependAllToGroups, prependToGroups, type ChatGroup } from './message';
 import { chatJson } from '../../../../tests/support/builders';
 
 const HOUR = 3_600_000;
@@ -94,6 +94,27 @@ describe('day groups', () => {
     expect(days(atOnce)).toEqual([
       { day: '6 Mar', chats: ['00.01', '00.10', '00.20'] },
       { day: '5 Mar', chats: ['23.50', '23.55'] },
+    ]);
+  });
+
+  it('fills many older messages in at the front as one by one, days out of order included', () => {
+    const older = ['2024-03-04T10:00:00.000000Z', '2024-03-05T10:00:00.000000Z', '2024-03-04T11:00:00.000000Z', '2024-03-05T16:00:00.000000Z'].map((at, i) => chatJson({ chat: `o${i}`, created_at: at }));
+    const start = () => {
+      const groups: ChatGroup[] = [];
+      appendToGroups(groups, ChatMessage.build(afterMidnight));
+      appendToGroups(groups, ChatMessage.build(chatJson({ chat: 'x', created_at: '2024-03-05T16:30:00.000000Z' })));
+      return groups;
+    };
+    const oneByOne = start();
+    for (let i = older.length - 1; i >= 0; i--) prependToGroups(oneByOne, ChatMessage.build(older[i]));
+    const atOnce = start();
+    prependAllToGroups(atOnce, older.map((e) => ChatMessage.build(e)));
+    expect(days(atOnce)).toEqual(days(oneByOne));
+    // each into the first group of its day: 5 March's stands below 6 March's here
+    expect(days(atOnce)).toEqual([
+      { day: '4 Mar', chats: ['o0', 'o2'] },
+      { day: '6 Mar', chats: ['00.10'] },
+      { day: '5 Mar', chats: ['o1', 'o3', 'x'] },
     ]);
   });
 

@@ -94,9 +94,12 @@ export class ChatMessage {
     });
   }
 
-  /** The calendar day in device time, at 00:00. */
+  private dayCache?: DateTime;
+
+  /** The calendar day in device time, at 00:00 (worked out once: a long page asks for thousands). */
   get day(): DateTime {
-    return removeTime(this.createdAt);
+    this.dayCache ??= removeTime(this.createdAt);
+    return this.dayCache;
   }
 }
 
@@ -137,6 +140,24 @@ export function appendAllToGroups(groups: ChatGroup[], messages: readonly ChatMe
       groups.push(created);
       byDay.set(day.ms, created);
     }
+  }
+}
+
+/**
+ * `prependToGroups` for many messages, oldest first, that go above what is shown: each day's run
+ * goes in front of that day's first group in one piece (a page may hold thousands).
+ */
+export function prependAllToGroups(groups: ChatGroup[], messages: readonly ChatMessage[]): void {
+  let end = messages.length;
+  while (end > 0) {
+    const day = messages[end - 1].day;
+    let start = end - 1;
+    while (start > 0 && messages[start - 1].day.ms === day.ms) start--;
+    const run = messages.slice(start, end);
+    const group = groupOf(groups, day);
+    if (group) group.chats = run.concat(group.chats);
+    else groups.unshift(new ChatGroup(day, run));
+    end = start;
   }
 }
 

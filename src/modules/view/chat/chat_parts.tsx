@@ -1,8 +1,8 @@
 // What both chat screens draw: the header, the bottom-anchored message list (virtualised), a
 // message bubble and the input row. Each screen draws the state of its own opening: once another
 // chat has taken the controller, a screen that is fading out or covered keeps what it showed.
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
+import { useVirtualizer, type Range } from '@tanstack/react-virtual';
 import {
   mdiAlertCircleOutline,
   mdiArrowLeft,
@@ -21,7 +21,7 @@ import { NoSplashButton } from '../../../material/button';
 import { MaterialXForm } from '../../../material/form_view';
 import { Icon } from '../../../material/icon';
 import { Spinner } from '../../../material/spinner';
-import { localizedDDMMM, removeTime, time, type DateTime } from '../../../material/time';
+import { localizedDDMMM, time, type DateTime } from '../../../material/time';
 import type { ScrollControl } from '../../../material/scroll_control';
 import type { MaterialXFormController } from '../../../material/form';
 import { lastSegment } from '../../../platform/files';
@@ -31,7 +31,7 @@ import type { FileManager } from '../../model/file_manager';
 import type { ChatGroup } from '../../model/chat/message';
 import { getInisial, type Profile } from '../../model/profile_model';
 import { FileThumbnail } from '../file_thumbnail';
-import { BUBBLE_PADDING_X, chatRows, chunkedRange, DAY_LINE_HEIGHT, estimateRow, ROW_PADDING_X, roughLines, type ChatRow, type TextLines } from './chat_rows';
+import { BUBBLE_PADDING_X, chatRows, chunkedRange, DAY_LINE_HEIGHT, estimateRow, isEstimated, ROW_PADDING_X, roughLines, type ChatRow, type TextLines } from './chat_rows';
 import './chat.css';
 
 const GREY = '#8B8B8B';
@@ -187,12 +187,9 @@ function measuredLines(listWidth: number): TextLines {
 const AT_END_PX = 4;
 
 /** Rows whose heights are guessed in the task that draws them; more are guessed in slices first. */
-const GUESSED_AT_ONCE = 400;
+const GUESSED_AT_ONCE = 60;
 
-/** The day a row belongs to. */
-const dayOf = (row: ChatRow) => removeTime(row.kind === 'message' ? row.message.createdAt : row.pending.createdAt);
-
-function MessageList({ rows: allRows, topDate: firstDate, scroll, loading, loadingOlder, failed, lastPending, onRetry }: ListProps) {
+function MessageList({ rows: given, topDate: givenTop, scroll, loading, loadingOlder, failed, lastPending, onRetry }: ListProps) {
   const parentRef = useRef<HTMLDivElement | null>(null);
   const atEnd = useRef(true);
   // the place is reported only once the list has opened at its newest message: before that it
@@ -200,32 +197,60 @@ function MessageList({ rows: allRows, topDate: firstDate, scroll, loading, loadi
   const ready = useRef(false);
   const [listWidth, setListWidth] = useState(412);
   const lines = useMemo(() => measuredLines(listWidth), [listWidth]);
-  // A long conversation (a page of thousands) opens with its newest rows; the heights of the
-  // older ones are guessed in slices between frames, and then they join above, where the list's
-  // end anchor keeps the reader's place. Once whole, the list stays whole: later pages are short.
-  const [whole, setWhole] = useState(false);
-  const partial = !whole && allRows.length > GUESSED_AT_ONCE;
-  const rows = useMemo(() => (partial ? allRows.slice(allRows.length - GUESSED_AT_ONCE) : allRows), [allRows, partial]);
-  const topDate = partial ? dayOf(rows[0]) : firstDate;
+  // Many new rows (a first page, messages joining above) have their heights guessed in slices
+  // between frames before they are drawn; until then the list keeps showing what it showed.
+  const [guessed, setGuessed] = useState(0);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- `guessed` says when more have been guessed
+  const unguessed = useMemo(() => given.filter((row) => !isEstimated(row, lines)), [given, lines, guessed]);
+  const drawn = useRef<{ rows: ChatRow[]; topDate?: DateTime }>({ rows: [] });
+  if (unguessed.length <= GUESSED_AT_ONCE) drawn.current = { rows: given, topDate: givenTop };
+  const { rows, topDate } = drawn.current;
+  const guessing = unguessed.length > GUESSED_AT_ONCE;
   useEffect(() => {
-    if (!partial) return;
+    if (unguessed.length <= GUESSED_AT_ONCE) return;
     let wanted = true;
-    const older = allRows.slice(0, allRows.length - GUESSED_AT_ONCE).reverse();
-    void inSlices(older, (row) => estimateRow(row, lines), { stillWanted: () => wanted }).then((all) => {
-      if (all && wanted) setWhole(true);
+    // the newest first: those are drawn first
+    void inSlices([...unguessed].reverse(), (row) => void estimateRow(row, lines), { stillWanted: () => wanted }).then((all) => {
+      if (all && wanted) setGuessed((n) => n + 1);
     });
     return () => {
       wanted = false;
     };
-  }, [allRows, partial, lines]);
+  }, [unguessed, lines]);
   const getItemKey = useCallback((i: number) => rows[i]?.key ?? i, [rows]);
   const estimateSize = useCallback((i: number) => estimateRow(rows[i], lines), [rows, lines]);
+  // the conversation opens at its newest message: until it has, only the rows that fill the
+  // screen from the bottom are drawn (not the top ones the list would start with)
+  const opened = useRef(false);
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      if (opened.current) return chunkedRange(range);
+      const out: number[] = [];
+      let height = 0;
+      for (let i = range.count - 1; i >= 0 && height < window.innerHeight; i--) {
+        out.unshift(i);
+        height += estimateSize(i);
+      }
+      return out;
+    },
+    [estimateSize],
+  );
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => parentRef.current,
     estimateSize,
     getItemKey,
-    rangeExtractor: chunkedRange,
+    rangeExtractor,
+    // A row that mounts counts at its guess, which is its height (chat_rows.ts); the list's
+    // ResizeObserver reports the height it came out at once laid out, and a wrong guess is
+    // corrected then. Reading every new row's height as it mounts would lay the page out again
+    // after each row was placed.
+    measureElement: (element, entry, instance) => {
+      const box = entry?.borderBoxSize?.[0];
+      if (box) return Math.round(box.blockSize);
+      const index = instance.indexFromElement(element);
+      return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
+    },
     // drawn in the next task rather than inside the scroll event, which the frame can then keep
     useFlushSync: false,
     // the rows' places and the content's height are written straight to the elements; a scroll
@@ -244,7 +269,7 @@ function MessageList({ rows: allRows, topDate: firstDate, scroll, loading, loadi
       const max = Math.max(0, instance.getTotalSize() - viewport);
       const offset = Math.max(0, max - (instance.scrollOffset ?? 0));
       atEnd.current = offset <= AT_END_PX;
-      scroll.report(offset, max);
+      scroll.report(offset, max, viewport);
     },
   });
 
@@ -261,7 +286,6 @@ function MessageList({ rows: allRows, topDate: firstDate, scroll, loading, loadi
   }, [virtualizer]);
 
   // the conversation opens at its newest message
-  const opened = useRef(false);
   useLayoutEffect(() => {
     if (rows.length === 0) {
       opened.current = false;
@@ -287,23 +311,33 @@ function MessageList({ rows: allRows, topDate: firstDate, scroll, loading, loadi
 
   const total = virtualizer.getTotalSize();
   const items = virtualizer.getVirtualItems();
+  // The list redraws at every row a fling passes, but the rows it draws change once every 16
+  // (chunkedRange): in between the same rows stand, and the list writes their places itself.
+  const first = items[0]?.index ?? -1;
+  const last = items[items.length - 1]?.index ?? -1;
+  const drawnRows = useMemo(
+    () =>
+      items.map((item) => (
+        <div
+          key={item.key}
+          data-index={item.index}
+          data-estimate={estimateSize(item.index)}
+          ref={virtualizer.measureElement}
+          className="chat-row"
+          style={{ transform: `translateY(${item.start}px)` }}
+        >
+          <Row row={rows[item.index]} />
+        </div>
+      )),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `items` changes with every scroll; the rows it holds only with first and last
+    [first, last, rows, estimateSize, virtualizer],
+  );
   return (
     <div className="chat-body">
-      <div className="chat-list" ref={parentRef} data-testid="chat-list" data-loading={loading ? 'true' : 'false'}>
+      <div className="chat-list" ref={parentRef} data-testid="chat-list" data-loading={loading || guessing ? 'true' : 'false'}>
         <div className="chat-list__content" ref={virtualizer.containerRef} style={{ height: total }}>
           {topDate && rows.length > 0 && <DayLine date={topDate} className="chat-day--top" />}
-          {items.map((item) => (
-            <div
-              key={item.key}
-              data-index={item.index}
-              data-estimate={estimateSize(item.index)}
-              ref={virtualizer.measureElement}
-              className="chat-row"
-              style={{ transform: `translateY(${item.start}px)` }}
-            >
-              <Row row={rows[item.index]} />
-            </div>
-          ))}
+          {drawnRows}
         </div>
       </div>
       {loadingOlder && (
@@ -313,7 +347,7 @@ function MessageList({ rows: allRows, topDate: firstDate, scroll, loading, loadi
       )}
       {rows.length === 0 && (
         <div className="chat-body__empty" data-testid="chat-empty">
-          {loading ? (
+          {loading || guessing ? (
             <Spinner size={28} color={ThemeColor.primary} label="Memuat percakapan" />
           ) : failed ? (
             <>
@@ -461,21 +495,41 @@ export function ChatScreen({ isTask }: { isTask: boolean }) {
   const { contentVersion, listChat, pending } = state;
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the list is changed in place; contentVersion says when
   const { rows, topDate } = useMemo(() => chatRows(listChat, pending, isTask), [contentVersion, listChat, pending, isTask]);
+  // The list and the input come in once the screen has been drawn, in a task of their own: set
+  // up in the task that answers the tap, their first look at their sizes would lay the whole new
+  // screen out there.
+  const [listIn, setListIn] = useState(false);
+  useEffect(() => {
+    const come = () => startTransition(() => setListIn(true));
+    // a page out of sight draws no frames: then it comes after a moment all the same
+    const frame = requestAnimationFrame(come);
+    const timer = setTimeout(come, 200);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
 
   return (
     <div className="chat" data-testid={isTask ? 'chat-order' : 'chat-admin'}>
       <Header profile={state.profile} isTask={isTask} />
-      <MessageList
-        rows={rows}
-        topDate={topDate}
-        scroll={own.scroll}
-        loading={state.loading}
-        loadingOlder={state.loadingOlder}
-        failed={state.failed}
-        lastPending={pending[pending.length - 1]?.key}
-        onRetry={() => void controller.muatUlang()}
-      />
-      <InputRow controller={controller} message={own.message} file={state.file} loading={state.loading} sendFailure={state.sendFailure} />
+      {listIn ? (
+        <MessageList
+          rows={rows}
+          topDate={topDate}
+          scroll={own.scroll}
+          loading={state.loading}
+          loadingOlder={state.loadingOlder}
+          failed={state.failed}
+          lastPending={pending[pending.length - 1]?.key}
+          onRetry={() => void controller.muatUlang()}
+        />
+      ) : (
+        <div className="chat-body">
+          <div className="chat-list" data-testid="chat-list" data-loading="true" />
+        </div>
+      )}
+      {listIn ? <InputRow controller={controller} message={own.message} file={state.file} loading={state.loading} sendFailure={state.sendFailure} /> : <div className="chat-input" />}
     </div>
   );
 }

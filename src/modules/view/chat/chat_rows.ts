@@ -96,6 +96,11 @@ export function estimateRow(row: ChatRow | undefined, text: TextLines = roughLin
   return known.height + (row.lineBelow ? DAY_LINE_HEIGHT : 0);
 }
 
+/** Whether the row's height has been guessed for this width already (guessing it again is cheap). */
+export function isEstimated(row: ChatRow, text: TextLines): boolean {
+  return estimates.get(row.kind === 'message' ? row.message : row.pending)?.width === text.listWidth;
+}
+
 const CHUNK = 16;
 
 /**
