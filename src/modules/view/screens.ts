@@ -24,6 +24,13 @@ function withSheet<C>(component: Promise<C>): Promise<C> {
   return Promise.all([component, sheet]).then(([c]) => c);
 }
 
+/** A screen's code together with pull to refresh, which it draws at once (defining Ionic's
+ * refresher is long work, done while idle rather than under the tap that opens the screen). */
+function withRefresher<C>(component: Promise<C>): Promise<C> {
+  const refresher = import('../../material/ionic').then((m) => m.loadIonRefresher()).catch(() => undefined);
+  return Promise.all([component, refresher]).then(([c]) => c);
+}
+
 export const screens = {
   Dashboard: () => import('./dashboard').then((m) => m.Dashboard),
   VerifiedDashboard: () => import('./verified_dashboard').then((m) => m.VerifiedDashboard),
@@ -49,16 +56,16 @@ export const screens = {
     return drawnAfterFirstFrame(m.Maps);
   }),
   PaymentView: () => import('./order/payment_view').then((m) => drawnAfterFirstFrame(m.PaymentView)),
-  NotifikasiView: () => import('./notifikasi/notifikasi').then((m) => m.NotifikasiView),
+  NotifikasiView: () => withRefresher(import('./notifikasi/notifikasi')).then((m) => m.NotifikasiView),
   ProfileView: () => import('./profile/profile_view').then((m) => m.ProfileView),
   UbahProfileView: () => import('./profile/ubah_profile_view').then((m) => m.UbahProfileView),
   UbahPassword: () => import('./profile/ubah_password').then((m) => m.UbahPassword),
   LupaPassword: () => import('./profile/lupa_password').then((m) => m.LupaPassword),
-  PaymentDetailView: () => import('./order/payment_detail_view').then((m) => drawnAfterFirstFrame(m.PaymentDetailView)),
+  PaymentDetailView: () => withRefresher(import('./order/payment_detail_view')).then((m) => drawnAfterFirstFrame(m.PaymentDetailView)),
   PaymentDetailDoneView: () => import('./order/payment_detail_done_view').then((m) => drawnAfterFirstFrame(m.PaymentDetailDoneView)),
   ChatAdminView: () => import('./chat/chat_admin_view').then((m) => m.ChatAdminView),
   ChatOrderView: () => import('./chat/chat_order_view').then((m) => m.ChatOrderView),
-  ListRiwayatView: () => import('./order/riwayat/list_riwayat_view').then((m) => m.ListRiwayatView),
+  ListRiwayatView: () => withRefresher(import('./order/riwayat/list_riwayat_view')).then((m) => m.ListRiwayatView),
   DetailRiwayatView: () => import('./order/riwayat/detail_riwayat_view').then((m) => drawnAfterFirstFrame(m.DetailRiwayatView)),
 } satisfies { [N in Exclude<ScreenName, BuiltIn>]: Loader<ScreenParams[N] & { entry: ScreenEntry }> };
 
