@@ -24,10 +24,10 @@ function withSheet<C>(component: Promise<C>): Promise<C> {
   return Promise.all([component, sheet]).then(([c]) => c);
 }
 
-/** A screen's code together with pull to refresh, which it draws at once (defining Ionic's
- * refresher is long work, done while idle rather than under the tap that opens the screen). */
+/** A screen's code together with the code of pull to refresh, which it draws at once: fetched
+ * while idle rather than under the tap that opens the screen. */
 function withRefresher<C>(component: Promise<C>): Promise<C> {
-  const refresher = import('../../material/ionic').then((m) => m.loadIonRefresher()).catch(() => undefined);
+  const refresher = import('../../material/ionic').then((m) => m.preloadIonRefresher()).catch(() => undefined);
   return Promise.all([component, refresher]).then(([c]) => c);
 }
 
