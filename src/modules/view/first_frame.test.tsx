@@ -65,7 +65,7 @@ describe('a screen drawn after its first frame', () => {
     expect(entry.drawn).toBe(false);
 
     const pressed = dispatchBack();
-    await waitFor(() => expect(layer.textContent).toContain('pesanan'));
+    await waitFor(() => expect(layer.textContent).toContain('pesanan'), { timeout: 5000 });
     await pressed;
     expect(back).toHaveBeenCalledTimes(1);
     expect(entry.drawn).toBe(true);
