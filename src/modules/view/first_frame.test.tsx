@@ -41,8 +41,13 @@ describe('a screen drawn after its first frame', () => {
       }, [entry]);
       return <p>pesanan</p>;
     }
-    const screens: ScreenTable = { Dashboard: async () => Home, OrderView: async () => drawnAfterFirstFrame(Order) };
-    const { container } = render(<NavigatorHost screens={screens} overlays={{}} transition={transition} />);
+    const screens: ScreenTable = {
+      Dashboard: async () => Home,
+      OrderView: async () => drawnAfterFirstFrame(Order),
+    };
+    const { container } = render(
+      <NavigatorHost screens={screens} overlays={{}} transition={transition} />,
+    );
     act(() => void rootNavigatorKey.replaceAll('Dashboard'));
     await settle();
     // the first visit loads the code; the second finds it there, as a preloaded screen would
@@ -59,7 +64,9 @@ describe('a screen drawn after its first frame', () => {
     await microtasks();
     const entry = rootNavigatorKey.top!;
     expect(entry.name).toBe('OrderView');
-    const layer = container.querySelector(`.screen-layer[data-screen="OrderView"][data-top="true"]`)!;
+    const layer = container.querySelector(
+      `.screen-layer[data-screen="OrderView"][data-top="true"]`,
+    )!;
     expect(layer.querySelector('.screen-first-frame')).not.toBeNull();
     expect(layer.textContent).not.toContain('pesanan');
     expect(entry.drawn).toBe(false);
@@ -81,8 +88,14 @@ describe('a screen drawn after its first frame', () => {
       renders++;
       return <p>detail</p>;
     }
-    const screens: ScreenTable = { Dashboard: async () => Home, DetailRiwayatView: async () => drawnAfterFirstFrame(Detail), LoginView: async () => () => <p>masuk</p> };
-    const { container } = render(<NavigatorHost screens={screens} overlays={{}} transition={transition} />);
+    const screens: ScreenTable = {
+      Dashboard: async () => Home,
+      DetailRiwayatView: async () => drawnAfterFirstFrame(Detail),
+      LoginView: async () => () => <p>masuk</p>,
+    };
+    const { container } = render(
+      <NavigatorHost screens={screens} overlays={{}} transition={transition} />,
+    );
     act(() => void rootNavigatorKey.replaceAll('Dashboard'));
     act(() => void rootNavigatorKey.push('DetailRiwayatView'));
     await settle();

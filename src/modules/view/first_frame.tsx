@@ -37,7 +37,9 @@ function afterNextPaint(fn: () => void): () => void {
   };
 }
 
-export function drawnAfterFirstFrame<P extends object>(Screen: ComponentType<P>): ComponentType<P & { entry: ScreenEntry }> {
+export function drawnAfterFirstFrame<P extends object>(
+  Screen: ComponentType<P>,
+): ComponentType<P & { entry: ScreenEntry }> {
   function FirstFrame(props: P & { entry: ScreenEntry }) {
     const [ready, setReady] = useState(false);
     const readyRef = useRef(ready);
