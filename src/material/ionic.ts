@@ -26,15 +26,28 @@ export async function loadIonModal(): Promise<void> {
   defined.add('ion-modal');
 }
 
-/** Defines ion-content, ion-refresher and ion-refresher-content (pull to refresh). */
-export async function loadIonRefresher(): Promise<void> {
-  await loadIonicCore();
-  if (defined.has('ion-refresher')) return;
-  const [content, refresher, refresherContent] = await Promise.all([
+function refresherModules() {
+  return Promise.all([
     import('@ionic/core/components/ion-content.js'),
     import('@ionic/core/components/ion-refresher.js'),
     import('@ionic/core/components/ion-refresher-content.js'),
   ]);
+}
+
+/**
+ * Fetches pull to refresh's code without defining it: the elements are defined once the list
+ * they belong to is in the page, as pull to refresh sets itself up then.
+ */
+export async function preloadIonRefresher(): Promise<void> {
+  await loadIonicCore();
+  await refresherModules();
+}
+
+/** Defines ion-content, ion-refresher and ion-refresher-content (pull to refresh). */
+export async function loadIonRefresher(): Promise<void> {
+  await loadIonicCore();
+  if (defined.has('ion-refresher')) return;
+  const [content, refresher, refresherContent] = await refresherModules();
   content.defineCustomElement();
   refresher.defineCustomElement();
   refresherContent.defineCustomElement();

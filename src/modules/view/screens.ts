@@ -7,6 +7,7 @@
 import type { ComponentType } from 'react';
 import type { OverlayName, OverlayParams, ScreenEntry, ScreenName, ScreenParams } from '../../lib/navigator/navigator';
 import type { OverlayHandle } from '../../material/sheet';
+import { drawnAfterFirstFrame } from './first_frame';
 
 /** Loads a component that takes at most the props registered for its name. */
 export type Loader<P = object> = () => Promise<ComponentType<P>>;
@@ -23,10 +24,17 @@ function withSheet<C>(component: Promise<C>): Promise<C> {
   return Promise.all([component, sheet]).then(([c]) => c);
 }
 
+/** A screen's code together with the code of pull to refresh, which it draws at once: fetched
+ * while idle rather than under the tap that opens the screen. */
+function withRefresher<C>(component: Promise<C>): Promise<C> {
+  const refresher = import('../../material/ionic').then((m) => m.preloadIonRefresher()).catch(() => undefined);
+  return Promise.all([component, refresher]).then(([c]) => c);
+}
+
 export const screens = {
   Dashboard: () => import('./dashboard').then((m) => m.Dashboard),
   VerifiedDashboard: () => import('./verified_dashboard').then((m) => m.VerifiedDashboard),
-  LoginView: () => import('./auth/login_view').then((m) => m.LoginView),
+  LoginView: () => import('./auth/login_view').then((m) => drawnAfterFirstFrame(m.LoginView)),
   LoginTanpaPasswordView: () => import('./auth/login_tanpa_password_view').then((m) => m.LoginTanpaPasswordView),
   RegisterView: () => import('./auth/register_view').then((m) => m.RegisterView),
   OTPView: () => import('./auth/otp_view').then((m) => m.OTPView),
@@ -38,27 +46,27 @@ export const screens = {
   PDFViewer: () => import('../../material/pdf_player').then((m) => m.PDFViewer),
   ImagePlayer: () => import('../../material/image_player').then((m) => m.ImagePlayer),
   VideoPlayers: () => import('../../material/video_player').then((m) => m.VideoPlayers),
-  CekHargaPengirimanView: () => import('./order/cek_harga_pengiriman').then((m) => m.CekHargaPengirimanView),
-  OrderView: () => import('./order/order').then((m) => m.OrderView),
-  OrderDokumenView: () => import('./order/order_dokumen_tambahan').then((m) => m.OrderDokumenView),
-  TambahInformasiAlamat: () => import('./order/tambah_informasi_alamat').then((m) => m.TambahInformasiAlamat),
+  CekHargaPengirimanView: () => import('./order/cek_harga_pengiriman').then((m) => drawnAfterFirstFrame(m.CekHargaPengirimanView)),
+  OrderView: () => import('./order/order').then((m) => drawnAfterFirstFrame(m.OrderView)),
+  OrderDokumenView: () => import('./order/order_dokumen_tambahan').then((m) => drawnAfterFirstFrame(m.OrderDokumenView)),
+  TambahInformasiAlamat: () => import('./order/tambah_informasi_alamat').then((m) => drawnAfterFirstFrame(m.TambahInformasiAlamat)),
   // with Leaflet, so the map draws as soon as the screen does
   Maps: () => import('./maps/maps').then(async (m) => {
     await m.mapReady();
-    return m.Maps;
+    return drawnAfterFirstFrame(m.Maps);
   }),
-  PaymentView: () => import('./order/payment_view').then((m) => m.PaymentView),
-  NotifikasiView: () => import('./notifikasi/notifikasi').then((m) => m.NotifikasiView),
+  PaymentView: () => import('./order/payment_view').then((m) => drawnAfterFirstFrame(m.PaymentView)),
+  NotifikasiView: () => withRefresher(import('./notifikasi/notifikasi')).then((m) => m.NotifikasiView),
   ProfileView: () => import('./profile/profile_view').then((m) => m.ProfileView),
   UbahProfileView: () => import('./profile/ubah_profile_view').then((m) => m.UbahProfileView),
   UbahPassword: () => import('./profile/ubah_password').then((m) => m.UbahPassword),
   LupaPassword: () => import('./profile/lupa_password').then((m) => m.LupaPassword),
-  PaymentDetailView: () => import('./order/payment_detail_view').then((m) => m.PaymentDetailView),
-  PaymentDetailDoneView: () => import('./order/payment_detail_done_view').then((m) => m.PaymentDetailDoneView),
+  PaymentDetailView: () => withRefresher(import('./order/payment_detail_view')).then((m) => drawnAfterFirstFrame(m.PaymentDetailView)),
+  PaymentDetailDoneView: () => import('./order/payment_detail_done_view').then((m) => drawnAfterFirstFrame(m.PaymentDetailDoneView)),
   ChatAdminView: () => import('./chat/chat_admin_view').then((m) => m.ChatAdminView),
   ChatOrderView: () => import('./chat/chat_order_view').then((m) => m.ChatOrderView),
-  ListRiwayatView: () => import('./order/riwayat/list_riwayat_view').then((m) => m.ListRiwayatView),
-  DetailRiwayatView: () => import('./order/riwayat/detail_riwayat_view').then((m) => m.DetailRiwayatView),
+  ListRiwayatView: () => withRefresher(import('./order/riwayat/list_riwayat_view')).then((m) => m.ListRiwayatView),
+  DetailRiwayatView: () => import('./order/riwayat/detail_riwayat_view').then((m) => drawnAfterFirstFrame(m.DetailRiwayatView)),
 } satisfies { [N in Exclude<ScreenName, BuiltIn>]: Loader<ScreenParams[N] & { entry: ScreenEntry }> };
 
 export const overlays = {
