@@ -253,9 +253,8 @@ function Cards({
         const { rows: now, count: n } = latest.current;
         const next = stepAhead(now, read(), n, place.current.forward, AHEAD_ROWS, BEHIND_ROWS);
         if (!next) return;
+        // (laid out in the next frame, alone: its row is a layout boundary of its own)
         flushSync(() => setDrawn(next));
-        // laid out now, in the idle time, rather than in the frame that scrolls it into view
-        void el.scrollHeight;
       }
       soon();
     };
