@@ -37,7 +37,7 @@ import {
   startCounter,
   staticReference,
   STOP_COUNTER,
-  tap,
+  tapUntil,
   tasksWhile,
   until,
 } from './lists';
@@ -402,7 +402,7 @@ async function historyBigPage(browser: import('@playwright/test').Browser, url: 
     for (let i = 0; i < 3; i++) {
       runs.push(
         await tasksWhile(page, async () => {
-          await tap(page, cdp, homeTile('Riwayat Order'));
+          await tapUntil(page, cdp, homeTile('Riwayat Order'), `document.documentElement.dataset.topScreen === 'ListRiwayatView'`);
           await until(
             page,
             `document.querySelector('.screen-layer[data-top="true"] [data-testid="riwayat-cards"]')?.getAttribute('data-count') > 1000`,
@@ -433,7 +433,7 @@ async function historyBigPage(browser: import('@playwright/test').Browser, url: 
  * History with 5,000 orders at 4x CPU slowdown: how long until the first card is drawn after the
  * "Riwayat Order" tile is tapped, and how many frames are dropped while flinging to the end.
  */
-async function historyBench(browser: import('@playwright/test').Browser) {
+async function historyBench(browser: import('@playwright/test').Browser, appDir?: string) {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvex-bench-history-'));
   const svc = await startService({
     port: 0,
@@ -441,6 +441,7 @@ async function historyBench(browser: import('@playwright/test').Browser) {
     quiet: true,
     debug: true,
     historyPageSize: HISTORY_PAGE,
+    appDir,
   });
   try {
     const seeded = (
@@ -482,7 +483,9 @@ async function historyBench(browser: import('@playwright/test').Browser) {
         });
         obs.observe(document.body, { subtree: true, childList: true });
       })()`);
-      await tap(page, cdp, homeTile('Riwayat Order'));
+      // a tap the home holds off (its tap shield, just after it came to the top) reaches no tile
+      // and starts no clock: the finger taps again
+      await tapUntil(page, cdp, homeTile('Riwayat Order'), 'window.__tap !== undefined');
       await until(page, 'window.__card !== undefined');
       firstCard.push((await page.evaluate('window.__card - window.__tap')) as number);
       if (i < RUNS - 1) {
@@ -688,6 +691,12 @@ async function main() {
         const h = await historyBench(browser);
         listFigures('history with 5,000 orders', '"Riwayat Order" → first card drawn', { firstPaintMs: h.timeToFirstCardMs, fling: h.fling, page5MB: h.page5MB });
         results.history = h;
+        // the other build right after, on the same machine (with its own static page)
+        if (process.env.BENCH_BASELINE_DIST) {
+          const b = await historyBench(browser, resolve(process.env.BENCH_BASELINE_DIST));
+          listFigures('baseline: history with 5,000 orders', '"Riwayat Order" → first card drawn', { firstPaintMs: b.timeToFirstCardMs, fling: b.fling, page5MB: b.page5MB });
+          results.history = { ...h, baseline: b };
+        }
       });
 
       // Start-up with the service down (its API and push stream refuse): time from navigation

@@ -1,5 +1,7 @@
 // Ionic's standalone web components, loaded on first use (never in the first bundle). Ionic is
 // configured once, in md mode, without its own hardware-back handling: our back rule owns that.
+import { yieldToPage } from '../lib/work/slices';
+
 let ready: Promise<void> | undefined;
 const defined = new Set<string>();
 
@@ -48,8 +50,14 @@ export async function loadIonRefresher(): Promise<void> {
   await loadIonicCore();
   if (defined.has('ion-refresher')) return;
   const [content, refresher, refresherContent] = await refresherModules();
+  // Defining an element upgrades the ones already on the page there and then: one task each, so
+  // a list that mounted them is not held up by all three at once. The refresher comes last: it
+  // looks at its content's spinners when it connects, to choose the native pull (a refresher
+  // that found none would fall back to a gesture that blocks the list's touches).
   content.defineCustomElement();
-  refresher.defineCustomElement();
+  await yieldToPage();
   refresherContent.defineCustomElement();
+  await yieldToPage();
+  refresher.defineCustomElement();
   defined.add('ion-refresher');
 }

@@ -51,9 +51,11 @@ export const screens = {
   OrderDokumenView: () => import('./order/order_dokumen_tambahan').then((m) => drawnAfterFirstFrame(m.OrderDokumenView)),
   TambahInformasiAlamat: () => import('./order/tambah_informasi_alamat').then((m) => drawnAfterFirstFrame(m.TambahInformasiAlamat)),
   // with Leaflet, so the map draws as soon as the screen does
+  // drawn at once, not after its first frame: set up later, on a loaded machine the first tap on
+  // the map picked a point away from the one under the finger
   Maps: () => import('./maps/maps').then(async (m) => {
     await m.mapReady();
-    return drawnAfterFirstFrame(m.Maps);
+    return m.Maps;
   }),
   PaymentView: () => import('./order/payment_view').then((m) => drawnAfterFirstFrame(m.PaymentView)),
   NotifikasiView: () => withRefresher(import('./notifikasi/notifikasi')).then((m) => m.NotifikasiView),

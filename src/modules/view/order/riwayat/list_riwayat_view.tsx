@@ -11,7 +11,7 @@ import {
   type KeyboardEvent,
   type RefObject,
 } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { flushSync } from 'react-dom';
 import { mdiArrowLeft, mdiCalendarMonthOutline, mdiChevronDown } from '@mdi/js';
 import { useFresh } from '../../../../lib/middleware/fresher';
 import { CurrentPage } from '../../../../lib/middleware/core/current_page';
@@ -27,6 +27,7 @@ import { RiwayatController } from '../../../controller/order/riwayat_controller'
 import { ALL_STATUSES, progressRatio } from '../../../controller/order/riwayat_rules';
 import type { Riwayat } from '../../../model/order/riwayat';
 import { SlotPool } from '../../../../material/slot_pool';
+import { covers, rowWindow, stepAhead, type RowRange } from '../../../../material/row_window';
 import { asset } from '../../home_parts';
 import { StatusChips, hargaText } from './riwayat_parts';
 import './riwayat.css';
@@ -120,15 +121,17 @@ function EmptyState({ c, search }: { c: RiwayatController; search: MaterialXForm
       <div className="riwayat-empty" data-testid="riwayat-failed">
         <p>Riwayat tidak dapat dimuat.</p>
         <p className="riwayat-empty__hint">Tarik ke bawah atau ketuk untuk mencoba lagi.</p>
-        <button type="button" className="riwayat-retry" onClick={() => void c.getData({ userAction: true })}>
+        <button
+          type="button"
+          className="riwayat-retry"
+          onClick={() => void c.getData({ userAction: true })}
+        >
           Coba lagi
         </button>
       </div>
     );
   const filtered =
-    c.filterTanggal !== undefined ||
-    c.filterStatus.id !== ALL_STATUSES ||
-    search.text !== '';
+    c.filterTanggal !== undefined || c.filterStatus.id !== ALL_STATUSES || search.text !== '';
   return (
     <div className="riwayat-empty" data-testid="riwayat-empty">
       <p>{filtered ? 'Tidak ada order yang cocok.' : 'Belum ada riwayat order.'}</p>
@@ -147,7 +150,11 @@ function PageFooter({ c }: { c: RiwayatController }) {
     return (
       <div className="riwayat-footer" data-testid="riwayat-page-failed">
         <span>Halaman berikutnya gagal dimuat.</span>
-        <button type="button" className="riwayat-retry" onClick={() => void c.getnextPage({ userAction: true })}>
+        <button
+          type="button"
+          className="riwayat-retry"
+          onClick={() => void c.getnextPage({ userAction: true })}
+        >
           Coba lagi
         </button>
       </div>
@@ -155,10 +162,27 @@ function PageFooter({ c }: { c: RiwayatController }) {
   return null;
 }
 
+/** Rows drawn beyond each edge of the visible part. */
+const OVERSCAN_ROWS = 3;
+/** Rows drawn ahead, in the direction the list moves, while the page is idle. */
+const AHEAD_ROWS = 12;
+/** Rows kept behind the visible part (and its overscan) once the list moved on. */
+const BEHIND_ROWS = 2;
+/** An idle period shorter than this draws no more rows (a card takes a few ms to draw). */
+const IDLE_STEP_MS = 8;
+/** Rows drawn ahead in one idle period stop once this much time went to them. */
+const IDLE_SLICE_MS = 6;
+
+type IdleDeadline = { timeRemaining(): number };
+type IdleScheduler = (cb: (deadline: IdleDeadline) => void) => number;
+
 /**
  * The cards, virtualised: only the rows near the visible part are drawn, in slots that are
- * reused as the list moves. Scrolling redraws this component alone, not the screen around it, and
- * only when a row enters or leaves.
+ * reused as the list moves. The rows have one height, so which rows are needed follows from the
+ * scroll position alone (nothing is measured, no timer is set). While the page is idle, rows
+ * ahead of the visible part are drawn one at a time, so a list that moves finds its next cards
+ * drawn already and its frames draw nothing new; rows that are needed and not drawn yet (a
+ * fling faster than the idle time) are drawn in the frame of the scroll that needs them.
  */
 function Cards({
   list,
@@ -172,52 +196,124 @@ function Cards({
   onTap: (r: Riwayat) => void;
 }) {
   const listRef = useRef<HTMLDivElement | null>(null);
-  const [scrollMargin, setScrollMargin] = useState(0);
   const [pool] = useState(() => new SlotPool());
   const shown = useRef(list);
-  // the heading above the cards is part of the scrolled content (taller with a date line)
-  useLayoutEffect(() => {
-    setScrollMargin(listRef.current?.offsetTop ?? 0);
-  }, [dateLine]);
-  const virtualizer = useVirtualizer({
-    count: list.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => CARD_ROW_PX,
-    overscan: 3,
-    scrollMargin,
-    useFlushSync: false,
-    // a scroll that keeps the same rows in view draws nothing: the rows have one height, so their
-    // places change only when a row enters or leaves (no element is handed to the virtualiser,
-    // so it moves none itself: the slots are placed below)
-    directDomUpdates: true,
+  const count = list.length;
+  // where the list stands: the scroll position, the scroller's height, and the height of the
+  // heading above the cards (part of the scrolled content, taller with a date line); until the
+  // scroller is read, a screen's height from the top
+  const place = useRef({
+    offset: 0,
+    viewport: typeof window === 'undefined' ? 0 : window.innerHeight,
+    margin: 0,
+    forward: true,
   });
+  const needed = () => {
+    const p = place.current;
+    return rowWindow(p.offset - p.margin, p.viewport, count, CARD_ROW_PX, OVERSCAN_ROWS);
+  };
+  const [drawn, setDrawn] = useState<RowRange>(needed);
   // a reloaded list starts with fresh slots (its first cards are other orders)
-  if (shown.current !== list && (list.length === 0 || shown.current[0] !== list[0])) pool.reset();
+  const reloaded = shown.current !== list && (count === 0 || shown.current[0] !== list[0]);
+  if (reloaded) pool.reset();
   shown.current = list;
-  const items = virtualizer.getVirtualItems().filter((item) => list[item.index] !== undefined);
-  const slotOf = pool.assign(items.map((item) => item.index));
-  const inSlot: ((typeof items)[number] | undefined)[] = Array.from(
-    { length: pool.size },
-    () => undefined,
-  );
-  for (const item of items) inSlot[slotOf.get(item.index)!] = item;
+  const need = needed();
+  const rows =
+    !reloaded && covers(drawn, need)
+      ? { first: drawn.first, last: Math.min(drawn.last, count - 1) }
+      : need;
+  const latest = useRef({ rows, count });
+  latest.current = { rows, count };
+  const followNow = useRef<(() => void) | undefined>(undefined);
+
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
+    const cancelIdle = (globalThis as { cancelIdleCallback?: (id: number) => void })
+      .cancelIdleCallback;
+    let idleId: number | undefined;
+    const read = () => {
+      const p = place.current;
+      const offset = el.scrollTop;
+      if (offset !== p.offset) p.forward = offset > p.offset;
+      p.offset = offset;
+      p.margin = listRef.current?.offsetTop ?? p.margin;
+      const { count: n } = latest.current;
+      return rowWindow(offset - p.margin, p.viewport, n, CARD_ROW_PX, OVERSCAN_ROWS);
+    };
+    const drawAhead = (deadline: IdleDeadline) => {
+      idleId = undefined;
+      const started = performance.now();
+      // a long idle period still ends the slice soon: a tap may come meanwhile
+      while (
+        deadline.timeRemaining() >= IDLE_STEP_MS &&
+        performance.now() - started < IDLE_SLICE_MS
+      ) {
+        const { rows: now, count: n } = latest.current;
+        const next = stepAhead(now, read(), n, place.current.forward, AHEAD_ROWS, BEHIND_ROWS);
+        if (!next) return;
+        // (laid out in the next frame, alone: its row is a layout boundary of its own)
+        flushSync(() => setDrawn(next));
+      }
+      soon();
+    };
+    const soon = () => {
+      if (idle && idleId === undefined) idleId = idle(drawAhead);
+    };
+    const follow = (fromScroll: boolean) => {
+      const want = read();
+      if (!covers(latest.current.rows, want)) {
+        // drawn in the frame of the scroll that needs the rows
+        if (fromScroll) flushSync(() => setDrawn(want));
+        else setDrawn(want);
+      }
+      soon();
+    };
+    const onScroll = () => follow(true);
+    followNow.current = () => follow(false);
+    el.addEventListener('scroll', onScroll, { passive: true });
+    const resized = new ResizeObserver(() => {
+      place.current.viewport = el.clientHeight;
+      follow(false);
+    });
+    resized.observe(el);
+    follow(false);
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      resized.disconnect();
+      followNow.current = undefined;
+      if (idleId !== undefined) cancelIdle?.(idleId);
+    };
+  }, [scrollRef]);
+  // the heading changed height, or the list its length: where the list stands is read again,
+  // and the rows ahead drawn again while idle
+  useEffect(() => followNow.current?.(), [dateLine, count, reloaded]);
+
+  const indexes: number[] = [];
+  for (let i = rows.first; i <= rows.last; i++) indexes.push(i);
+  const slotOf = pool.assign(indexes);
+  const inSlot: (number | undefined)[] = Array.from({ length: pool.size }, () => undefined);
+  for (const index of indexes) inSlot[slotOf.get(index)!] = index;
 
   return (
     <div
       ref={listRef}
       className="riwayat-cards"
-      style={{ height: virtualizer.getTotalSize() }}
+      style={{ height: count * CARD_ROW_PX }}
       data-testid="riwayat-cards"
-      data-count={list.length}
+      data-count={count}
     >
-      {inSlot.map((item, slot) => (
+      {inSlot.map((index, slot) => (
         <div
           key={slot}
           className="riwayat-cards__row"
-          hidden={item === undefined}
-          style={item ? { transform: `translateY(${item.start - scrollMargin}px)` } : undefined}
+          hidden={index === undefined}
+          style={
+            index === undefined ? undefined : { transform: `translateY(${index * CARD_ROW_PX}px)` }
+          }
         >
-          {item && <RiwayatCard riwayat={list[item.index]} onTap={onTap} />}
+          {index !== undefined && <RiwayatCard riwayat={list[index]} onTap={onTap} />}
         </div>
       ))}
     </div>
@@ -330,7 +426,11 @@ export function ListRiwayatView() {
             </NoSplashButton>
           </div>
           <Cards list={list} scrollRef={scrollRef} dateLine={tanggal !== undefined} onTap={onTap} />
-          {list.length === 0 ? <EmptyState c={c} search={visit.serachResi} /> : <PageFooter c={c} />}
+          {list.length === 0 ? (
+            <EmptyState c={c} search={visit.serachResi} />
+          ) : (
+            <PageFooter c={c} />
+          )}
         </RefreshList>
       </div>
     </BaseWidget>
