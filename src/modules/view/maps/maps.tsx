@@ -106,12 +106,7 @@ export function Maps() {
     layers.current = { map, markers, icon };
     // the first draw happens before the markers effect below knows the layers
     for (const m of h.markers) L.marker([m.latitude, m.longitude], { icon, interactive: false, keyboard: false }).addTo(markers);
-    // Leaflet takes its box's size once, when the map is made: a box not laid out to its full size
-    // by then put every tap away from the point under the finger, so a change of size is told
-    const resized = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => map.invalidateSize({ animate: false }));
-    resized?.observe(box.current);
     return () => {
-      resized?.disconnect();
       layers.current = undefined;
       map.remove();
     };
