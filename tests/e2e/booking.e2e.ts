@@ -1,7 +1,7 @@
 // Booking through the real screens against the demo service: the price check, the order form
 // with its addresses, map, voucher, payment method and documents, and the service failing.
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, top, sheet, toast, expectTop, expectToast, completeLogin, signIn, doubleTap, DEMO, BUDI } from './fixtures';
+import { test, expect, openApp, top, sheet, toast, expectTop, expectToast, completeLogin, signIn, doubleTap, screenSettled, DEMO, BUDI } from './fixtures';
 import { chooseRegion, copiedDestination, inDays, lanjutkan, pickOnMap, pickOption, recentOrigin, selectField, startOrder } from './booking_steps';
 
 test.describe('price check', () => {
@@ -160,6 +160,7 @@ test.describe('map picker after a second tap', () => {
     await expectTop(page, 'Maps');
     const map = top(page).getByTestId('maps-map');
     await expect(map.locator('.leaflet-tile-loaded').first()).toBeVisible();
+    await screenSettled(page);
     const box = (await map.boundingBox())!;
     await map.click({ position: { x: box.width / 2, y: box.height / 2 } });
     await expect(top(page).getByTestId('maps-label')).toContainText('Sidoarjo');

@@ -1,7 +1,7 @@
 // Steps of the booking screens shared by the end-to-end files: options in sheets, dates, the map
 // picker, regions, and the order form's addresses.
 import type { Locator, Page } from '@playwright/test';
-import { expect, top, sheet, expectTop } from './fixtures';
+import { expect, top, sheet, expectTop, screenSettled } from './fixtures';
 
 export async function pickOption(page: Page, name: string, search?: string) {
   await expect(sheet(page)).toBeVisible();
@@ -23,6 +23,7 @@ export async function pickOnMap(page: Page) {
   await expect(map.locator('.leaflet-tile-loaded').first()).toBeVisible();
   await expect(top(page).getByTestId('maps-label')).toHaveText('Tekan titik maps untuk Menambahkan');
   await expect(top(page).getByTestId('maps-pilih')).toBeDisabled();
+  await screenSettled(page);
   const box = (await map.boundingBox())!;
   await map.click({ position: { x: box.width / 2 + 4, y: box.height / 2 + 6 } });
   await expect(map.locator('.leaflet-marker-icon')).toHaveCount(1);

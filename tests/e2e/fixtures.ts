@@ -322,6 +322,14 @@ export async function doubleTap(page: Page, target: Locator, gapMs = 150, pointe
   await cdp.detach();
 }
 
+/**
+ * Waits until the screen in front has come in: it grows into place, so a box measured before that
+ * is larger than the one a tap then lands on.
+ */
+export async function screenSettled(page: Page): Promise<void> {
+  await top(page).evaluate((layer) => Promise.all(layer.getAnimations().map((a) => a.finished)));
+}
+
 /** Picks an option of the open selection sheet, typing a search first when given. */
 export async function pickOption(page: Page, name: string, search?: string): Promise<void> {
   await expect(sheet(page)).toBeVisible();
