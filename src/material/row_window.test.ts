@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NO_ROWS, rowWindow, sameRows, stepAhead } from './row_window';
+import { nearest, NO_ROWS, rowWindow, sameRows, ScrollSpeed, STILL_MS, stepAhead } from './row_window';
 
 describe('rowWindow', () => {
   it.each([
@@ -62,5 +62,44 @@ describe('stepAhead', () => {
 
   it('does nothing while the needed rows are not all drawn (they are drawn at once instead)', () => {
     expect(stepAhead({ first: 0, last: 12 }, needed, 5000, true, 3, 2)).toBeUndefined();
+  });
+});
+
+describe('ScrollSpeed', () => {
+  const moved = (steps: [offset: number, at: number][]) => {
+    const speed = new ScrollSpeed();
+    for (const [offset, at] of steps) speed.note(offset, at);
+    return speed;
+  };
+
+  it.each([
+    ['a fling of 100 px a frame', [[0, 0], [100, 16], [200, 32], [300, 48]], 48, 6250],
+    ['a slow drag', [[0, 0], [5, 16], [10, 32], [15, 48]], 48, 312.5],
+    ['upwards as fast as downwards', [[300, 0], [200, 16], [100, 32], [0, 48]], 48, 6250],
+    ['a list not moved yet', [[0, 0]], 0, 0],
+  ] as const)('%s', (_, steps, at, pxPerS) => {
+    expect(moved(steps.map((s) => [...s] as [number, number])).at(at)).toBeCloseTo(pxPerS, 0);
+  });
+
+  it('evens out one uneven frame, and reads a list that stopped as still', () => {
+    const speed = moved([[0, 0], [100, 16], [200, 32], [205, 48]]);
+    // the last frame moved 5 px: still well above a drag's speed
+    expect(speed.at(48)).toBeGreaterThan(2000);
+    expect(speed.at(48 + STILL_MS)).toBe(0);
+  });
+
+  it('starts from rest after a pause', () => {
+    const speed = moved([[0, 0], [100, 16], [200, 32], [205, 32 + STILL_MS + 50]]);
+    expect(speed.at(32 + STILL_MS + 50)).toBeLessThan(50);
+  });
+});
+
+describe('nearest', () => {
+  it.each([
+    [[3, 9, 14], 10, 9],
+    [[3, 9, 14], 13, 14],
+    [[], 5, undefined],
+  ])('of %j around %d: %s', (indexes, centre, expected) => {
+    expect(nearest(new Set(indexes), centre)).toBe(expected);
   });
 });

@@ -67,3 +67,40 @@ export function stepAhead(
   if (last > wantLast) last--;
   return first === drawn.first && last === drawn.last ? undefined : { first, last };
 }
+
+/** A list that has not moved for this long stands still, whatever its last speed was. */
+export const STILL_MS = 100;
+
+/**
+ * How fast a list moves (px/s), from the scroll positions read as it moves, smoothed over a few
+ * frames so one uneven frame does not make a fling look slow or a drag look fast.
+ */
+export class ScrollSpeed {
+  private last: { offset: number; at: number; measured: boolean } | undefined;
+  private pxPerS = 0;
+
+  /** The list was at `offset` at `now` (ms). */
+  note(offset: number, now: number): void {
+    const last = this.last;
+    this.last = { offset, at: now, measured: last !== undefined };
+    if (!last) return;
+    const ms = now - last.at;
+    if (ms <= 0) return;
+    const instant = (Math.abs(offset - last.offset) * 1000) / ms;
+    // the first move, or the first after a pause, is taken as it is
+    this.pxPerS = !last.measured || ms >= STILL_MS ? instant : 0.5 * instant + 0.5 * this.pxPerS;
+  }
+
+  /** The speed at `now`: 0 once the list has stood still for STILL_MS. */
+  at(now: number): number {
+    if (!this.last || now - this.last.at >= STILL_MS) return 0;
+    return this.pxPerS;
+  }
+}
+
+/** Of `indexes`, the one closest to row `centre` (undefined when there is none). */
+export function nearest(indexes: Iterable<number>, centre: number): number | undefined {
+  let best: number | undefined;
+  for (const i of indexes) if (best === undefined || Math.abs(i - centre) < Math.abs(best - centre)) best = i;
+  return best;
+}

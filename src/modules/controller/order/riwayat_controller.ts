@@ -202,6 +202,8 @@ export class RiwayatController extends Middleware {
       showLoading: false,
       requestId: HISTORY_REQUEST_ID,
       userAction: options.userAction,
+      // a page may hold thousands of orders: read off the page's thread
+      longReply: true,
       onSuccess: async (res) => {
         const body: unknown = await res.json();
         if (!current()) return;
@@ -265,6 +267,7 @@ export class RiwayatController extends Middleware {
       showLoading: false,
       requestId: HISTORY_REQUEST_ID,
       userAction: options.userAction,
+      longReply: true,
       onSuccess: async (res: ApiResponse) => {
         const body: unknown = await res.json();
         if (!current()) return;

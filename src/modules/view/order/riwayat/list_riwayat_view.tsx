@@ -27,7 +27,14 @@ import { RiwayatController } from '../../../controller/order/riwayat_controller'
 import { ALL_STATUSES, progressRatio } from '../../../controller/order/riwayat_rules';
 import type { Riwayat } from '../../../model/order/riwayat';
 import { SlotPool } from '../../../../material/slot_pool';
-import { covers, rowWindow, stepAhead, type RowRange } from '../../../../material/row_window';
+import {
+  covers,
+  nearest,
+  rowWindow,
+  ScrollSpeed,
+  stepAhead,
+  type RowRange,
+} from '../../../../material/row_window';
 import { asset } from '../../home_parts';
 import { StatusChips, hargaText } from './riwayat_parts';
 import './riwayat.css';
@@ -109,6 +116,15 @@ export const RiwayatCard = memo(function RiwayatCard({
   );
 });
 
+/**
+ * An order reached while the list flies past: the card's outline with grey bars where its texts
+ * go (drawn as backgrounds of one box, so it costs next to nothing to lay out). The card itself
+ * takes its place as soon as the list slows down.
+ */
+const CardSketch = memo(function CardSketch() {
+  return <div className="riwayat-sketch" aria-hidden="true" data-testid="riwayat-card-sketch" />;
+});
+
 function EmptyState({ c, search }: { c: RiwayatController; search: MaterialXFormController }) {
   if (c.stage === 'loading')
     return (
@@ -162,6 +178,9 @@ function PageFooter({ c }: { c: RiwayatController }) {
   return null;
 }
 
+/** A list moving faster than this (px/s, some nine cards a second: too fast to read a card)
+ * shows the orders it reaches as outlines. */
+const SKETCH_PX_S = 1800;
 /** Rows drawn beyond each edge of the visible part. */
 const OVERSCAN_ROWS = 3;
 /** Rows drawn ahead, in the direction the list moves, while the page is idle. */
@@ -225,6 +244,9 @@ function Cards({
   const latest = useRef({ rows, count });
   latest.current = { rows, count };
   const followNow = useRef<(() => void) | undefined>(undefined);
+  // rows drawn as outlines while the list flew past, until there is time to draw their cards
+  const [sketched] = useState(() => new Set<number>());
+  if (reloaded) sketched.clear();
 
   useEffect(() => {
     const el = scrollRef.current;
@@ -233,6 +255,14 @@ function Cards({
     const cancelIdle = (globalThis as { cancelIdleCallback?: (id: number) => void })
       .cancelIdleCallback;
     let idleId: number | undefined;
+    const speed = new ScrollSpeed();
+    const flying = () => speed.at(performance.now()) > SKETCH_PX_S;
+    /** The rows `next` brings that are not drawn now are outlines while the list flies. */
+    const sketchNew = (now: RowRange, next: RowRange) => {
+      for (const i of sketched) if (i < next.first || i > next.last) sketched.delete(i);
+      if (!flying()) return;
+      for (let i = next.first; i <= next.last; i++) if (i < now.first || i > now.last) sketched.add(i);
+    };
     const read = () => {
       const p = place.current;
       const offset = el.scrollTop;
@@ -251,8 +281,21 @@ function Cards({
         performance.now() - started < IDLE_SLICE_MS
       ) {
         const { rows: now, count: n } = latest.current;
-        const next = stepAhead(now, read(), n, place.current.forward, AHEAD_ROWS, BEHIND_ROWS);
-        if (!next) return;
+        const want = read();
+        // the cards of outlines come first, the one nearest the middle of the screen first
+        const card = flying() ? undefined : nearest(sketched, (want.first + want.last) / 2);
+        if (card !== undefined) {
+          sketched.delete(card);
+          flushSync(() => setDrawn({ first: now.first, last: now.last }));
+          continue;
+        }
+        const next = stepAhead(now, want, n, place.current.forward, AHEAD_ROWS, BEHIND_ROWS);
+        if (!next) {
+          // outlines left while the list still flies: looked at again once it slows
+          if (sketched.size > 0) break;
+          return;
+        }
+        sketchNew(now, next);
         // (laid out in the next frame, alone: its row is a layout boundary of its own)
         flushSync(() => setDrawn(next));
       }
@@ -263,14 +306,19 @@ function Cards({
     };
     const follow = (fromScroll: boolean) => {
       const want = read();
-      if (!covers(latest.current.rows, want)) {
+      const now = latest.current.rows;
+      if (!covers(now, want)) {
+        sketchNew(now, want);
         // drawn in the frame of the scroll that needs the rows
         if (fromScroll) flushSync(() => setDrawn(want));
         else setDrawn(want);
       }
       soon();
     };
-    const onScroll = () => follow(true);
+    const onScroll = () => {
+      speed.note(el.scrollTop, performance.now());
+      follow(true);
+    };
     followNow.current = () => follow(false);
     el.addEventListener('scroll', onScroll, { passive: true });
     const resized = new ResizeObserver(() => {
@@ -285,7 +333,7 @@ function Cards({
       followNow.current = undefined;
       if (idleId !== undefined) cancelIdle?.(idleId);
     };
-  }, [scrollRef]);
+  }, [scrollRef, sketched]);
   // the heading changed height, or the list its length: where the list stands is read again,
   // and the rows ahead drawn again while idle
   useEffect(() => followNow.current?.(), [dateLine, count, reloaded]);
@@ -313,7 +361,12 @@ function Cards({
             index === undefined ? undefined : { transform: `translateY(${index * CARD_ROW_PX}px)` }
           }
         >
-          {index !== undefined && <RiwayatCard riwayat={list[index]} onTap={onTap} />}
+          {index !== undefined &&
+            (sketched.has(index) ? (
+              <CardSketch />
+            ) : (
+              <RiwayatCard riwayat={list[index]} onTap={onTap} />
+            ))}
         </div>
       ))}
     </div>
