@@ -109,6 +109,37 @@ test.describe('history list', () => {
     await expect(cards(page).last()).toBeVisible();
   });
 
+  test('orders flown past are outlined while the list flies, and are cards again once it stops', async ({ page, service }) => {
+    await signIn(page, service);
+    await openHistory(page);
+    const scroller = top(page).locator('.kit-refresh__scroll');
+    // 150 px a frame, a fling's speed, down the first page
+    const outlined = await scroller.evaluate(async (el) => {
+      let most = 0;
+      for (let i = 0; i < 14; i++) {
+        el.scrollTop += 150;
+        await new Promise(requestAnimationFrame);
+        most = Math.max(most, el.querySelectorAll('[data-testid="riwayat-card-sketch"]').length);
+      }
+      return most;
+    });
+    expect(outlined).toBeGreaterThan(0);
+    await expect(top(page).getByTestId('riwayat-card-sketch')).toHaveCount(0);
+    // every row in view is its order's card again, and answers a tap
+    const inView = await scroller.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      return [...el.querySelectorAll('.riwayat-cards__row:not([hidden])')].filter((row) => {
+        const r = row.getBoundingClientRect();
+        return r.bottom > box.top && r.top < box.bottom;
+      }).map((row) => row.querySelector('[data-testid="riwayat-card"]')?.getAttribute('data-resi') ?? '');
+    });
+    expect(inView.length).toBeGreaterThan(1);
+    expect(inView.every((resi) => resi !== '')).toBe(true);
+    await cards(page).filter({ hasText: inView[1] }).click();
+    await expectTop(page, 'DetailRiwayatView');
+    await expect(top(page).getByText(inView[1]).first()).toBeVisible();
+  });
+
   test('a failed next page can be tried again', async ({ page, service }) => {
     await signIn(page, service);
     await openHistory(page);
