@@ -5,7 +5,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startService } from '../service/src/server';
-import { flickThrough, frameFigures, freshHome, grownPage, homeTile, idleInterval, startCounter, staticReference, STOP_COUNTER, tapUntil, tasksWhile, until, type FrameFigures } from './lists';
+import { flickThrough, frameFigures, freshHome, grownPage, homeTile, idleInterval, startCounter, staticReference, STOP_COUNTER, tapUntil, until, type FrameFigures } from './lists';
+import { tasksWhile } from './lib/trace';
 
 const MESSAGES = 5000;
 const PAGE_SIZE = 250;

@@ -38,9 +38,9 @@ import {
   staticReference,
   STOP_COUNTER,
   tapUntil,
-  tasksWhile,
   until,
 } from './lists';
+import { tasksWhile } from './lib/trace';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const JOURNEY_RUNS = Number(process.env.BENCH_RUNS ?? 3);
