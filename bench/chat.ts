@@ -1,11 +1,13 @@
 // A 5,000-message conversation: time from the "Bantuan" tap to the first messages drawn, and
 // dropped frames while the list is flung to the top (older pages loading on the way).
-import type { Browser, Page } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startService } from '../service/src/server';
-import { flickThrough, frameFigures, freshHome, grownPage, homeTile, idleInterval, startCounter, staticReference, STOP_COUNTER, tapUntil, tasksWhile, until, type FrameFigures } from './lists';
+import { flickThrough, frameFigures, freshHome, grownPage, homeTile, idleInterval, startCounter, staticReference, STOP_COUNTER, tapUntil, until, type FrameFigures } from './lists';
+import { tasksWhile } from './lib/trace';
+import { signIn } from './lib/screens';
 
 const MESSAGES = 5000;
 const PAGE_SIZE = 250;
@@ -17,36 +19,6 @@ const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length ? s[Math.floor(s.length / 2)] : NaN;
 };
-
-const top = (page: Page) => page.locator('.screen-layer[data-top="true"]');
-
-async function expectTop(page: Page, name: string) {
-  await page.waitForFunction(`document.documentElement.dataset.topScreen === ${JSON.stringify(name)}`, undefined, { timeout: 30_000 });
-}
-
-async function signIn(page: Page, url: string, email: string) {
-  await page.goto(url);
-  await expectTop(page, 'Dashboard');
-  await top(page).getByRole('button', { name: 'Login' }).click();
-  await expectTop(page, 'LoginView');
-  await top(page).getByTestId('terms-row').click();
-  await expectTop(page, 'SyaratKetentuanView');
-  await top(page).getByRole('button', { name: 'Setuju dan lanjutkan' }).click();
-  await expectTop(page, 'LoginView');
-  await top(page).getByTestId('login-email').fill(email);
-  await top(page).getByTestId('login-password').fill('orvex123');
-  await top(page).getByRole('button', { name: 'Masuk' }).click();
-  await expectTop(page, 'OTPView');
-  let code: string | undefined;
-  for (let i = 0; i < 50 && !code; i++) {
-    const mails = (await (await fetch(new URL(`/dev/outbox?to=${email}`, url))).json()) as { body: string }[];
-    code = mails.map((m) => /Kode OTP anda: (\d+)/.exec(m.body)?.[1]).find(Boolean);
-    if (!code) await page.waitForTimeout(100);
-  }
-  await top(page).getByTestId('otp-kode').fill(code!);
-  await top(page).getByRole('button', { name: 'Cek Kode' }).click();
-  await expectTop(page, 'VerifiedDashboard');
-}
 
 const bubble = (i: number) =>
   `<div style="padding:12px 16px 0;display:flex;flex-direction:column;align-items:flex-start"><div style="font-size:10px;color:#6b6b6b">Admin Sari</div><div style="padding:8px 12px;border-radius:16px 16px 16px 0;background:#ffb800;color:#343434;font:14px/20px system-ui,sans-serif">Halo, ada yang bisa kami bantu? (${i})</div><div style="font-size:10px;color:#8b8b8b">10.20</div></div>`;

@@ -44,7 +44,7 @@ export const WATCH = `async (work) => {
 }`;
 
 export async function decodeFigures(url: string, runs: number): Promise<DecodeFigures> {
-  return withPhone(async (page, ctx) => {
+  return withPhone(async (page) => {
     await page.goto(url);
     await page.waitForFunction('window.__bench.drawn.guestHome !== undefined', undefined, { timeout: 30_000 });
     // the reply text is made in its own task first, so only the decoding is observed
@@ -64,7 +64,7 @@ export async function decodeFigures(url: string, runs: number): Promise<DecodeFi
       // the app's own path: the reply's bytes as a request hands them over
       const work = how === 'app' ? 'window.orvexDebug.decodeReply(window.__benchBytes)' : `window.orvexDebug.decodeJson(window.__benchText, ${how === 'off'})`;
       await js(page, 'window.gc?.()');
-      const { tasks, value } = await tasksDuring(ctx, page, `() => (${WATCH})(() => ${work})`);
+      const { tasks, value } = await tasksDuring(page, `() => (${WATCH})(() => ${work})`);
       const run = value as Omit<DecodeRun, 'longestTaskMs'>;
       if (process.env.BENCH_DEBUG) console.error('decode', how, tasks);
       return { ...run, longestTaskMs: Math.round(tasks.longestMs) };

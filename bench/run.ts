@@ -38,9 +38,10 @@ import {
   staticReference,
   STOP_COUNTER,
   tapUntil,
-  tasksWhile,
   until,
 } from './lists';
+import { tasksWhile } from './lib/trace';
+import { expectTop, signIn, top } from './lib/screens';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const JOURNEY_RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -192,16 +193,6 @@ async function throttle(page: Page, rate: number) {
   return cdp;
 }
 
-const top = (page: Page) => page.locator('.screen-layer[data-top="true"]');
-
-async function expectTop(page: Page, name: string) {
-  await page.waitForFunction(
-    `document.documentElement.dataset.topScreen === ${JSON.stringify(name)}`,
-    undefined,
-    { timeout: 20_000 },
-  );
-}
-
 async function pickOption(page: Page, name: string, search?: string) {
   const sheet = page.locator('ion-modal.show-modal');
   await sheet.waitFor();
@@ -326,42 +317,6 @@ async function bookingBench(browser: import('@playwright/test').Browser, url: st
       finalPrice,
     },
   };
-}
-
-/** The newest one-time code mailed to an address, from the dev outbox. */
-async function mailedCode(url: string, email: string): Promise<string> {
-  for (let i = 0; i < 100; i++) {
-    const mails = (await (
-      await fetch(`${url}dev/outbox?to=${encodeURIComponent(email)}`)
-    ).json()) as { code?: string }[];
-    const code = mails.find((m) => m.code)?.code;
-    if (code) return code;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`no code mailed to ${email}`);
-}
-
-/** Signs the demo customer in through the screens, ending on the signed-in home. */
-async function signIn(page: Page, url: string, email = 'demo@orvex.id') {
-  await page.goto(url);
-  await expectTop(page, 'Dashboard');
-  await top(page).getByRole('button', { name: 'Login' }).click();
-  await expectTop(page, 'LoginView');
-  await top(page).getByTestId('terms-row').click();
-  await expectTop(page, 'SyaratKetentuanView');
-  await top(page).getByRole('button', { name: 'Setuju dan lanjutkan' }).click();
-  await expectTop(page, 'LoginView');
-  await top(page).getByTestId('login-email').fill(email);
-  await top(page)
-    .getByTestId('login-password')
-    .fill(process.env.ORVEX_DEMO_PASSWORD || 'orvex123');
-  await top(page).getByRole('button', { name: 'Masuk' }).click();
-  await expectTop(page, 'OTPView');
-  await top(page)
-    .getByTestId('otp-kode')
-    .fill(await mailedCode(url, email));
-  await top(page).getByRole('button', { name: 'Cek Kode' }).click();
-  await expectTop(page, 'VerifiedDashboard');
 }
 
 const HISTORY_ORDERS = 5000;

@@ -9,6 +9,7 @@ import { resolve } from 'node:path';
 import { openPhone, js } from './lib/browser';
 import { benchService, signedInToken } from './lib/service';
 import { guestPriceCheck, historyAndChat, payment, signedInBooking } from './journeys';
+import { TASK_CATEGORIES, traceWhile, type TraceEvent } from './lib/trace';
 
 interface PNode {
   id: number;
@@ -21,20 +22,11 @@ interface Profile {
   samples: number[];
   timeDeltas: number[];
 }
-interface Ev {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { data?: Record<string, unknown>; [k: string]: unknown };
-}
 
 const journey = process.argv[2] ?? 'guest';
 const svc = await benchService({ appDir: process.argv[3] ? resolve(process.argv[3]) : undefined });
 const phone = await openPhone();
-const { page, ctx } = phone;
+const { page } = phone;
 try {
   await page.goto(svc.url);
   await page.waitForFunction('window.__bench.drawn.guestHome !== undefined', undefined, {
@@ -68,28 +60,27 @@ try {
     page,
     `(() => { const arm = window.__bench.arm; window.__bench.arm = (a) => { performance.mark('bench:arm'); arm(a); }; })()`,
   );
-  const cdp = await ctx.newCDPSession(page);
-  const events: Ev[] = [];
-  cdp.on('Tracing.dataCollected', (d) => void events.push(...(d.value as unknown as Ev[])));
-  await cdp.send('Tracing.start', {
-    categories:
-      'toplevel,devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,v8.execute,v8,blink,loading',
-    transferMode: 'ReportEvents',
-  });
   const runs = {
     guest: guestPriceCheck,
     'signed-in': signedInBooking,
     history: historyAndChat,
     payment,
   } as const;
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-  await cdp.send('Profiler.start');
-  const records = await runs[journey as keyof typeof runs](page);
-  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
-  const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
-  await cdp.send('Tracing.end');
-  await done;
+  const {
+    events,
+    value: { records, profile },
+  } = await traceWhile(
+    page,
+    async (cdp) => {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+      const records = await runs[journey as keyof typeof runs](page);
+      const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
+      return { records, profile };
+    },
+    `${TASK_CATEGORIES},v8.execute,v8,blink,loading`,
+  );
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const parent = new Map<number, PNode>();
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n);
@@ -108,7 +99,7 @@ try {
       (e.args?.data as { type?: string })?.type === 'pointerdown',
   );
   const frames = events.filter((e) => e.pid === main.pid && e.name === 'Commit');
-  const ontop = (e: Ev) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X';
+  const ontop = (e: TraceEvent) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X';
   const mainEv = events.filter(ontop);
   for (const [i, rec] of records.entries()) {
     const arm = marks[i];

@@ -4,35 +4,18 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startService } from '../../service/src/server';
+import { serviceApi, type ServiceApi } from '../../tests/support/service_api';
 
 export interface BenchService {
   url: string;
-  api(path: string, init?: { method?: string; body?: unknown; token?: string }): Promise<{ status: number; json: unknown }>;
+  api: ServiceApi;
   close(): Promise<void>;
 }
 
 export async function benchService(options: { appDir?: string; debug?: boolean } = {}): Promise<BenchService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvex-bench-'));
   const svc = await startService({ port: 0, dataDir, appDir: options.appDir, quiet: true, debug: options.debug ?? true });
-  const api: BenchService['api'] = async (path, init = {}) => {
-    const res = await fetch(new URL(path, svc.url), {
-      method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
-      headers: {
-        ...(init.body === undefined ? {} : { 'content-type': 'application/json' }),
-        ...(init.token ? { authorization: `Bearer ${init.token}` } : {}),
-        accept: 'application/json',
-      },
-      body: init.body === undefined ? undefined : JSON.stringify(init.body),
-    });
-    const text = await res.text();
-    let json: unknown = text;
-    try {
-      json = JSON.parse(text);
-    } catch {
-      // left as text
-    }
-    return { status: res.status, json };
-  };
+  const api = serviceApi(svc.url);
   return {
     url: svc.url,
     api,

@@ -1,8 +1,8 @@
 // Booking through the real screens against the demo service: the price check, the order form
 // with its addresses, map, voucher, payment method and documents, and the service failing.
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, top, sheet, toast, expectTop, expectToast, completeLogin, signIn, doubleTap, screenSettled, DEMO, BUDI } from './fixtures';
-import { chooseRegion, copiedDestination, inDays, lanjutkan, pickOnMap, pickOption, recentOrigin, selectField, startOrder } from './booking_steps';
+import { test, expect, openApp, top, sheet, toast, expectTop, expectToast, completeLogin, signIn, doubleTap, DEMO, BUDI } from './fixtures';
+import { chooseRegion, copiedDestination, filledCargoOrder, guestPriceCheck, inDays, lanjutkan, openAddress, openMapPicker, openPriceCheck, pickOnMap, pickOption, pricedCheck, readyMap, recentOrigin, routeByRegion, selectField, startOrder } from './booking_steps';
 
 test.describe('price check', () => {
   test('a guest picks the origin on the map, the destination by region, and sees the price', async ({ page, service }) => {
@@ -17,8 +17,7 @@ test.describe('price check', () => {
     await expect(screen.getByTestId('cek-harga-price')).toHaveText('Isi form terlebih dahulu');
     await expect(screen.getByTestId('cek-harga-checked')).toBeVisible();
 
-    await screen.getByTestId('cek-harga-asal').click();
-    await expectTop(page, 'TambahInformasiAlamat');
+    await openAddress(page, 'cek-harga-asal');
     const asal = top(page);
     await expect(asal).toContainText('Informasi Pengirim');
     await expect(asal).toContainText('Lokasi belum ditambah');
@@ -36,8 +35,7 @@ test.describe('price check', () => {
     await expect(screen.getByTestId('cek-harga-asal')).toContainText('Kabupaten Sidoarjo');
     await expect(screen.getByTestId('cek-harga-asal')).toContainText('Jawa Timur');
 
-    await screen.getByTestId('cek-harga-tujuan').click();
-    await expectTop(page, 'TambahInformasiAlamat');
+    await openAddress(page, 'cek-harga-tujuan');
     const tujuan = top(page);
     await expect(tujuan).toContainText('Informasi Penerima');
     await chooseRegion(tujuan, page, 'DKI Jakarta', 'Kota Jakarta Pusat');
@@ -60,20 +58,9 @@ test.describe('price check', () => {
 
 test.describe('price check after a change', () => {
   test('a price asked before the date is set follows a new destination', async ({ page, service }) => {
-    await openApp(page, service);
-    await expectTop(page, 'Dashboard');
-    await top(page).getByText('Cek Harga Pengiriman').click();
-    await pickOption(page, 'Kargo');
+    await guestPriceCheck(page, service);
     const screen = top(page);
-    for (const [box, provinsi, kota] of [
-      ['cek-harga-asal', 'Jawa Timur', 'Kota Surabaya'],
-      ['cek-harga-tujuan', 'Jawa Timur', 'Kota Malang'],
-    ] as const) {
-      await screen.getByTestId(box).click();
-      await chooseRegion(top(page), page, provinsi, kota);
-      await top(page).getByTestId('alamat-lanjutkan').click();
-      await expectTop(page, 'CekHargaPengirimanView');
-    }
+    await routeByRegion(page, ['Jawa Timur', 'Kota Surabaya'], ['Jawa Timur', 'Kota Malang']);
     await screen.getByTestId('cek-harga-berat').fill('5');
     await screen.getByTestId('cek-harga-button').click();
     await expect(screen.getByTestId('cek-harga-price')).toHaveText(/^IDR /);
@@ -91,13 +78,9 @@ test.describe('price check after a change', () => {
 
 test.describe('address form after a map point', () => {
   test('another region chosen by hand drops the point, and the price follows the region', async ({ page, service }) => {
-    await openApp(page, service);
-    await expectTop(page, 'Dashboard');
-    await top(page).getByText('Cek Harga Pengiriman').click();
-    await pickOption(page, 'Kargo');
+    await guestPriceCheck(page, service);
     const screen = top(page);
-    await screen.getByTestId('cek-harga-asal').click();
-    await expectTop(page, 'TambahInformasiAlamat');
+    await openAddress(page, 'cek-harga-asal');
     const asal = top(page);
     await asal.getByTestId('alamat-peta').click();
     await pickOnMap(page);
@@ -125,19 +108,9 @@ test.describe('address form after a map point', () => {
 test.describe('price check of an empty container', () => {
   test('asks no weight and carries the check into the order form', async ({ page, service }) => {
     await signIn(page, service, BUDI);
-    await top(page).getByText('Cek Harga Pengiriman').click();
-    await pickOption(page, 'Kargo Kosong');
-    await expectTop(page, 'CekHargaPengirimanView');
+    await openPriceCheck(page, 'Kargo Kosong');
     const screen = top(page);
-    for (const [box, provinsi, kota] of [
-      ['cek-harga-asal', 'Jawa Timur', 'Kota Malang'],
-      ['cek-harga-tujuan', 'Jawa Timur', 'Kota Surabaya'],
-    ] as const) {
-      await screen.getByTestId(box).click();
-      await chooseRegion(top(page), page, provinsi, kota);
-      await top(page).getByTestId('alamat-lanjutkan').click();
-      await expectTop(page, 'CekHargaPengirimanView');
-    }
+    await routeByRegion(page, ['Jawa Timur', 'Kota Malang'], ['Jawa Timur', 'Kota Surabaya']);
     await screen.getByTestId('cek-harga-tanggal').fill(inDays(3));
     await expect(screen.getByTestId('cek-harga-price')).toHaveText(/^IDR /);
     await expect(screen.getByTestId('cek-harga-berat')).toHaveCount(0);
@@ -150,18 +123,9 @@ test.describe('price check of an empty container', () => {
 
 test.describe('map picker after a second tap', () => {
   test('while the new point is looked up, "Pilih Lokasi" cannot hand back the earlier one', async ({ page, service }) => {
-    await openApp(page, service);
-    await expectTop(page, 'Dashboard');
-    await top(page).getByText('Cek Harga Pengiriman').click();
-    await pickOption(page, 'Kargo');
-    await top(page).getByTestId('cek-harga-asal').click();
-    await expectTop(page, 'TambahInformasiAlamat');
-    await top(page).getByTestId('alamat-peta').click();
-    await expectTop(page, 'Maps');
-    const map = top(page).getByTestId('maps-map');
-    await expect(map.locator('.leaflet-tile-loaded').first()).toBeVisible();
-    await screenSettled(page);
-    const box = (await map.boundingBox())!;
+    await guestPriceCheck(page, service);
+    await openMapPicker(page);
+    const { map, box } = await readyMap(page);
     await map.click({ position: { x: box.width / 2, y: box.height / 2 } });
     await expect(top(page).getByTestId('maps-label')).toContainText('Sidoarjo');
 
@@ -255,15 +219,7 @@ test.describe('order', () => {
   });
 
   test('a double tap on the method chooser\'s "Lanjutkan" opens the documents once and sends no order', async ({ page, service }) => {
-    await signIn(page, service, DEMO);
-    await startOrder(page, 'Kargo');
-    const form = top(page);
-    await form.getByTestId('order-isi').fill('Beras');
-    await form.getByTestId('order-tanggal').fill(inDays(2));
-    const sender = await recentOrigin(page);
-    await copiedDestination(page, sender);
-    await form.getByTestId('order-berat').fill('8');
-    await expect(form.getByTestId('order-jarak')).not.toHaveText('0.0 KM');
+    await filledCargoOrder(page, service, DEMO);
     await lanjutkan(page).click();
     await expectTop(page, 'PaymentView');
     await expect(top(page).getByTestId('payment-method').first()).toBeVisible();
@@ -275,15 +231,7 @@ test.describe('order', () => {
   });
 
   test('a slow double tap on the method chooser\'s "Lanjutkan" opens the documents once and sends no order', async ({ page, service }) => {
-    await signIn(page, service, DEMO);
-    await startOrder(page, 'Kargo');
-    const form = top(page);
-    await form.getByTestId('order-isi').fill('Beras');
-    await form.getByTestId('order-tanggal').fill(inDays(2));
-    const sender = await recentOrigin(page);
-    await copiedDestination(page, sender);
-    await form.getByTestId('order-berat').fill('8');
-    await expect(form.getByTestId('order-jarak')).not.toHaveText('0.0 KM');
+    await filledCargoOrder(page, service, DEMO);
     await lanjutkan(page).click();
     await expectTop(page, 'PaymentView');
     await expect(top(page).getByTestId('payment-method').first()).toBeVisible();
@@ -296,15 +244,7 @@ test.describe('order', () => {
   });
 
   test('a double tap on the form\'s "Lanjutkan" opens the documents and sends no order', async ({ page, service }) => {
-    await signIn(page, service, BUDI);
-    await startOrder(page, 'Kargo');
-    const form = top(page);
-    await form.getByTestId('order-isi').fill('Beras');
-    await form.getByTestId('order-tanggal').fill(inDays(2));
-    const sender = await recentOrigin(page);
-    await copiedDestination(page, sender);
-    await form.getByTestId('order-berat').fill('8');
-    await expect(form.getByTestId('order-jarak')).not.toHaveText('0.0 KM');
+    await filledCargoOrder(page, service, BUDI);
     await expect(lanjutkan(page)).toBeEnabled();
     // two taps 450 ms apart, timed in the page so a busy machine cannot stretch the gap: the
     // second lands on whatever is under the finger then, the documents page's "Lanjutkan" fading in
@@ -350,23 +290,10 @@ test.describe('order', () => {
 
 test.describe('price check to order', () => {
   test('a guest signs in from the price check, comes back to it and carries it into the order form', async ({ page, service }) => {
-    await openApp(page, service);
-    await expectTop(page, 'Dashboard');
-    await top(page).getByText('Cek Harga Pengiriman').click();
-    await pickOption(page, 'Export');
-    await expectTop(page, 'CekHargaPengirimanView');
+    await guestPriceCheck(page, service, 'Export');
     const screen = top(page);
     await expect(screen.getByTestId('cek-harga-checked')).toHaveCount(0);
-    for (const [box, provinsi, kota] of [
-      ['cek-harga-asal', 'Jawa Timur', 'Kota Surabaya'],
-      ['cek-harga-tujuan', 'Jawa Tengah', 'Kota Semarang'],
-    ] as const) {
-      await screen.getByTestId(box).click();
-      await expectTop(page, 'TambahInformasiAlamat');
-      await chooseRegion(top(page), page, provinsi, kota);
-      await top(page).getByTestId('alamat-lanjutkan').click();
-      await expectTop(page, 'CekHargaPengirimanView');
-    }
+    await routeByRegion(page, ['Jawa Timur', 'Kota Surabaya'], ['Jawa Tengah', 'Kota Semarang']);
     await screen.getByTestId('cek-harga-tanggal').fill(inDays(4));
     await screen.getByTestId('cek-harga-berat').fill('15');
     await expect(screen.getByTestId('cek-harga-price')).toHaveText(/^IDR /);
@@ -414,10 +341,8 @@ test.describe('starting again', () => {
 
   test('after sign-out a guest\'s address form lists none of the account\'s recent addresses', async ({ page, service }) => {
     await signIn(page, service, DEMO);
-    await top(page).getByText('Cek Harga Pengiriman').click();
-    await pickOption(page, 'Kargo');
-    await top(page).getByTestId('cek-harga-asal').click();
-    await expectTop(page, 'TambahInformasiAlamat');
+    await openPriceCheck(page);
+    await openAddress(page, 'cek-harga-asal');
     await expect(top(page).getByTestId('alamat-recent').first()).toContainText('Dewi Lestari');
     await page.goBack();
     await expectTop(page, 'CekHargaPengirimanView');
@@ -428,10 +353,8 @@ test.describe('starting again', () => {
     await top(page).getByRole('button', { name: 'Logout' }).tap();
     await expectTop(page, 'Dashboard');
 
-    await top(page).getByText('Cek Harga Pengiriman').click();
-    await pickOption(page, 'Kargo');
-    await top(page).getByTestId('cek-harga-asal').click();
-    await expectTop(page, 'TambahInformasiAlamat');
+    await openPriceCheck(page);
+    await openAddress(page, 'cek-harga-asal');
     await expect(top(page).getByTestId('alamat-peta')).toBeVisible();
     await expect(top(page).getByTestId('alamat-recent')).toHaveCount(0);
     await expect(top(page)).not.toContainText('Dewi Lestari');
@@ -454,21 +377,9 @@ test.describe('starting again', () => {
 
   test('a price check left mid-calculation, then a new check and a new order, show none of its price or date', async ({ page, service }) => {
     await signIn(page, service, DEMO);
-    await top(page).getByText('Cek Harga Pengiriman').click();
-    await pickOption(page, 'Kargo');
+    await openPriceCheck(page);
     const screen = top(page);
-    for (const [box, provinsi, kota] of [
-      ['cek-harga-asal', 'Jawa Timur', 'Kota Malang'],
-      ['cek-harga-tujuan', 'Jawa Timur', 'Kota Surabaya'],
-    ] as const) {
-      await screen.getByTestId(box).click();
-      await chooseRegion(top(page), page, provinsi, kota);
-      await top(page).getByTestId('alamat-lanjutkan').click();
-      await expectTop(page, 'CekHargaPengirimanView');
-    }
-    await screen.getByTestId('cek-harga-tanggal').fill(inDays(2));
-    await screen.getByTestId('cek-harga-berat').fill('5');
-    await expect(screen.getByTestId('cek-harga-price')).toHaveText(/^IDR /);
+    await pricedCheck(page);
     const price = (await screen.getByTestId('cek-harga-price').textContent())!.replace('IDR ', '');
 
     // the next calculation is slow, and the customer leaves before it answers
@@ -477,9 +388,7 @@ test.describe('starting again', () => {
     await screen.getByTestId('cek-harga-berat').fill('6');
     await page.goBack();
     await expectTop(page, 'VerifiedDashboard');
-    await top(page).getByText('Cek Harga Pengiriman').click();
-    await pickOption(page, 'Kargo');
-    await expectTop(page, 'CekHargaPengirimanView');
+    await openPriceCheck(page);
     await answered;
     await expect(top(page).getByTestId('cek-harga-price')).toHaveText('Isi form terlebih dahulu');
     await expect(top(page).getByRole('button', { name: 'Kirim Barang Sekarang', exact: true })).toBeDisabled();
@@ -497,23 +406,9 @@ test.describe('starting again', () => {
 
 test.describe('failures', () => {
   test('a failed calculation leaves no stale price, tells the service\'s reason, and "Cek Harga" tries again', async ({ page, service }) => {
-    await openApp(page, service);
-    await expectTop(page, 'Dashboard');
-    await top(page).getByText('Cek Harga Pengiriman').click();
-    await pickOption(page, 'Kargo');
+    await guestPriceCheck(page, service);
     const screen = top(page);
-    for (const [box, provinsi, kota] of [
-      ['cek-harga-asal', 'Jawa Timur', 'Kota Malang'],
-      ['cek-harga-tujuan', 'Jawa Timur', 'Kota Surabaya'],
-    ] as const) {
-      await screen.getByTestId(box).click();
-      await chooseRegion(top(page), page, provinsi, kota);
-      await top(page).getByTestId('alamat-lanjutkan').click();
-      await expectTop(page, 'CekHargaPengirimanView');
-    }
-    await screen.getByTestId('cek-harga-tanggal').fill(inDays(2));
-    await screen.getByTestId('cek-harga-berat').fill('5');
-    await expect(screen.getByTestId('cek-harga-price')).toHaveText(/^IDR /);
+    await pricedCheck(page);
 
     // a complete form whose price failed says so, not "fill in the form", and tells the reason
     const gagal = 'Harga tidak dapat dihitung, tekan Cek Harga untuk mencoba lagi';
@@ -547,12 +442,8 @@ test.describe('failures', () => {
 
   test('regions missing since an offline start load again in the address form, with a retry in the sheet', async ({ page, service }) => {
     await service.api('/dev/misbehave', { body: { path: 'daerah', drop: true } });
-    await openApp(page, service);
-    await expectTop(page, 'Dashboard');
-    await top(page).getByText('Cek Harga Pengiriman').click();
-    await pickOption(page, 'Kargo');
-    await top(page).getByTestId('cek-harga-asal').click();
-    await expectTop(page, 'TambahInformasiAlamat');
+    await guestPriceCheck(page, service);
+    await openAddress(page, 'cek-harga-asal');
     const form = top(page);
     await selectField(form, 'alamat-provinsi').click();
     await expect(sheet(page).getByTestId('select-failed')).toBeVisible();
@@ -571,14 +462,8 @@ test.describe('failures', () => {
   });
 
   test('swapping the addresses prices the other direction, and that order is accepted', async ({ page, service }) => {
-    await signIn(page, service, BUDI);
-    await startOrder(page, 'Kargo');
+    await filledCargoOrder(page, service, BUDI, { isi: 'Kain batik', days: 3, berat: '4' });
     const form = top(page);
-    await form.getByTestId('order-isi').fill('Kain batik');
-    await form.getByTestId('order-tanggal').fill(inDays(3));
-    const sender = await recentOrigin(page);
-    await copiedDestination(page, sender);
-    await form.getByTestId('order-berat').fill('4');
     await expect(lanjutkan(page)).toBeEnabled();
 
     const priced = page.waitForResponse((r) => r.url().endsWith('/api/order/kalkulasi'));
@@ -597,15 +482,8 @@ test.describe('failures', () => {
   });
 
   test('a refused order keeps everything typed and shows the service\'s message', async ({ page, service }) => {
-    await signIn(page, service, BUDI);
-    await startOrder(page, 'Kargo');
+    await filledCargoOrder(page, service, BUDI, { isi: 'Kain batik', days: 3, berat: '4', catatan: 'Jangan ditumpuk' });
     const form = top(page);
-    await form.getByTestId('order-isi').fill('Kain batik');
-    await form.getByTestId('order-tanggal').fill(inDays(3));
-    const sender = await recentOrigin(page);
-    await copiedDestination(page, sender);
-    await form.getByTestId('order-berat').fill('4');
-    await form.getByTestId('order-catatan').fill('Jangan ditumpuk');
     await expect(lanjutkan(page)).toBeEnabled();
     await lanjutkan(page).click();
     await expectTop(page, 'OrderDokumenView');
@@ -637,14 +515,7 @@ test.describe('failures', () => {
   });
 
   test('an order answered with an unreadable reply points to the current orders, and a reload does not offer it again', async ({ page, service }) => {
-    await signIn(page, service, BUDI);
-    await startOrder(page, 'Kargo');
-    const form = top(page);
-    await form.getByTestId('order-isi').fill('Kain batik');
-    await form.getByTestId('order-tanggal').fill(inDays(3));
-    const sender = await recentOrigin(page);
-    await copiedDestination(page, sender);
-    await form.getByTestId('order-berat').fill('4');
+    await filledCargoOrder(page, service, BUDI, { isi: 'Kain batik', days: 3, berat: '4' });
     await lanjutkan(page).click();
     await expectTop(page, 'OrderDokumenView');
 
@@ -664,15 +535,7 @@ test.describe('failures', () => {
 
 test.describe('a session that ends under the form', () => {
   test('a booking answered 401 says the session ended, and after signing in again the form is back as typed', async ({ page, service }) => {
-    await signIn(page, service, BUDI);
-    await startOrder(page, 'Kargo');
-    const form = top(page);
-    await form.getByTestId('order-isi').fill('Kain batik');
-    await form.getByTestId('order-tanggal').fill(inDays(3));
-    const sender = await recentOrigin(page);
-    await copiedDestination(page, sender);
-    await form.getByTestId('order-berat').fill('4');
-    await form.getByTestId('order-catatan').fill('Jangan ditumpuk');
+    await filledCargoOrder(page, service, BUDI, { isi: 'Kain batik', days: 3, berat: '4', catatan: 'Jangan ditumpuk' });
     await expect(lanjutkan(page)).toBeEnabled();
     await lanjutkan(page).click();
     await expectTop(page, 'OrderDokumenView');
@@ -707,13 +570,8 @@ test.describe('page stack', () => {
     await openApp(page, service);
     await expectTop(page, 'Dashboard');
     await expect.poll(() => pages(page)).toEqual(['Dashboard']);
-    await top(page).getByText('Cek Harga Pengiriman').click();
-    await pickOption(page, 'Kargo');
-    await expectTop(page, 'CekHargaPengirimanView');
-    await top(page).getByTestId('cek-harga-asal').click();
-    await expectTop(page, 'TambahInformasiAlamat');
-    await top(page).getByTestId('alamat-peta').click();
-    await expectTop(page, 'Maps');
+    await openPriceCheck(page);
+    await openMapPicker(page);
     expect(await pages(page)).toEqual(['Dashboard']);
     for (const back of ['TambahInformasiAlamat', 'CekHargaPengirimanView', 'Dashboard']) {
       await page.keyboard.press('Escape');

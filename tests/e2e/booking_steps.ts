@@ -1,32 +1,87 @@
 // Steps of the booking screens shared by the end-to-end files: options in sheets, dates, the map
 // picker, regions, and the order form's addresses.
 import type { Locator, Page } from '@playwright/test';
-import { expect, top, sheet, expectTop, screenSettled } from './fixtures';
+import { expect, top, expectTop, screenSettled, openApp, signIn, pickOption, inDays, type DemoService } from './fixtures';
 
-export async function pickOption(page: Page, name: string, search?: string) {
-  await expect(sheet(page)).toBeVisible();
-  if (search !== undefined) await sheet(page).getByRole('textbox').fill(search);
-  await sheet(page).getByRole('option', { name, exact: true }).click();
-  await expect(sheet(page)).toHaveCount(0);
+export { pickOption, inDays };
+
+/** Opens the price check of `type` from the home in front. */
+export async function openPriceCheck(page: Page, type = 'Kargo') {
+  await top(page).getByText('Cek Harga Pengiriman').click();
+  await pickOption(page, type);
+  await expectTop(page, 'CekHargaPengirimanView');
 }
 
-/** A future booking date as the date input takes it. */
-export function inDays(days: number): string {
-  const d = new Date(Date.now() + days * 86_400_000);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+/** A guest opens the app and the price check of `type`. */
+export async function guestPriceCheck(page: Page, service: DemoService, type = 'Kargo') {
+  await openApp(page, service);
+  await expectTop(page, 'Dashboard');
+  await openPriceCheck(page, type);
 }
+
+/** Opens the address form of one end of the price check. */
+export async function openAddress(page: Page, box: 'cek-harga-asal' | 'cek-harga-tujuan') {
+  await top(page).getByTestId(box).click();
+  await expectTop(page, 'TambahInformasiAlamat');
+}
+
+type Region = readonly [provinsi: string, kota: string];
+
+/** Both ends of the price check chosen by region, the origin first. */
+export async function routeByRegion(page: Page, from: Region, to: Region) {
+  for (const [box, [provinsi, kota]] of [
+    ['cek-harga-asal', from],
+    ['cek-harga-tujuan', to],
+  ] as const) {
+    await openAddress(page, box);
+    await chooseRegion(top(page), page, provinsi, kota);
+    await top(page).getByTestId('alamat-lanjutkan').click();
+    await expectTop(page, 'CekHargaPengirimanView');
+  }
+}
+
+/** The open price check filled from Malang to Surabaya, in two days, 5 tons, and priced. */
+export async function pricedCheck(page: Page) {
+  const screen = top(page);
+  await routeByRegion(page, ['Jawa Timur', 'Kota Malang'], ['Jawa Timur', 'Kota Surabaya']);
+  await screen.getByTestId('cek-harga-tanggal').fill(inDays(2));
+  await screen.getByTestId('cek-harga-berat').fill('5');
+  await expect(screen.getByTestId('cek-harga-price')).toHaveText(/^IDR /);
+}
+
+/** From the price check to the map picker of its origin. */
+export async function openMapPicker(page: Page) {
+  await openAddress(page, 'cek-harga-asal');
+  await top(page).getByTestId('alamat-peta').click();
+  await expectTop(page, 'Maps');
+}
+
+/**
+ * The map picker's map once its tiles are drawn and its screen has come in, with its box: measured
+ * while the screen still grows into place, the box is larger than the one a tap then lands on.
+ */
+export async function readyMap(page: Page) {
+  await expectTop(page, 'Maps');
+  const map = top(page).getByTestId('maps-map');
+  await expect(map.locator('.leaflet-tile-loaded').first()).toBeVisible();
+  await screenSettled(page);
+  return { map, box: (await map.boundingBox())! };
+}
+
+/** A tap near the map's centre, which lies in Sidoarjo; the point is marked. */
+export async function tapMapCentre(page: Page) {
+  const { map, box } = await readyMap(page);
+  await map.click({ position: { x: box.width / 2 + 4, y: box.height / 2 + 6 } });
+  await expect(map.locator('.leaflet-marker-icon')).toHaveCount(1);
+}
+
 
 /** Picks a point on the map picker: a tap near the default centre, which lies in Sidoarjo. */
 export async function pickOnMap(page: Page) {
   await expectTop(page, 'Maps');
-  const map = top(page).getByTestId('maps-map');
-  await expect(map.locator('.leaflet-tile-loaded').first()).toBeVisible();
   await expect(top(page).getByTestId('maps-label')).toHaveText('Tekan titik maps untuk Menambahkan');
   await expect(top(page).getByTestId('maps-pilih')).toBeDisabled();
-  await screenSettled(page);
-  const box = (await map.boundingBox())!;
-  await map.click({ position: { x: box.width / 2 + 4, y: box.height / 2 + 6 } });
-  await expect(map.locator('.leaflet-marker-icon')).toHaveCount(1);
+  await tapMapCentre(page);
   await expect(top(page).getByTestId('maps-label')).toContainText('Sidoarjo, Jawa Timur');
   await top(page).getByTestId('maps-pilih').click();
 }
@@ -85,3 +140,22 @@ export async function copiedDestination(page: Page, senderName: string) {
 }
 
 export const lanjutkan = (page: Page) => top(page).getByTestId('order-lanjutkan');
+
+/** A signed-in customer's cargo order filled to its end: contents, date, both addresses and weight. */
+export async function filledCargoOrder(
+  page: Page,
+  service: DemoService,
+  email: string,
+  { isi = 'Beras', days = 2, berat = '8', catatan }: { isi?: string; days?: number; berat?: string; catatan?: string } = {},
+) {
+  await signIn(page, service, email);
+  await startOrder(page, 'Kargo');
+  const form = top(page);
+  await form.getByTestId('order-isi').fill(isi);
+  await form.getByTestId('order-tanggal').fill(inDays(days));
+  const sender = await recentOrigin(page);
+  await copiedDestination(page, sender);
+  await form.getByTestId('order-berat').fill(berat);
+  if (catatan !== undefined) await form.getByTestId('order-catatan').fill(catatan);
+  await expect(form.getByTestId('order-jarak')).not.toHaveText('0.0 KM');
+}

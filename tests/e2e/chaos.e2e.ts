@@ -4,7 +4,7 @@
 // journey completes once the fault has cleared.
 import type { Page } from '@playwright/test';
 import { test, expect, openApp, top, toast, sheet, expectTop, expectToast, codeFor, signIn, BUDI, DEMO, DEMO_PASSWORD, type DemoService } from './fixtures';
-import { chooseRegion, copiedDestination, inDays, lanjutkan, pickOption, recentOrigin, startOrder } from './booking_steps';
+import { copiedDestination, guestPriceCheck, inDays, lanjutkan, openMapPicker, pricedCheck, readyMap, recentOrigin, startOrder, tapMapCentre } from './booking_steps';
 import { PNG, chooseBri, firstCard, pickProof, unpaidOrder } from './payment_steps';
 import { cards, devOrders, openHistory, pullDown } from './history_steps';
 
@@ -124,24 +124,8 @@ const HARGA_GAGAL = 'Harga tidak dapat dihitung, tekan Cek Harga untuk mencoba l
 const priceCheckJourney: Journey = {
   path: 'order/kalkulasi',
   prepare: async (page, service) => {
-    await openApp(page, service);
-    await expectTop(page, 'Dashboard');
-    await top(page).getByText('Cek Harga Pengiriman').click();
-    await pickOption(page, 'Kargo');
-    await expectTop(page, 'CekHargaPengirimanView');
-    const screen = top(page);
-    for (const [box, kota] of [
-      ['cek-harga-asal', 'Kota Malang'],
-      ['cek-harga-tujuan', 'Kota Surabaya'],
-    ] as const) {
-      await screen.getByTestId(box).click();
-      await chooseRegion(top(page), page, 'Jawa Timur', kota);
-      await top(page).getByTestId('alamat-lanjutkan').click();
-      await expectTop(page, 'CekHargaPengirimanView');
-    }
-    await screen.getByTestId('cek-harga-tanggal').fill(inDays(2));
-    await screen.getByTestId('cek-harga-berat').fill('5');
-    await expect(screen.getByTestId('cek-harga-price')).toHaveText(/^IDR /);
+    await guestPriceCheck(page, service);
+    await pricedCheck(page);
   },
   act: (page) => top(page).getByTestId('cek-harga-button').click(),
   told: async (page, fault) => {
@@ -286,29 +270,15 @@ const profileJourney: Journey = {
   },
 };
 
-/** A tap near the map's centre, which lies in Sidoarjo. */
-async function tapMap(page: Page) {
-  const map = top(page).getByTestId('maps-map');
-  const box = (await map.boundingBox())!;
-  await map.click({ position: { x: box.width / 2 + 4, y: box.height / 2 + 6 } });
-  await expect(map.locator('.leaflet-marker-icon')).toHaveCount(1);
-}
-
 const mapJourney: Journey = {
   // the geocoder is not the service's API: the app calls it directly, outside the request layer
   path: '/geocoder/geocode/reverse',
   prepare: async (page, service) => {
-    await openApp(page, service);
-    await expectTop(page, 'Dashboard');
-    await top(page).getByText('Cek Harga Pengiriman').click();
-    await pickOption(page, 'Kargo');
-    await top(page).getByTestId('cek-harga-asal').click();
-    await expectTop(page, 'TambahInformasiAlamat');
-    await top(page).getByTestId('alamat-peta').click();
-    await expectTop(page, 'Maps');
-    await expect(top(page).getByTestId('maps-map').locator('.leaflet-tile-loaded').first()).toBeVisible();
+    await guestPriceCheck(page, service);
+    await openMapPicker(page);
+    await readyMap(page);
   },
-  act: (page) => tapMap(page),
+  act: (page) => tapMapCentre(page),
   told: async (page) => {
     await expectToast(page, 'error', 'Alamat titik ini tidak dapat dimuat');
     await expect(top(page).getByTestId('maps-label')).toHaveText('Tekan titik maps untuk Menambahkan');
@@ -317,7 +287,7 @@ const mapJourney: Journey = {
   // the tapped point stays marked
   kept: (page) => expect(top(page).getByTestId('maps-map').locator('.leaflet-marker-icon')).toHaveCount(1),
   complete: async (page) => {
-    await tapMap(page);
+    await tapMapCentre(page);
     await expect(top(page).getByTestId('maps-label')).toContainText('Sidoarjo, Jawa Timur');
     await top(page).getByTestId('maps-pilih').click();
     await expectTop(page, 'TambahInformasiAlamat');

@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startService, type RunningService, type StartOptions } from '../../service/src/server';
+import { serviceApi, type ServiceApi } from '../support/service_api';
 
 /** Start options a test file may set for its services (`test.use({ serviceOptions })`). */
 export type ServiceOptions = Pick<StartOptions, 'policy'>;
@@ -13,7 +14,7 @@ export type ServiceOptions = Pick<StartOptions, 'policy'>;
 export interface DemoService {
   url: string;
   /** Calls a dev or API endpoint of this test's service. */
-  api(path: string, init?: { method?: string; body?: unknown; token?: string }): Promise<{ status: number; json: unknown }>;
+  api: ServiceApi;
   outbox(to?: string): Promise<{ to: string; subject: string; body: string }[]>;
   /** Stops the service as if it went down (the page stays open). */
   stop(): Promise<void>;
@@ -41,25 +42,7 @@ export const test = base.extend<{ service: DemoService; appDir: string; serviceO
     const options = { dataDir, appDir, quiet: true, debug: true, ...serviceOptions };
     let svc: RunningService | undefined = await startService({ port: 0, ...options });
     const { url, port } = svc;
-    const api: DemoService['api'] = async (path, init = {}) => {
-      const res = await fetch(new URL(path, url), {
-        method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
-        headers: {
-          ...(init.body === undefined ? {} : { 'content-type': 'application/json' }),
-          ...(init.token ? { authorization: `Bearer ${init.token}` } : {}),
-          accept: 'application/json',
-        },
-        body: init.body === undefined ? undefined : JSON.stringify(init.body),
-      });
-      const text = await res.text();
-      let json: unknown = text;
-      try {
-        json = JSON.parse(text);
-      } catch {
-        // left as text
-      }
-      return { status: res.status, json };
-    };
+    const api = serviceApi(url);
     await use({
       url,
       api,

@@ -17,6 +17,7 @@ import { Riwayat } from '../model/order/riwayat';
 import { DebounceKey } from '../debounce_keys';
 import { currentProfile } from '../model/profile_model';
 import type { ChatController } from './order/chat_controller';
+import { openPaymentReloading } from './order/payment_flow';
 
 // the chat comes with its own chunk, not with the home
 const chat = () => import('./order/chat_controller').then((m) => m.ChatController.state);
@@ -245,14 +246,7 @@ export class DashboardController extends Middleware {
   private async openPayment(code: string, taskId: string | undefined): Promise<void> {
     const payment = await loaded(payments);
     if (!payment) return;
-    await payment.routeDetail(code, {
-      taskId,
-      afterUpdate: async (newCode) => {
-        await this.getTrackingHistory();
-        await payment.routeDetail(newCode, { taskId });
-        await this.getTrackingHistory();
-      },
-    });
+    await openPaymentReloading(payment, code, taskId, () => this.getTrackingHistory());
     await this.getTrackingHistory();
   }
 

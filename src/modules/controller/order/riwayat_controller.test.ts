@@ -12,6 +12,7 @@ import { SnackBars, toastLayer } from '../../../material/toast';
 import { orderJson, paymentData } from '../../../../tests/support/builders';
 import { Profile, currentProfile } from '../../model/profile_model';
 import { RiwayatController } from './riwayat_controller';
+import { PaymentController } from './payment_controller';
 
 let server: TestServer;
 
@@ -434,6 +435,26 @@ describe('the payment of an unpaid order', () => {
     await vi.waitFor(() => expect(rootNavigatorKey.top?.name).toBe('PaymentDetailView'));
     const asked = server.received.find((r) => r.url.startsWith(DETAIL))!;
     expect(asked.url).toBe(`${DETAIL}?code=PAY-1&task_id=task-1`);
+  });
+
+  it('a saved method loads the list again, reopens the payment with its new code, and loads the list once more when that closes', async () => {
+    const c = await opened({ body: JSON.stringify({ data: { data: [orderJson({ transaksi: undefined })], next_page_url: null } }) });
+    server.on(DETAIL, (_req, i) => ({
+      body: i === 0 ? JSON.stringify({ data: null, total: 100000 }) : JSON.stringify({ data: paymentData({ code: 'PAY-NEW', status: 'Belum Dibayar' }), total: 100000 }),
+    }));
+    server.on('/api/payment/method/data', { body: JSON.stringify({ data: { data: [{ ids: 'bca' }] } }) });
+    server.on('/api/order/payment/update/open', { body: JSON.stringify({ code: 'PAY-NEW' }) });
+    const payment = PaymentController.state;
+    const flow = c.openRiwayat(c.listRiwayat[0]);
+    await vi.waitFor(() => expect(payment.daftarMetode).toHaveLength(1));
+    payment.lanjutkan(rootNavigatorKey.top!.key);
+    await vi.waitFor(() => expect(rootNavigatorKey.top?.name).toBe('PaymentDetailView'));
+    expect((rootNavigatorKey.top!.props.payment as { code?: string }).code).toBe('PAY-NEW');
+    expect(server.received.find((r) => r.url.startsWith(`${DETAIL}?code=PAY-NEW`))?.url).toBe(`${DETAIL}?code=PAY-NEW&task_id=task-1`);
+    expect(historyUrls()).toHaveLength(2);
+    rootNavigatorKey.pop();
+    await vi.waitFor(() => expect(historyUrls()).toHaveLength(3));
+    await flow;
   });
 
   it('opens from the waybill lookup with the task id too, so an order without a payment is found', async () => {

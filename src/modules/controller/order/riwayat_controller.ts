@@ -25,6 +25,7 @@ import { Riwayat } from '../../model/order/riwayat';
 import { currentProfile } from '../../model/profile_model';
 import { DebounceKey } from '../../debounce_keys';
 import { PaymentController } from './payment_controller';
+import { openPaymentReloading } from './payment_flow';
 import { isObject } from '../../../lib/api/json_read';
 import { inSlices } from '../../../lib/work/slices';
 import { DetailRiwayatController } from './detail_riwayat_controller';
@@ -425,15 +426,7 @@ export class RiwayatController extends Middleware {
    * again, the payment opens anew with its new code, and the list is loaded once more.
    */
   private async openPayment(code: string, taskId: string | undefined): Promise<void> {
-    const payment = PaymentController.state;
-    await payment.routeDetail(code, {
-      taskId,
-      afterUpdate: async (newCode) => {
-        await this.getData();
-        await payment.routeDetail(newCode, { taskId });
-        void this.getData();
-      },
-    });
+    await openPaymentReloading(PaymentController.state, code, taskId, () => this.getData());
   }
 
   /** 500 ms after the screen closed: its objects go; a screen opened again keeps its own. */
