@@ -256,7 +256,8 @@ function Cards({
       .cancelIdleCallback;
     let idleId: number | undefined;
     const speed = new ScrollSpeed();
-    const flying = () => speed.at(performance.now()) > SKETCH_PX_S;
+    // (outlines become cards in idle time: where there is none, the cards are drawn at once)
+    const flying = () => idle !== undefined && speed.at(performance.now()) > SKETCH_PX_S;
     /** The rows `next` brings that are not drawn now are outlines while the list flies. */
     const sketchNew = (now: RowRange, next: RowRange) => {
       for (const i of sketched) if (i < next.first || i > next.last) sketched.delete(i);
