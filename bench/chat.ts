@@ -14,6 +14,8 @@ const PAGE_SIZE = 250;
 const RUNS = 5;
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
 const FLING_LIMIT_MS = Number(process.env.BENCH_FLING_LIMIT_MS ?? 240_000);
+// a 412x915 phone's pixel ratio, as the history and the other phones are measured at
+const PHONE_DPR = 2.625;
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -32,7 +34,7 @@ const ON_HOME = `document.documentElement.dataset.topScreen === 'VerifiedDashboa
  * is read and drawn (the service's own messages, repeated to 5 MB), at 4x CPU slowdown.
  */
 async function bigPage(browser: Browser, url: string, email: string) {
-  const ctx = await browser.newContext({ bypassCSP: true, viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true, locale: 'id-ID', timezoneId: 'Asia/Jakarta' });
+  const ctx = await browser.newContext({ bypassCSP: true, viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true, deviceScaleFactor: PHONE_DPR, locale: 'id-ID', timezoneId: 'Asia/Jakarta' });
   try {
     const signing = await ctx.newPage();
     await signIn(signing, url, email);
@@ -77,7 +79,7 @@ export async function chatBench(browser: Browser): Promise<Record<string, unknow
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ email, count: MESSAGES }),
     });
-    const ctx = await browser.newContext({ bypassCSP: true, viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true, locale: 'id-ID', timezoneId: 'Asia/Jakarta' });
+    const ctx = await browser.newContext({ bypassCSP: true, viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true, deviceScaleFactor: PHONE_DPR, locale: 'id-ID', timezoneId: 'Asia/Jakarta' });
     // signed in with locators, then measured in a fresh page that no locator has touched
     const signing = await ctx.newPage();
     await signIn(signing, svc.url, email);
@@ -165,7 +167,7 @@ export async function chatBench(browser: Browser): Promise<Record<string, unknow
     const reached = (await reachedTop()).first;
     await ctx.close();
 
-    const reference = await staticReference(browser, { rows: 2000, rowHtml: bubble, direction: 1 });
+    const reference = await staticReference(browser, { rows: 2000, rowHtml: bubble, direction: 1, deviceScaleFactor: PHONE_DPR });
     const big = await bigPage(browser, svc.url, email).catch((e: unknown) => ({ error: e instanceof Error ? e.message : String(e) }));
     return {
       messages: MESSAGES,
