@@ -459,6 +459,20 @@ async function historyBench(browser: import('@playwright/test').Browser, appDir?
     )) as { x: number; y: number; width: number; height: number };
     const interval = (await page.evaluate(idleInterval())) as number;
     await page.evaluate(startCounter(listSel));
+    // what the fling drew: orders flown past are drawn as outlines first, their cards once the
+    // list slows (counted so the figure says what its frames showed)
+    await page.evaluate(`(() => {
+      const drawn = { cards: 0, outlines: 0, run: true };
+      window.__drawn = drawn;
+      const count = (node) => {
+        if (!(node instanceof Element)) return;
+        if (node.matches('[data-testid="riwayat-card"]')) drawn.cards++;
+        else if (node.matches('[data-testid="riwayat-card-sketch"]')) drawn.outlines++;
+      };
+      new MutationObserver((records) => {
+        if (drawn.run) for (const r of records) r.addedNodes.forEach(count);
+      }).observe(document.querySelector('${listSel}'), { subtree: true, childList: true });
+    })()`);
     const started = Date.now();
     const through = await flickThrough(
       cdp,
@@ -486,6 +500,9 @@ async function historyBench(browser: import('@playwright/test').Browser, appDir?
       `document.querySelector('${listSel}').scrollTop`,
     )) as number;
     const app = frameFigures((await page.evaluate(STOP_COUNTER)) as never, interval, scrolled);
+    const drawnRows = (await page.evaluate(
+      `(() => { window.__drawn.run = false; return { cards: window.__drawn.cards, outlines: window.__drawn.outlines }; })()`,
+    )) as { cards: number; outlines: number };
     await ctx.close();
     // the same flicks over 5,000 plain boxes of a card's height (no script, nothing drawn anew)
     const baseline = await staticReference(browser, {
@@ -510,6 +527,7 @@ async function historyBench(browser: import('@playwright/test').Browser, appDir?
         ...app,
         goalPercent: 1,
         staticPageSameFlicks: baseline,
+        drawnRows,
       },
       page5MB: bigPage,
     };
@@ -522,7 +540,11 @@ async function historyBench(browser: import('@playwright/test').Browser, appDir?
 
 interface ListResult {
   firstPaintMs: { median: number; runs: number[] };
-  fling?: { droppedPercent: number; staticPageSameFlicks?: { droppedPercent: number } };
+  fling?: {
+    droppedPercent: number;
+    staticPageSameFlicks?: { droppedPercent: number };
+    drawnRows?: { cards: number; outlines: number };
+  };
   page5MB?: { longestTaskMs?: number; runs?: number[]; error?: string };
 }
 
@@ -534,7 +556,9 @@ interface ListResult {
 function listFigures(name: string, tap: string, r: ListResult) {
   figure(`${name}: ${tap}, median`, r.firstPaintMs.median, 'ms', { max: 300 }, `runs ${r.firstPaintMs.runs.join(', ')}`);
   const plain = r.fling?.staticPageSameFlicks?.droppedPercent;
-  figure(`${name}: dropped frames flung end to end`, r.fling?.droppedPercent, '%', { under: 1 }, `static page with the same flicks ${plain ?? '?'} %`);
+  const rows = r.fling?.drawnRows;
+  const drew = rows ? `; drew ${rows.cards} cards and ${rows.outlines} outlines of cards flown past` : '';
+  figure(`${name}: dropped frames flung end to end`, r.fling?.droppedPercent, '%', { under: 1 }, `static page with the same flicks ${plain ?? '?'} %${drew}`);
   const big = r.page5MB;
   figure(`${name}: longest task while a 5 MB page is read and drawn, median`, big?.longestTaskMs, 'ms', { max: 50 }, big?.error ?? `runs ${big?.runs?.join(', ') ?? '?'}`);
 }
