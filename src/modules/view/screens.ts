@@ -46,16 +46,14 @@ export const screens = {
   PDFViewer: () => import('../../material/pdf_player').then((m) => m.PDFViewer),
   ImagePlayer: () => import('../../material/image_player').then((m) => m.ImagePlayer),
   VideoPlayers: () => import('../../material/video_player').then((m) => m.VideoPlayers),
-  // the price check, the address form and the map are drawn at once: drawn after their first
-  // frame, on a loaded machine the map's first tap picked a point away from the finger
-  CekHargaPengirimanView: () => import('./order/cek_harga_pengiriman').then((m) => m.CekHargaPengirimanView),
+  CekHargaPengirimanView: () => import('./order/cek_harga_pengiriman').then((m) => drawnAfterFirstFrame(m.CekHargaPengirimanView)),
   OrderView: () => import('./order/order').then((m) => drawnAfterFirstFrame(m.OrderView)),
   OrderDokumenView: () => import('./order/order_dokumen_tambahan').then((m) => drawnAfterFirstFrame(m.OrderDokumenView)),
-  TambahInformasiAlamat: () => import('./order/tambah_informasi_alamat').then((m) => m.TambahInformasiAlamat),
+  TambahInformasiAlamat: () => import('./order/tambah_informasi_alamat').then((m) => drawnAfterFirstFrame(m.TambahInformasiAlamat)),
   // with Leaflet, so the map draws as soon as the screen does
   Maps: () => import('./maps/maps').then(async (m) => {
     await m.mapReady();
-    return m.Maps;
+    return drawnAfterFirstFrame(m.Maps);
   }),
   PaymentView: () => import('./order/payment_view').then((m) => drawnAfterFirstFrame(m.PaymentView)),
   NotifikasiView: () => withRefresher(import('./notifikasi/notifikasi')).then((m) => m.NotifikasiView),
