@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { readFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, settle } from './fixtures';
 
 test.use({ appDir: resolve('dist-kit') });
 
@@ -143,6 +143,10 @@ test.describe('selection sheet', () => {
     await page.getByRole('button', { name: 'Check' }).tap();
     await expect(result(page)).toHaveText('voucher:HEMAT10');
     await page.getByRole('button', { name: 'Voucher' }).tap();
+    // a tap outside right after the one that opened the sheet is the second of a double tap and
+    // is ignored: the finger comes back once the sheet is up
+    await expect(page.getByTestId('kit-bottom')).toBeVisible();
+    await settle(page);
     await page.getByTestId('sheet-outside').tap();
     await expect(result(page)).toHaveText('voucher:null');
   });
