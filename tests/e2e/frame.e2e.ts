@@ -1,4 +1,4 @@
-import { test, expect, openApp, top, toast, expectTop, completeLogin, BUDI } from './fixtures';
+import { test, expect, openApp, top, toast, expectTop, completeLogin, screenSettled, BUDI } from './fixtures';
 import type { Page } from '@playwright/test';
 
 type Debug = {
@@ -72,6 +72,26 @@ test.describe('application frame', () => {
     await expect(page.getByTestId('app-closed')).toHaveCount(0);
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('app-closed')).toBeVisible();
+  });
+
+  test('a screen that has come in hides the one below; going back shows it again before the top has gone', async ({ page, service }) => {
+    await openApp(page, service);
+    await waitForHome(page);
+    const home = page.locator('.screen-layer[data-screen="Dashboard"]');
+    const visibility = (l: typeof home) => l.evaluate((el) => getComputedStyle(el).visibility);
+    await top(page).getByRole('button', { name: 'Login' }).click();
+    await expectTop(page, 'LoginView');
+    // seen through the login's entrance, hidden once it is in
+    await screenSettled(page);
+    await expect.poll(() => visibility(home)).toBe('hidden');
+    await expect(page.locator('.screen-layer[data-screen="LoginView"]')).toHaveAttribute('data-opaque', 'true');
+
+    await page.keyboard.press('Escape');
+    // the login still fades out over it: the home is there to be seen through it
+    await expect(page.locator('.screen-layer[data-screen="LoginView"].fade-in-leave')).toHaveCount(1);
+    expect(await visibility(home)).toBe('visible');
+    await expectTop(page, 'Dashboard');
+    await expect(top(page).getByRole('button', { name: 'Login' })).toBeVisible();
   });
 });
 

@@ -3,7 +3,7 @@
 // above, and the hosts the app hands in (toasts, the loading overlay) above everything, in the
 // top layer below. The screen tables come from the app (src/app.tsx), so this layer knows no
 // feature.
-import { Component as ReactComponent, lazy, memo, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { Component as ReactComponent, lazy, memo, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { rootNavigatorKey, type OverlayEntry, type ScreenEntry } from './navigator';
 import { ScreenContext, ScreenTopContext } from './screen_context';
@@ -106,10 +106,11 @@ interface LayerProps {
 
 /** Drawn after the screen beside it, once its code is there (its effects, the back handler's
  * registration included, have run by then). */
-function DrawnMark({ entry }: { entry: ScreenEntry }) {
+function DrawnMark({ entry, onDrawn }: { entry: ScreenEntry; onDrawn: () => void }) {
   useEffect(() => {
     entry.drawn = true;
-  }, [entry]);
+    onDrawn();
+  }, [entry, onDrawn]);
   return null;
 }
 
@@ -123,11 +124,21 @@ const ScreenLayer = memo(function ScreenLayer({ entry, leaving, top, first, tabl
   // the screen itself is not drawn again when only its place in the stack changed; what depends
   // on being in front (the frame's page registration) follows ScreenTopContext
   const content = useMemo(() => <Component {...entry.props} entry={entry} />, [Component, entry]);
+  // Once in, with its content drawn, a screen hides the screens below it (navigator_host.css):
+  // they are neither painted nor composited while they cannot be seen. Until then they show
+  // through its entrance, or through a screen whose code is still on its way.
+  const [entered, setEntered] = useState(cls === '');
+  const [contentDrawn, setContentDrawn] = useState(false);
+  const onDrawn = useCallback(() => setContentDrawn(true), []);
   return (
     <div
       className={`screen-layer ${cls}`}
       data-screen={entry.name}
       data-top={top ? 'true' : 'false'}
+      data-opaque={entered && contentDrawn && !leaving ? 'true' : undefined}
+      onAnimationEnd={(e) => {
+        if (e.target === e.currentTarget && !leaving) setEntered(true);
+      }}
       inert={!top || leaving}
       aria-hidden={!top}
     >
@@ -144,7 +155,7 @@ const ScreenLayer = memo(function ScreenLayer({ entry, leaving, top, first, tabl
           >
             <Suspense fallback={null}>
               {content}
-              <DrawnMark entry={entry} />
+              <DrawnMark entry={entry} onDrawn={onDrawn} />
             </Suspense>
           </LayerGuard>
         </ScreenTopContext.Provider>
