@@ -460,7 +460,7 @@ async function historyBench(browser: import('@playwright/test').Browser, appDir?
     const interval = (await page.evaluate(idleInterval())) as number;
     await page.evaluate(startCounter(listSel));
     // what the fling drew: orders flown past are drawn as outlines first, their cards once the
-    // list slows (the boxes put into the page are counted, so the figure says what it showed)
+    // list slows (the outlines shown and the cards put into the page are counted)
     await page.evaluate(`(() => {
       const drawn = { cards: 0, outlines: 0, run: true };
       window.__drawn = drawn;
@@ -470,8 +470,13 @@ async function historyBench(browser: import('@playwright/test').Browser, appDir?
         else if (node.matches('[data-testid="riwayat-card-sketch"]')) drawn.outlines++;
       };
       new MutationObserver((records) => {
-        if (drawn.run) for (const r of records) r.addedNodes.forEach(count);
-      }).observe(document.querySelector('${listSel}'), { subtree: true, childList: true });
+        if (!drawn.run) return;
+        for (const r of records) {
+          r.addedNodes.forEach(count);
+          // an outline moved on to the next row it stands for
+          if (r.type === 'attributes' && r.target.dataset.row !== undefined) drawn.outlines++;
+        }
+      }).observe(document.querySelector('${listSel}'), { subtree: true, childList: true, attributes: true, attributeFilter: ['data-row'] });
     })()`);
     const started = Date.now();
     const through = await flickThrough(
@@ -557,7 +562,7 @@ function listFigures(name: string, tap: string, r: ListResult) {
   figure(`${name}: ${tap}, median`, r.firstPaintMs.median, 'ms', { max: 300 }, `runs ${r.firstPaintMs.runs.join(', ')}`);
   const plain = r.fling?.staticPageSameFlicks?.droppedPercent;
   const rows = r.fling?.drawnRows;
-  const drew = rows ? `; ${rows.cards} cards and ${rows.outlines} outlines of cards flown past put into the page (an outline's box stays as the list moves on)` : '';
+  const drew = rows ? `; ${rows.cards} cards and ${rows.outlines} outlines of cards flown past shown (an outline is a box moved from row to row)` : '';
   figure(`${name}: dropped frames flung end to end`, r.fling?.droppedPercent, '%', { under: 1 }, `static page with the same flicks ${plain ?? '?'} %${drew}`);
   const big = r.page5MB;
   figure(`${name}: longest task while a 5 MB page is read and drawn, median`, big?.longestTaskMs, 'ms', { max: 50 }, big?.error ?? `runs ${big?.runs?.join(', ') ?? '?'}`);

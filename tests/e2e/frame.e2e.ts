@@ -77,8 +77,8 @@ test.describe('application frame', () => {
   test('a screen that has come in hides the one below; going back shows it again before the top has gone', async ({ page, service }) => {
     await openApp(page, service);
     await waitForHome(page);
-    const home = page.locator('.screen-layer[data-screen="Dashboard"]');
-    const visibility = (l: typeof home) => l.evaluate((el) => getComputedStyle(el).visibility);
+    const home = page.locator('.screen-layer[data-screen="Dashboard"] > *').first();
+    const visibility = (l: typeof home) => l.evaluate((el) => (el.checkVisibility() ? 'visible' : 'hidden'));
     await top(page).getByRole('button', { name: 'Login' }).click();
     await expectTop(page, 'LoginView');
     // seen through the login's entrance, hidden once it is in

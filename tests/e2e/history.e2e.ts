@@ -112,23 +112,36 @@ test.describe('history list', () => {
   test('orders flown past are outlined while the list flies, and are cards again once it stops', async ({ page, service }) => {
     await signIn(page, service);
     await openHistory(page);
+    const total = (await devOrders(service)).length;
+    const list = top(page).getByTestId('riwayat-cards');
+    // every page loaded, and the list back at its top with the cards ahead drawn while idle:
+    // more orders than are drawn ahead, so a fling goes past orders not drawn yet
+    await expect(async () => {
+      await scrollToEnd(page);
+      await expect(list).toHaveAttribute('data-count', String(total), { timeout: 1000 });
+    }).toPass();
+    expect(total).toBeGreaterThan(30);
     const scroller = top(page).locator('.kit-refresh__scroll');
-    // 150 px a frame, a fling's speed, down the first page
+    await scroller.evaluate((el) => (el.scrollTop = 0));
+    await page.waitForTimeout(500);
+    // 150 px a frame, a fling's speed, down the list
     const outlined = await scroller.evaluate(async (el) => {
       let most = 0;
-      for (let i = 0; i < 14; i++) {
+      for (let i = 0; i < 400 && el.scrollTop + el.clientHeight < el.scrollHeight - 1; i++) {
         el.scrollTop += 150;
         await new Promise(requestAnimationFrame);
-        most = Math.max(most, el.querySelectorAll('[data-testid="riwayat-card-sketch"]').length);
+        const shown = [...el.querySelectorAll('[data-testid="riwayat-card-sketch"]')].filter((o) => o.checkVisibility({ visibilityProperty: true }));
+        most = Math.max(most, shown.length);
       }
       return most;
     });
     expect(outlined).toBeGreaterThan(0);
-    await expect(top(page).getByTestId('riwayat-card-sketch')).toHaveCount(0);
+    await expect(top(page).getByTestId('riwayat-card-sketch').filter({ visible: true })).toHaveCount(0);
     // every row in view is its order's card again, and answers a tap
     const inView = await scroller.evaluate((el) => {
       const box = el.getBoundingClientRect();
-      return [...el.querySelectorAll('.riwayat-cards__row:not([hidden])')].filter((row) => {
+      return [...el.querySelectorAll('.riwayat-cards__row')].filter((row) => {
+        if (!row.checkVisibility({ visibilityProperty: true })) return false;
         const r = row.getBoundingClientRect();
         return r.bottom > box.top && r.top < box.bottom;
       }).map((row) => row.querySelector('[data-testid="riwayat-card"]')?.getAttribute('data-resi') ?? '');

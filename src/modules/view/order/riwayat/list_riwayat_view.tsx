@@ -27,6 +27,7 @@ import { RiwayatController } from '../../../controller/order/riwayat_controller'
 import { ALL_STATUSES, progressRatio } from '../../../controller/order/riwayat_rules';
 import type { Riwayat } from '../../../model/order/riwayat';
 import { SlotPool } from '../../../../material/slot_pool';
+import { FlyingOutlines } from '../../../../material/flying_outlines';
 import {
   covers,
   nearest,
@@ -124,6 +125,17 @@ export const RiwayatCard = memo(function RiwayatCard({
 const CardSketch = memo(function CardSketch() {
   return <div className="riwayat-sketch" aria-hidden="true" data-testid="riwayat-card-sketch" />;
 });
+
+/** The same outline in its row, put into the page without React while the list flies. */
+function flyingSketchRow(): HTMLElement {
+  const row = document.createElement('div');
+  row.className = 'riwayat-cards__row';
+  const sketch = document.createElement('div');
+  sketch.className = 'riwayat-sketch';
+  sketch.dataset.testid = 'riwayat-card-sketch';
+  row.appendChild(sketch);
+  return row;
+}
 
 function EmptyState({ c, search }: { c: RiwayatController; search: MaterialXFormController }) {
   if (c.stage === 'loading')
@@ -246,7 +258,20 @@ function Cards({
   const followNow = useRef<(() => void) | undefined>(undefined);
   // rows drawn as outlines while the list flew past, until there is time to draw their cards
   const [sketched] = useState(() => new Set<number>());
+  // while it flies, the rows it reaches are outlines outside React (the rows drawn stay as they
+  // were); a row drawn here again that has one keeps its outline, drawn by React from then on
+  const flyingRef = useRef<HTMLDivElement | null>(null);
+  const [flown] = useState(() => new FlyingOutlines(flyingSketchRow, (i) => i * CARD_ROW_PX));
   if (reloaded) sketched.clear();
+  else for (const i of flown.rows()) if (i >= rows.first && i <= rows.last) sketched.add(i);
+  useLayoutEffect(() => {
+    if (reloaded) flown.clear();
+    else flown.drop(rows);
+  });
+  useLayoutEffect(() => {
+    flown.attach(flyingRef.current);
+    return () => flown.attach(null);
+  }, [flown]);
 
   useEffect(() => {
     const el = scrollRef.current;
@@ -290,6 +315,11 @@ function Cards({
           flushSync(() => setDrawn({ first: now.first, last: now.last }));
           continue;
         }
+        if (!flying() && !covers(now, want)) {
+          // it stopped where it flew: the outlines there become the list's own, then cards
+          flushSync(() => setDrawn(want));
+          continue;
+        }
         const next = stepAhead(now, want, n, place.current.forward, AHEAD_ROWS, BEHIND_ROWS);
         if (!next) {
           // outlines left while the list still flies: looked at again once it slows
@@ -308,7 +338,8 @@ function Cards({
     const follow = (fromScroll: boolean) => {
       const want = read();
       const now = latest.current.rows;
-      if (!covers(now, want)) {
+      if (covers(now, want) || (fromScroll && flying())) flown.show(want, now);
+      else {
         sketchNew(now, want);
         // drawn in the frame of the scroll that needs the rows
         if (fromScroll) flushSync(() => setDrawn(want));
@@ -334,7 +365,7 @@ function Cards({
       followNow.current = undefined;
       if (idleId !== undefined) cancelIdle?.(idleId);
     };
-  }, [scrollRef, sketched]);
+  }, [scrollRef, sketched, flown]);
   // the heading changed height, or the list its length: where the list stands is read again,
   // and the rows ahead drawn again while idle
   useEffect(() => followNow.current?.(), [dateLine, count, reloaded]);
@@ -370,6 +401,7 @@ function Cards({
             ))}
         </div>
       ))}
+      <div ref={flyingRef} className="riwayat-cards__flying" aria-hidden="true" />
     </div>
   );
 }
