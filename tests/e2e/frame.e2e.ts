@@ -84,7 +84,7 @@ test.describe('application frame', () => {
     // seen through the login's entrance, hidden once it is in
     await screenSettled(page);
     await expect.poll(() => visibility(home)).toBe('hidden');
-    await expect(page.locator('.screen-layer[data-screen="LoginView"]')).toHaveAttribute('data-opaque', 'true');
+    await expect(page.locator('.screen-layer[data-screen="Dashboard"]')).toHaveAttribute('data-covered', 'true');
 
     await page.keyboard.press('Escape');
     // the login still fades out over it: the home is there to be seen through it

@@ -116,7 +116,7 @@ function DrawnMark({ entry, onDrawn }: { entry: ScreenEntry; onDrawn: () => void
 
 // Layers are memoised: a change of the stack redraws only the layers it changed, not every
 // screen still mounted below the top one.
-const ScreenLayer = memo(function ScreenLayer({ entry, leaving, top, first, table, transition, onFailure }: LayerProps & { entry: ScreenEntry; leaving: boolean; top: boolean; first: boolean }) {
+const ScreenLayer = memo(function ScreenLayer({ entry, leaving, top, first, covered, onOpaque, table, transition, onFailure }: LayerProps & { entry: ScreenEntry; leaving: boolean; top: boolean; first: boolean; covered: boolean; onOpaque: (key: number, opaque: boolean) => void }) {
   const Component = builtIn.get(entry.name) ?? lazyByName('s', table, entry.name);
   // a back press waits for a screen whose code is still on its way (see dispatchBack)
   entry.drawn ??= false;
@@ -124,18 +124,23 @@ const ScreenLayer = memo(function ScreenLayer({ entry, leaving, top, first, tabl
   // the screen itself is not drawn again when only its place in the stack changed; what depends
   // on being in front (the frame's page registration) follows ScreenTopContext
   const content = useMemo(() => <Component {...entry.props} entry={entry} />, [Component, entry]);
-  // Once in, with its content drawn, a screen hides the screens below it (navigator_host.css):
+  // Once in, with its content drawn, a screen covers the screens below it (navigator_host.css):
   // they are neither painted nor composited while they cannot be seen. Until then they show
   // through its entrance, or through a screen whose code is still on its way.
   const [entered, setEntered] = useState(cls === '');
   const [contentDrawn, setContentDrawn] = useState(false);
   const onDrawn = useCallback(() => setContentDrawn(true), []);
+  const opaque = entered && contentDrawn && !leaving;
+  useEffect(() => {
+    onOpaque(entry.key, opaque);
+    return () => onOpaque(entry.key, false);
+  }, [onOpaque, entry.key, opaque]);
   return (
     <div
       className={`screen-layer ${cls}`}
       data-screen={entry.name}
       data-top={top ? 'true' : 'false'}
-      data-opaque={entered && contentDrawn && !leaving ? 'true' : undefined}
+      data-covered={covered ? 'true' : undefined}
       onAnimationEnd={(e) => {
         if (e.target === e.currentTarget && !leaving) setEntered(true);
       }}
@@ -231,6 +236,24 @@ export function NavigatorHost({ screens, overlays, preloads, transition, hosts, 
   const live = rootNavigatorKey.stack;
   const top = live[live.length - 1];
   const shielded = useTapShield(top?.key);
+  // the screens that are in and drawn; those below one that is not leaving are covered
+  const [opaque, setOpaque] = useState<ReadonlySet<number>>(() => new Set());
+  const onOpaque = useCallback((key: number, is: boolean) => {
+    setOpaque((now) => {
+      if (now.has(key) === is) return now;
+      const next = new Set(now);
+      if (is) next.add(key);
+      else next.delete(key);
+      return next;
+    });
+  }, []);
+  let coveredBelow = drawn.length;
+  for (let i = drawn.length - 1; i >= 0; i--) {
+    if (!drawn[i].leaving && opaque.has(drawn[i].key)) {
+      coveredBelow = i;
+      break;
+    }
+  }
 
   useEffect(() => watchTaps(window), []);
 
@@ -253,7 +276,7 @@ export function NavigatorHost({ screens, overlays, preloads, transition, hosts, 
   return (
     <div className="navigator-host">
       {drawn.map((entry, i) => (
-        <ScreenLayer key={entry.key} entry={entry} leaving={entry.leaving} top={entry === top} first={i === 0 && entry.name === 'Splash'} table={screens} transition={transition} onFailure={onLayerFailure} />
+        <ScreenLayer key={entry.key} entry={entry} leaving={entry.leaving} top={entry === top} first={i === 0 && entry.name === 'Splash'} covered={i < coveredBelow} onOpaque={onOpaque} table={screens} transition={transition} onFailure={onLayerFailure} />
       ))}
       {shielded && <div className="navigator-shield" data-testid="navigator-shield" aria-hidden="true" />}
       {rootNavigatorKey.overlays.map((o) => (
