@@ -69,9 +69,10 @@ async function bigPage(browser: Browser, url: string, email: string) {
   }
 }
 
-export async function chatBench(browser: Browser): Promise<Record<string, unknown>> {
+/** `appDir`: another build of the app to measure (the default: this checkout's dist). */
+export async function chatBench(browser: Browser, appDir?: string): Promise<Record<string, unknown>> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvex-bench-chat-'));
-  const svc = await startService({ port: 0, dataDir, quiet: true, debug: true, chatPageSize: PAGE_SIZE });
+  const svc = await startService({ port: 0, dataDir, quiet: true, debug: true, chatPageSize: PAGE_SIZE, appDir });
   try {
     const email = 'demo@orvex.id';
     await fetch(new URL('/dev/chat/seed', svc.url), {

@@ -669,6 +669,12 @@ async function main() {
         const c = (await chatBench(browser)) as { firstPaintMs: ListResult['firstPaintMs']; flingToTop: ListResult['fling']; page5MB: ListResult['page5MB'] };
         listFigures('chat with 5,000 messages', '"Bantuan" → first messages drawn', { firstPaintMs: c.firstPaintMs, fling: c.flingToTop, page5MB: c.page5MB });
         results.chat = c;
+        // the other build right after, on the same machine (with its own static page)
+        if (process.env.BENCH_BASELINE_DIST) {
+          const b = (await chatBench(browser, resolve(process.env.BENCH_BASELINE_DIST))) as typeof c;
+          listFigures('baseline: chat with 5,000 messages', '"Bantuan" → first messages drawn', { firstPaintMs: b.firstPaintMs, fling: b.flingToTop, page5MB: b.page5MB });
+          results.chat = { ...c, baseline: b };
+        }
       });
 
       await section('history', async () => {
