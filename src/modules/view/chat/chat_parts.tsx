@@ -236,13 +236,16 @@ const AT_END_PX = 4;
 /** Rows whose heights are guessed in the task that draws them; more are guessed in slices first. */
 const GUESSED_AT_ONCE = 60;
 
-/** An idle period shorter than this draws no message in place of its outline (one takes a few ms). */
-const IDLE_STEP_MS = 8;
+/** An idle period shorter than this draws no message in place of its outline (one takes a ms or two
+ * to draw; a spinner turning while older messages load leaves some 7 ms a frame at 4x slowdown). */
+const IDLE_STEP_MS = 4;
+/** A page never idle that long still draws one message in place of its outline each time. */
+const IDLE_WAIT_MS = 2 * STILL_MS;
 /** Messages drawn in place of outlines in one idle period stop once this much time went to them. */
 const IDLE_SLICE_MS = 6;
 
-type IdleDeadline = { timeRemaining(): number };
-type IdleScheduler = (cb: (deadline: IdleDeadline) => void) => number;
+type IdleDeadline = { timeRemaining(): number; readonly didTimeout: boolean };
+type IdleScheduler = (cb: (deadline: IdleDeadline) => void, options?: { timeout: number }) => number;
 
 function MessageList({ rows: given, topDate: givenTop, scroll, loading, loadingOlder, failed, lastPending, onRetry }: ListProps) {
   const parentRef = useRef<HTMLDivElement | null>(null);
@@ -439,7 +442,8 @@ function MessageList({ rows: given, topDate: givenTop, scroll, loading, loadingO
     const step = (deadline: IdleDeadline) => {
       idleId.current = undefined;
       const started = performance.now();
-      while (sketched.size > 0 && !flying() && deadline.timeRemaining() >= IDLE_STEP_MS && performance.now() - started < IDLE_SLICE_MS) {
+      let drawn = 0;
+      while (sketched.size > 0 && !flying() && (deadline.timeRemaining() >= IDLE_STEP_MS || (deadline.didTimeout && drawn === 0)) && performance.now() - started < IDLE_SLICE_MS) {
         const range = virtualizer.range;
         const at = new Map<number, string>();
         for (const item of virtualizer.getVirtualItems()) if (sketched.has(String(item.key))) at.set(item.index, String(item.key));
@@ -449,12 +453,13 @@ function MessageList({ rows: given, topDate: givenTop, scroll, loading, loadingO
           break;
         }
         sketched.delete(at.get(index)!);
+        drawn++;
         flushSync(() => setSketchStep((n) => n + 1));
       }
       soon();
     };
     const soon = () => {
-      if (sketched.size > 0 && idleId.current === undefined) idleId.current = idle(step);
+      if (sketched.size > 0 && idleId.current === undefined) idleId.current = idle(step, { timeout: IDLE_WAIT_MS });
     };
     wake.current = soon;
     return () => {
