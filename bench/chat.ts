@@ -69,9 +69,10 @@ async function bigPage(browser: Browser, url: string, email: string) {
   }
 }
 
-export async function chatBench(browser: Browser): Promise<Record<string, unknown>> {
+/** `appDir`: another build of the app to measure (the default: this checkout's dist). */
+export async function chatBench(browser: Browser, appDir?: string): Promise<Record<string, unknown>> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvex-bench-chat-'));
-  const svc = await startService({ port: 0, dataDir, quiet: true, debug: true, chatPageSize: PAGE_SIZE });
+  const svc = await startService({ port: 0, dataDir, quiet: true, debug: true, chatPageSize: PAGE_SIZE, appDir });
   try {
     const email = 'demo@orvex.id';
     await fetch(new URL('/dev/chat/seed', svc.url), {
@@ -134,6 +135,19 @@ export async function chatBench(browser: Browser): Promise<Record<string, unknow
       };
       requestAnimationFrame(tick);
     })()`);
+    // the messages and the outlines of messages flown past that the fling put into the page
+    await page.evaluate(`(() => {
+      const drawn = { messages: 0, outlines: 0, run: true };
+      window.__drawn = drawn;
+      const count = (node) => {
+        if (!(node instanceof Element)) return;
+        drawn.messages += node.querySelectorAll('[data-testid="chat-message"]').length + (node.matches('[data-testid="chat-message"]') ? 1 : 0);
+        drawn.outlines += node.querySelectorAll('[data-testid="chat-message-sketch"]').length + (node.matches('[data-testid="chat-message-sketch"]') ? 1 : 0);
+      };
+      new MutationObserver((records) => {
+        if (drawn.run) for (const r of records) r.addedNodes.forEach(count);
+      }).observe(document.querySelector('${LIST}'), { subtree: true, childList: true });
+    })()`);
     const box = (await page.evaluate(
       `(() => { const b = document.querySelector('${LIST}').getBoundingClientRect(); return { x: b.x, y: b.y, width: b.width, height: b.height }; })()`,
     )) as { x: number; y: number; width: number; height: number };
@@ -163,6 +177,7 @@ export async function chatBench(browser: Browser): Promise<Record<string, unknow
     // (the place moves up by each older page's height as it arrives above)
     const travelled = (await page.evaluate(`(() => { const l = document.querySelector('${LIST}'); return l.scrollHeight - l.clientHeight; })()`)) as number;
     const app: FrameFigures = frameFigures((await page.evaluate(STOP_COUNTER)) as never, interval, travelled);
+    const drawnRows = (await page.evaluate(`(() => { window.__drawn.run = false; return { messages: window.__drawn.messages, outlines: window.__drawn.outlines }; })()`)) as { messages: number; outlines: number };
     const older = (await page.evaluate(`(() => { window.__older.run = false; return { pages: window.__older.pages, rows: document.querySelectorAll('${LIST} .chat-row').length }; })()`)) as { pages: number; rows: number };
     const reached = (await reachedTop()).first;
     await ctx.close();
@@ -184,6 +199,7 @@ export async function chatBench(browser: Browser): Promise<Record<string, unknow
         ...app,
         budgetPercent: 1,
         staticPageSameFlicks: reference,
+        drawnRows,
       },
       page5MB: big,
     };

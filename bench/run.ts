@@ -548,7 +548,8 @@ interface ListResult {
   fling?: {
     droppedPercent: number;
     staticPageSameFlicks?: { droppedPercent: number };
-    drawnRows?: { cards: number; outlines: number };
+    /** What the fling put into the page: the history's cards or the chat's messages, and outlines of them. */
+    drawnRows?: { cards?: number; messages?: number; outlines: number };
   };
   page5MB?: { longestTaskMs?: number; runs?: number[]; error?: string };
 }
@@ -562,7 +563,11 @@ function listFigures(name: string, tap: string, r: ListResult) {
   figure(`${name}: ${tap}, median`, r.firstPaintMs.median, 'ms', { max: 300 }, `runs ${r.firstPaintMs.runs.join(', ')}`);
   const plain = r.fling?.staticPageSameFlicks?.droppedPercent;
   const rows = r.fling?.drawnRows;
-  const drew = rows ? `; ${rows.cards} cards and ${rows.outlines} outlines of cards flown past shown (an outline is a box moved from row to row)` : '';
+  const drew = !rows
+    ? ''
+    : rows.messages !== undefined
+      ? `; ${rows.messages} messages and ${rows.outlines} outlines of messages flown past put into the page (an outline's box stays as the list moves on)`
+      : `; ${rows.cards} cards and ${rows.outlines} outlines of cards flown past shown (an outline is a box moved from row to row)`;
   figure(`${name}: dropped frames flung end to end`, r.fling?.droppedPercent, '%', { under: 1 }, `static page with the same flicks ${plain ?? '?'} %${drew}`);
   const big = r.page5MB;
   figure(`${name}: longest task while a 5 MB page is read and drawn, median`, big?.longestTaskMs, 'ms', { max: 50 }, big?.error ?? `runs ${big?.runs?.join(', ') ?? '?'}`);
@@ -669,6 +674,12 @@ async function main() {
         const c = (await chatBench(browser)) as { firstPaintMs: ListResult['firstPaintMs']; flingToTop: ListResult['fling']; page5MB: ListResult['page5MB'] };
         listFigures('chat with 5,000 messages', '"Bantuan" → first messages drawn', { firstPaintMs: c.firstPaintMs, fling: c.flingToTop, page5MB: c.page5MB });
         results.chat = c;
+        // the other build right after, on the same machine (with its own static page)
+        if (process.env.BENCH_BASELINE_DIST) {
+          const b = (await chatBench(browser, resolve(process.env.BENCH_BASELINE_DIST))) as typeof c;
+          listFigures('baseline: chat with 5,000 messages', '"Bantuan" → first messages drawn', { firstPaintMs: b.firstPaintMs, fling: b.flingToTop, page5MB: b.page5MB });
+          results.chat = { ...c, baseline: b };
+        }
       });
 
       await section('history', async () => {

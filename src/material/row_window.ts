@@ -71,6 +71,10 @@ export function stepAhead(
 /** A list that has not moved for this long stands still, whatever its last speed was. */
 export const STILL_MS = 100;
 
+/** A list moving faster than this (px/s: some nine rows of a finger's height a second, too fast
+ * to read a row) may show the rows it reaches as outlines, drawn in full once it slows. */
+export const OUTLINE_PX_S = 1800;
+
 /**
  * How fast a list moves (px/s), from the scroll positions read as it moves, smoothed over a few
  * frames so one uneven frame does not make a fling look slow or a drag look fast.

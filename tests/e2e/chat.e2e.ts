@@ -304,6 +304,104 @@ test.describe('administrator chat', () => {
   });
 });
 
+test.describe('a long conversation flown through by touch', () => {
+  test.use({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true, serviceOptions: { chatPageSize: 200 } });
+
+  /** Flies the list `frames` frames at `px` a frame (a fling's speed; negative: up, to older messages). */
+  const fly = (list: Locator, frames: number, px: number) =>
+    list.evaluate(
+      async (el, [frames, px]) => {
+        let most = 0;
+        const wrong: string[] = [];
+        for (let i = 0; i < frames; i++) {
+          el.scrollTop += px;
+          await new Promise(requestAnimationFrame);
+          const sketches = el.querySelectorAll('[data-testid="chat-message-sketch"]');
+          most = Math.max(most, sketches.length);
+          // an outline stands in its row's place exactly: nothing moves when the message comes
+          for (const sketch of sketches) {
+            const row = sketch.closest<HTMLElement>('.chat-row')!;
+            if (row.offsetHeight !== Number(row.dataset.estimate)) wrong.push(`${row.dataset.index}: ${row.offsetHeight} ≠ ${row.dataset.estimate}`);
+          }
+        }
+        return { most, wrong };
+      },
+      [frames, px],
+    );
+
+  /** The texts of the rows in view; '' for a row that is not its message. */
+  const inView = (list: Locator) =>
+    list.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      return [...el.querySelectorAll<HTMLElement>('.chat-row')]
+        .filter((row) => {
+          const r = row.getBoundingClientRect();
+          return r.bottom > box.top && r.top < box.bottom;
+        })
+        .map((row) => row.querySelector('[data-testid="chat-message"]')?.textContent ?? '');
+    });
+
+  test('messages flown past are outlined while the list flies, and are messages again once it stops', async ({ page, service }) => {
+    await service.api('/dev/chat/seed', { body: { email: DEMO, count: 400 } });
+    await signIn(page, service);
+    await openAdminChat(page);
+    const chat = top(page);
+    const list = chat.getByTestId('chat-list');
+
+    const up = await fly(list, 30, -150);
+    expect(up.most).toBeGreaterThan(0);
+    expect(up.wrong).toEqual([]);
+    await expect(chat.getByTestId('chat-message-sketch')).toHaveCount(0);
+    const read = await inView(list);
+    expect(read.length).toBeGreaterThan(3);
+    expect(read.filter((text) => text === '')).toEqual([]);
+    await expectRowsAsEstimated(list);
+
+    // back down to the newest, flown again: the picture there opens in its viewer at a tap
+    const down = await fly(list, 40, 150);
+    expect(down.most).toBeGreaterThan(0);
+    await expect(chat.getByTestId('chat-message-sketch')).toHaveCount(0);
+    await bubble(chat, '(388)').getByTestId('chat-attachment').tap();
+    await expectTop(page, 'ImagePlayer');
+    await top(page).getByRole('button', { name: 'Kembali' }).tap();
+    await expectTop(page, 'ChatAdminView');
+    await expect(bubble(top(page), '(388)')).toBeInViewport();
+    await expect(top(page).getByTestId('chat-message-sketch')).toHaveCount(0);
+  });
+
+  test('a message sent while outlines show is drawn at the bottom at once; leaving in the middle of a fling leaves none behind', async ({ page, service }) => {
+    await service.api('/dev/chat/seed', { body: { email: DEMO, count: 400 } });
+    await signIn(page, service);
+    await openAdminChat(page);
+    const chat = top(page);
+    const list = chat.getByTestId('chat-list');
+    await input(chat).fill('Dikirim sambil menggulir');
+    // the send button is pressed in the frame after the last of a fling, outlines still showing
+    const sent = await list.evaluate(async (el) => {
+      for (let i = 0; i < 24; i++) {
+        el.scrollTop -= 150;
+        await new Promise(requestAnimationFrame);
+      }
+      const outlines = el.querySelectorAll('[data-testid="chat-message-sketch"]').length;
+      document.querySelector<HTMLElement>('.screen-layer[data-top="true"] [data-testid="chat-send"]')!.click();
+      return outlines;
+    });
+    expect(sent).toBeGreaterThan(0);
+    await expect(bubble(chat, 'Dikirim sambil menggulir')).toBeInViewport();
+    await expect(chat.getByTestId('chat-message-sketch')).toHaveCount(0);
+    expect((await inView(list)).filter((text) => text === '')).toEqual([]);
+    await expect.poll(async () => (await stored(service, '&limit=1'))[0]?.chat).toBe('Dikirim sambil menggulir');
+
+    // back while the list still flies, and in again: the conversation opens at its newest message
+    await fly(list, 12, -150);
+    await chat.getByRole('button', { name: 'Kembali' }).tap();
+    await expectTop(page, 'VerifiedDashboard');
+    await openAdminChat(page);
+    await expect(bubble(top(page), 'Dikirim sambil menggulir')).toBeInViewport();
+    await expect(top(page).getByTestId('chat-message-sketch')).toHaveCount(0);
+  });
+});
+
 test.describe('from the payment detail', () => {
   test('"Ada masalah? chat dengan admin" opens the paying customer\'s administrator chat', async ({ page, service }) => {
     // Budi's newest order has no payment; once a driver is found it can be paid

@@ -9,7 +9,7 @@ import { startService, type RunningService, type StartOptions } from '../../serv
 import { serviceApi, type ServiceApi } from '../support/service_api';
 
 /** Start options a test file may set for its services (`test.use({ serviceOptions })`). */
-export type ServiceOptions = Pick<StartOptions, 'policy'>;
+export type ServiceOptions = Pick<StartOptions, 'policy' | 'chatPageSize'>;
 
 export interface DemoService {
   url: string;

@@ -1,8 +1,9 @@
 // What both chat screens draw: the header, the bottom-anchored message list (virtualised), a
 // message bubble and the input row. Each screen draws the state of its own opening: once another
 // chat has taken the controller, a screen that is fading out or covered keeps what it showed.
-import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
-import { useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
+import { flushSync } from 'react-dom';
+import type { Range } from '@tanstack/react-virtual';
 import {
   mdiAlertCircleOutline,
   mdiArrowLeft,
@@ -23,6 +24,7 @@ import { Icon } from '../../../material/icon';
 import { Spinner } from '../../../material/spinner';
 import { localizedDDMMM, time, type DateTime } from '../../../material/time';
 import type { ScrollControl } from '../../../material/scroll_control';
+import { nearest, OUTLINE_PX_S, ScrollSpeed, STILL_MS } from '../../../material/row_window';
 import type { MaterialXFormController } from '../../../material/form';
 import { lastSegment } from '../../../platform/files';
 import { ThemeColor } from '../../../theme/color';
@@ -31,7 +33,8 @@ import type { FileManager } from '../../model/file_manager';
 import type { ChatGroup } from '../../model/chat/message';
 import { getInisial, type Profile } from '../../model/profile_model';
 import { FileThumbnail } from '../file_thumbnail';
-import { BUBBLE_PADDING_X, chatRows, chunkedRange, DAY_LINE_HEIGHT, estimateRow, isEstimated, ROW_PADDING_X, roughLines, type ChatRow, type TextLines } from './chat_rows';
+import { rowTransform, useChatVirtualizer } from './chat_virtualizer';
+import { BUBBLE_PADDING_X, BUBBLE_PADDING_Y, BUBBLE_GAP, chatRows, chunkedRange, DAY_LINE_HEIGHT, estimateRow, isEstimated, ROW_PADDING_X, roughLines, SENDER_LINE, sketchRow, type ChatRow, type TextLines } from './chat_rows';
 import './chat.css';
 
 const GREY = '#8B8B8B';
@@ -111,8 +114,47 @@ export function ChatMessageWidget({ isMe, chat, createdAt, file, profile, sendin
   );
 }
 
+/**
+ * A message the list flies past: its bubble's shape on its side with bars where its lines go,
+ * the sender's and the time's bars and the day line, in two boxes that take no text to lay out.
+ * It has the row's height, so nothing moves when the message takes its place.
+ */
+function MessageSketch({ row, lines }: { row: ChatRow; lines: TextLines }) {
+  const s = sketchRow(row, lines);
+  const top = s.sender ? SENDER_LINE : 0;
+  const textTop = BUBBLE_PADDING_Y / 2 + (s.file ? s.file.height + BUBBLE_GAP : 0);
+  const inner = s.bubble.width - BUBBLE_PADDING_X;
+  const pad = BUBBLE_PADDING_X / 2;
+  const bubble: CSSProperties = {
+    width: s.bubble.width,
+    height: s.bubble.height,
+    marginTop: top,
+    backgroundImage: [s.lines > 0 && 'var(--chat-sketch-lines)', s.file && 'var(--chat-sketch-file)'].filter(Boolean).join(', ') || 'none',
+    backgroundSize: [s.lines > 0 && `${inner}px ${s.lines * 20}px`, s.file && `${s.file.width}px ${s.file.height}px`].filter(Boolean).join(', '),
+    backgroundPosition: [s.lines > 0 && `${pad}px ${textTop}px`, s.file && `${pad}px ${BUBBLE_PADDING_Y / 2}px`].filter(Boolean).join(', '),
+  };
+  const metaTop = top + s.bubble.height + 6;
+  const side = s.side === 'left' ? 'left 4px' : 'right 4px';
+  return (
+    <div
+      className={`chat-sketch chat-sketch--${s.side}${s.dayLine ? ' chat-sketch--day' : ''}`}
+      style={{
+        height: s.height,
+        backgroundSize: s.sender ? '72px 8px, 26px 8px' : '26px 8px',
+        backgroundPosition: s.sender ? `left 4px top 2px, ${side} top ${metaTop}px` : `${side} top ${metaTop}px`,
+        backgroundImage: s.sender ? 'var(--chat-sketch-bar), var(--chat-sketch-bar)' : 'var(--chat-sketch-bar)',
+      }}
+      aria-hidden="true"
+      data-testid="chat-message-sketch"
+    >
+      <div className="chat-sketch__bubble" style={bubble} />
+    </div>
+  );
+}
+
 // rows are rebuilt only when the conversation changes, so a row scrolled along is not redrawn
-const Row = memo(function Row({ row }: { row: ChatRow }) {
+const Row = memo(function Row({ row, sketch, lines }: { row: ChatRow; sketch: boolean; lines: TextLines }) {
+  if (sketch) return <MessageSketch row={row} lines={lines} />;
   return (
     <>
       {row.kind === 'message' ? (
@@ -153,33 +195,38 @@ function measuredLines(listWidth: number): TextLines {
     }
     return w;
   };
+  // lines and the widest line's width; a paragraph that wraps fills its bubble
+  const wrap = (text: string) => {
+    let total = 0;
+    let widest = 0;
+    for (const paragraph of text.split('\n')) {
+      let lines = 1;
+      let line = 0;
+      for (const word of paragraph.split(' ')) {
+        const w = width(word);
+        if (w > max) {
+          // a word longer than the bubble breaks anywhere
+          const filled = line > 0 ? line + space + w : w;
+          lines += Math.ceil(filled / max) - 1;
+          line = filled % max;
+          continue;
+        }
+        const next = line === 0 ? w : line + space + w;
+        if (next <= max + 0.5) line = next;
+        else {
+          lines++;
+          line = w;
+        }
+      }
+      total += lines;
+      widest = Math.max(widest, lines > 1 ? max : line);
+    }
+    return { lines: total, widest };
+  };
   return {
     listWidth,
-    lines(text) {
-      let total = 0;
-      for (const paragraph of text.split('\n')) {
-        let lines = 1;
-        let line = 0;
-        for (const word of paragraph.split(' ')) {
-          const w = width(word);
-          if (w > max) {
-            // a word longer than the bubble breaks anywhere
-            const filled = line > 0 ? line + space + w : w;
-            lines += Math.ceil(filled / max) - 1;
-            line = filled % max;
-            continue;
-          }
-          const next = line === 0 ? w : line + space + w;
-          if (next <= max + 0.5) line = next;
-          else {
-            lines++;
-            line = w;
-          }
-        }
-        total += lines;
-      }
-      return total;
-    },
+    lines: (text) => wrap(text).lines,
+    widest: (text) => wrap(text).widest,
   };
 }
 
@@ -188,6 +235,17 @@ const AT_END_PX = 4;
 
 /** Rows whose heights are guessed in the task that draws them; more are guessed in slices first. */
 const GUESSED_AT_ONCE = 60;
+
+/** An idle period shorter than this draws no message in place of its outline (one takes a ms or two
+ * to draw; a spinner turning while older messages load leaves some 7 ms a frame at 4x slowdown). */
+const IDLE_STEP_MS = 4;
+/** A page never idle that long still draws one message in place of its outline each time. */
+const IDLE_WAIT_MS = 2 * STILL_MS;
+/** Messages drawn in place of outlines in one idle period stop once this much time went to them. */
+const IDLE_SLICE_MS = 6;
+
+type IdleDeadline = { timeRemaining(): number; readonly didTimeout: boolean };
+type IdleScheduler = (cb: (deadline: IdleDeadline) => void, options?: { timeout: number }) => number;
 
 function MessageList({ rows: given, topDate: givenTop, scroll, loading, loadingOlder, failed, lastPending, onRetry }: ListProps) {
   const parentRef = useRef<HTMLDivElement | null>(null);
@@ -217,6 +275,20 @@ function MessageList({ rows: given, topDate: givenTop, scroll, loading, loadingO
       wanted = false;
     };
   }, [unguessed, lines]);
+  // How fast the list moves, read as the distance from its end (which rows arriving above do not
+  // change); a list put somewhere by the app (opened, a message sent) is not flying.
+  const [speed] = useState(() => new ScrollSpeed());
+  const placedAt = useRef(-Infinity);
+  // (outlines become messages in idle time: where there is none, messages are drawn at once)
+  const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
+  const flying = useCallback(() => {
+    const now = performance.now();
+    return idle !== undefined && now - placedAt.current >= STILL_MS && speed.at(now) > OUTLINE_PX_S;
+  }, [idle, speed]);
+  // keys of the rows drawn as outlines, and of all rows drawn
+  const [sketched] = useState(() => new Set<string>());
+  const drawnKeys = useRef(new Set<string>());
+  const [sketchStep, setSketchStep] = useState(0);
   const getItemKey = useCallback((i: number) => rows[i]?.key ?? i, [rows]);
   const estimateSize = useCallback((i: number) => estimateRow(rows[i], lines), [rows, lines]);
   // the conversation opens at its newest message: until it has, only the rows that fill the
@@ -235,7 +307,7 @@ function MessageList({ rows: given, topDate: givenTop, scroll, loading, loadingO
     },
     [estimateSize],
   );
-  const virtualizer = useVirtualizer({
+  const virtualizer = useChatVirtualizer({
     count: rows.length,
     getScrollElement: () => parentRef.current,
     estimateSize,
@@ -251,11 +323,6 @@ function MessageList({ rows: given, topDate: givenTop, scroll, loading, loadingO
       const index = instance.indexFromElement(element);
       return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
     },
-    // drawn in the next task rather than inside the scroll event, which the frame can then keep
-    useFlushSync: false,
-    // the rows' places and the content's height are written straight to the elements; a scroll
-    // redraws the list only when a row enters or leaves
-    directDomUpdates: true,
     // the reader's row stays put when older rows arrive above; the newest is followed when at it
     anchorTo: 'end',
     followOnAppend: true,
@@ -273,17 +340,33 @@ function MessageList({ rows: given, topDate: givenTop, scroll, loading, loadingO
     },
   });
 
+  const toEnd = useCallback(
+    (options?: Parameters<typeof virtualizer.scrollToEnd>[0]) => {
+      placedAt.current = performance.now();
+      virtualizer.scrollToEnd(options);
+    },
+    [virtualizer],
+  );
+
+  useEffect(() => {
+    const el = parentRef.current;
+    if (!el) return;
+    const onScroll = () => speed.note(virtualizer.getTotalSize() - el.scrollTop, performance.now());
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, [speed, virtualizer]);
+
   useEffect(() => {
     const el = parentRef.current;
     if (!el) return;
     // the keyboard or a rotation changes the height: whoever read the newest keeps reading it
     const resize = new ResizeObserver(() => {
       setListWidth(el.clientWidth || 412);
-      if (atEnd.current && virtualizer.options.count > 0) virtualizer.scrollToEnd();
+      if (atEnd.current && virtualizer.options.count > 0) toEnd();
     });
     resize.observe(el);
     return () => resize.disconnect();
-  }, [virtualizer]);
+  }, [virtualizer, toEnd]);
 
   // the conversation opens at its newest message
   useLayoutEffect(() => {
@@ -294,44 +377,99 @@ function MessageList({ rows: given, topDate: givenTop, scroll, loading, loadingO
     }
     if (opened.current) return;
     opened.current = true;
-    virtualizer.scrollToEnd({
+    toEnd({
       onSettled: () => {
         ready.current = true;
         virtualizer.options.onChange?.(virtualizer, false);
       },
     });
-  }, [rows.length, virtualizer]);
+  }, [rows.length, virtualizer, toEnd]);
 
   // a message the customer just sent is shown, wherever the list was
   const sentBefore = useRef(lastPending);
   useLayoutEffect(() => {
-    if (lastPending !== undefined && lastPending !== sentBefore.current) virtualizer.scrollToEnd();
+    if (lastPending !== undefined && lastPending !== sentBefore.current) toEnd();
     sentBefore.current = lastPending;
-  }, [lastPending, virtualizer]);
+  }, [lastPending, toEnd]);
 
   const total = virtualizer.getTotalSize();
   const items = virtualizer.getVirtualItems();
-  // The list redraws at every row a fling passes, but the rows it draws change once every 16
-  // (chunkedRange): in between the same rows stand, and the list writes their places itself.
+  // The rows drawn change once every 16 a fling passes (chunkedRange): in between the list is not
+  // redrawn, and the same rows stand where the virtualiser writes their places.
   const first = items[0]?.index ?? -1;
   const last = items[items.length - 1]?.index ?? -1;
+  // While the list flies, the rows it brings are outlines (a message being sent never is); the
+  // messages take their places in idle time once it slows (below).
   const drawnRows = useMemo(
-    () =>
-      items.map((item) => (
-        <div
-          key={item.key}
-          data-index={item.index}
-          data-estimate={estimateSize(item.index)}
-          ref={virtualizer.measureElement}
-          className="chat-row"
-          style={{ transform: `translateY(${item.start}px)` }}
-        >
-          <Row row={rows[item.index]} />
-        </div>
-      )),
+    () => {
+      const keys = new Set(items.map((item) => String(item.key)));
+      for (const key of sketched) if (!keys.has(key)) sketched.delete(key);
+      if (flying()) {
+        for (const item of items) {
+          const key = String(item.key);
+          if (!drawnKeys.current.has(key) && rows[item.index]?.kind === 'message') sketched.add(key);
+        }
+      }
+      drawnKeys.current = keys;
+      return items.map((item) => {
+        const sketch = sketched.has(String(item.key));
+        return (
+          <div
+            key={item.key}
+            data-index={item.index}
+            data-estimate={estimateSize(item.index)}
+            // an outline's height is its estimate: only the message is measured, once it is drawn
+            ref={sketch ? undefined : virtualizer.measureElement}
+            className="chat-row"
+            style={{ transform: rowTransform(item.start) }}
+          >
+            <Row row={rows[item.index]} sketch={sketch} lines={lines} />
+          </div>
+        );
+      });
+    },
     // eslint-disable-next-line react-hooks/exhaustive-deps -- `items` changes with every scroll; the rows it holds only with first and last
-    [first, last, rows, estimateSize, virtualizer],
+    [first, last, rows, estimateSize, virtualizer, lines, sketchStep],
   );
+
+  // Outlines become their messages in idle time once the list slows, or STILL_MS after it stops:
+  // the one nearest the middle of the screen first, one at a time.
+  const idleId = useRef<number | undefined>(undefined);
+  const wake = useRef<() => void>(() => {});
+  useEffect(() => {
+    if (!idle) return;
+    const cancelIdle = (globalThis as { cancelIdleCallback?: (id: number) => void }).cancelIdleCallback;
+    const step = (deadline: IdleDeadline) => {
+      idleId.current = undefined;
+      const started = performance.now();
+      let drawn = 0;
+      while (sketched.size > 0 && !flying() && (deadline.timeRemaining() >= IDLE_STEP_MS || (deadline.didTimeout && drawn === 0)) && performance.now() - started < IDLE_SLICE_MS) {
+        const range = virtualizer.range;
+        const at = new Map<number, string>();
+        for (const item of virtualizer.getVirtualItems()) if (sketched.has(String(item.key))) at.set(item.index, String(item.key));
+        const index = nearest(at.keys(), range ? (range.startIndex + range.endIndex) / 2 : 0);
+        if (index === undefined) {
+          sketched.clear();
+          break;
+        }
+        sketched.delete(at.get(index)!);
+        drawn++;
+        flushSync(() => setSketchStep((n) => n + 1));
+      }
+      soon();
+    };
+    const soon = () => {
+      if (sketched.size > 0 && idleId.current === undefined) idleId.current = idle(step, { timeout: IDLE_WAIT_MS });
+    };
+    wake.current = soon;
+    return () => {
+      wake.current = () => {};
+      if (idleId.current !== undefined) cancelIdle?.(idleId.current);
+      idleId.current = undefined;
+    };
+  }, [idle, flying, sketched, virtualizer]);
+  useEffect(() => wake.current());
+
   return (
     <div className="chat-body">
       <div className="chat-list" ref={parentRef} data-testid="chat-list" data-loading={loading || guessing ? 'true' : 'false'}>

@@ -4,7 +4,7 @@ import { FileManager } from '../../model/file_manager';
 import { appendToGroups, ChatMessage, type ChatGroup } from '../../model/chat/message';
 import { chatJson } from '../../../../tests/support/builders';
 import { PendingMessage } from '../../controller/order/chat_controller';
-import { chatRows, chunkedRange, DAY_LINE_HEIGHT, estimateRow, type TextLines } from './chat_rows';
+import { chatRows, chunkedRange, DAY_LINE_HEIGHT, estimateRow, ROW_GAP, roughLines, sketchRow, type TextLines } from './chat_rows';
 
 beforeAll(() => setUtcOffsetSource(() => 7 * 3_600_000));
 afterAll(() => setUtcOffsetSource(null));
@@ -20,6 +20,8 @@ const onMarch = (day: number, id: string, overrides: Record<string, unknown> = {
 
 /** One line per 10 characters, whatever the width. */
 const tenPerLine: TextLines = { listWidth: 412, lines: (t) => t.split('\n').reduce((n, l) => n + Math.max(1, Math.ceil(l.length / 10)), 0) };
+/** The same, 10 px a character: a text of more than one line fills its bubble (412 − 32 − 24 px). */
+const tenPxAChar: TextLines = { ...tenPerLine, widest: (t) => (t.length > 10 ? 356 : t.length * 10) };
 
 describe('chat rows', () => {
   it('puts the next day\'s line under the last message of a day and the first day above the rows', () => {
@@ -83,5 +85,53 @@ describe('chunked ranges', () => {
 
   it('keeps the same rows while the view moves within a chunk', () => {
     expect(chunkedRange({ startIndex: 33, endIndex: 44, overscan: 0, count: 500 })).toEqual(chunkedRange({ startIndex: 37, endIndex: 46, overscan: 0, count: 500 }));
+  });
+});
+
+describe('outlines of rows', () => {
+  const rowOf = (overrides: Record<string, unknown>, text: TextLines = tenPxAChar) => {
+    const { rows } = chatRows(groups(onMarch(4, 'a', { chat: 'halo' }), onMarch(5, 'x', overrides)), [], false);
+    return { row: rows[1], dayAbove: rows[0], text };
+  };
+
+  it.each([
+    ['own text of one line', { chat: 'halo' }],
+    ['an administrator\'s text of two lines', { chat: '12345678901', admin: { nama: 'Sari' }, is_me: false }],
+    ['a document with text', { chat: 'surat', file: 'https://x/a.pdf' }],
+    ['a picture alone', { chat: '', file: 'https://x/a.png' }],
+    ['a picture with a long text', { chat: 'x'.repeat(200), file: 'https://x/a.png', admin: { nama: 'Sari' }, is_me: false }],
+    ['two paragraphs', { chat: 'satu\ndua' }],
+  ])('take the row\'s height for %s, with or without a day line under it, measured or rough', (_what, overrides) => {
+    for (const text of [tenPxAChar, tenPerLine, roughLines(412), roughLines(320)]) {
+      const { row, dayAbove } = rowOf(overrides, text);
+      expect(sketchRow(row, text).height + ROW_GAP).toBe(estimateRow(row, text));
+      expect(dayAbove.lineBelow).toBeDefined();
+      expect(sketchRow(dayAbove, text)).toMatchObject({ dayLine: true, height: estimateRow(dayAbove, text) - ROW_GAP });
+    }
+  });
+
+  it.each([
+    // overrides → side, sender bar, bubble, file box, lines
+    [{ chat: 'halo' }, 'right', false, { width: 4 * 10 + 24, height: 16 + 20 }, undefined, 1],
+    [{ chat: '12345678901', admin: { nama: 'Sari' }, is_me: false }, 'left', true, { width: 380, height: 16 + 40 }, undefined, 2],
+    [{ chat: '', file: 'https://x/a.png' }, 'right', false, { width: 224, height: 16 + 200 }, { width: 200, height: 200 }, 0],
+    [{ chat: 'ok', file: 'https://x/a.png' }, 'right', false, { width: 224, height: 16 + 200 + 8 + 20 }, { width: 200, height: 200 }, 1],
+    [{ chat: 'surat', file: 'https://x/a.pdf' }, 'right', false, { width: 380, height: 16 + 36 + 8 + 20 }, { width: 356, height: 36 }, 1],
+  ])('place the parts of %j', (overrides, side, sender, bubble, file, lines) => {
+    const { row, text } = rowOf(overrides);
+    expect(sketchRow(row, text)).toEqual({ side, sender, bubble, file, lines, dayLine: false, height: expect.any(Number) });
+  });
+
+  it('fill the bubble with its text where the lines have no widths, and keep a rough text inside it', () => {
+    const { row } = rowOf({ chat: 'halo' });
+    expect(sketchRow(row, tenPerLine).bubble.width).toBe(380);
+    expect(sketchRow(row, roughLines(412)).bubble.width).toBe(Math.round(4 * 7.3 + 24));
+    const long = rowOf({ chat: 'y'.repeat(500) }).row;
+    expect(sketchRow(long, roughLines(412)).bubble.width).toBe(380);
+  });
+
+  it('draw a message being sent at the right, like the customer\'s own', () => {
+    const { rows } = chatRows([], [new PendingMessage('baru', undefined, DateTime.now())], false);
+    expect(sketchRow(rows[0], tenPxAChar)).toMatchObject({ side: 'right', sender: false, lines: 1 });
   });
 });

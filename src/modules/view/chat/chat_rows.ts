@@ -61,14 +61,22 @@ export interface TextLines {
   /** Width of the list the bubbles stand in. */
   readonly listWidth: number;
   lines(text: string): number;
+  /** Width of the text's widest line (px); without it a text is taken to fill its bubble. */
+  widest?(text: string): number;
 }
+
+/** The widest a bubble's text can be in a list this wide. */
+export const textWidth = (listWidth: number) => Math.max(0, listWidth - ROW_PADDING_X - BUBBLE_PADDING_X);
+
+const ROUGH_CHAR_PX = 7.3;
 
 /** Without a browser to measure in: about 7.3 px a character. */
 export function roughLines(listWidth: number): TextLines {
-  const perLine = Math.max(8, Math.floor((listWidth - ROW_PADDING_X - BUBBLE_PADDING_X) / 7.3));
+  const perLine = Math.max(8, Math.floor(textWidth(listWidth) / ROUGH_CHAR_PX));
   return {
     listWidth,
     lines: (text) => text.split('\n').reduce((n, line) => n + Math.max(1, Math.ceil(line.length / perLine)), 0),
+    widest: (text) => Math.min(textWidth(listWidth), Math.max(...text.split('\n').map((line) => line.length)) * ROUGH_CHAR_PX),
   };
 }
 
@@ -94,6 +102,46 @@ export function estimateRow(row: ChatRow | undefined, text: TextLines = roughLin
     estimates.set(source, known);
   }
   return known.height + (row.lineBelow ? DAY_LINE_HEIGHT : 0);
+}
+
+/** Where an outline draws a row's parts (px): the row's box less the gap above it. */
+export interface RowSketch {
+  side: 'left' | 'right';
+  /** The row's height less its gap above: with the gap, the row's estimate (so nothing moves when the row replaces it). */
+  height: number;
+  /** The sender's name above the bubble (the administrator's messages). */
+  sender: boolean;
+  bubble: { width: number; height: number };
+  /** The attachment at the bubble's top. */
+  file?: { width: number; height: number };
+  /** Lines of text in the bubble, below the attachment and its gap. */
+  lines: number;
+  dayLine: boolean;
+}
+
+/** The parts of a row's outline, placed as chat.css places the row's own parts. */
+export function sketchRow(row: ChatRow, text: TextLines = roughLines(412)): RowSketch {
+  const chat = row.kind === 'message' ? row.message.chat : row.pending.chat;
+  const file = row.kind === 'message' ? row.message.file : row.pending.file;
+  const sender = row.kind === 'message' && !row.own;
+  const widest = text.listWidth - ROW_PADDING_X;
+  const fileBox = file ? (file.extension('dokumen') ? { width: widest - BUBBLE_PADDING_X, height: DOCUMENT_HEIGHT } : { width: THUMBNAIL_HEIGHT, height: THUMBNAIL_HEIGHT }) : undefined;
+  const lines = chat ? text.lines(chat) : 0;
+  const textPx = chat ? (text.widest?.(chat) ?? textWidth(text.listWidth)) : 0;
+  const bubble = {
+    width: Math.round(Math.min(widest, Math.max(textPx, fileBox?.width ?? 0) + BUBBLE_PADDING_X)),
+    height: BUBBLE_PADDING_Y + (fileBox?.height ?? 0) + (lines > 0 ? lines * TEXT_LINE + (fileBox ? BUBBLE_GAP : 0) : 0),
+  };
+  const dayLine = row.lineBelow !== undefined;
+  return {
+    side: sender ? 'left' : 'right',
+    height: (sender ? SENDER_LINE : 0) + bubble.height + META_HEIGHT + (dayLine ? DAY_LINE_HEIGHT : 0),
+    sender,
+    bubble,
+    file: fileBox,
+    lines,
+    dayLine,
+  };
 }
 
 /** Whether the row's height has been guessed for this width already (guessing it again is cheap). */
