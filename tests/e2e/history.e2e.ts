@@ -153,6 +153,33 @@ test.describe('history list', () => {
     await expect(top(page).getByText(inView[1]).first()).toBeVisible();
   });
 
+  test('orders flown past become cards while the next page is still on its way (its spinner turning)', async ({ page, service }) => {
+    await signIn(page, service);
+    await openHistory(page);
+    const list = top(page).getByTestId('riwayat-cards');
+    await scrollToEnd(page);
+    await expect(list).toHaveAttribute('data-count', '30');
+    const scroller = top(page).locator('.kit-refresh__scroll');
+    await scroller.evaluate((el) => (el.scrollTop = 0));
+    await page.waitForTimeout(500);
+    await service.api('/dev/misbehave', { body: { path: 'order/histori', delayMs: 6000, times: 1 } });
+    // flown to the end of what is loaded: the next page is asked for and its spinner turns
+    const outlined = await scroller.evaluate(async (el) => {
+      let most = 0;
+      for (let i = 0; i < 400 && el.scrollTop + el.clientHeight < el.scrollHeight - 1; i++) {
+        el.scrollTop += 150;
+        await new Promise(requestAnimationFrame);
+        const shown = [...el.querySelectorAll('[data-testid="riwayat-card-sketch"]')].filter((o) => o.checkVisibility({ visibilityProperty: true }));
+        most = Math.max(most, shown.length);
+      }
+      return most;
+    });
+    expect(outlined).toBeGreaterThan(0);
+    await expect(top(page).getByTestId('riwayat-paging')).toBeVisible();
+    await expect(top(page).getByTestId('riwayat-card-sketch').filter({ visible: true })).toHaveCount(0, { timeout: 4000 });
+    await expect(top(page).getByTestId('riwayat-paging')).toBeVisible();
+  });
+
   test('a failed next page can be tried again', async ({ page, service }) => {
     await signIn(page, service);
     await openHistory(page);

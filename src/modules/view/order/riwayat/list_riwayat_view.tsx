@@ -31,6 +31,7 @@ import { FlyingOutlines } from '../../../../material/flying_outlines';
 import {
   covers,
   nearest,
+  OUTLINE_PX_S,
   rowWindow,
   ScrollSpeed,
   stepAhead,
@@ -190,9 +191,6 @@ function PageFooter({ c }: { c: RiwayatController }) {
   return null;
 }
 
-/** A list moving faster than this (px/s, some nine cards a second: too fast to read a card)
- * shows the orders it reaches as outlines. */
-const SKETCH_PX_S = 1800;
 /** Rows drawn beyond each edge of the visible part. */
 const OVERSCAN_ROWS = 3;
 /** Rows drawn ahead, in the direction the list moves, while the page is idle. */
@@ -203,9 +201,11 @@ const BEHIND_ROWS = 2;
 const IDLE_STEP_MS = 8;
 /** Rows drawn ahead in one idle period stop once this much time went to them. */
 const IDLE_SLICE_MS = 6;
+/** Outlines left on a page that is never idle (a spinner turning) still become cards, one at least this often. */
+const OUTLINE_WAIT_MS = 200;
 
-type IdleDeadline = { timeRemaining(): number };
-type IdleScheduler = (cb: (deadline: IdleDeadline) => void) => number;
+type IdleDeadline = { timeRemaining(): number; readonly didTimeout?: boolean };
+type IdleScheduler = (cb: (deadline: IdleDeadline) => void, options?: { timeout: number }) => number;
 
 /**
  * The cards, virtualised: only the rows near the visible part are drawn, in slots that are
@@ -282,7 +282,7 @@ function Cards({
     let idleId: number | undefined;
     const speed = new ScrollSpeed();
     // (outlines become cards in idle time: where there is none, the cards are drawn at once)
-    const flying = () => idle !== undefined && speed.at(performance.now()) > SKETCH_PX_S;
+    const flying = () => idle !== undefined && speed.at(performance.now()) > OUTLINE_PX_S;
     /** The rows `next` brings that are not drawn now are outlines while the list flies. */
     const sketchNew = (now: RowRange, next: RowRange) => {
       for (const i of sketched) if (i < next.first || i > next.last) sketched.delete(i);
@@ -301,11 +301,13 @@ function Cards({
     const drawAhead = (deadline: IdleDeadline) => {
       idleId = undefined;
       const started = performance.now();
+      let steps = 0;
       // a long idle period still ends the slice soon: a tap may come meanwhile
       while (
-        deadline.timeRemaining() >= IDLE_STEP_MS &&
+        (deadline.timeRemaining() >= IDLE_STEP_MS || (deadline.didTimeout && steps === 0)) &&
         performance.now() - started < IDLE_SLICE_MS
       ) {
+        steps++;
         const { rows: now, count: n } = latest.current;
         const want = read();
         // the cards of outlines come first, the one nearest the middle of the screen first
@@ -323,7 +325,7 @@ function Cards({
         const next = stepAhead(now, want, n, place.current.forward, AHEAD_ROWS, BEHIND_ROWS);
         if (!next) {
           // outlines left while the list still flies: looked at again once it slows
-          if (sketched.size > 0) break;
+          if (sketched.size > 0 || flown.size > 0) break;
           return;
         }
         sketchNew(now, next);
@@ -333,7 +335,8 @@ function Cards({
       soon();
     };
     const soon = () => {
-      if (idle && idleId === undefined) idleId = idle(drawAhead);
+      if (idle && idleId === undefined)
+        idleId = idle(drawAhead, sketched.size > 0 || flown.size > 0 ? { timeout: OUTLINE_WAIT_MS } : undefined);
     };
     const follow = (fromScroll: boolean) => {
       const want = read();
