@@ -137,20 +137,6 @@ describe('useFresh on a stack of screens', () => {
     expect(text('home')).toBe('rumah 7');
   });
 
-  it('covered again before it caught up, it waits for the next time it is in front', async () => {
-    await stack('Dashboard', 'LoginView');
-    act(() => void (shared.value = 1));
-    act(() => {
-      rootNavigatorKey.pop();
-      void rootNavigatorKey.push('LoginView');
-    });
-    await settle();
-    expect(text('home')).toBe('rumah 0');
-    act(() => void rootNavigatorKey.pop());
-    await settle();
-    expect(text('home')).toBe('rumah 1');
-  });
-
   it('a sheet over the screen in front redraws it, and the sheet itself', async () => {
     await stack('Dashboard', 'LoginView');
     act(() => void rootNavigatorKey.showSheet('Voucher', {} as never));

@@ -19,52 +19,12 @@ function covered(entry: ScreenEntry | null): entry is ScreenEntry {
   return entry !== null && rootNavigatorKey.top !== entry && rootNavigatorKey.drawn.includes(entry);
 }
 
-/** A page that is not drawn (a hidden tab) still catches up after this long. */
-const LATEST_MS = 100;
-
-const catchUps = new Set<() => void>();
-
-function flushCatchUps(): void {
-  const due = [...catchUps];
-  catchUps.clear();
-  startTransition(() => {
-    for (const fn of due) fn();
-  });
-}
-
-/**
- * Runs `fn` in a transition once the frame now due has been painted: a screen that came back to
- * the front catches up after the frame that answers the tap (the back press). All screens'
- * catch-ups of that frame are drawn in one go.
- */
-function afterPaint(fn: () => void): void {
-  if (catchUps.size === 0) {
-    let done = false;
-    const run = () => {
-      if (done) return;
-      done = true;
-      flushCatchUps();
-    };
-    setTimeout(run, LATEST_MS);
-    if (typeof requestAnimationFrame === 'function' && typeof MessageChannel === 'function') {
-      requestAnimationFrame(() => {
-        // a message posted from an animation frame is handled after that frame's paint
-        const channel = new MessageChannel();
-        channel.port1.onmessage = run;
-        channel.port2.postMessage(0);
-      });
-    }
-  }
-  catchUps.add(fn);
-}
-
 /**
  * Follows a Fresh: redraws on every notification, even when the value is unchanged. A redraw a
  * tap caused is drawn as a transition: the browser paints the tap's own feedback first and the
  * screen follows without holding that frame up. While the user types it is drawn at once.
- * A covered screen keeps its redraws until it is in front again and then draws once, after the
- * frame that brought it back: redrawing the home under the order form would hold up the form's
- * own transition.
+ * A covered screen keeps its redraws until it is in front again and then draws once: redrawing
+ * the home under the order form would hold up the form's own transition.
  */
 export function useFresh<T>(fresh: Fresh<T>): T {
   const notifier = fresh.listener;
@@ -72,24 +32,14 @@ export function useFresh<T>(fresh: Fresh<T>): T {
   const [, setVersion] = useState(notifier.version);
   useEffect(() => {
     let waiting: (() => void) | undefined;
-    let gone = false;
-    const wait = () => {
-      waiting ??= rootNavigatorKey.subscribe(uncovered);
-    };
-    // inside the transition of afterPaint; covered again meanwhile, it waits once more
-    const catchUp = () => {
-      if (gone) return;
-      if (covered(entry)) wait();
-      else setVersion(notifier.version);
-    };
-    function uncovered() {
+    const uncovered = () => {
       if (covered(entry)) return;
       waiting?.();
       waiting = undefined;
-      afterPaint(catchUp);
-    }
+      startTransition(() => setVersion(notifier.version));
+    };
     const redraw = () => {
-      if (covered(entry)) wait();
+      if (covered(entry)) waiting ??= rootNavigatorKey.subscribe(uncovered);
       else if (whileTyping()) setVersion(notifier.version);
       else startTransition(() => setVersion(notifier.version));
     };
@@ -97,7 +47,6 @@ export function useFresh<T>(fresh: Fresh<T>): T {
     // a notification between the draw and this subscription
     redraw();
     return () => {
-      gone = true;
       off();
       waiting?.();
     };
