@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
 import { Fresh } from './fresh';
 import { useFresh } from './fresher';
+import { NavigatorHost } from '../navigator/navigator_host';
+import { rootNavigatorKey } from '../navigator/navigator';
 
 afterEach(cleanup);
 
@@ -54,5 +56,112 @@ describe('useFresh', () => {
     expect(await screen.findByText('dihitung 5')).toBeTruthy();
     await userEvent.click(screen.getByRole('button'));
     expect(await screen.findByText('dihitung 6')).toBeTruthy();
+  });
+});
+
+// A stack of two screens and a sheet, all following one signal as the app's screens follow the
+// shared one. The bottom screen counts its draws.
+const shared = new Fresh(0);
+const draws = { home: 0 };
+
+function Home() {
+  const n = useFresh(shared);
+  draws.home++;
+  return <p data-testid="home">{`rumah ${n}`}</p>;
+}
+
+function Form() {
+  const n = useFresh(shared);
+  return <p data-testid="form">{`formulir ${n}`}</p>;
+}
+
+function Sheet() {
+  const n = useFresh(shared);
+  return (
+    <button type="button" onClick={() => (shared.value = n + 1)}>
+      {`lembar ${n}`}
+    </button>
+  );
+}
+
+async function settle() {
+  for (let i = 0; i < 5; i++) await act(() => new Promise((r) => setTimeout(r, 5)));
+}
+
+async function stack(...names: ('Dashboard' | 'LoginView')[]) {
+  render(<NavigatorHost screens={{ Dashboard: async () => Home, LoginView: async () => Form }} overlays={{ Voucher: async () => Sheet }} transition={{ enter: '', leave: '' }} />);
+  shared.value = 0;
+  act(() => void rootNavigatorKey.replaceAll(names[0]));
+  for (const name of names.slice(1)) act(() => void rootNavigatorKey.push(name));
+  await settle();
+  draws.home = 0;
+}
+
+const text = (id: string) => screen.getByTestId(id).textContent;
+
+describe('useFresh on a stack of screens', () => {
+  it('a covered screen keeps its redraws and draws once, with the last value, when it is in front again', async () => {
+    await stack('Dashboard', 'LoginView');
+    for (let i = 1; i <= 3; i++) act(() => void (shared.value = i));
+    await settle();
+    expect(text('form')).toBe('formulir 3');
+    expect(text('home')).toBe('rumah 0');
+    expect(draws.home).toBe(0);
+
+    act(() => void rootNavigatorKey.pop());
+    await settle();
+    expect(text('home')).toBe('rumah 3');
+    expect(draws.home).toBe(1);
+
+    // in front, it follows every notification again
+    act(() => void (shared.value = 4));
+    await settle();
+    expect(text('home')).toBe('rumah 4');
+    expect(draws.home).toBe(2);
+  });
+
+  it('a screen that comes back with nothing missed is not drawn again', async () => {
+    await stack('Dashboard', 'LoginView');
+    act(() => void rootNavigatorKey.pop());
+    await settle();
+    expect(draws.home).toBe(0);
+  });
+
+  it('a value set just before the screen above closes is drawn on the screen that comes back', async () => {
+    await stack('Dashboard', 'LoginView');
+    act(() => {
+      shared.value = 7;
+      rootNavigatorKey.pop();
+    });
+    await settle();
+    expect(text('home')).toBe('rumah 7');
+  });
+
+  it('a sheet over the screen in front redraws it, and the sheet itself', async () => {
+    await stack('Dashboard', 'LoginView');
+    act(() => void rootNavigatorKey.showSheet('Voucher', {} as never));
+    await settle();
+    await userEvent.click(await screen.findByRole('button', { name: 'lembar 0' }));
+    await settle();
+    expect(screen.getByRole('button', { name: 'lembar 1' })).toBeTruthy();
+    expect(text('form')).toBe('formulir 1');
+    // the screen under both still waits
+    expect(text('home')).toBe('rumah 0');
+    act(() => void rootNavigatorKey.closeOverlay());
+    act(() => void rootNavigatorKey.pop());
+    await settle();
+    expect(text('home')).toBe('rumah 1');
+  });
+
+  it('a screen that leaves while it waits is let go of', async () => {
+    await stack('Dashboard', 'LoginView');
+    act(() => void rootNavigatorKey.push('LoginView'));
+    await settle();
+    // the first form, covered, waits for the navigator; then both forms go
+    act(() => void (shared.value = 1));
+    act(() => void rootNavigatorKey.replaceAll('Dashboard'));
+    await act(() => new Promise((r) => setTimeout(r, 600)));
+    expect(screen.queryByTestId('form')).toBeNull();
+    expect(text('home')).toBe('rumah 1');
   });
 });

@@ -1,5 +1,7 @@
 import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import type { Fresh } from './fresh';
+import { rootNavigatorKey, type ScreenEntry } from '../navigator/navigator';
+import { useScreenEntry } from '../navigator/screen_context';
 
 /** Events whose redraw must land in the same task: a controlled field shows what was typed. */
 const TYPING = new Set(['input', 'beforeinput', 'change', 'keydown', 'keypress', 'keyup', 'compositionstart', 'compositionupdate', 'compositionend', 'paste', 'cut']);
@@ -10,23 +12,45 @@ function whileTyping(): boolean {
 }
 
 /**
+ * A screen of the stack that another screen covers (or that is on its way out). Sheets and dialogs
+ * do not cover: they are drawn over the screen in front, which must still show what they change.
+ */
+function covered(entry: ScreenEntry | null): entry is ScreenEntry {
+  return entry !== null && rootNavigatorKey.top !== entry && rootNavigatorKey.drawn.includes(entry);
+}
+
+/**
  * Follows a Fresh: redraws on every notification, even when the value is unchanged. A redraw a
  * tap caused is drawn as a transition: the browser paints the tap's own feedback first and the
  * screen follows without holding that frame up. While the user types it is drawn at once.
+ * A covered screen keeps its redraws until it is in front again and then draws once: redrawing
+ * the home under the order form would hold up the form's own transition.
  */
 export function useFresh<T>(fresh: Fresh<T>): T {
   const notifier = fresh.listener;
+  const entry = useScreenEntry();
   const [, setVersion] = useState(notifier.version);
   useEffect(() => {
+    let waiting: (() => void) | undefined;
+    const uncovered = () => {
+      if (covered(entry)) return;
+      waiting?.();
+      waiting = undefined;
+      startTransition(() => setVersion(notifier.version));
+    };
     const redraw = () => {
-      if (whileTyping()) setVersion(notifier.version);
+      if (covered(entry)) waiting ??= rootNavigatorKey.subscribe(uncovered);
+      else if (whileTyping()) setVersion(notifier.version);
       else startTransition(() => setVersion(notifier.version));
     };
     const off = notifier.addListener(redraw);
     // a notification between the draw and this subscription
     redraw();
-    return off;
-  }, [notifier]);
+    return () => {
+      off();
+      waiting?.();
+    };
+  }, [notifier, entry]);
   return fresh.value;
 }
 

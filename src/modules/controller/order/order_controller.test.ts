@@ -804,6 +804,32 @@ describe('flows', () => {
     await until(() => c.harga === undefined, 'release');
   });
 
+  // the home under the new screen follows the same signal: a redraw it gets while still in front
+  // would be drawn along with the new screen, holding it up
+  it.each([
+    ['the order form', 'OrderView', (c: OrderController) => c.route()],
+    ['the price check', 'CekHargaPengirimanView', (c: OrderController) => c.routeCheckHarga()],
+  ] as const)('%s is in front before its opening redraws anything', async (_what, screen, open) => {
+    signIn();
+    rootNavigatorKey.replaceAll('VerifiedDashboard');
+    const c = new OrderController();
+    const flow = open(c);
+    await until(() => rootNavigatorKey.topOverlay?.name === 'SelectSingle', 'type sheet');
+    const inFront: (string | undefined)[] = [];
+    const off = codelist.global.listener.addListener(() => inFront.push(rootNavigatorKey.top?.name));
+    try {
+      await chooseType('Kirim Kargo');
+      await until(() => rootNavigatorKey.top?.name === screen, screen);
+      await until(() => runningRequests().length === 0, 'the opening requests');
+    } finally {
+      off();
+    }
+    expect(inFront.length).toBeGreaterThan(0);
+    expect(inFront.filter((name) => name !== screen)).toEqual([]);
+    rootNavigatorKey.pop();
+    await flow;
+  });
+
   it('an order started after an empty-container price check asks weight and contents again', async () => {
     const c = new OrderController();
     const check = c.routeCheckHarga();

@@ -217,11 +217,13 @@ export class OrderController extends Middleware implements Booking {
     this.catatan = new MaterialXFormController();
     this.email = required();
     this.tipeContainer = this.newTipeContainer();
+    // pushed first: the redraws these start then pass over the home, which the form covers
+    const open = rootNavigatorKey.push('OrderView');
     void this.getLatestAlamat();
     void this.getListKendaraan();
     void this.getAsuransi();
     this.startDraft();
-    await rootNavigatorKey.push('OrderView');
+    await open;
     this.dispose();
   }
 
@@ -231,7 +233,6 @@ export class OrderController extends Middleware implements Booking {
     if (!type) return;
     // an earlier check may have left a calculation running: its price is not this check's
     this.releaseNow(true);
-    void this.getLatestAlamat();
     // the unit sits inside the price check's weight field; the order form clears it
     this.totalMuatan = new MaterialXFormController({ suffix: 'TON' });
     this.tipeContainer = this.newTipeContainer();
@@ -243,7 +244,10 @@ export class OrderController extends Middleware implements Booking {
     this.alamatAsal = OrderAlamat.zero();
     this.alamatTujuan = OrderAlamat.zero();
     this.applyType(type);
-    await rootNavigatorKey.push('CekHargaPengirimanView');
+    // pushed first, so the redraw the addresses' request starts passes over the covered home
+    const open = rootNavigatorKey.push('CekHargaPengirimanView');
+    void this.getLatestAlamat();
+    await open;
   }
 
   /** "Kirim Barang Sekarang": a double tap within 400 ms carries the check over once. */
