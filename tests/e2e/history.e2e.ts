@@ -12,7 +12,7 @@ import {
   expectTop,
   expectToast,
 } from './fixtures';
-import { cards, devOrders, openHistory, pullDown, scrollToEnd } from './history_steps';
+import { cards, devOrders, flyToEnd, openHistory, pullDown, scrollToEnd } from './history_steps';
 
 /** History requests the page sends from now on. */
 function watchHistory(page: Page) {
@@ -124,17 +124,7 @@ test.describe('history list', () => {
     const scroller = top(page).locator('.kit-refresh__scroll');
     await scroller.evaluate((el) => (el.scrollTop = 0));
     await page.waitForTimeout(500);
-    // 150 px a frame, a fling's speed, down the list
-    const outlined = await scroller.evaluate(async (el) => {
-      let most = 0;
-      for (let i = 0; i < 400 && el.scrollTop + el.clientHeight < el.scrollHeight - 1; i++) {
-        el.scrollTop += 150;
-        await new Promise(requestAnimationFrame);
-        const shown = [...el.querySelectorAll('[data-testid="riwayat-card-sketch"]')].filter((o) => o.checkVisibility({ visibilityProperty: true }));
-        most = Math.max(most, shown.length);
-      }
-      return most;
-    });
+    const outlined = await flyToEnd(page);
     expect(outlined).toBeGreaterThan(0);
     await expect(top(page).getByTestId('riwayat-card-sketch').filter({ visible: true })).toHaveCount(0);
     // every row in view is its order's card again, and answers a tap
@@ -164,16 +154,7 @@ test.describe('history list', () => {
     await page.waitForTimeout(500);
     await service.api('/dev/misbehave', { body: { path: 'order/histori', delayMs: 6000, times: 1 } });
     // flown to the end of what is loaded: the next page is asked for and its spinner turns
-    const outlined = await scroller.evaluate(async (el) => {
-      let most = 0;
-      for (let i = 0; i < 400 && el.scrollTop + el.clientHeight < el.scrollHeight - 1; i++) {
-        el.scrollTop += 150;
-        await new Promise(requestAnimationFrame);
-        const shown = [...el.querySelectorAll('[data-testid="riwayat-card-sketch"]')].filter((o) => o.checkVisibility({ visibilityProperty: true }));
-        most = Math.max(most, shown.length);
-      }
-      return most;
-    });
+    const outlined = await flyToEnd(page);
     expect(outlined).toBeGreaterThan(0);
     await expect(top(page).getByTestId('riwayat-paging')).toBeVisible();
     await expect(top(page).getByTestId('riwayat-card-sketch').filter({ visible: true })).toHaveCount(0, { timeout: 4000 });

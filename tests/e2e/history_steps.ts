@@ -24,6 +24,25 @@ export async function openHistory(page: Page) {
   await expect(cards(page).first()).toBeVisible();
 }
 
+/**
+ * Flies the history list from where it stands to the end of what is loaded at 150 px a frame, a
+ * fling's speed; answers the most outlines shown in any frame of the flight.
+ */
+export async function flyToEnd(page: Page): Promise<number> {
+  return top(page)
+    .locator('.kit-refresh__scroll')
+    .evaluate(async (el) => {
+      let most = 0;
+      for (let i = 0; i < 400 && el.scrollTop + el.clientHeight < el.scrollHeight - 1; i++) {
+        el.scrollTop += 150;
+        await new Promise(requestAnimationFrame);
+        const shown = [...el.querySelectorAll('[data-testid="riwayat-card-sketch"]')].filter((o) => o.checkVisibility({ visibilityProperty: true }));
+        most = Math.max(most, shown.length);
+      }
+      return most;
+    });
+}
+
 /** Scrolls the history list to its end, as a fling would. */
 export async function scrollToEnd(page: Page) {
   await top(page)
