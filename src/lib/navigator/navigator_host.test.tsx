@@ -2,7 +2,7 @@
 // A screen or sheet whose code cannot be fetched (no connection) or that fails to draw must not
 // take the app down: React would unmount the whole root and leave a blank page.
 import { describe, expect, it, vi } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { NavigatorHost, type ScreenTable } from './navigator_host';
 import { rootNavigatorKey } from './navigator';
 import { log } from '../log';
@@ -83,5 +83,38 @@ describe('a layer that fails', () => {
     expect(screen.getByText('rumah')).toBeTruthy();
     quiet.mockRestore();
     log.setSink(restore);
+  });
+});
+
+// A covered screen's contents are skipped (content-visibility: hidden): a screen must be covered
+// only while one in front of it is in and drawn, or it vanishes while it can still be seen.
+describe('covered screens', () => {
+  const fading = { enter: 'enter', leave: 'leave' };
+  const layer = (name: string) => document.querySelector<HTMLElement>(`.screen-layer[data-screen="${name}"]`);
+  const covered = (name: string) => layer(name)?.dataset.covered === 'true';
+
+  /** The home, in and drawn, under `open`'s screen, which is still on its way in. */
+  async function homeThen(open: () => void) {
+    render(<NavigatorHost screens={{ Dashboard: async () => Home, LoginView: async () => Login }} overlays={{}} transition={fading} />);
+    act(() => void rootNavigatorKey.replaceAll('Dashboard'));
+    await settle();
+    fireEvent.animationEnd(layer('Dashboard')!);
+    await settle();
+    act(open);
+    await settle();
+    expect(screen.getByText('masuk')).toBeTruthy();
+  }
+
+  it.each([
+    ['opened over the home', () => void rootNavigatorKey.push('LoginView')],
+    ['replacing the whole stack, the home fading out under it', () => void rootNavigatorKey.replaceAll('LoginView')],
+  ])('a screen %s leaves what is under it to be seen through its entrance', async (_label, open) => {
+    await homeThen(open);
+    expect([covered('Dashboard'), covered('LoginView')]).toEqual([false, false]);
+    fireEvent.animationEnd(layer('LoginView')!);
+    await settle();
+    expect(covered('LoginView')).toBe(false);
+    // once it is in, the home under it (still fading out, or staying) cannot be seen
+    expect(covered('Dashboard')).toBe(true);
   });
 });

@@ -236,7 +236,8 @@ export function NavigatorHost({ screens, overlays, preloads, transition, hosts, 
   const live = rootNavigatorKey.stack;
   const top = live[live.length - 1];
   const shielded = useTapShield(top?.key);
-  // the screens that are in and drawn; those below one that is not leaving are covered
+  // the screens that are in and drawn; those below one that is not leaving are covered, and
+  // while none is (a new stack fading in over the old one) every screen can be seen
   const [opaque, setOpaque] = useState<ReadonlySet<number>>(() => new Set());
   const onOpaque = useCallback((key: number, is: boolean) => {
     setOpaque((now) => {
@@ -247,7 +248,7 @@ export function NavigatorHost({ screens, overlays, preloads, transition, hosts, 
       return next;
     });
   }, []);
-  let coveredBelow = drawn.length;
+  let coveredBelow = 0;
   for (let i = drawn.length - 1; i >= 0; i--) {
     if (!drawn[i].leaving && opaque.has(drawn[i].key)) {
       coveredBelow = i;

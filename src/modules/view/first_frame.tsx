@@ -13,7 +13,7 @@ import './first_frame.css';
 const LATEST_MS = 100;
 
 /** Runs `fn` once the frame now due has been painted, or after LATEST_MS at most. */
-function afterNextPaint(fn: () => void): () => void {
+export function afterNextPaint(fn: () => void): () => void {
   let done = false;
   const run = () => {
     if (done) return;

@@ -1,7 +1,7 @@
 // The signed-in home: the customer's name, notifications and profile, the service tiles, and the
 // current orders in a carousel on a dark panel at the bottom.
-import { useCallback, useEffect, type MouseEvent } from 'react';
-import useEmblaCarousel from 'embla-carousel-react';
+import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react';
+import useEmblaCarousel, { type UseEmblaCarouselType } from 'embla-carousel-react';
 import { mdiArrowRight, mdiBellOutline, mdiChatProcessingOutline } from '@mdi/js';
 import { BaseWidget } from '../../material/base_widget';
 import { NoSplashButton } from '../../material/button';
@@ -16,6 +16,7 @@ import { ProfileController } from '../controller/profile/profile_controller';
 import { currentProfile, getInisial, type Profile } from '../model/profile_model';
 import type { Riwayat } from '../model/order/riwayat';
 import { FileThumbnail } from './file_thumbnail';
+import { afterNextPaint } from './first_frame';
 import { ContainerColor } from './order/riwayat/container_color';
 import { HomeTile } from './home_parts';
 import './dashboard.css';
@@ -117,9 +118,27 @@ function OrderCard({
   );
 }
 
+type Embla = NonNullable<UseEmblaCarouselType[1]>;
+
+/** The carousel follows the cards itself (reInit below) rather than watching its track. */
+const CAROUSEL = { containScroll: false, align: 'start', watchSlides: false } as const;
+
 function CurrentOrders({ controller }: { controller: DashboardController }) {
   const orders = controller.currentOrders;
-  const [viewportRef, embla] = useEmblaCarousel({ containScroll: false, align: 'start' });
+  const [viewportRef, embla] = useEmblaCarousel(CAROUSEL);
+  // The cards are laid out without the carousel, at its first position. Measuring them costs it
+  // more than drawing them does at start-up, so it starts (and later measures them again) only
+  // once they are painted: the orders are seen first, and a swipe finds it ready a frame later.
+  const [armed, setArmed] = useState(false);
+  const armedWith = useRef<Riwayat[] | undefined>(undefined);
+  useEffect(() => {
+    if (armed || orders.length === 0) return;
+    return afterNextPaint(() => setArmed(true));
+  }, [armed, orders.length]);
+  // the cards the carousel measured as it started (in this same commit)
+  useEffect(() => {
+    if (armed) armedWith.current ??= orders;
+  }, [armed, orders]);
 
   const onSelect = useCallback(() => {
     if (embla) controller.setActivePage(embla.selectedScrollSnap());
@@ -134,10 +153,19 @@ function CurrentOrders({ controller }: { controller: DashboardController }) {
   }, [embla, onSelect]);
 
   // a fresh list starts again at the card the controller points at (the first one)
+  const measured = useRef<{ embla?: Embla; orders?: Riwayat[] }>({});
   useEffect(() => {
     if (!embla) return;
-    embla.reInit();
-    embla.scrollTo(Math.max(0, controller.activePage - 1), true);
+    if (measured.current.embla !== embla) {
+      measured.current = { embla, orders: armedWith.current };
+      if (controller.activePage > 1) embla.scrollTo(controller.activePage - 1, true);
+    }
+    if (measured.current.orders === orders) return;
+    return afterNextPaint(() => {
+      measured.current.orders = orders;
+      embla.reInit();
+      embla.scrollTo(Math.max(0, controller.activePage - 1), true);
+    });
   }, [embla, orders, controller]);
 
   const badge = orders.length > 1 ? `${controller.activePage}/${orders.length}` : undefined;
@@ -151,7 +179,7 @@ function CurrentOrders({ controller }: { controller: DashboardController }) {
       style={{ height: orders.length > 0 ? PANEL_HEIGHT : 0 }}
       aria-hidden={orders.length === 0}
     >
-      <div className="orders-carousel" ref={viewportRef}>
+      <div className="orders-carousel" ref={armed ? viewportRef : undefined} data-ready={embla ? 'true' : undefined}>
         <div className="orders-carousel__track">
           {orders.map((r, i) => (
             <div className="orders-carousel__slide" key={`${r.taskId ?? ''}-${i}`}>
