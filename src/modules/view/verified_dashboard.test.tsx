@@ -91,11 +91,9 @@ describe('VerifiedDashboard', () => {
     expect(screen.getByTestId('current-orders-panel').style.height).toBe('220px');
   });
 
-  it('reads 2/3 on the second of three cards once the carousel turns to it', async () => {
+  /** Moves the keyboard focus from the first card's button to the second card's. */
+  async function tabToSecondCard(cards: HTMLElement[]) {
     const user = userEvent.setup();
-    await openHome([{ resi: 'R1' }, { resi: 'R2' }, { resi: 'R3' }]);
-    const cards = screen.getAllByTestId('order-card');
-    expect(within(cards[0]).getByTestId('order-badge').textContent).toBe('1/3');
     // The carousel follows keyboard focus to a card when the focus came from a Tab press "just
     // now"; a frozen clock keeps a slow machine from missing that window.
     vi.useFakeTimers({ toFake: ['Date'] });
@@ -106,8 +104,36 @@ describe('VerifiedDashboard', () => {
     } finally {
       vi.useRealTimers();
     }
+  }
+
+  /** The carousel starts once the cards are painted; until then the cards lie at its start. */
+  const carouselReady = () =>
+    waitFor(() => expect(screen.getByTestId('current-orders-panel').querySelector('[data-ready="true"]')).not.toBeNull());
+
+  it('reads 2/3 on the second of three cards once the carousel turns to it', async () => {
+    await openHome([{ resi: 'R1' }, { resi: 'R2' }, { resi: 'R3' }]);
+    const cards = screen.getAllByTestId('order-card');
+    expect(within(cards[0]).getByTestId('order-badge').textContent).toBe('1/3');
+    await carouselReady();
+    await tabToSecondCard(cards);
     await waitFor(() =>
       expect(within(cards[1]).getByTestId('order-badge').textContent).toBe('2/3'),
+    );
+    expect(DashboardController.state.activePage).toBe(2);
+  });
+
+  it('turns through the cards of a newer reply, which the carousel measures anew', async () => {
+    await openHome([{ task_ids: 'T1' }, { task_ids: 'T2' }, { task_ids: 'T3' }]);
+    await carouselReady();
+    answerOrders([{ task_ids: 'N1' }, { task_ids: 'N2' }]);
+    await act(() => DashboardController.state.getTrackingHistory());
+    await waitFor(() => expect(screen.getAllByTestId('order-card')).toHaveLength(2), { timeout: 3000 });
+    const cards = screen.getAllByTestId('order-card');
+    expect(within(cards[0]).getByTestId('order-badge').textContent).toBe('1/2');
+    // other orders: new cards, which the carousel follows only once it measured them
+    await tabToSecondCard(cards);
+    await waitFor(() =>
+      expect(within(cards[1]).getByTestId('order-badge').textContent).toBe('2/2'),
     );
     expect(DashboardController.state.activePage).toBe(2);
   });
