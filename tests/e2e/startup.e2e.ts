@@ -1,7 +1,7 @@
 // Start-up when settings.json or the service fails: the splash retries, reports and offers a
 // retry, and never carries on with the production defaults.
 import type { Page, Route } from '@playwright/test';
-import { test, expect, openApp, expectTop } from './fixtures';
+import { test, expect, openApp, expectTop, expectToast, startSignedIn, top, type DemoService } from './fixtures';
 
 type Failure = 'a server error' | 'a malformed body' | 'a dropped connection';
 
@@ -71,4 +71,70 @@ test('the built page runs under a Content Security Policy without inline script'
   // and the app starts under it (every end-to-end test fails on a violation in the console)
   await openApp(page, service);
   await expectTop(page, 'Dashboard');
+});
+
+test.describe('the signed-in start', () => {
+  const cards = (page: Page) => top(page).getByTestId('order-card');
+  const panel = (page: Page) => top(page).getByTestId('current-orders-panel');
+
+  test('the home fades in over the splash: the screen in front is never hidden, and its orders follow', async ({ page, service }) => {
+    // every change of the layers' marks is checked: a covered screen's contents are not drawn
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { hiddenInFront: string[] }).hiddenInFront = seen;
+      new MutationObserver(() => {
+        for (const l of document.querySelectorAll<HTMLElement>('.screen-layer[data-top="true"][data-covered="true"]')) seen.push(l.dataset.screen ?? '');
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-covered', 'data-top'], childList: true });
+    });
+    await startSignedIn(page, service);
+    await expect(cards(page).first()).toBeVisible();
+    await expect(page.locator('.screen-layer[data-screen="Splash"]')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { hiddenInFront: string[] }).hiddenInFront)).toEqual([]);
+  });
+
+  type OrdersFault = 'slow' | 'refused' | 'unreachable';
+  /** The first current-orders request of the start misbehaves; the ones after it are answered. */
+  async function misbehave(page: Page, service: DemoService, fault: OrdersFault) {
+    if (fault === 'unreachable') {
+      // the service gone for that request alone (the account check before it was answered)
+      let first = true;
+      await page.route(/\/api\/customer\/order\/current$/, async (route) => {
+        if (!first) return route.continue();
+        first = false;
+        await route.abort('connectionrefused');
+      });
+      return;
+    }
+    const rule = fault === 'slow' ? { delayMs: 3000 } : { status: 500 };
+    await service.api('/dev/misbehave', { body: { path: 'customer/order/current', times: 1, ...rule } });
+  }
+
+  test('with the orders slow, the home is up without a panel, a tile opens meanwhile, and the cards come', async ({ page, service }) => {
+    await misbehave(page, service, 'slow');
+    await startSignedIn(page, service);
+    await expect(panel(page)).toHaveAttribute('aria-hidden', 'true');
+    await expect(cards(page)).toHaveCount(0);
+    await top(page).getByText('Riwayat Order', { exact: true }).tap();
+    await expectTop(page, 'ListRiwayatView');
+    await page.goBack();
+    await expectTop(page, 'VerifiedDashboard');
+    await expect(cards(page).first()).toBeVisible({ timeout: 10_000 });
+    await expect(panel(page)).toHaveAttribute('aria-hidden', 'false');
+  });
+
+  for (const fault of ['refused', 'unreachable'] as const) {
+    test(`with the orders ${fault}, the home stays usable without a panel; the next refresh brings them`, async ({ page, service }) => {
+      await misbehave(page, service, fault);
+      await startSignedIn(page, service);
+      if (fault === 'refused') await expectToast(page, 'error', 'Server sedang bermasalah (simulasi 500)');
+      await expect(panel(page)).toHaveAttribute('aria-hidden', 'true');
+      await expect(cards(page)).toHaveCount(0);
+      // leaving the history asks for them again
+      await top(page).getByText('Riwayat Order', { exact: true }).tap();
+      await expectTop(page, 'ListRiwayatView');
+      await page.goBack();
+      await expectTop(page, 'VerifiedDashboard');
+      await expect(cards(page).first()).toBeVisible({ timeout: 10_000 });
+    });
+  }
 });
