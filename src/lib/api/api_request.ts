@@ -9,7 +9,7 @@ import { log } from '../log';
 import { readLocalFile } from '../../platform/files';
 import { ApiResponse } from './api_response';
 import { ApiSettings, describeError, type ActionFailure, type ExceptionHandler, type ReplyHandler } from './api_settings';
-import { encodeJson, fetchOffThread } from './json_codec';
+import { encodeJson, fetchOffThread, type ListReading } from './json_codec';
 import { LoadingOverlay } from './loading_overlay';
 
 export { ApiResponse } from './api_response';
@@ -57,6 +57,11 @@ export interface ApiRequestInit {
    * worker is at hand).
    */
   longReply?: boolean;
+  /**
+   * With `longReply`: how the reply's long list becomes records, element by element as its parts
+   * arrive from the worker; the handler gets them with `ApiResponse.readList` of this reading.
+   */
+  readList?: ListReading;
   /** Status 200 to 210. */
   onSuccess?: ReplyHandler;
   /** Any other status except 401. Absent: the settings' handler. */
@@ -207,6 +212,7 @@ export class ApiRequest {
   requestId?: string;
   userAction?: boolean;
   longReply?: boolean;
+  readList?: ListReading;
   onSuccess?: ReplyHandler;
   onError?: ReplyHandler;
   onUnauthorized?: ReplyHandler;
@@ -223,6 +229,7 @@ export class ApiRequest {
     this.requestId = init.requestId;
     this.userAction = init.userAction;
     this.longReply = init.longReply;
+    this.readList = init.readList;
     this.onSuccess = init.onSuccess;
     this.onError = init.onError;
     this.onUnauthorized = init.onUnauthorized;
@@ -338,8 +345,12 @@ export class ApiRequest {
       return sendWithProgress(method, url, headers, body, signal, this.onUploadProgress);
     }
     if (method === 'GET' && this.longReply) {
-      const fetched = await fetchOffThread(url, [...headers.entries()], signal);
-      if (fetched) return new ApiResponse(fetched.status, fetched.bytes, fetched.decode);
+      const reading = this.readList;
+      const fetched = await fetchOffThread(url, [...headers.entries()], signal, reading);
+      if (fetched) {
+        const read = fetched.listRead;
+        return new ApiResponse(fetched.status, fetched.bytes, fetched.decode, reading && read ? { reading, read } : undefined);
+      }
     }
     const reply = await fetch(url, { method, headers, body, signal });
     // the bytes: a large reply is read as text on the JSON worker, not on the page

@@ -5,6 +5,7 @@
 // done inline instead, so a decode never hangs on it.
 
 import { log } from '../log';
+import { SLICE_MS, yieldToPage } from '../work/slices';
 import { placeList, runFetchJob, runJsonJob, toJsonText, utf8, type JsonJob, type JsonMessage, type JsonPath, type JsonResult } from './json_jobs';
 
 /**
@@ -78,26 +79,111 @@ export function inProcessJsonWorker(): JsonWorkerPort {
   };
 }
 
+/**
+ * How the elements of a long reply's list become the app's records: each soon after its part of
+ * the reply arrives, in slices between the page's other work. The plain decoded elements are then
+ * let go at once, rather than all kept until the whole reply is in and then read (with a page of
+ * megabytes, keeping them all made the page's garbage collector stall the screen).
+ */
+export interface ListReading {
+  /** Where the list stands in the reply: keys and indexes from the top. */
+  path: JsonPath;
+  /** One element's record; a throw makes the element an UnreadElement. */
+  read: (element: unknown) => unknown;
+}
+
+/** In a list read by a ListReading, what stands for an element whose reading threw. */
+export class UnreadElement {
+  constructor(readonly error: unknown) {}
+}
+
+export function readElement(reading: ListReading, element: unknown): unknown {
+  try {
+    return reading.read(element);
+  } catch (error) {
+    return new UnreadElement(error);
+  }
+}
+
+const samePath = (a: JsonPath, b: JsonPath) => a.length === b.length && a.every((key, i) => key === b[i]);
+
+interface ListParts {
+  value: unknown;
+  path: JsonPath;
+  /** The list as far as it has arrived (and, when it is read, been read). */
+  items: unknown[];
+  /** Set when the list is the one the reading is for: its elements arrive here to be read. */
+  reading?: ListReading;
+  arrived: unknown[];
+  /** The next of `arrived` to read. */
+  next: number;
+  busy: boolean;
+  /** The last part, once it has arrived. */
+  last?: JsonResult;
+}
+
 interface PendingJob {
   settle: (result: JsonResult | undefined) => void;
   /** The watchdog; a fetch has none (its request's own time limit applies). */
   timer?: ReturnType<typeof setTimeout>;
   /** A reply coming in parts: the rest of it, and its long list as far as it has arrived. */
-  parts?: { value: unknown; path: JsonPath; items: unknown[] };
+  parts?: ListParts;
+  /** How the long list of the reply is read, if it comes in parts. */
+  reading?: ListReading;
 }
 
-/** One message of a job; the job settles with its last. */
-function receive(job: PendingJob, result: JsonResult): boolean {
+/** One message of job `id`; answers whether the job settles with it (a read list settles once read). */
+function receive(id: number, job: PendingJob, result: JsonResult): boolean {
   if (result.ok && result.kind === 'decode-parts') {
-    job.parts = { value: result.value, path: result.path, items: [] };
+    const reading = job.reading && samePath(job.reading.path, result.path) ? job.reading : undefined;
+    job.parts = { value: result.value, path: result.path, items: [], reading, arrived: [], next: 0, busy: false };
     return result.length === 0;
   }
   if (result.ok && result.kind === 'part') {
-    if (!job.parts) return true;
-    for (const item of result.items) job.parts.items.push(item);
-    return result.last;
+    const parts = job.parts;
+    if (!parts) return true;
+    if (!parts.reading) {
+      for (const item of result.items) parts.items.push(item);
+      return result.last;
+    }
+    for (const item of result.items) parts.arrived.push(item);
+    if (result.last) parts.last = result;
+    void readArrived(id, job, parts);
+    return false;
   }
   return true;
+}
+
+/** Reads the elements that arrived, SLICE_MS at a time; settles the job once the last is read. */
+async function readArrived(id: number, job: PendingJob, parts: ListParts): Promise<void> {
+  if (parts.busy || !parts.reading) return;
+  parts.busy = true;
+  let started = performance.now();
+  while (pending.get(id) === job) {
+    if (parts.next < parts.arrived.length) {
+      if (performance.now() - started >= SLICE_MS) {
+        await yieldToPage();
+        started = performance.now();
+        continue;
+      }
+      const element = parts.arrived[parts.next];
+      // let the plain element go as soon as it is read
+      parts.arrived[parts.next++] = undefined;
+      parts.items.push(readElement(parts.reading, element));
+      continue;
+    }
+    parts.arrived = [];
+    parts.next = 0;
+    if (parts.last) settleJob(id, job, parts.last);
+    break;
+  }
+  parts.busy = false;
+}
+
+function settleJob(id: number, job: PendingJob, result: JsonResult): void {
+  pending.delete(id);
+  clearTimeout(job.timer);
+  job.settle(finished(job, result));
 }
 
 function finished(job: PendingJob, result: JsonResult): JsonResult {
@@ -154,10 +240,7 @@ function getPort(): JsonWorkerPort | undefined {
     created.listen(
       (result) => {
         const job = pending.get(result.id);
-        if (!job || !receive(job, result)) return;
-        pending.delete(result.id);
-        clearTimeout(job.timer);
-        job.settle(finished(job, result));
+        if (job && receive(result.id, job, result)) settleJob(result.id, job, result);
       },
       (reason) => {
         if (port === created) workerFailed(reason);
@@ -206,6 +289,8 @@ export interface FetchedReply {
   bytes: ArrayBuffer;
   /** The value decoded on the worker (redone inline if that failed); absent for a short reply. */
   decode?: () => Promise<unknown>;
+  /** Once `decode` resolved: whether its list was read by the fetch's ListReading. */
+  listRead?: () => boolean;
 }
 
 /**
@@ -213,7 +298,7 @@ export interface FetchedReply {
  * undefined when there is no worker, or it went away before answering: the page fetches it then.
  * Rejects as fetch does: with the signal's reason once aborted, a TypeError when nothing came.
  */
-export function fetchOffThread(url: string, headers: [string, string][], signal: AbortSignal): Promise<FetchedReply | undefined> {
+export function fetchOffThread(url: string, headers: [string, string][], signal: AbortSignal, reading?: ListReading): Promise<FetchedReply | undefined> {
   if (signal.aborted) return Promise.reject(signal.reason as Error);
   const target = getPort();
   if (!target) return Promise.resolve(undefined);
@@ -221,8 +306,10 @@ export function fetchOffThread(url: string, headers: [string, string][], signal:
   const decodeId = nextId++;
   // the decoded parts follow the bytes under their own id, watched from the bytes' arrival on
   let watch: () => void = () => undefined;
+  const job: PendingJob = { settle: () => undefined, reading };
+  let read = false;
   const parts = new Promise<JsonResult | undefined>((resolve) => {
-    const job: PendingJob = { settle: resolve };
+    job.settle = resolve;
     pending.set(decodeId, job);
     watch = () => {
       job.timer = setTimeout(() => {
@@ -232,6 +319,7 @@ export function fetchOffThread(url: string, headers: [string, string][], signal:
   });
   const decoded = (bytes: ArrayBuffer) => async () => {
     const result = await parts;
+    read = result?.ok === true && job.parts?.reading !== undefined;
     if (result?.ok && result.kind === 'decode') return result.value;
     // redone inline: that gives the parser's real error, or the value if the worker was the problem
     return JSON.parse(utf8(bytes)) as unknown;
@@ -239,9 +327,9 @@ export function fetchOffThread(url: string, headers: [string, string][], signal:
   return new Promise((resolve, reject) => {
     const onAbort = () => {
       pending.delete(id);
-      const job = pending.get(decodeId);
+      const waiting = pending.get(decodeId);
       pending.delete(decodeId);
-      job?.settle(undefined);
+      waiting?.settle(undefined);
       try {
         target.post({ id: nextId++, kind: 'abort', target: id }, []);
       } catch {
@@ -254,9 +342,9 @@ export function fetchOffThread(url: string, headers: [string, string][], signal:
       settle: (result) => {
         signal.removeEventListener('abort', onAbort);
         if (!result || (result.ok && result.kind !== 'fetched')) {
-          const job = pending.get(decodeId);
+          const waiting = pending.get(decodeId);
           pending.delete(decodeId);
-          job?.settle(undefined);
+          waiting?.settle(undefined);
           resolve(undefined);
         } else if (!result.ok) {
           pending.delete(decodeId);
@@ -264,7 +352,7 @@ export function fetchOffThread(url: string, headers: [string, string][], signal:
         } else {
           if (result.decoding) watch();
           else pending.delete(decodeId);
-          resolve({ status: result.status, bytes: result.bytes, decode: result.decoding ? decoded(result.bytes) : undefined });
+          resolve({ status: result.status, bytes: result.bytes, decode: result.decoding ? decoded(result.bytes) : undefined, listRead: () => read });
         }
       },
     });

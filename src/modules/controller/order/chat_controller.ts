@@ -9,7 +9,7 @@ import { TRANSITION_MS, rootNavigatorKey } from '../../../lib/navigator/navigato
 import { log } from '../../../lib/log';
 import { confirmedReply } from '../../../lib/api/json_read';
 import { UNREADABLE_REPLY } from '../../../material/feedback';
-import { inSlices } from '../../../lib/work/slices';
+import { UnreadElement, type ListReading } from '../../../lib/api/json_codec';
 import { Code } from '../../../codelist';
 import { MaterialXFormController } from '../../../material/form';
 import { ScrollControl } from '../../../material/scroll_control';
@@ -400,27 +400,24 @@ export class ChatController extends Middleware {
         showLoading: false,
         requestId: FIRST_PAGE_REQUEST_ID,
         longReply: true,
+        readList: messagesReading(task),
         onSuccess: async (response) => {
           if (!this.isOpen(visit)) return;
           // where the reader is when they have scrolled up into messages that waited above
           const readingFrom = this.revealed ? this.listChat[0]?.chats[0]?.key : undefined;
           // the order chat is emptied before its reply is read, the admin chat once it reads
           if (task) this.resetList(loadNumber);
-          const page = readPage(await response.json());
           // a later first page (or leaving) makes this one unwanted, also while it is being read
           const wanted = () => this.isOpen(visit) && loadNumber === this.firstLoads;
+          // read in slices between the page's other work (a page may be long), most of it while
+          // the reply still arrives, each message's day worked out there too, for the day groups
+          const reply = await response.readList(messagesReading(task), wanted);
+          if (!reply) return;
+          const page = readPage(reply.value);
           if (!wanted()) return;
-          const build = task ? ChatMessage.build2 : ChatMessage.build;
-          // oldest first; read in slices between the page's other work (a page may be long), each
-          // message's day worked out there too, for the day groups
+          // oldest first
           const built: ChatMessage[] = [];
-          const elements = task ? page.data : [...page.data].reverse();
-          let malformed: unknown;
-          try {
-            if (!(await inSlices(elements, (element) => void built.push(dated(build(element))), { stillWanted: wanted }))) return;
-          } catch (error) {
-            malformed = error;
-          }
+          const malformed = readMessages(task ? page.data : [...page.data].reverse(), built);
           if (!wanted()) return;
           // the older pages the customer scrolled up to stay above a reloaded first page: a new
           // message must not take the reader away from what they were reading
@@ -513,20 +510,18 @@ export class ChatController extends Middleware {
         baseUrl: address,
         showLoading: false,
         longReply: true,
+        readList: messagesReading(task),
         // scrolled up for it: a page that does not come says so
         userAction: true,
         onSuccess: async (response) => {
-          const page = readPage(await response.json());
           // a first page rebuilt the list meanwhile: this page belongs to the list that went
           const wanted = () => this.isOpen(visit) && this.listVersion === version;
+          const reply = await response.readList(messagesReading(task), wanted);
+          if (!reply) return;
+          const page = readPage(reply.value);
           if (!wanted()) return;
           const built: ChatMessage[] = [];
-          let malformed: unknown;
-          try {
-            if (!(await inSlices(page.data, (element) => void built.push(dated(task ? ChatMessage.build2(element) : ChatMessage.build(element))), { stillWanted: wanted }))) return;
-          } catch (error) {
-            malformed = error;
-          }
+          const malformed = readMessages(page.data, built);
           if (!wanted()) return;
           this.nextPage = page.next;
           this.olderPages++;
@@ -705,6 +700,23 @@ export class ChatController extends Middleware {
 }
 
 /** The message, its day worked out (while a page is read in slices, not while it is grouped). */
+/** How a page's messages are read as they arrive: the order chat's, or the administrator chat's. */
+const TASK_MESSAGES: ListReading = { path: ['data', 'data'], read: (element) => dated(ChatMessage.build2(element)) };
+const ADMIN_MESSAGES: ListReading = { path: ['data', 'data'], read: (element) => dated(ChatMessage.build(element)) };
+const messagesReading = (task: boolean) => (task ? TASK_MESSAGES : ADMIN_MESSAGES);
+
+/**
+ * Appends the read messages to `built` in the given order, up to the first that could not be
+ * read; answers why that one could not (a malformed element stops the reading there).
+ */
+function readMessages(elements: readonly unknown[], built: ChatMessage[]): unknown {
+  for (const element of elements) {
+    if (element instanceof UnreadElement) return element.error;
+    built.push(element as ChatMessage);
+  }
+  return undefined;
+}
+
 function dated(message: ChatMessage): ChatMessage {
   void message.day;
   return message;

@@ -27,7 +27,7 @@ import { DebounceKey } from '../../debounce_keys';
 import { PaymentController } from './payment_controller';
 import { openPaymentReloading } from './payment_flow';
 import { isObject } from '../../../lib/api/json_read';
-import { inSlices } from '../../../lib/work/slices';
+import { UnreadElement, type ListReading } from '../../../lib/api/json_codec';
 import { DetailRiwayatController } from './detail_riwayat_controller';
 import {
   CORRUPT_WARNING,
@@ -61,31 +61,36 @@ interface Visit {
   serachResi: MaterialXFormController;
 }
 
+/** A history page's orders, read as they arrive from the JSON worker. */
+export const ORDERS_READING: ListReading = { path: ['data', 'data'], read: (element) => Riwayat.build(element) };
+
 /**
  * The page's orders and the next page's address, or why the reply could not be read (a throw).
- * The orders are read in slices between the page's other work (a page may hold thousands);
- * undefined when `stillWanted` turned false meanwhile.
+ * The orders are read in slices between the page's other work (a page may hold thousands), most
+ * of them while the reply still arrives; undefined when `stillWanted` turned false meanwhile.
  */
 async function readPage(
-  body: unknown,
+  res: ApiResponse,
   stillWanted: () => boolean,
 ): Promise<{ orders: Riwayat[]; next: string | undefined } | undefined> {
+  const reply = await res.readList(ORDERS_READING, stillWanted);
+  if (!reply || !stillWanted()) return undefined;
+  const body = reply.value;
   const page = isObject(body) ? body.data : undefined;
-  if (!isObject(page) || !Array.isArray(page.data))
+  if (!isObject(page) || !reply.elements)
     throw new TypeError('history reply has no "data" → "data" list');
   const next = page.next_page_url;
   if (next !== null && next !== undefined && typeof next !== 'string')
     throw new TypeError('"next_page_url" is not text');
   const orders: Riwayat[] = [];
-  try {
-    const whole = await inSlices(page.data, (element) => orders.push(Riwayat.build(element)), {
-      stillWanted,
-    });
-    if (!whole) return undefined;
-  } catch (error) {
-    // an order that cannot be read ends the reading of this page; what came before it stays
-    log.warn('history: unreadable order', error instanceof Error ? error.message : String(error));
-    if (!stillWanted()) return undefined;
+  for (const element of reply.elements) {
+    if (element instanceof UnreadElement) {
+      // an order that cannot be read ends the reading of this page; what came before it stays
+      const error = element.error;
+      log.warn('history: unreadable order', error instanceof Error ? error.message : String(error));
+      break;
+    }
+    orders.push(element as Riwayat);
   }
   return { orders, next: next ?? undefined };
 }
@@ -205,11 +210,10 @@ export class RiwayatController extends Middleware {
       userAction: options.userAction,
       // a page may hold thousands of orders: read off the page's thread
       longReply: true,
+      readList: ORDERS_READING,
       onSuccess: async (res) => {
-        const body: unknown = await res.json();
-        if (!current()) return;
         // a reply without a page fails the request: the list says so (and a user action is told)
-        const page = await readPage(body, current);
+        const page = await readPage(res, current);
         if (!page) return;
         read = true;
         this.nextPageUrl = page.next;
@@ -269,10 +273,9 @@ export class RiwayatController extends Middleware {
       requestId: HISTORY_REQUEST_ID,
       userAction: options.userAction,
       longReply: true,
+      readList: ORDERS_READING,
       onSuccess: async (res: ApiResponse) => {
-        const body: unknown = await res.json();
-        if (!current()) return;
-        const page = await readPage(body, current);
+        const page = await readPage(res, current);
         if (!page) return;
         this.nextPageUrl = page.next;
         this.listRiwayat = [...this.listRiwayat, ...page.orders];

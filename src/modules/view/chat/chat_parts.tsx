@@ -34,7 +34,7 @@ import type { ChatGroup } from '../../model/chat/message';
 import { getInisial, type Profile } from '../../model/profile_model';
 import { FileThumbnail } from '../file_thumbnail';
 import { rowTransform, useChatVirtualizer } from './chat_virtualizer';
-import { BUBBLE_PADDING_X, BUBBLE_PADDING_Y, BUBBLE_GAP, chatRows, chunkedRange, DAY_LINE_HEIGHT, estimateRow, isEstimated, ROW_PADDING_X, roughLines, SENDER_LINE, sketchRow, type ChatRow, type TextLines } from './chat_rows';
+import { BUBBLE_PADDING_X, BUBBLE_PADDING_Y, BUBBLE_GAP, chatRows, DAY_LINE_HEIGHT, filledRange, estimateRow, isEstimated, ROW_PADDING_X, roughLines, SENDER_LINE, sketchRow, type ChatRow, type TextLines } from './chat_rows';
 import './chat.css';
 
 const GREY = '#8B8B8B';
@@ -233,6 +233,11 @@ function measuredLines(listWidth: number): TextLines {
 /** At most this far from the bottom still counts as being at the newest message. */
 const AT_END_PX = 4;
 
+/** Rows drawn around those in view per idle period while a conversation just opened fills in, up
+ * to FILLED_ROWS (beyond that `chunkedRange` alone decides). */
+const FILL_ROWS = 6;
+const FILLED_ROWS = 32;
+
 /** Rows whose heights are guessed in the task that draws them; more are guessed in slices first. */
 const GUESSED_AT_ONCE = 60;
 
@@ -294,9 +299,12 @@ function MessageList({ rows: given, topDate: givenTop, scroll, loading, loadingO
   // the conversation opens at its newest message: until it has, only the rows that fill the
   // screen from the bottom are drawn (not the top ones the list would start with)
   const opened = useRef(false);
+  // then the rows around them, FILL_ROWS more on each side per idle period (below)
+  const [reach, setReach] = useState(0);
+  const [filling, setFilling] = useState(false);
   const rangeExtractor = useCallback(
     (range: Range) => {
-      if (opened.current) return chunkedRange(range);
+      if (opened.current) return filledRange(range, reach);
       const out: number[] = [];
       let height = 0;
       for (let i = range.count - 1; i >= 0 && height < window.innerHeight; i--) {
@@ -305,7 +313,7 @@ function MessageList({ rows: given, topDate: givenTop, scroll, loading, loadingO
       }
       return out;
     },
-    [estimateSize],
+    [estimateSize, reach],
   );
   const virtualizer = useChatVirtualizer({
     count: rows.length,
@@ -373,6 +381,7 @@ function MessageList({ rows: given, topDate: givenTop, scroll, loading, loadingO
     if (rows.length === 0) {
       opened.current = false;
       ready.current = false;
+      setReach(0);
       return;
     }
     if (opened.current) return;
@@ -381,9 +390,24 @@ function MessageList({ rows: given, topDate: givenTop, scroll, loading, loadingO
       onSettled: () => {
         ready.current = true;
         virtualizer.options.onChange?.(virtualizer, false);
+        setFilling(true);
       },
     });
   }, [rows.length, virtualizer, toEnd]);
+
+  // Once at its newest message, the rows around the ones in view are drawn a few at a time while
+  // the page is idle (at once where there is no idle time to wait for).
+  useEffect(() => {
+    if (!filling) return;
+    if (!idle || reach >= FILLED_ROWS) {
+      setReach(Infinity);
+      setFilling(false);
+      return;
+    }
+    const cancelIdle = (globalThis as { cancelIdleCallback?: (id: number) => void }).cancelIdleCallback;
+    const id = idle(() => setReach((n) => n + FILL_ROWS), { timeout: IDLE_WAIT_MS });
+    return () => cancelIdle?.(id);
+  }, [filling, reach, idle]);
 
   // a message the customer just sent is shown, wherever the list was
   const sentBefore = useRef(lastPending);

@@ -162,3 +162,16 @@ export function chunkedRange(range: Range): number[] {
   for (let i = start; i <= end; i++) out.push(i);
   return out;
 }
+
+/**
+ * The rows of `chunkedRange`, but no more than `reach` rows beyond those in view on either side:
+ * a conversation just opened fills in around what the reader sees a few rows at a time, rather
+ * than laying out three screens of rows in the frame that shows it.
+ */
+export function filledRange(range: Range, reach: number): number[] {
+  const rows = chunkedRange(range);
+  if (!Number.isFinite(reach)) return rows;
+  const from = range.startIndex - Math.max(0, reach);
+  const to = range.endIndex + Math.max(0, reach);
+  return rows.filter((i) => i >= from && i <= to);
+}

@@ -239,23 +239,26 @@ function Cards({
     margin: 0,
     forward: true,
   });
-  const needed = () => {
+  const needed = (overscan = OVERSCAN_ROWS) => {
     const p = place.current;
-    return rowWindow(p.offset - p.margin, p.viewport, count, CARD_ROW_PX, OVERSCAN_ROWS);
+    return rowWindow(p.offset - p.margin, p.viewport, count, CARD_ROW_PX, overscan);
   };
-  const [drawn, setDrawn] = useState<RowRange>(needed);
+  const [drawn, setDrawn] = useState<RowRange>(() => needed());
   // a reloaded list starts with fresh slots (its first cards are other orders)
   const reloaded = shown.current !== list && (count === 0 || shown.current[0] !== list[0]);
   if (reloaded) pool.reset();
   shown.current = list;
-  const need = needed();
+  // a new list draws the cards in view first, alone in their frame; the rows around them follow
+  // while the page is idle (a first page of thousands of orders would otherwise lay out twice the
+  // cards in the frame that shows it)
+  const need = needed(reloaded ? 0 : OVERSCAN_ROWS);
   const rows =
     !reloaded && covers(drawn, need)
       ? { first: drawn.first, last: Math.min(drawn.last, count - 1) }
       : need;
   const latest = useRef({ rows, count });
   latest.current = { rows, count };
-  const followNow = useRef<(() => void) | undefined>(undefined);
+  const followNow = useRef<((measure: boolean) => void) | undefined>(undefined);
   // rows drawn as outlines while the list flew past, until there is time to draw their cards
   const [sketched] = useState(() => new Set<number>());
   // while it flies, the rows it reaches are outlines outside React (the rows drawn stay as they
@@ -289,14 +292,17 @@ function Cards({
       if (!flying()) return;
       for (let i = next.first; i <= next.last; i++) if (i < now.first || i > now.last) sketched.add(i);
     };
-    const read = () => {
+    /** The rows wanted where the list stands; `measure`: read that place from the page first. */
+    const read = (measure = true, overscan = OVERSCAN_ROWS) => {
       const p = place.current;
-      const offset = el.scrollTop;
-      if (offset !== p.offset) p.forward = offset > p.offset;
-      p.offset = offset;
-      p.margin = listRef.current?.offsetTop ?? p.margin;
+      if (measure) {
+        const offset = el.scrollTop;
+        if (offset !== p.offset) p.forward = offset > p.offset;
+        p.offset = offset;
+        p.margin = listRef.current?.offsetTop ?? p.margin;
+      }
       const { count: n } = latest.current;
-      return rowWindow(offset - p.margin, p.viewport, n, CARD_ROW_PX, OVERSCAN_ROWS);
+      return rowWindow(p.offset - p.margin, p.viewport, n, CARD_ROW_PX, overscan);
     };
     const drawAhead = (deadline: IdleDeadline) => {
       idleId = undefined;
@@ -317,12 +323,22 @@ function Cards({
           flushSync(() => setDrawn({ first: now.first, last: now.last }));
           continue;
         }
-        if (!flying() && !covers(now, want)) {
+        const inView = read(false, 0);
+        if (!flying() && !covers(now, inView)) {
           // it stopped where it flew: the outlines there become the list's own, then cards
           flushSync(() => setDrawn(want));
           continue;
         }
-        const next = stepAhead(now, want, n, place.current.forward, AHEAD_ROWS, BEHIND_ROWS);
+        // one row at a time, the rows around those in view first (the overscan a new list was
+        // drawn without), then the rows ahead
+        const next = stepAhead(
+          now,
+          inView,
+          n,
+          place.current.forward,
+          AHEAD_ROWS + OVERSCAN_ROWS,
+          BEHIND_ROWS + OVERSCAN_ROWS,
+        );
         if (!next) {
           // outlines left while the list still flies: looked at again once it slows
           if (sketched.size > 0 || flown.size > 0) break;
@@ -338,11 +354,13 @@ function Cards({
       if (idle && idleId === undefined)
         idleId = idle(drawAhead, sketched.size > 0 || flown.size > 0 ? { timeout: OUTLINE_WAIT_MS } : undefined);
     };
-    const follow = (fromScroll: boolean) => {
-      const want = read();
+    const follow = (fromScroll: boolean, measure = true) => {
+      const want = read(measure);
       const now = latest.current.rows;
       if (covers(now, want) || (fromScroll && flying())) flown.show(want, now);
-      else {
+      else if (!fromScroll && covers(now, read(false, 0))) {
+        // the cards in view are drawn: the rows around them are drawn while idle (below)
+      } else {
         sketchNew(now, want);
         // drawn in the frame of the scroll that needs the rows
         if (fromScroll) flushSync(() => setDrawn(want));
@@ -354,14 +372,15 @@ function Cards({
       speed.note(el.scrollTop, performance.now());
       follow(true);
     };
-    followNow.current = () => follow(false);
+    followNow.current = (measure) => follow(false, measure);
     el.addEventListener('scroll', onScroll, { passive: true });
+    // (first called once the screen is laid out: reading the place before would lay the page
+    // out in the task that puts the screen in)
     const resized = new ResizeObserver(() => {
       place.current.viewport = el.clientHeight;
       follow(false);
     });
     resized.observe(el);
-    follow(false);
     return () => {
       el.removeEventListener('scroll', onScroll);
       resized.disconnect();
@@ -369,9 +388,15 @@ function Cards({
       if (idleId !== undefined) cancelIdle?.(idleId);
     };
   }, [scrollRef, sketched, flown]);
-  // the heading changed height, or the list its length: where the list stands is read again,
-  // and the rows ahead drawn again while idle
-  useEffect(() => followNow.current?.(), [dateLine, count, reloaded]);
+  // the heading changed height: where the list stands is read again; the list changed its
+  // length: the rows ahead are drawn again while idle (its place is unchanged, and reading it
+  // here would lay the new cards out in the task that made them)
+  const heading = useRef(dateLine);
+  useEffect(() => {
+    const changed = heading.current !== dateLine;
+    heading.current = dateLine;
+    followNow.current?.(changed);
+  }, [dateLine, count, reloaded]);
 
   const indexes: number[] = [];
   for (let i = rows.first; i <= rows.last; i++) indexes.push(i);
