@@ -2,8 +2,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startTestServer, type TestServer } from '../../../tests/support/test_server';
 import { log } from '../log';
 import { ApiResponse } from './api_response';
-import { configureJsonWorker, decodeJson, decodeJsonBytes, encodeJson, fetchOffThread, inProcessJsonWorker, OFF_THREAD_THRESHOLD, type JsonWorkerPort } from './json_codec';
+import { configureJsonWorker, decodeJson, decodeJsonBytes, encodeJson, fetchOffThread, inProcessJsonWorker, OFF_THREAD_THRESHOLD, UnreadElement, type JsonWorkerPort, type ListReading } from './json_codec';
 import { runJsonJob } from './json_jobs';
+import { steppedWorker } from '../../../tests/support/json_worker';
 
 // A reply the size of a long order history, above the off-thread threshold.
 function bigReply(rows = 3000): { text: string; value: unknown } {
@@ -230,6 +231,64 @@ describe('fetchOffThread', () => {
     await expect(slow).rejects.toBe(reason);
     server.on('/api/cut', { destroy: true });
     await expect(fetchOffThread(url('cut'), [], new AbortController().signal)).rejects.toThrow(TypeError);
+  });
+
+  // the long list of bigReply() stands under "data"; its records are the ids, doubled
+  const ids: ListReading = {
+    path: ['data'],
+    read: (element) => {
+      const id = (element as { id: number }).id;
+      if (id === 1500) throw new TypeError('row 1500 is broken');
+      return id * 2;
+    },
+  };
+  const expected = Array.from({ length: 3000 }, (_, i) => i * 2);
+  /** A long reply fetched on the worker, read with `reading`, as a request's handler gets it. */
+  const fetchRead = async (path: string, reading: ListReading, fetchWith: ListReading | undefined) => {
+    const fetched = await fetchOffThread(url(path), [], new AbortController().signal, fetchWith);
+    const res = new ApiResponse(fetched!.status, fetched!.bytes, fetched!.decode, fetchWith && { reading: fetchWith, read: fetched!.listRead! });
+    return { reply: await res.readList(reading), read: fetched!.listRead!() };
+  };
+
+  const other: ListReading = { path: ['other'], read: () => 0 };
+  it.each<[string, ListReading, ListReading | undefined, boolean, number | undefined]>([
+    ['as it arrives, with the reading the request was made with', ids, ids, true, undefined],
+    ['where it is asked for, when the request had no reading', ids, undefined, false, undefined],
+    ['where it is asked for, when the request read another list', ids, other, false, undefined],
+    ['where it is asked for, when the worker crashed on the way', ids, ids, false, 3],
+  ])('reads a long list %s: every element once, in order, an unreadable one marked', async (_how, reading, fetchWith, onArrival, crashAfter) => {
+    const { text } = bigReply();
+    server.on('/api/list', { body: text });
+    configureJsonWorker({ factory: steppedWorker({ crashAfter }).factory });
+    const { reply, read } = await fetchRead('list', reading, fetchWith);
+    expect(read).toBe(onArrival);
+    const elements = reply!.elements!;
+    expect(elements[1500]).toBeInstanceOf(UnreadElement);
+    expect((elements[1500] as UnreadElement).error).toEqual(new TypeError('row 1500 is broken'));
+    expect(elements.map((e, i) => (i === 1500 ? 3000 : e))).toEqual(expected);
+    // the records stand where the list stood
+    expect((reply!.value as { data: unknown }).data).toBe(elements);
+  });
+
+  it('keeps two long replies read at once apart, the older finishing after the newer', async () => {
+    server.on('/api/old', { body: bigReply().text });
+    server.on('/api/new', { body: JSON.stringify({ data: Array.from({ length: 2500 }, (_, i) => ({ id: 10_000 + i, resi: 'x'.repeat(120) })), next_page_url: null }) });
+    const worker = steppedWorker();
+    configureJsonWorker({ factory: worker.factory });
+    const plain: ListReading = { path: ['data'], read: (e) => (e as { id: number }).id };
+    const older = await fetchOffThread(url('old'), [], new AbortController().signal, plain);
+    // the older reply's parts wait on the way while the newer one comes and is read
+    worker.hold();
+    const newer = await fetchOffThread(url('new'), [], new AbortController().signal, plain);
+    await expect(newer!.decode!()).resolves.toEqual({ data: Array.from({ length: 2500 }, (_, i) => 10_000 + i), next_page_url: null });
+    worker.release();
+    await expect(older!.decode!()).resolves.toEqual({ data: Array.from({ length: 3000 }, (_, i) => i), next_page_url: null });
+    expect([older!.listRead!(), newer!.listRead!()]).toEqual([true, true]);
+  });
+
+  it('answers no elements when no list stands where the reading looks', async () => {
+    const res = new ApiResponse(200, '{"data":{"data":"none"}}');
+    await expect(res.readList({ path: ['data', 'data'], read: () => 1 })).resolves.toEqual({ value: { data: { data: 'none' } }, elements: undefined });
   });
 
   it('answers undefined without a worker, and when the worker goes away before answering, so the page fetches it', async () => {

@@ -2,6 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { actionFeedback } from '../../../app_settings';
 import { NO_CONNECTION, UNREADABLE_REPLY } from '../../../material/feedback';
 import { ApiSettings, runningRequests } from '../../../lib/api/api_request';
+import { configureJsonWorker, inProcessJsonWorker } from '../../../lib/api/json_codec';
+import { steppedWorker } from '../../../../tests/support/json_worker';
 import { LoadingOverlay } from '../../../lib/api/loading_overlay';
 import { gate, startTestServer, type Reply, type TestServer } from '../../../../tests/support/test_server';
 import { rootNavigatorKey } from '../../../lib/navigator/navigator';
@@ -155,6 +157,51 @@ describe('the first page', () => {
     const c = await opened({ body });
     expect(c.stage).toBe('loaded');
     expect(resiOf(c)).toEqual(['A']);
+  });
+});
+
+describe('a long page, read as it arrives from the JSON worker', () => {
+  beforeEach(() => configureJsonWorker({ factory: inProcessJsonWorker }));
+  afterEach(() => configureJsonWorker());
+
+  /** A first page of `count` orders, long enough to come from the worker in parts. */
+  const longPage = (count: number, broken?: number) =>
+    JSON.stringify({
+      data: {
+        data: Array.from({ length: count }, (_, i) =>
+          orderJson({ resi: `R${i}`, note: 'x'.repeat(800), ...(i === broken ? { booking_date: 'kemarin' } : {}) }),
+        ),
+        next_page_url: null,
+      },
+    });
+  const resis = (count: number) => Array.from({ length: count }, (_, i) => `R${i}`);
+
+  it.each([
+    ['every order once, in order', undefined, 400],
+    ['the orders before one that cannot be read', 250, 250],
+  ])('keeps %s', async (_label, broken, kept) => {
+    const c = await opened({ body: longPage(400, broken) });
+    expect(c.stage).toBe('loaded');
+    expect(resiOf(c)).toEqual(resis(kept));
+  });
+
+  it('shows only the newer list when a reload comes while a long page is still being read', async () => {
+    const worker = steppedWorker();
+    configureJsonWorker({ factory: worker.factory });
+    const c = await opened({ body: page(['A']) });
+    server.on(HISTORY, { body: longPage(400) });
+    const older = c.getData();
+    await server.replies(2);
+    // its orders wait on their way while a reload comes and is shown
+    worker.hold();
+    await vi.waitFor(() => expect(runningRequests()).toEqual([]));
+    server.on(HISTORY, { body: page(['NEW']) });
+    await c.getData();
+    expect(resiOf(c)).toEqual(['NEW']);
+    worker.release();
+    await older;
+    expect(resiOf(c)).toEqual(['NEW']);
+    expect(c.stage).toBe('loaded');
   });
 });
 

@@ -306,8 +306,11 @@ function MessageList({ rows: given, topDate: givenTop, scroll, loading, loadingO
     (range: Range) => {
       if (opened.current) return filledRange(range, reach);
       const out: number[] = [];
+      if (range.count === 0) return out;
       let height = 0;
-      for (let i = range.count - 1; i >= 0 && height < window.innerHeight; i--) {
+      // the list's own height (the header and the input row take their share of the screen)
+      const viewport = parentRef.current?.clientHeight || window.innerHeight;
+      for (let i = range.count - 1; i >= 0 && height < viewport; i--) {
         out.unshift(i);
         height += estimateSize(i);
       }

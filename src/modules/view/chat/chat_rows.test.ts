@@ -4,7 +4,7 @@ import { FileManager } from '../../model/file_manager';
 import { appendToGroups, ChatMessage, type ChatGroup } from '../../model/chat/message';
 import { chatJson } from '../../../../tests/support/builders';
 import { PendingMessage } from '../../controller/order/chat_controller';
-import { chatRows, chunkedRange, DAY_LINE_HEIGHT, estimateRow, ROW_GAP, roughLines, sketchRow, type TextLines } from './chat_rows';
+import { chatRows, chunkedRange, DAY_LINE_HEIGHT, filledRange, estimateRow, ROW_GAP, roughLines, sketchRow, type TextLines } from './chat_rows';
 
 beforeAll(() => setUtcOffsetSource(() => 7 * 3_600_000));
 afterAll(() => setUtcOffsetSource(null));
@@ -85,6 +85,20 @@ describe('chunked ranges', () => {
 
   it('keeps the same rows while the view moves within a chunk', () => {
     expect(chunkedRange({ startIndex: 33, endIndex: 44, overscan: 0, count: 500 })).toEqual(chunkedRange({ startIndex: 37, endIndex: 46, overscan: 0, count: 500 }));
+  });
+
+  it.each([
+    // a conversation just opened, at its newest rows: those in view, then more above them
+    [{ startIndex: 22360, endIndex: 22371, overscan: 0, count: 22372 }, 0, 22360, 22371],
+    [{ startIndex: 22360, endIndex: 22371, overscan: 0, count: 22372 }, 6, 22354, 22371],
+    [{ startIndex: 40, endIndex: 52, overscan: 0, count: 100 }, 6, 34, 58],
+    // never beyond the whole chunks, however far it may reach
+    [{ startIndex: 40, endIndex: 52, overscan: 0, count: 100 }, 32, 16, 79],
+    [{ startIndex: 40, endIndex: 52, overscan: 0, count: 100 }, Infinity, 16, 79],
+    [{ startIndex: 3, endIndex: 9, overscan: 0, count: 10 }, 6, 0, 9],
+  ])('fills in around %j reaching %d rows: %d to %d', (range, reach, first, last) => {
+    const indexes = filledRange(range, reach);
+    expect(indexes).toEqual(Array.from({ length: last - first + 1 }, (_, i) => first + i));
   });
 });
 
