@@ -147,7 +147,11 @@ function receive(id: number, job: PendingJob, result: JsonResult): boolean {
       return result.last;
     }
     for (const item of result.items) parts.arrived.push(item);
-    if (result.last) parts.last = result;
+    if (result.last) {
+      parts.last = result;
+      // the worker has answered in full: what is left is the page's own reading
+      clearTimeout(job.timer);
+    }
     void readArrived(id, job, parts);
     return false;
   }

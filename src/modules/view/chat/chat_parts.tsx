@@ -385,6 +385,7 @@ function MessageList({ rows: given, topDate: givenTop, scroll, loading, loadingO
       opened.current = false;
       ready.current = false;
       setReach(0);
+      setFilling(false);
       return;
     }
     if (opened.current) return;
