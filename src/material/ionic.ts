@@ -28,36 +28,35 @@ export async function loadIonModal(): Promise<void> {
   defined.add('ion-modal');
 }
 
-function refresherModules() {
-  return Promise.all([
-    import('@ionic/core/components/ion-content.js'),
-    import('@ionic/core/components/ion-refresher.js'),
-    import('@ionic/core/components/ion-refresher-content.js'),
-  ]);
-}
+let refresher: Promise<void> | undefined;
 
 /**
- * Fetches pull to refresh's code without defining it: the elements are defined once the list
- * they belong to is in the page, as pull to refresh sets itself up then.
+ * Defines ion-content, ion-refresher and ion-refresher-content (pull to refresh). Called while a
+ * screen with pull to refresh is preloaded, so none of it runs between the tap that opens the
+ * screen and its list drawn: an ion-content defined under a list already in the page hides that
+ * list until Ionic has drawn its own content around it.
  */
-export async function preloadIonRefresher(): Promise<void> {
-  await loadIonicCore();
-  await refresherModules();
+export function loadIonRefresher(): Promise<void> {
+  // a failed load is forgotten, so the next list tries again
+  return (refresher ??= defineRefresher().catch((e: unknown) => {
+    refresher = undefined;
+    throw e;
+  }));
 }
 
-/** Defines ion-content, ion-refresher and ion-refresher-content (pull to refresh). */
-export async function loadIonRefresher(): Promise<void> {
+async function defineRefresher(): Promise<void> {
   await loadIonicCore();
-  if (defined.has('ion-refresher')) return;
-  const [content, refresher, refresherContent] = await refresherModules();
-  // Defining an element upgrades the ones already on the page there and then: one task each, so
-  // a list that mounted them is not held up by all three at once. The refresher comes last: it
-  // looks at its content's spinners when it connects, to choose the native pull (a refresher
-  // that found none would fall back to a gesture that blocks the list's touches).
+  const [content, refresherContent, refresherEl] = await Promise.all([
+    import('@ionic/core/components/ion-content.js'),
+    import('@ionic/core/components/ion-refresher-content.js'),
+    import('@ionic/core/components/ion-refresher.js'),
+  ]);
+  // One task each, so an idle page is not held up by all three at once. The refresher comes
+  // last: once connected it looks for its content's spinners to choose the native pull (a
+  // refresher that found none would fall back to a gesture that blocks the list's touches).
   content.defineCustomElement();
   await yieldToPage();
   refresherContent.defineCustomElement();
   await yieldToPage();
-  refresher.defineCustomElement();
-  defined.add('ion-refresher');
+  refresherEl.defineCustomElement();
 }

@@ -24,10 +24,10 @@ function withSheet<C>(component: Promise<C>): Promise<C> {
   return Promise.all([component, sheet]).then(([c]) => c);
 }
 
-/** A screen's code together with the code of pull to refresh, which it draws at once: fetched
+/** A screen's code together with pull to refresh, which it draws at once: loaded and defined
  * while idle rather than under the tap that opens the screen. */
 function withRefresher<C>(component: Promise<C>): Promise<C> {
-  const refresher = import('../../material/ionic').then((m) => m.preloadIonRefresher()).catch(() => undefined);
+  const refresher = import('../../material/ionic').then((m) => m.loadIonRefresher()).catch(() => undefined);
   return Promise.all([component, refresher]).then(([c]) => c);
 }
 
@@ -65,7 +65,7 @@ export const screens = {
   PaymentDetailDoneView: () => import('./order/payment_detail_done_view').then((m) => drawnAfterFirstFrame(m.PaymentDetailDoneView)),
   ChatAdminView: () => import('./chat/chat_admin_view').then((m) => m.ChatAdminView),
   ChatOrderView: () => import('./chat/chat_order_view').then((m) => m.ChatOrderView),
-  ListRiwayatView: () => withRefresher(import('./order/riwayat/list_riwayat_view')).then((m) => m.ListRiwayatView),
+  ListRiwayatView: () => withRefresher(import('./order/riwayat/list_riwayat_view')).then((m) => drawnAfterFirstFrame(m.ListRiwayatView)),
   DetailRiwayatView: () => import('./order/riwayat/detail_riwayat_view').then((m) => drawnAfterFirstFrame(m.DetailRiwayatView)),
 } satisfies { [N in Exclude<ScreenName, BuiltIn>]: Loader<ScreenParams[N] & { entry: ScreenEntry }> };
 
