@@ -22,3 +22,36 @@ describe('an overlay answered while it slides away', () => {
     expect(nav.topOverlay).toBeUndefined();
   });
 });
+
+describe('popToBottom', () => {
+  const sheet = { items: [], title: 'Pilih jenis pengiriman', fullScreen: false, withSearch: false };
+
+  it('brings the bottom screen itself to the front: the screens above and the overlays close without a result', async () => {
+    const nav = new RootNavigator();
+    void nav.replaceAll('VerifiedDashboard');
+    const home = nav.top;
+    const form = nav.push('OrderView');
+    const documents = nav.push('OrderDokumenView');
+    const overlay = nav.showSheet('SelectSingle', sheet);
+    nav.popToBottom();
+    expect(nav.top).toBe(home);
+    expect(nav.stack).toEqual([home]);
+    expect(nav.overlays).toEqual([]);
+    expect(await Promise.all([form, documents, overlay])).toEqual([undefined, undefined, undefined]);
+    // the closed screens stay drawn while they fade out over it
+    expect(nav.drawn.map((e) => [e.name, e.leaving])).toEqual([
+      ['VerifiedDashboard', false],
+      ['OrderView', true],
+      ['OrderDokumenView', true],
+    ]);
+  });
+
+  it('changes nothing when the bottom screen is the only one', () => {
+    const nav = new RootNavigator();
+    void nav.replaceAll('VerifiedDashboard');
+    const { version, top } = nav;
+    nav.popToBottom();
+    expect(nav.version).toBe(version);
+    expect(nav.top).toBe(top);
+  });
+});

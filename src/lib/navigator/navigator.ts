@@ -179,6 +179,21 @@ export class RootNavigator {
     return true;
   }
 
+  /**
+   * Closes the overlays and every screen above the bottom one, which comes to the front as it is
+   * (drawn already, so nothing is drawn anew). The screens closed resolve with undefined.
+   */
+  popToBottom(): void {
+    this.closeOverlays();
+    const above = this.stack.slice(1);
+    for (const e of above) {
+      e.leaving = true;
+      e.resolve(undefined);
+      setTimeout(() => this.forget(e.key), TRANSITION_MS);
+    }
+    if (above.length > 0) this.changed();
+  }
+
   /** Pops screens until `count` are gone or only the bottom one is left. */
   popTimes(count: number): void {
     for (let i = 0; i < count; i++) if (!this.pop()) break;

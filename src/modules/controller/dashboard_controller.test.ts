@@ -302,6 +302,44 @@ describe('route', () => {
   });
 });
 
+describe('backHome', () => {
+  it('brings the signed-in home under the stack back as it is and asks for its orders at once', async () => {
+    server.on('/api/customer/order/current', { body: batch('A', 'B') });
+    currentProfile.set(new Profile({ nama: 'Budi', ids: 'u-1' }));
+    const c = new DashboardController();
+    await c.route();
+    const first = nextRefresh(c);
+    vi.advanceTimersByTime(0);
+    await first;
+    const home = rootNavigatorKey.top;
+    const form = rootNavigatorKey.push('OrderView');
+    void rootNavigatorKey.push('OrderDokumenView');
+    await c.backHome();
+    expect(rootNavigatorKey.top).toBe(home);
+    expect(rootNavigatorKey.stack).toEqual([home]);
+    expect(await form).toBeUndefined();
+    const refreshed = nextRefresh(c);
+    vi.advanceTimersByTime(0);
+    expect(await refreshed).toEqual(['A', 'B']);
+    expect(server.received).toHaveLength(2);
+  });
+
+  it.each([
+    ['the guest home for a guest', undefined, 'Dashboard'],
+    ['a signed-in home over the guest one', new Profile({ nama: 'Budi', ids: 'u-1' }), 'VerifiedDashboard'],
+  ])('opens %s when no signed-in home is under the stack', async (_label, profile, home) => {
+    server.on('/api/customer/order/current', { body: batch('A') });
+    void rootNavigatorKey.replaceAll('Dashboard');
+    const guestHome = rootNavigatorKey.top;
+    void rootNavigatorKey.push('OrderView');
+    if (profile) currentProfile.set(profile);
+    await new DashboardController().backHome();
+    expect(rootNavigatorKey.stack.map((e) => e.name)).toEqual([home]);
+    expect(rootNavigatorKey.top).not.toBe(guestHome);
+    cancelPending();
+  });
+});
+
 describe('current-order cards', () => {
   const order = (overrides: Record<string, unknown> = {}) => Riwayat.build(orderJson(overrides));
 

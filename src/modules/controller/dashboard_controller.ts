@@ -131,6 +131,24 @@ export class DashboardController extends Middleware {
   }
 
   /**
+   * Back to the signed-in home once a flow started from it is done (a booking sent): the home
+   * under the stack comes to the front as it is, with its orders asked for again at once, rather
+   * than a new home drawn from nothing. Any other stack gets the home that fits, as `route`.
+   */
+  async backHome(): Promise<void> {
+    await this.handling('route', async () => {
+      await setStatusBarStyle('dark-icons');
+      if (!currentProfile() || rootNavigatorKey.stack[0]?.name !== 'VerifiedDashboard') {
+        this.openHome('all');
+        return;
+      }
+      void startPush();
+      this.refreshCurrentOrders(0);
+      rootNavigatorKey.popToBottom();
+    });
+  }
+
+  /**
    * Makes the home under the stack fit the session, leaving the screens above it alone: after a
    * sign-in from the price check, the back action must not reveal the guest home. A bottom
    * screen that is no home is left as it is.

@@ -901,12 +901,12 @@ export class OrderController extends Middleware implements Booking {
             // (the home refreshes them), and the form is kept rather than thrown away.
             this.keepDraft = true;
             await this.markDraftSent();
-            await DashboardController.state.route();
+            await DashboardController.state.backHome();
             showSafely(() => SnackBars.warn(BOOKING_UNCONFIRMED));
             return;
           }
           this.dispose();
-          void DashboardController.state.route();
+          void DashboardController.state.backHome();
           showSafely(() => SnackBars.success(message));
         },
         onError: async (res) => {

@@ -68,9 +68,17 @@ function Methods({ p, pages, more }: { p: PaymentController; pages: number; more
     };
   }, [api, onSelect]);
 
-  // a new height changes how many pages show: the carousel measures itself again
+  // a new height changes how many pages show: the carousel measures itself again (not when it
+  // has just been made: it measured the pages it was made with)
+  const measuredPages = useRef(pages);
   useEffect(() => {
-    api?.reInit();
+    if (!api) {
+      measuredPages.current = pages;
+      return;
+    }
+    if (measuredPages.current === pages) return;
+    measuredPages.current = pages;
+    api.reInit();
   }, [api, pages]);
 
   return (
