@@ -621,6 +621,19 @@ describe('submission (simpan)', () => {
     expect(c.listDokumen).toEqual([]);
   });
 
+  it('sent from the signed-in home, brings that home itself back to the front', async () => {
+    signIn();
+    server.on('/api/order/tambah', { body: JSON.stringify({ message: 'Order berhasil dibuat' }) });
+    void rootNavigatorKey.replaceAll('VerifiedDashboard');
+    const home = rootNavigatorKey.top;
+    void rootNavigatorKey.push('OrderView');
+    void rootNavigatorKey.push('OrderDokumenView');
+    await filled().simpan();
+    await until(() => rootNavigatorKey.stack.length === 1, 'home');
+    expect(rootNavigatorKey.top).toBe(home);
+    expect(SnackBars.current).toMatchObject({ kind: 'success', message: 'Order berhasil dibuat' });
+  });
+
   it('on an error status keeps everything typed and shows the message', async () => {
     signIn();
     server.on('/api/order/tambah', { status: 422, body: JSON.stringify({ message: 'Tanggal sudah penuh' }) });
