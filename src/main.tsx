@@ -29,6 +29,7 @@ import { isNative } from './platform/runtime';
 import { handOverStartingLink } from './platform/links';
 import { LinkHandedOver } from './link_handed_over';
 import { whenIdle } from './lib/navigator/preload';
+import { log } from './lib/log';
 
 function installBackSources(): void {
   void onHardwareBack(() => void dispatchBack());
@@ -84,15 +85,19 @@ function warmText(): void {
  * after the page so that neither its code nor its precaching competes with the first screen. */
 function startWebAppShell(): void {
   if (!import.meta.env.PROD || import.meta.env.MODE === 'kit') return;
-  const start = () =>
+  // its code comes from the service: while that is down the load fails, and is tried again later
+  const start = (delayMs = 3000, triesLeft = 2) =>
     setTimeout(() => {
-      void (async () => {
+      (async () => {
         if (await isNative()) return;
         (await import('./app_update')).startAppUpdates();
-      })();
-    }, 3000);
+      })().catch((e: unknown) => {
+        if (triesLeft > 0) start(30_000, triesLeft - 1);
+        else log.warn('app update offer could not load', e);
+      });
+    }, delayMs);
   if (document.readyState === 'complete') start();
-  else window.addEventListener('load', start, { once: true });
+  else window.addEventListener('load', () => start(), { once: true });
 }
 
 let settingsLoad: Promise<Settings> | undefined;

@@ -163,6 +163,13 @@ async function orderFormKept(page: Page) {
   await expect(top(page).getByTestId('order-tujuan')).toContainText('Kota Cirebon');
 }
 
+/** "Lanjutkan" on the documents sits where the form's was: a tap there waits out the double-tap window and the tap shield. */
+async function onDocuments(page: Page) {
+  await expectTop(page, 'OrderDokumenView');
+  await page.waitForTimeout(400);
+  await expect(page.getByTestId('navigator-shield')).toHaveCount(0);
+}
+
 async function submitted(page: Page) {
   await expectToast(page, 'success', 'Order berhasil dibuat');
   await expectTop(page, 'VerifiedDashboard');
@@ -176,7 +183,7 @@ const bookingJourney: Journey = {
   prepare: async (page, service) => {
     await fillOrder(page, service, BUDI);
     await lanjutkan(page).click();
-    await expectTop(page, 'OrderDokumenView');
+    await onDocuments(page);
   },
   act: (page) => top(page).getByTestId('order-lanjutkan').click(),
   told: async (page, fault) => {
@@ -204,7 +211,7 @@ const bookingJourney: Journey = {
       await copiedDestination(page, await recentOrigin(page));
     }
     await lanjutkan(page).click();
-    await expectTop(page, 'OrderDokumenView');
+    await onDocuments(page);
     await top(page).getByTestId('order-lanjutkan').click();
     await submitted(page);
   },

@@ -197,4 +197,22 @@ test.describe('installable web app', () => {
     expect(after).toEqual({ waiting: false, controlled: true });
     expect(firstWorker).toMatch(/\/sw\.js$/);
   });
+
+  test('with its code out of reach, the update offer fails quietly and the app goes on', async ({ page, service }) => {
+    const pageErrors: string[] = [];
+    page.on('pageerror', (e) => pageErrors.push(e.message));
+    let asked = 0;
+    await page.route(/\/assets\/app_update-[^/]+\.(js|css)$/, (route) => {
+      asked++;
+      return route.abort('connectionrefused');
+    });
+    await openApp(page, service);
+    await expectTop(page, 'Dashboard');
+    // it is loaded three seconds after the page
+    await expect.poll(() => asked, { timeout: 15_000 }).toBeGreaterThan(0);
+    await page.waitForTimeout(500);
+    expect(pageErrors).toEqual([]);
+    await top(page).getByRole('button', { name: 'Login' }).click();
+    await expectTop(page, 'LoginView');
+  });
 });
