@@ -74,8 +74,8 @@ describe('open', () => {
     rootNavigatorKey.push('Dashboard');
     const f = new FileManager({ url: 'https://x.id/a.png' });
     const done = f.open();
-    await Promise.resolve();
-    expect(rootNavigatorKey.top?.name).toBe('ImagePlayer');
+    // (once the viewer's code is in)
+    await vi.waitFor(() => expect(rootNavigatorKey.top?.name).toBe('ImagePlayer'));
     expect(ImagePlayerController.imagePreview.value).toBe('https://x.id/a.png');
     rootNavigatorKey.pop();
     await done;

@@ -6,11 +6,13 @@ import { log } from '../../lib/log';
 import { lastSegment, localFileSize, localFileUrl } from '../../platform/files';
 import { launchExternal } from '../../platform/launcher';
 import { fileSystem } from '../../platform/filesystem';
-import { ImagePlayerController } from '../../material/image_player_controller';
-import { VideoPlayerControllers } from '../../material/video_player_controller';
 import { PathProvider } from '../../material/path_provider';
 import { download, DownloadError } from '../../material/download';
 import { SnackBars } from '../../material/toast';
+
+// the viewers' state comes with their code, on the first file opened (not with the first screen)
+const imagePlayer = () => import('../../material/image_player_controller').then((m) => m.ImagePlayerController);
+const videoPlayer = () => import('../../material/video_player_controller').then((m) => m.VideoPlayerControllers);
 
 export const DOWNLOAD_FAILED = 'Dokumen gagal diunduh. Periksa koneksi internet, lalu coba lagi.';
 export const DOWNLOAD_NOT_FOUND = 'Dokumen tidak dapat diunduh dari server.';
@@ -134,22 +136,26 @@ export class FileManager {
       if (this.path !== undefined) {
         if (kind === 'dokumen') closed = rootNavigatorKey.push('PDFViewer', { path: this.path });
         else if (kind === 'image') {
-          ImagePlayerController.previewLocal(this.path);
+          const player = await imagePlayer();
+          player.previewLocal(this.path);
           closed = rootNavigatorKey.push('ImagePlayer', {});
-          after = () => ImagePlayerController.dispose();
+          after = () => player.dispose();
         } else if (kind === 'video') {
-          VideoPlayerControllers.setLocal(this.path, () => {});
-          closed = VideoPlayerControllers.route();
+          const player = await videoPlayer();
+          player.setLocal(this.path, () => {});
+          closed = player.route();
         }
       } else if (this.url !== undefined) {
         if (kind === 'dokumen') closed = (await this.openRemoteDocument(this.url))?.closed;
         else if (kind === 'image') {
-          ImagePlayerController.previewUrl(this.url);
+          const player = await imagePlayer();
+          player.previewUrl(this.url);
           closed = rootNavigatorKey.push('ImagePlayer', {});
-          after = () => ImagePlayerController.dispose();
+          after = () => player.dispose();
         } else if (kind === 'video') {
-          VideoPlayerControllers.setUrl(this.url, () => {});
-          closed = VideoPlayerControllers.route();
+          const player = await videoPlayer();
+          player.setUrl(this.url, () => {});
+          closed = player.route();
         } else await openOutside(this.url);
       }
     } catch (e) {
