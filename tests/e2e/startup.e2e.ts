@@ -109,32 +109,20 @@ test.describe('the signed-in start', () => {
     await service.api('/dev/misbehave', { body: { path: 'customer/order/current', times: 1, ...rule } });
   }
 
-  test('with the orders slow, the home is up without a panel, a tile opens meanwhile, and the cards come', async ({ page, service }) => {
-    await misbehave(page, service, 'slow');
-    await startSignedIn(page, service);
-    await expect(panel(page)).toHaveAttribute('aria-hidden', 'true');
-    await expect(cards(page)).toHaveCount(0);
-    await top(page).getByText('Riwayat Order', { exact: true }).tap();
-    await expectTop(page, 'ListRiwayatView');
-    await page.goBack();
-    await expectTop(page, 'VerifiedDashboard');
-    await expect(cards(page).first()).toBeVisible({ timeout: 10_000 });
-    await expect(panel(page)).toHaveAttribute('aria-hidden', 'false');
-  });
-
-  for (const fault of ['refused', 'unreachable'] as const) {
-    test(`with the orders ${fault}, the home stays usable without a panel; the next refresh brings them`, async ({ page, service }) => {
+  // slow, they come by themselves; refused or unreachable, leaving the history asks for them again
+  for (const fault of ['slow', 'refused', 'unreachable'] as const) {
+    test(`with the orders ${fault}, the home stays usable without a panel, a tile opens meanwhile, and the cards come`, async ({ page, service }) => {
       await misbehave(page, service, fault);
       await startSignedIn(page, service);
       if (fault === 'refused') await expectToast(page, 'error', 'Server sedang bermasalah (simulasi 500)');
       await expect(panel(page)).toHaveAttribute('aria-hidden', 'true');
       await expect(cards(page)).toHaveCount(0);
-      // leaving the history asks for them again
       await top(page).getByText('Riwayat Order', { exact: true }).tap();
       await expectTop(page, 'ListRiwayatView');
       await page.goBack();
       await expectTop(page, 'VerifiedDashboard');
       await expect(cards(page).first()).toBeVisible({ timeout: 10_000 });
+      await expect(panel(page)).toHaveAttribute('aria-hidden', 'false');
     });
   }
 });
