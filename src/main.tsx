@@ -16,6 +16,7 @@ import { LoadingSpinner } from './lib/api/loading_overlay_view';
 import { loadSettings, type Settings } from './settings';
 import { installRequestSettings } from './app_settings';
 import { sessionStore } from './lib/db/session_store';
+import { startSqliteWorker } from './lib/db/driver/worker_start';
 import { rootNavigatorKey } from './lib/navigator/navigator';
 import { registerBuiltInScreen } from './lib/navigator/navigator_host';
 import { dispatchBack } from './material/back_rule';
@@ -25,7 +26,7 @@ import { splashDeps, warmSplashSteps } from './splash_deps';
 import { installDebugHandle } from './debug_handle';
 import { configureJsonWorker, warmJsonWorker } from './lib/api/json_codec';
 import { FAQController } from './modules/controller/bantuan/faq_controller';
-import { isNative } from './platform/runtime';
+import { isNative, shellAnnounced } from './platform/runtime';
 import { handOverStartingLink } from './platform/links';
 import { LinkHandedOver } from './link_handed_over';
 import { whenIdle } from './lib/navigator/preload';
@@ -139,7 +140,11 @@ function main(): void {
   // such a page must learn that before it touches the session store. Any other start opens the
   // store (worker, SQLite, key) at once and draws the splash while the settings arrive.
   const early = atAppAddress();
-  if (early) void sessionStore.open();
+  if (early) {
+    // the web build's database worker starts now, while the store's own code still loads
+    if (!shellAnnounced()) startSqliteWorker();
+    void sessionStore.open();
+  }
   // settings that cannot be loaded are reported on the splash, with a retry, instead of being
   // replaced by the production defaults
   const settings = loadSettingsOnce().catch(() => undefined);

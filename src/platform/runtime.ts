@@ -12,3 +12,11 @@ export async function isNative(): Promise<boolean> {
   }
   return cached;
 }
+
+/**
+ * Known without loading anything: the Android shell puts its bridge on the page before any of the
+ * page's own code runs, so a page without it is a web page.
+ */
+export function shellAnnounced(): boolean {
+  return typeof window !== 'undefined' && 'Capacitor' in window;
+}

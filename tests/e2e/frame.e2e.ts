@@ -95,6 +95,21 @@ test.describe('application frame', () => {
   });
 });
 
+test.describe('the app open in two tabs', () => {
+  test('the second tab says the first holds the session, and goes on once it is closed', async ({ page, service, context }) => {
+    await openApp(page, service);
+    await waitForHome(page);
+    const second = await context.newPage();
+    await openApp(second, service);
+    await expect(second.getByTestId('store-waiting')).toContainText('Orvex sudah terbuka di tab lain');
+    await expect(second.getByTestId('splash')).toBeVisible();
+    await page.close();
+    await expect(second.getByTestId('store-waiting')).toHaveCount(0);
+    await waitForHome(second);
+    await expect(second.getByTestId('splash')).toHaveCount(0);
+  });
+});
+
 test.describe('a session store that cannot open at all', () => {
   test.use({ viewport: { width: 412, height: 915 } });
 

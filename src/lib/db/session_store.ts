@@ -35,7 +35,7 @@ import {
   type SqlDriver,
 } from './driver/driver';
 import { SessionCipher, obtainSessionKey, type KeyStore } from './session_cipher';
-import { isNative } from '../../platform/runtime';
+import { isNative, shellAnnounced } from '../../platform/runtime';
 
 /**
  * `waiting-lock`: another tab holds the store; it opens once that tab is closed.
@@ -492,11 +492,14 @@ export class SessionStore<K extends string = string> {
 }
 
 async function platformDriver(): Promise<SqlDriver> {
+  // a web page's driver code loads while the platform is asked, rather than after
+  const web = shellAnnounced() ? undefined : import('./driver/web_driver');
+  web?.catch(() => undefined);
   if (await isNative()) {
     const { NativeSqlDriver } = await import('../../platform/native/sql_driver');
     return new NativeSqlDriver();
   }
-  const { WebSqlDriver } = await import('./driver/web_driver');
+  const { WebSqlDriver } = await (web ?? import('./driver/web_driver'));
   return new WebSqlDriver();
 }
 

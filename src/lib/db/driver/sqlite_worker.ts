@@ -38,12 +38,28 @@ const connections = new Map<string, { db: Database; connection: WasmConnection }
 let sqlite3: Promise<Sqlite3Static> | undefined;
 let pool: Promise<SAHPoolUtil> | undefined;
 let lock: Promise<void> | undefined;
+/** Told again to an open that arrives while we wait: the page may not have been listening yet. */
+let waitingForLock = false;
+
+/** Loads the wasm; a failed load is tried again at the next open. */
+function loadSqlite(): Promise<Sqlite3Static> {
+  const loading = sqlite3InitModule();
+  loading.catch(() => {
+    if (sqlite3 === loading) sqlite3 = undefined;
+  });
+  return loading;
+}
+
+// The page starts this worker before it needs the store, so the wasm loads at once; the files
+// and the lock wait for the first open.
+sqlite3 = loadSqlite();
 
 function holdLock(): Promise<void> {
   const locks = (navigator as Navigator & { locks?: LockManager }).locks;
   if (!locks) return Promise.resolve();
   return new Promise<void>((resolve, reject) => {
     const hold = () => {
+      waitingForLock = false;
       resolve();
       // Never settles: the lock is ours until the page goes away.
       return new Promise<void>(() => undefined);
@@ -51,6 +67,7 @@ function holdLock(): Promise<void> {
     locks
       .request(SESSION_LOCK_NAME, { ifAvailable: true }, (granted) => {
         if (granted) return hold();
+        waitingForLock = true;
         scope.postMessage({ status: 'waiting-lock' });
         locks.request(SESSION_LOCK_NAME, hold).catch(reject);
         return undefined;
@@ -68,7 +85,7 @@ function neverAvailable(error: unknown): boolean {
 }
 
 async function installPool(): Promise<SAHPoolUtil> {
-  const module = await (sqlite3 ??= sqlite3InitModule());
+  const module = await (sqlite3 ??= loadSqlite());
   let lastError: unknown;
   // The handles of a page that just reloaded can take a moment to be let go.
   for (let attempt = 0; attempt < 5; attempt++) {
@@ -173,6 +190,9 @@ async function moveAside(name: string): Promise<string | undefined> {
 
 async function handle(request: WorkerRequest): Promise<unknown> {
   switch (request.op) {
+    case 'prepare':
+      await ready();
+      return undefined;
     case 'open':
       return open(request.name);
     case 'exec':
@@ -205,6 +225,7 @@ let queue: Promise<unknown> = Promise.resolve();
 
 scope.onmessage = (event) => {
   const request = event.data;
+  if (request.op === 'open' && waitingForLock) scope.postMessage({ status: 'waiting-lock' });
   queue = queue.then(async () => {
     try {
       const result = await handle(request);

@@ -16,6 +16,7 @@ import {
   type SqlValue,
 } from './driver';
 import type { WorkerFailure, WorkerReply, WorkerRequest } from './worker_protocol';
+import { adoptSqliteWorker } from './worker_start';
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
@@ -39,7 +40,7 @@ export class WebSqlDriver implements SqlDriver {
       // Node tests get here when they forget to point the store at a file (useTestSessionStore).
       throw new DatabaseUnavailableError('This environment has no Web Workers for the database');
     }
-    const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
+    const worker = adoptSqliteWorker();
     worker.onmessage = (event: MessageEvent<WorkerReply>) => this.receive(event.data);
     worker.onerror = (event) => {
       event.preventDefault();

@@ -4,6 +4,8 @@ import type { Seal, SqlValue } from './driver';
 
 export type WorkerRequest =
   | { id: number; op: 'open'; name: string }
+  /** Take the lock and the pool ahead of the first open (the page's early start; no reply is awaited). */
+  | { id: number; op: 'prepare' }
   | { id: number; op: 'exec' | 'query'; name: string; sql: string; params: SqlValue[] }
   | { id: number; op: 'execSealed'; name: string; sql: string; params: SqlValue[]; seal: Seal }
   | { id: number; op: 'begin' | 'commit' | 'rollback' | 'close' | 'moveAside'; name: string };
