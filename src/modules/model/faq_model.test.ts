@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FAQData, bantuanArtikel, filterFAQ, syaratKetentuanSections } from './faq_model';
+import { FAQData, bantuanArtikel, filterFAQ } from './faq_model';
+import { syaratKetentuanSections } from './syarat_ketentuan';
 
 const list = bantuanArtikel.map((a) => a.convert());
 const titles = (entries: FAQData[]) => entries.map((e) => e.title);

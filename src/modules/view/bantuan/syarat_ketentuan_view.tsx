@@ -1,6 +1,6 @@
 import { BaseWidget } from '../../../material/base_widget';
 import { MaterialXButton } from '../../../material/material_x_button';
-import { SYARAT_TITLE, syaratKetentuanSections } from '../../model/faq_model';
+import { SYARAT_TITLE, syaratKetentuanSections } from '../../model/syarat_ketentuan';
 import { FAQController } from '../../controller/bantuan/faq_controller';
 import { BantuanHeader } from './bantuan_parts';
 
