@@ -2,7 +2,7 @@
 // home's "Bantuan" tile, the order chat from a current-order card, attachments and their viewers,
 // older pages, and the service failing while the customer writes.
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, BUDI, DEMO, top, toast, expectTop, expectToast, signIn, type DemoService } from './fixtures';
+import { test, expect, BUDI, DEMO, top, toast, expectTop, expectToast, signIn, settle, type DemoService } from './fixtures';
 
 async function openAdminChat(page: Page) {
   await top(page).getByRole('button', { name: 'Bantuan Chat dengan Admin' }).tap();
@@ -485,5 +485,26 @@ test.describe('order chat', () => {
     await page.waitForTimeout(1800);
     await expect(bubble(top(page), 'Sama-sama. Ada lagi yang bisa kami bantu?')).toHaveCount(0);
     await expect(messages(top(page))).toHaveCount(1);
+  });
+
+  test('a card\'s chat button stays where it is drawn while the chat left fades out, whatever asks to bring it into view', async ({ page, service }) => {
+    const newest = await newestOrder(service);
+    await service.api('/dev/orders/update', { body: { task_id: newest.task_id, searching: false } });
+    await signIn(page, service);
+    await openAdminChat(page);
+    await top(page).getByRole('button', { name: 'Kembali' }).first().tap();
+    await expectTop(page, 'VerifiedDashboard');
+    const button = top(page).getByTestId('order-card').first().getByRole('button', { name: 'Chat' });
+    const box = () => button.evaluate((el) => JSON.stringify(el.getBoundingClientRect()));
+    const drawn = await box();
+    // a focus or a screen reader bringing it into view, while the chat's screen still grows
+    // past the edges as it fades out (what scrolls the frames, if they can be scrolled)
+    await button.evaluate((el) => el.scrollIntoView({ block: 'center', inline: 'center' }));
+    expect(await box()).toBe(drawn);
+    await settle(page);
+    expect(await box()).toBe(drawn);
+    await button.tap();
+    await expectTop(page, 'ChatOrderView');
+    await expect(top(page).getByTestId('chat-title')).toHaveText(newest.resi);
   });
 });
