@@ -14,6 +14,16 @@ import {
 } from './fixtures';
 import { cards, devOrders, flyToEnd, openHistory, pullDown, scrollToEnd } from './history_steps';
 
+/**
+ * Searches by waybill and waits until the list holds that order alone: a card of the list as it
+ * was, tapped while the search is on its way, is swapped away under the finger.
+ */
+async function searchFor(page: Page, resi: string) {
+  await top(page).getByTestId('riwayat-search').fill(resi);
+  await expect(cards(page)).toHaveCount(1);
+  await expect(cards(page)).toContainText(resi);
+}
+
 /** History requests the page sends from now on. */
 function watchHistory(page: Page) {
   const seen: { url: URL; at: number }[] = [];
@@ -206,14 +216,13 @@ test.describe('payments from the history', () => {
     const later = orders.find((o) => o.status === 'Pengambilan Container')!;
     await openHistory(page);
     // the list draws only the cards near the visible part: a search brings each one up
-    const search = top(page).getByTestId('riwayat-search');
-    await search.fill(unpaid.resi);
+    await searchFor(page, unpaid.resi);
     await cards(page).filter({ hasText: unpaid.resi }).click();
     await expectTop(page, 'PaymentDetailView');
     await top(page).getByTestId('payment-detail-close').click();
     await expectTop(page, 'ListRiwayatView');
 
-    await search.fill(later.resi);
+    await searchFor(page, later.resi);
     await cards(page).filter({ hasText: later.resi }).click();
     await expectTop(page, 'DetailRiwayatView');
     await expect(top(page).getByTestId('detail-resi-link')).toHaveText('Cek Pembayaran');
@@ -308,7 +317,7 @@ test.describe('order detail', () => {
 
     // confirmed from another device meanwhile; an unreadable answer first confirms nothing either
     const delivered = orders.find((o) => o.status === 'Terkirim')!;
-    await top(page).getByTestId('riwayat-search').fill(delivered.resi);
+    await searchFor(page, delivered.resi);
     await cards(page).filter({ hasText: delivered.resi }).click();
     await expectTop(page, 'DetailRiwayatView');
     await service.api('/dev/misbehave', { body: { path: 'customer/order/confirmation', body: 'malformed', times: 1 } });
@@ -372,12 +381,11 @@ test.describe('order detail', () => {
     await signIn(page, service);
     const orders = await devOrders(service);
     await openHistory(page);
-    const search = top(page).getByTestId('riwayat-search');
     for (const [order, screen] of [
       [orders.find((o) => o.status === 'Pengiriman')!, 'ChatOrderView'],
       [orders.find((o) => o.searching && o.status === 'Pending')!, 'ChatAdminView'],
     ] as const) {
-      await search.fill(order.resi);
+      await searchFor(page, order.resi);
       await cards(page).filter({ hasText: order.resi }).click();
       await expectTop(page, 'DetailRiwayatView');
       await expect(top(page).getByTestId('detail-resi')).toContainText(order.resi);
