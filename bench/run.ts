@@ -567,7 +567,7 @@ function listFigures(name: string, tap: string, r: ListResult) {
     ? ''
     : rows.messages !== undefined
       ? `; ${rows.messages} messages and ${rows.outlines} outlines of messages flown past put into the page (an outline's box stays as the list moves on)`
-      : `; ${rows.cards} cards and ${rows.outlines} outlines of cards flown past shown (an outline is a box moved from row to row)`;
+      : `; ${rows.cards} cards and ${rows.outlines} outlines of cards put into the page or moved to another row (rows that show the list's painted outlines count none)`;
   figure(`${name}: dropped frames flung end to end`, r.fling?.droppedPercent, '%', { under: 1 }, `static page with the same flicks ${plain ?? '?'} %${drew}`);
   const big = r.page5MB;
   figure(`${name}: longest task while a 5 MB page is read and drawn, median`, big?.longestTaskMs, 'ms', { max: 50 }, big?.error ?? `runs ${big?.runs?.join(', ') ?? '?'}`);

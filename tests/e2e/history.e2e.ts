@@ -137,6 +137,8 @@ test.describe('history list', () => {
     const outlined = await flyToEnd(page);
     expect(outlined).toBeGreaterThan(0);
     await expect(top(page).getByTestId('riwayat-card-sketch').filter({ visible: true })).toHaveCount(0);
+    // no row in view is left without its card (outlined by the list underneath)
+    await expect.poll(() => flyToEnd(page, false)).toBe(0);
     // every row in view is its order's card again, and answers a tap
     const inView = await scroller.evaluate((el) => {
       const box = el.getBoundingClientRect();
@@ -168,6 +170,7 @@ test.describe('history list', () => {
     expect(outlined).toBeGreaterThan(0);
     await expect(top(page).getByTestId('riwayat-paging')).toBeVisible();
     await expect(top(page).getByTestId('riwayat-card-sketch').filter({ visible: true })).toHaveCount(0, { timeout: 4000 });
+    await expect.poll(() => flyToEnd(page, false), { timeout: 4000 }).toBe(0);
     await expect(top(page).getByTestId('riwayat-paging')).toBeVisible();
   });
 

@@ -26,21 +26,38 @@ export async function openHistory(page: Page) {
 
 /**
  * Flies the history list from where it stands to the end of what is loaded at 150 px a frame, a
- * fling's speed; answers the most outlines shown in any frame of the flight.
+ * fling's speed; answers the most outlines shown in any frame of the flight (`fly` false: the
+ * outlines shown now, without moving). An outline is a row in view that shows no card: either an
+ * outline element, or no element at all, where the list's own outlines show through.
  */
-export async function flyToEnd(page: Page): Promise<number> {
+export async function flyToEnd(page: Page, fly = true): Promise<number> {
   return top(page)
     .locator('.kit-refresh__scroll')
-    .evaluate(async (el) => {
-      let most = 0;
-      for (let i = 0; i < 400 && el.scrollTop + el.clientHeight < el.scrollHeight - 1; i++) {
+    .evaluate(async (el, fly) => {
+      const rowPx = 196;
+      const outlines = () => {
+        const list = el.querySelector('[data-testid="riwayat-cards"]')!.getBoundingClientRect();
+        const box = el.getBoundingClientRect();
+        const top = Math.max(box.top, list.top);
+        const bottom = Math.min(box.bottom, list.bottom);
+        if (bottom <= top) return 0;
+        const withCard = new Set<number>();
+        for (const card of el.querySelectorAll('[data-testid="riwayat-card"]')) {
+          if (card.checkVisibility({ visibilityProperty: true }))
+            withCard.add(Math.round((card.getBoundingClientRect().top - 6 - list.top) / rowPx));
+        }
+        let n = 0;
+        for (let i = Math.floor((top - list.top) / rowPx); i <= Math.floor((bottom - 1 - list.top) / rowPx); i++) if (!withCard.has(i)) n++;
+        return n;
+      };
+      let most = outlines();
+      for (let i = 0; fly && i < 400 && el.scrollTop + el.clientHeight < el.scrollHeight - 1; i++) {
         el.scrollTop += 150;
         await new Promise(requestAnimationFrame);
-        const shown = [...el.querySelectorAll('[data-testid="riwayat-card-sketch"]')].filter((o) => o.checkVisibility({ visibilityProperty: true }));
-        most = Math.max(most, shown.length);
+        most = Math.max(most, outlines());
       }
       return most;
-    });
+    }, fly);
 }
 
 /** Scrolls the history list to its end, as a fling would. */

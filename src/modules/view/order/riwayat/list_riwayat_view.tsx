@@ -27,7 +27,6 @@ import { RiwayatController } from '../../../controller/order/riwayat_controller'
 import { ALL_STATUSES, progressRatio } from '../../../controller/order/riwayat_rules';
 import type { Riwayat } from '../../../model/order/riwayat';
 import { SlotPool } from '../../../../material/slot_pool';
-import { FlyingOutlines } from '../../../../material/flying_outlines';
 import {
   covers,
   nearest,
@@ -126,17 +125,6 @@ export const RiwayatCard = memo(function RiwayatCard({
 const CardSketch = memo(function CardSketch() {
   return <div className="riwayat-sketch" aria-hidden="true" data-testid="riwayat-card-sketch" />;
 });
-
-/** The same outline in its row, put into the page without React while the list flies. */
-function flyingSketchRow(): HTMLElement {
-  const row = document.createElement('div');
-  row.className = 'riwayat-cards__row';
-  const sketch = document.createElement('div');
-  sketch.className = 'riwayat-sketch';
-  sketch.dataset.testid = 'riwayat-card-sketch';
-  row.appendChild(sketch);
-  return row;
-}
 
 function EmptyState({ c, search }: { c: RiwayatController; search: MaterialXFormController }) {
   if (c.stage === 'loading')
@@ -261,20 +249,17 @@ function Cards({
   const followNow = useRef<((measure: boolean) => void) | undefined>(undefined);
   // rows drawn as outlines while the list flew past, until there is time to draw their cards
   const [sketched] = useState(() => new Set<number>());
-  // while it flies, the rows it reaches are outlines outside React (the rows drawn stay as they
-  // were); a row drawn here again that has one keeps its outline, drawn by React from then on
-  const flyingRef = useRef<HTMLDivElement | null>(null);
-  const [flown] = useState(() => new FlyingOutlines(flyingSketchRow, (i) => i * CARD_ROW_PX));
+  // while it flies, the page is left as it is (the rows drawn stay where they were): the rows it
+  // reaches show the outlines painted under every row (the list's background), and nothing is
+  // put into the page for them. These are those rows; drawn here again, a row keeps its outline,
+  // drawn by React from then on
+  const [flown] = useState(() => new Set<number>());
   if (reloaded) sketched.clear();
-  else for (const i of flown.rows()) if (i >= rows.first && i <= rows.last) sketched.add(i);
+  else for (const i of flown) if (i >= rows.first && i <= rows.last) sketched.add(i);
   useLayoutEffect(() => {
     if (reloaded) flown.clear();
-    else flown.drop(rows);
+    else for (const i of flown) if (i >= rows.first && i <= rows.last) flown.delete(i);
   });
-  useLayoutEffect(() => {
-    flown.attach(flyingRef.current);
-    return () => flown.attach(null);
-  }, [flown]);
 
   useEffect(() => {
     const el = scrollRef.current;
@@ -286,6 +271,11 @@ function Cards({
     const speed = new ScrollSpeed();
     // (outlines become cards in idle time: where there is none, the cards are drawn at once)
     const flying = () => idle !== undefined && speed.at(performance.now()) > OUTLINE_PX_S;
+    /** The rows of `want` that are not drawn show their outlines; the others have none. */
+    const outline = (want: RowRange, now: RowRange) => {
+      for (const i of flown) if (i < want.first || i > want.last || (i >= now.first && i <= now.last)) flown.delete(i);
+      for (let i = want.first; i <= want.last; i++) if (i < now.first || i > now.last) flown.add(i);
+    };
     /** The rows `next` brings that are not drawn now are outlines while the list flies. */
     const sketchNew = (now: RowRange, next: RowRange) => {
       for (const i of sketched) if (i < next.first || i > next.last) sketched.delete(i);
@@ -341,7 +331,7 @@ function Cards({
         );
         if (!next) {
           // outlines left while the list still flies: looked at again once it slows
-          if (sketched.size > 0 || flown.size > 0) break;
+          if (sketched.size > 0 || !covers(now, inView)) break;
           return;
         }
         sketchNew(now, next);
@@ -357,7 +347,7 @@ function Cards({
     const follow = (fromScroll: boolean, measure = true) => {
       const want = read(measure);
       const now = latest.current.rows;
-      if (covers(now, want) || (fromScroll && flying())) flown.show(want, now);
+      if (covers(now, want) || (fromScroll && flying())) outline(want, now);
       else if (!fromScroll && covers(now, read(false, 0))) {
         // the cards in view are drawn: the rows around them are drawn while idle (below)
       } else {
@@ -429,7 +419,6 @@ function Cards({
             ))}
         </div>
       ))}
-      <div ref={flyingRef} className="riwayat-cards__flying" aria-hidden="true" />
     </div>
   );
 }
