@@ -94,12 +94,12 @@ describe('warmIonRefresher', () => {
     expect(idle).toHaveLength(0);
   });
 
-  it('stops, taking its copy away, as soon as a list with pull to refresh is in the page', async () => {
+  it.each(['ion-content', 'ion-refresher'])('stops, taking its copy away, as soon as a list with pull to refresh is in the page (its %s)', async (tag) => {
     const { done } = await freshWarm();
     await nextIdle();
     await nextIdle();
     expect(tags()).toEqual(['ion-spinner', 'ion-icon']);
-    document.body.append(document.createElement('ion-refresher'));
+    document.body.append(document.createElement(tag));
     await nextIdle();
     await done;
     expect(copy()).toBeNull();

@@ -106,7 +106,7 @@ async function warm(): Promise<void> {
   host.setAttribute('aria-hidden', 'true');
   host.inert = true;
   host.style.cssText = 'position:fixed;top:0;left:0;width:100%;height:100%;visibility:hidden;pointer-events:none;contain:strict;z-index:-1';
-  const listShown = () => [...document.querySelectorAll('ion-refresher')].some((el) => !host.contains(el));
+  const listShown = () => [...document.querySelectorAll('ion-content, ion-refresher')].some((el) => !host.contains(el));
   try {
     for (const piece of WARM_PIECES) {
       await idleMoment();
