@@ -4,6 +4,7 @@
 import {
   useEffect,
   useRef,
+  useState,
   type DetailedHTMLProps,
   type HTMLAttributes,
   type ReactNode,
@@ -11,6 +12,7 @@ import {
   type UIEvent,
 } from 'react';
 import { log } from '../lib/log';
+import { afterNextPaint } from '../lib/work/after_paint';
 import { loadIonRefresher } from './ionic';
 import './refresher.css';
 
@@ -56,14 +58,26 @@ export function RefreshList({
   const refresher = useRef<RefresherElement>(null);
   const action = useRef(onRefresh);
   action.current = onRefresh;
+  // The pull's own elements come in after the list's first frame: drawing Ionic's refresher, its
+  // spinners and icon in the task that puts the list in made that task the longest of the screen.
+  // Nothing of them shows before a pull.
+  const [pullable, setPullable] = useState(false);
 
   useEffect(() => {
     let gone = false;
     void loadIonRefresher().catch((e: unknown) => {
       if (!gone) log.warn('pull to refresh could not load', e);
     });
+    const later = afterNextPaint(() => setPullable(true));
+    return () => {
+      gone = true;
+      later();
+    };
+  }, []);
+
+  useEffect(() => {
     const el = refresher.current;
-    if (!el) return;
+    if (!pullable || !el) return;
     const onPull = () => {
       void (async () => {
         try {
@@ -77,11 +91,8 @@ export function RefreshList({
       })();
     };
     el.addEventListener('ionRefresh', onPull);
-    return () => {
-      gone = true;
-      el.removeEventListener('ionRefresh', onPull);
-    };
-  }, []);
+    return () => el.removeEventListener('ionRefresh', onPull);
+  }, [pullable]);
 
   return (
     <ion-content
@@ -89,9 +100,11 @@ export function RefreshList({
       scroll-y="false"
       data-testid={testId}
     >
-      <ion-refresher slot="fixed" ref={refresher as Ref<HTMLElement>} data-testid="refresher">
-        <ion-refresher-content />
-      </ion-refresher>
+      {pullable && (
+        <ion-refresher slot="fixed" ref={refresher as Ref<HTMLElement>} data-testid="refresher">
+          <ion-refresher-content />
+        </ion-refresher>
+      )}
       <div
         ref={scrollRef}
         className="ion-content-scroll-host kit-refresh__scroll"

@@ -24,10 +24,16 @@ function withSheet<C>(component: Promise<C>): Promise<C> {
   return Promise.all([component, sheet]).then(([c]) => c);
 }
 
-/** A screen's code together with pull to refresh, which it draws at once: loaded and defined
- * while idle rather than under the tap that opens the screen. */
+/** A screen's code together with pull to refresh, which it draws at once: loaded, defined and
+ * drawn once out of sight while idle rather than under the tap that opens the screen. */
 function withRefresher<C>(component: Promise<C>): Promise<C> {
-  const refresher = import('../../material/ionic').then((m) => m.loadIonRefresher()).catch(() => undefined);
+  const refresher = import('../../material/ionic')
+    .then((m) => {
+      // not waited for: a screen opened meanwhile is drawn without it
+      void m.warmIonRefresher();
+      return m.loadIonRefresher();
+    })
+    .catch(() => undefined);
   return Promise.all([component, refresher]).then(([c]) => c);
 }
 
