@@ -14,6 +14,7 @@ import { kitVars } from './kit_theme';
 import { loadIonModal } from './ionic';
 import { isBackBlocked } from './back_rule';
 import { withinDoubleTap } from '../lib/navigator/taps';
+import { afterNextPaint } from '../lib/navigator/after_paint';
 import { SnackBars } from './toast';
 import { NO_CONNECTION } from './feedback';
 import './sheet.css';
@@ -26,6 +27,8 @@ export interface OverlayHandle {
   settle?(result?: unknown): void;
   /** Input time of the tap that opened it. */
   openedAt?: number;
+  /** Opened by a tap's own handler. */
+  openedInTap?: boolean;
   options: OverlayOptions;
 }
 
@@ -146,6 +149,10 @@ export function Sheet({ overlay, children, height = 'auto', maxHeight = 0.9, tra
         if (!disposed) overlay.close(undefined);
         return;
       }
+      if (disposed) return;
+      // Opened by a tap's own handler: it rises from the frame after the one that paints the tap,
+      // which would otherwise wait for Ionic to build and lay out the whole sheet.
+      if (overlay.openedInTap) await new Promise<void>((painted) => afterNextPaint(painted));
       if (disposed) return;
       Object.assign(modal, {
         breakpoints: [0, 1],

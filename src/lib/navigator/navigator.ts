@@ -1,7 +1,7 @@
 // The root screen stack and its overlays. Controllers navigate through this object by screen
 // name; the host view (navigator_host.tsx) renders it. No React here, so controllers that use it
 // stay testable in Node, where the same object records what was opened.
-import { lastTapAt, shieldFromLastTap } from './taps';
+import { handlingTap, lastTapAt, shieldFromLastTap } from './taps';
 
 export type Props = Record<string, unknown>;
 
@@ -56,6 +56,8 @@ export interface OverlayEntry {
   settled?: boolean;
   /** Input time of the tap that opened it (see taps.ts). */
   readonly openedAt: number;
+  /** Opened while a tap's own handlers ran (not later, from a timer or a reply). */
+  readonly openedInTap: boolean;
 }
 
 type Listener = () => void;
@@ -228,6 +230,7 @@ export class RootNavigator {
         options: { dismissible: true, ...options },
         resolve: resolve as (r: unknown) => void,
         openedAt: lastTapAt(),
+        openedInTap: handlingTap(),
       });
       this.changed();
     });

@@ -177,6 +177,7 @@ const OverlayLayer = memo(function OverlayLayer({ entry, table, onFailure }: { e
     close: (result?: unknown) => rootNavigatorKey.closeOverlay(result, entry.key),
     settle: (result?: unknown) => rootNavigatorKey.settleOverlay(result, entry.key),
     openedAt: entry.openedAt,
+    openedInTap: entry.openedInTap,
   };
   return (
     <LayerGuard

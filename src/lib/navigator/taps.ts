@@ -11,6 +11,15 @@ let shieldFrom = Number.NEGATIVE_INFINITY;
 /** The gesture under way started inside the shield: it clicks nothing (a drag still drags). */
 let swallowing = false;
 
+/** Input of a tap, as its handlers see it in `window.event`. */
+const TAP_EVENTS = new Set(['pointerdown', 'pointerup', 'touchend', 'mousedown', 'mouseup', 'click', 'keydown']);
+
+/** Whether the code running now is a tap's own handler (or a microtask of one). */
+export function handlingTap(): boolean {
+  const event = typeof window === 'undefined' ? undefined : window.event;
+  return event !== undefined && TAP_EVENTS.has(event.type);
+}
+
 /** The input time of the latest tap the page took. */
 export function lastTapAt(): number {
   return lastDown;
