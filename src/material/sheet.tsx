@@ -14,7 +14,7 @@ import { kitVars } from './kit_theme';
 import { loadIonModal } from './ionic';
 import { isBackBlocked } from './back_rule';
 import { withinDoubleTap } from '../lib/navigator/taps';
-import { afterNextPaint } from '../lib/navigator/after_paint';
+import { afterNextPaint } from '../lib/work/after_paint';
 import { SnackBars } from './toast';
 import { NO_CONNECTION } from './feedback';
 import './sheet.css';
