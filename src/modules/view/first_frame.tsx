@@ -10,7 +10,6 @@ import type { ScreenEntry } from '../../lib/navigator/navigator';
 import { afterNextPaint } from '../../lib/work/after_paint';
 import './first_frame.css';
 
-export { afterNextPaint };
 
 export function drawnAfterFirstFrame<P extends object>(
   Screen: ComponentType<P>,

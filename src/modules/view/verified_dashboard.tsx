@@ -16,7 +16,7 @@ import { ProfileController } from '../controller/profile/profile_controller';
 import { currentProfile, getInisial, type Profile } from '../model/profile_model';
 import type { Riwayat } from '../model/order/riwayat';
 import { FileThumbnail } from './file_thumbnail';
-import { afterNextPaint } from './first_frame';
+import { afterNextPaint } from '../../lib/work/after_paint';
 import { ContainerColor } from './order/riwayat/container_color';
 import { HomeTile } from './home_parts';
 import './dashboard.css';
