@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // A sheet opened by a tap's own handler leaves the tap's frame to the tap: it rises from the
 // frame after. One opened later (from a timer, a reply) rises at once.
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { NavigatorHost } from '../lib/navigator/navigator_host';
 import { rootNavigatorKey } from '../lib/navigator/navigator';
@@ -48,9 +48,16 @@ describe('a sheet and the tap that opens it', () => {
     ['by code, outside any tap', open, false],
   ])('opened %s', async (_label, how, waits) => {
     await home();
-    act(how);
-    for (let i = 0; i < 5; i++) await microtasks();
-    expect(openModal() !== null).toBe(!waits);
+    // act() lets macrotasks run too: a frozen frame clock keeps a slow machine from painting meanwhile
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    try {
+      act(how);
+      for (let i = 0; i < 5; i++) await microtasks();
+      expect(openModal() !== null).toBe(!waits);
+      act(() => void vi.advanceTimersByTime(150));
+    } finally {
+      vi.useRealTimers();
+    }
     for (let i = 0; i < 30 && !openModal(); i++) await act(() => new Promise((r) => setTimeout(r, 10)));
     expect(openModal()).not.toBeNull();
     expect(screen.getByText('isi lembar')).toBeTruthy();
@@ -58,9 +65,15 @@ describe('a sheet and the tap that opens it', () => {
 
   it('closed before its tap was painted, it never rises', async () => {
     await home();
-    act(() => fireEvent.click(screen.getByRole('button', { name: 'buka' })));
-    await microtasks();
-    act(() => void rootNavigatorKey.closeOverlay());
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    try {
+      act(() => fireEvent.click(screen.getByRole('button', { name: 'buka' })));
+      await microtasks();
+      act(() => void rootNavigatorKey.closeOverlay());
+      act(() => void vi.advanceTimersByTime(150));
+    } finally {
+      vi.useRealTimers();
+    }
     await act(() => new Promise((r) => setTimeout(r, 150)));
     expect(openModal()).toBeNull();
     expect(document.querySelector('ion-modal')).toBeNull();

@@ -49,7 +49,7 @@ async function openHome(
   // the first opening loads the screen's chunk
   await screen.findByTestId('verified-dashboard', {}, { timeout: 10000 });
   await waitFor(() => expect(server.received).toHaveLength(1));
-  if (orders.length > 0) await screen.findAllByTestId('order-card');
+  if (orders.length > 0) await screen.findAllByTestId('order-card', {}, { timeout: 5000 });
 }
 
 describe('VerifiedDashboard', () => {

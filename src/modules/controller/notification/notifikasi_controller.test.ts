@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiSettings } from '../../../lib/api/api_request';
 import { LoadingOverlay } from '../../../lib/api/loading_overlay';
 import { log } from '../../../lib/log';
@@ -85,7 +85,8 @@ describe('loading the list', () => {
     let redraws = 0;
     c.refresher.listener.addListener(() => redraws++);
     await server.replies(1);
-    await new Promise((r) => setTimeout(r, 20));
+    // decoding the reply may take a while on a busy machine
+    await vi.waitFor(() => expect(c.stage.kind).toBe('ready'), { timeout: 3000 });
     expect(c.listNotifikasi.map((g) => [localizedDDMMM(g.createdAt), g.children.map((n) => n.message)])).toEqual([
       ['6 Mar', ['a', 'c']],
       ['5 Mar', ['b']],
