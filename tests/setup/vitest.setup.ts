@@ -1,6 +1,17 @@
 // Shared set-up for unit and component tests: jsdom gaps, and after each test the drawn
 // components are unmounted and the app's process-wide state is reset (tests/support/app_state.ts).
-import { afterEach, expect } from 'vitest';
+import { afterEach, expect, vi } from 'vitest';
+
+// A fresh checkout transforms every module on first import, and CI machines are busy: waits for
+// what a test checks give up after 5 s, not the tools' 1 s.
+const WAIT_MS = 5000;
+const waitFor = vi.waitFor.bind(vi);
+vi.waitFor = ((callback, options) =>
+  waitFor(callback, typeof options === 'number' ? options : { timeout: WAIT_MS, ...options })) as typeof vi.waitFor;
+if (typeof document !== 'undefined') {
+  const { configure } = await import('@testing-library/react');
+  configure({ asyncUtilTimeout: WAIT_MS });
+}
 
 // jsdom has no media queries; the carousel asks for them
 if (typeof window !== 'undefined' && typeof window.matchMedia !== 'function') {
