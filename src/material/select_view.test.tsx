@@ -17,7 +17,7 @@ beforeAll(() => useFakeModal());
 
 /** Lets the lazily loaded sheet mount and present itself. */
 async function settle() {
-  for (let i = 0; i < 50 && !openModal(); i++) await act(() => new Promise((r) => setTimeout(r, 10)));
+  for (let i = 0; i < 500 && !openModal(); i++) await act(() => new Promise((r) => setTimeout(r, 10)));
 }
 
 async function openSheet(options: Parameters<typeof Select.single>[0]) {

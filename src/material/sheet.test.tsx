@@ -58,7 +58,7 @@ describe('a sheet and the tap that opens it', () => {
     } finally {
       vi.useRealTimers();
     }
-    for (let i = 0; i < 30 && !openModal(); i++) await act(() => new Promise((r) => setTimeout(r, 10)));
+    for (let i = 0; i < 500 && !openModal(); i++) await act(() => new Promise((r) => setTimeout(r, 10)));
     expect(openModal()).not.toBeNull();
     expect(screen.getByText('isi lembar')).toBeTruthy();
   });

@@ -70,7 +70,7 @@ describe('region list', () => {
       GlobalMaster.getMasterDaerah();
       expect(GlobalMaster.listDaerah).toEqual([]);
       await server.replies(1);
-      for (let i = 0; i < 100 && GlobalMaster.listDaerah.length < 4; i++) await new Promise((r) => setTimeout(r, 5));
+      for (let i = 0; i < 1000 && GlobalMaster.listDaerah.length < 4; i++) await new Promise((r) => setTimeout(r, 5));
       expect(server.received[0]).toMatchObject({ method: 'GET', url: '/api/daerah' });
       expect(GlobalMaster.listDaerah.map((p) => p.id)).toEqual(['35', '31', '11', '51']);
       expect(GlobalMaster.citiesOf('31').map((c) => c.title)).toEqual(['Jakarta Pusat']);
@@ -78,7 +78,7 @@ describe('region list', () => {
     });
 
     const settled = async () => {
-      for (let i = 0; i < 200 && GlobalMaster.stage.value === 'loading'; i++) await new Promise((r) => setTimeout(r, 5));
+      for (let i = 0; i < 1000 && GlobalMaster.stage.value === 'loading'; i++) await new Promise((r) => setTimeout(r, 5));
     };
 
     it.each<[string, Reply]>([

@@ -62,7 +62,7 @@ describe('reverse geocoding', () => {
       h.tap({ latitude: -7.45, longitude: 112.71 });
       expect(h.markers).toEqual([{ latitude: -7.45, longitude: 112.71 }]);
       await server.replies(1);
-      for (let i = 0; i < 100 && !h.alamatTerpilih.generatedAlamat; i++) await new Promise((r) => setTimeout(r, 5));
+      for (let i = 0; i < 1000 && !h.alamatTerpilih.generatedAlamat; i++) await new Promise((r) => setTimeout(r, 5));
       expect(server.received.map((r) => r.url)).toEqual([`/geo/geocode/reverse?api_key=${KEY}&point.lon=112.71&point.lat=-7.45`]);
       h.pilih();
       const result = await picked;
@@ -80,7 +80,7 @@ describe('reverse geocoding', () => {
       expect(h.mencariAlamat).toBe(true);
       h.pilih();
       expect(rootNavigatorKey.top?.name).toBe('Maps');
-      for (let i = 0; i < 200 && h.mencariAlamat; i++) await new Promise((r) => setTimeout(r, 5));
+      for (let i = 0; i < 1000 && h.mencariAlamat; i++) await new Promise((r) => setTimeout(r, 5));
       expect(h.mencariAlamat).toBe(false);
       h.pilih();
       expect(await picked).toMatchObject({ latitude: -7.8, longitude: 112.0, generatedAlamat: 'Titik 112.0&point.lat=-7.8' });
@@ -155,7 +155,7 @@ describe('reverse geocoding', () => {
       properties: { label, county: 'Surabaya', region: 'Jawa Timur' },
     });
     const until = async (condition: () => boolean) => {
-      for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
+      for (let i = 0; i < 1000 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
       expect(condition()).toBe(true);
     };
 

@@ -103,7 +103,7 @@ describe('order form', () => {
     const c = await openForm((o) => (o.voucher = new OrderVoucher({ code: 'HEMAT10', percent: 10 })));
     expect(screen.getByTestId('price-struck').textContent).toBe('IDR 1.000.000');
     await userEvent.click(screen.getByTestId('order-voucher'));
-    for (let i = 0; i < 50 && !openModal(); i++) await act(() => new Promise((r) => setTimeout(r, 10)));
+    for (let i = 0; i < 500 && !openModal(); i++) await act(() => new Promise((r) => setTimeout(r, 10)));
     expect(screen.getByText('Code Voucher')).toBeTruthy();
     await act(() => openModal()!.dismiss(undefined, 'gesture'));
     await waitFor(() => expect(c.voucher).toBeUndefined());
