@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { Fresh } from './fresh';
 import { useFresh } from './fresher';
 import { NavigatorHost } from '../navigator/navigator_host';
@@ -56,6 +56,44 @@ describe('useFresh', () => {
     expect(await screen.findByText('dihitung 5')).toBeTruthy();
     await userEvent.click(screen.getByRole('button'));
     expect(await screen.findByText('dihitung 6')).toBeTruthy();
+  });
+
+  it('runs an effect keyed on a field the view reads for every value drawn, also when it changes right after a draw', async () => {
+    // as a list screen: it reads its controller's field while drawing, and tells it what was drawn
+    const refresher = new Fresh(0);
+    const controller = { orders: ['A'] };
+    const recorded: string[][] = [];
+    let draws = 0;
+    let onDrawn: (() => void) | undefined;
+    function Orders() {
+      useFresh(refresher);
+      draws++;
+      const orders = controller.orders;
+      useLayoutEffect(() => {
+        recorded.push(orders);
+        const then = onDrawn;
+        onDrawn = undefined;
+        then?.();
+      }, [orders]);
+      return <p data-testid="orders">{orders.join(' ')}</p>;
+    }
+    render(<Orders />);
+    await act(async () => undefined);
+    // nothing was missed while it subscribed: drawn once
+    expect(draws).toBe(1);
+
+    // the next page arrives right after the one before it was drawn
+    const third = ['A', 'B', 'C'];
+    onDrawn = () => {
+      controller.orders = third;
+      void refresher.refresh();
+    };
+    await act(async () => {
+      controller.orders = ['A', 'B'];
+      await refresher.refresh();
+    });
+    expect(screen.getByTestId('orders').textContent).toBe('A B C');
+    expect(recorded.at(-1)).toBe(third);
   });
 });
 

@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useReducer, useRef, type ReactNode } from 'react';
 import type { Fresh } from './fresh';
 import { rootNavigatorKey, type ScreenEntry } from '../navigator/navigator';
 import { useScreenEntry } from '../navigator/screen_context';
@@ -29,19 +29,31 @@ function covered(entry: ScreenEntry | null): entry is ScreenEntry {
 export function useFresh<T>(fresh: Fresh<T>): T {
   const notifier = fresh.listener;
   const entry = useScreenEntry();
-  const [, setVersion] = useState(notifier.version);
+  // Every redraw asked for is a new state, never one equal to the drawn one: React can run an
+  // older, skipped redraw again after a newer one was drawn, and a render that ends on the state
+  // already drawn is dropped with its effects, although the view read the controller's newer
+  // fields in it (an effect keyed on them then stays unrun at the next real draw).
+  const [, redrawn] = useReducer((n: number) => n + 1, 0);
+  // the notification last drawn or asked for: nothing is asked again for it
+  const asked = useRef({ notifier, version: notifier.version });
   useEffect(() => {
     let waiting: (() => void) | undefined;
+    const ask = (now: boolean) => {
+      const last = asked.current;
+      if (last.notifier === notifier && last.version === notifier.version) return;
+      asked.current = { notifier, version: notifier.version };
+      if (now) redrawn();
+      else startTransition(redrawn);
+    };
     const uncovered = () => {
       if (covered(entry)) return;
       waiting?.();
       waiting = undefined;
-      startTransition(() => setVersion(notifier.version));
+      ask(false);
     };
     const redraw = () => {
       if (covered(entry)) waiting ??= rootNavigatorKey.subscribe(uncovered);
-      else if (whileTyping()) setVersion(notifier.version);
-      else startTransition(() => setVersion(notifier.version));
+      else ask(whileTyping());
     };
     const off = notifier.addListener(redraw);
     // a notification between the draw and this subscription
