@@ -163,9 +163,14 @@ export async function expectAccessible(page: Page, options: { exclude?: string[]
   await settle(page);
   let builder = new AxeBuilder({ page }).exclude('.screen-layer[data-top="false"]').options({ rules: { 'target-size': { enabled: true } } });
   for (const s of options.exclude ?? []) builder = builder.exclude(s);
-  const { violations } = await builder.analyze();
+  const serious = async () => (await builder.analyze()).violations.filter((v) => SERIOUS.has(v.impact ?? ''));
+  let violations = await serious();
+  // a toast that began to fade while axe-core read the page has its colours mid-way: read it again once still
+  if (violations.length > 0) {
+    await settle(page);
+    violations = await serious();
+  }
   const found = violations
-    .filter((v) => SERIOUS.has(v.impact ?? ''))
     .map((v) => `${v.id} (${v.impact}): ${v.help}\n${v.nodes.map((n) => `  ${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join(' ').trim()}`).join('\n')}`);
   expect.soft(found, `axe-core violations`).toEqual([]);
   expect.soft(await smallTargets(page), 'controls that a finger cannot hit on 44 × 44 px').toEqual([]);
