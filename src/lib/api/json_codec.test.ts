@@ -3,7 +3,7 @@ import { startTestServer, type TestServer } from '../../../tests/support/test_se
 import { log } from '../log';
 import { ApiResponse } from './api_response';
 import { configureJsonWorker, decodeJson, decodeJsonBytes, encodeJson, fetchOffThread, inProcessJsonWorker, OFF_THREAD_THRESHOLD, UnreadElement, type JsonWorkerPort, type ListReading } from './json_codec';
-import { runJsonJob } from './json_jobs';
+import { partItems, runJsonJob } from './json_jobs';
 import { steppedWorker } from '../../../tests/support/json_worker';
 
 // A reply the size of a long order history, above the off-thread threshold.
@@ -78,16 +78,21 @@ describe('decodeJson', () => {
     ['at the top', (rows: unknown[]) => rows],
     ['under "data"', (rows: unknown[]) => ({ message: 'ok', data: rows, next_page_url: null })],
     ['in a page under "data"', (rows: unknown[]) => ({ data: { current_page: 1, data: rows, total: rows.length } })],
-  ])('hands a long list %s back in slices, each its own message, and puts it back in order', async (_where, shape) => {
+  ])('hands a long list %s back in slices, each its own message of text handed over without a copy, and puts it back in order', async (_where, shape) => {
     const rows = Array.from({ length: 6000 }, (_, i) => ({ id: i, resi: `ORV-${i}`, dari: { kota: { name: 'Kota Surabaya' } }, catatan: 'x'.repeat(40) }));
     const value = shape(rows);
     const text = JSON.stringify(value);
-    const messages = runJsonJob({ id: 7, kind: 'decode', text }).map((m) => m.result);
+    const sent = runJsonJob({ id: 7, kind: 'decode', text });
+    const messages = sent.map((m) => m.result);
     expect(messages[0]).toMatchObject({ ok: true, kind: 'decode-parts', length: 6000 });
     const parts = messages.slice(1);
     expect(parts.length).toBeGreaterThan(4);
     expect(parts.every((p) => p.ok && p.kind === 'part')).toBe(true);
     expect(parts.map((p) => p.ok && p.kind === 'part' && p.last)).toEqual([...parts.slice(1).map(() => false), true]);
+    // each slice is its elements' JSON text, not objects the page would decode on arrival
+    const buffers = parts.map((p) => (p.ok && p.kind === 'part' ? p.bytes : undefined));
+    expect(sent.slice(1).map((m) => m.transfer)).toEqual(buffers.map((b) => [b]));
+    expect(buffers.flatMap((b) => partItems(b!))).toEqual(rows);
     configureJsonWorker({ factory: inProcessJsonWorker });
     await expect(decodeJson(text, { offThread: true })).resolves.toEqual(value);
   });

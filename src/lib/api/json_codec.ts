@@ -6,7 +6,7 @@
 
 import { log } from '../log';
 import { SLICE_MS, yieldToPage } from '../work/slices';
-import { placeList, runFetchJob, runJsonJob, toJsonText, utf8, type JsonJob, type JsonMessage, type JsonPath, type JsonResult } from './json_jobs';
+import { partItems, placeList, runFetchJob, runJsonJob, toJsonText, utf8, type JsonJob, type JsonMessage, type JsonPath, type JsonResult } from './json_jobs';
 
 /**
  * Payloads from this size (in UTF-16 units) go off the main thread when a worker is available.
@@ -112,10 +112,13 @@ interface ListParts {
   path: JsonPath;
   /** The list as far as it has arrived (and, when it is read, been read). */
   items: unknown[];
-  /** Set when the list is the one the reading is for: its elements arrive here to be read. */
+  /** Set when the list is the one the reading is for: its parts arrive here to be read. */
   reading?: ListReading;
-  arrived: unknown[];
-  /** The next of `arrived` to read. */
+  /** Parts that arrived and are not read yet, as they came (parsed when their turn comes). */
+  arrived: ArrayBuffer[];
+  /** The elements of the part being read. */
+  current: unknown[];
+  /** The next of `current` to read. */
   next: number;
   busy: boolean;
   /** The last part, once it has arrived. */
@@ -136,17 +139,17 @@ interface PendingJob {
 function receive(id: number, job: PendingJob, result: JsonResult): boolean {
   if (result.ok && result.kind === 'decode-parts') {
     const reading = job.reading && samePath(job.reading.path, result.path) ? job.reading : undefined;
-    job.parts = { value: result.value, path: result.path, items: [], reading, arrived: [], next: 0, busy: false };
+    job.parts = { value: result.value, path: result.path, items: [], reading, arrived: [], current: [], next: 0, busy: false };
     return result.length === 0;
   }
   if (result.ok && result.kind === 'part') {
     const parts = job.parts;
     if (!parts) return true;
     if (!parts.reading) {
-      for (const item of result.items) parts.items.push(item);
+      for (const item of partItems(result.bytes)) parts.items.push(item);
       return result.last;
     }
-    for (const item of result.items) parts.arrived.push(item);
+    parts.arrived.push(result.bytes);
     if (result.last) {
       parts.last = result;
       // the worker has answered in full: what is left is the page's own reading
@@ -158,28 +161,33 @@ function receive(id: number, job: PendingJob, result: JsonResult): boolean {
   return true;
 }
 
-/** Reads the elements that arrived, SLICE_MS at a time; settles the job once the last is read. */
+/** Reads the parts that arrived, SLICE_MS at a time; settles the job once the last is read. */
 async function readArrived(id: number, job: PendingJob, parts: ListParts): Promise<void> {
   if (parts.busy || !parts.reading) return;
   parts.busy = true;
   let started = performance.now();
   while (pending.get(id) === job) {
-    if (parts.next < parts.arrived.length) {
-      if (performance.now() - started >= SLICE_MS) {
-        await yieldToPage();
-        started = performance.now();
-        continue;
-      }
-      const element = parts.arrived[parts.next];
-      // let the plain element go as soon as it is read
-      parts.arrived[parts.next++] = undefined;
-      parts.items.push(readElement(parts.reading, element));
+    const more = parts.next < parts.current.length;
+    if (!more && parts.arrived.length === 0) {
+      parts.current = [];
+      parts.next = 0;
+      if (parts.last) settleJob(id, job, parts.last);
+      break;
+    }
+    if (performance.now() - started >= SLICE_MS) {
+      await yieldToPage();
+      started = performance.now();
       continue;
     }
-    parts.arrived = [];
-    parts.next = 0;
-    if (parts.last) settleJob(id, job, parts.last);
-    break;
+    if (!more) {
+      parts.current = partItems(parts.arrived.shift()!);
+      parts.next = 0;
+      continue;
+    }
+    const element = parts.current[parts.next];
+    // let the plain element go as soon as it is read
+    parts.current[parts.next++] = undefined;
+    parts.items.push(readElement(parts.reading, element));
   }
   parts.busy = false;
 }

@@ -5,7 +5,10 @@
 // happens on the page's thread, in one piece per message: a 5 MB reply in one message held the
 // page longer than parsing it there. So the worker sends the reply with its longest list left
 // empty, then that list in slices of about SLICE_BYTES of text each; the page reads one slice per
-// task and stays free to draw in between.
+// task and stays free to draw in between. A slice goes as its JSON text in UTF-8, handed over
+// without a copy, and the page parses it only when it reads it: the slices arrive much faster than
+// the page reads them, and as objects they all stayed alive until read, which made every garbage
+// collection meanwhile copy them and left them for a full collection to clear (60-90 ms at 4x).
 
 /**
  * A GET whose reply may be long, fetched on the worker: reading a body of megabytes takes the
@@ -36,7 +39,8 @@ export type JsonPath = (string | number)[];
 export type JsonResult =
   | { id: number; ok: true; kind: 'decode'; value: unknown }
   | { id: number; ok: true; kind: 'decode-parts'; value: unknown; path: JsonPath; length: number }
-  | { id: number; ok: true; kind: 'part'; items: unknown[]; last: boolean }
+  /** `bytes`: the slice's elements as a JSON list, in UTF-8 (read with `partItems`). */
+  | { id: number; ok: true; kind: 'part'; bytes: ArrayBuffer; last: boolean }
   | { id: number; ok: true; kind: 'encode'; bytes: ArrayBuffer }
   | { id: number; ok: true; kind: 'fetched'; status: number; bytes: ArrayBuffer; decoding: boolean }
   | { id: number; ok: false; message: string };
@@ -100,11 +104,17 @@ function decodeMessages(job: { id: number; text?: string; bytes?: ArrayBuffer })
   const perSlice = Math.max(32, Math.floor((list.length * SLICE_BYTES) / text.length));
   const skeleton = placeList(value, path, []);
   const out: JsonMessage[] = [{ result: { id: job.id, ok: true, kind: 'decode-parts', value: skeleton, path, length: list.length }, transfer: [] }];
+  const encoder = new TextEncoder();
   for (let start = 0; start < list.length; start += perSlice) {
-    const items = list.slice(start, start + perSlice);
-    out.push({ result: { id: job.id, ok: true, kind: 'part', items, last: start + perSlice >= list.length }, transfer: [] });
+    const bytes = encoder.encode(JSON.stringify(list.slice(start, start + perSlice))).buffer as ArrayBuffer;
+    out.push({ result: { id: job.id, ok: true, kind: 'part', bytes, last: start + perSlice >= list.length }, transfer: [bytes] });
   }
   return out;
+}
+
+/** The elements of a part (`JsonResult` of kind 'part'). */
+export function partItems(bytes: ArrayBuffer): unknown[] {
+  return JSON.parse(utf8(bytes)) as unknown[];
 }
 
 const failure = (id: number, error: unknown): JsonMessage => ({ result: { id, ok: false, message: error instanceof Error ? error.message : String(error) }, transfer: [] });
