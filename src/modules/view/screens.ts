@@ -71,7 +71,12 @@ export const screens = {
   PaymentDetailDoneView: () => import('./order/payment_detail_done_view').then((m) => drawnAfterFirstFrame(m.PaymentDetailDoneView)),
   ChatAdminView: () => import('./chat/chat_admin_view').then((m) => m.ChatAdminView),
   ChatOrderView: () => import('./chat/chat_order_view').then((m) => m.ChatOrderView),
-  ListRiwayatView: () => withRefresher(import('./order/riwayat/list_riwayat_view')).then((m) => drawnAfterFirstFrame(m.ListRiwayatView)),
+  ListRiwayatView: () =>
+    withRefresher(import('./order/riwayat/list_riwayat_view')).then((m) => {
+      // not waited for: a card drawn once out of sight while idle (riwayat_warm.tsx)
+      void import('./order/riwayat/riwayat_warm').then((w) => w.warmRiwayatCard(), () => undefined);
+      return drawnAfterFirstFrame(m.ListRiwayatView);
+    }),
   DetailRiwayatView: () => import('./order/riwayat/detail_riwayat_view').then((m) => drawnAfterFirstFrame(m.DetailRiwayatView)),
 } satisfies { [N in Exclude<ScreenName, BuiltIn>]: Loader<ScreenParams[N] & { entry: ScreenEntry }> };
 
