@@ -305,7 +305,10 @@ function Cards({
       ) {
         steps++;
         const { rows: now, count: n } = latest.current;
-        const want = read();
+        // where the list stands as its scroll and resize handlers last read it: read here, after
+        // a card was put in (by this callback or one before it in the same idle period), it would
+        // lay that card out in this task
+        const want = read(false);
         // the cards of outlines come first, the one nearest the middle of the screen first
         const card = flying() ? undefined : nearest(sketched, (want.first + want.last) / 2);
         if (card !== undefined) {
