@@ -29,8 +29,10 @@ describe('warmRiwayatCard', () => {
     expect(host()).toBeNull();
     await nextIdle();
     const drawn = host();
-    expect(drawn?.querySelectorAll('[data-testid="riwayat-card"]')).toHaveLength(1);
-    expect(drawn?.querySelector('[data-testid="riwayat-card"]')?.textContent).toContain('Pelabuhan Tanjung Perak');
+    expect(drawn?.querySelectorAll('.riwayat-card')).toHaveLength(1);
+    expect(drawn?.querySelector('.riwayat-card')?.textContent).toContain('Pelabuhan Tanjung Perak');
+    // nothing that looks for the list's cards finds it
+    expect(document.querySelector('[data-testid="riwayat-card"], [data-testid="riwayat-cards"]')).toBeNull();
     expect(drawn?.style.visibility).toBe('hidden');
     expect(drawn?.getAttribute('aria-hidden')).toBe('true');
     expect(drawn?.inert).toBe(true);
@@ -42,15 +44,28 @@ describe('warmRiwayatCard', () => {
     expect(idle).toHaveLength(0);
   });
 
-  it('draws nothing once a history list is in the page', async () => {
+  it('draws nothing once a history card is in the page', async () => {
     const warmRiwayatCard = await freshWarm();
     const list = document.createElement('div');
     list.dataset.testid = 'riwayat-cards';
     document.body.append(list);
+    const card = document.createElement('div');
+    card.dataset.testid = 'riwayat-card';
+    list.append(card);
     const done = warmRiwayatCard();
     await nextIdle();
     await done;
     expect(host()).toBeNull();
-    expect(document.querySelectorAll('[data-testid="riwayat-card"]')).toHaveLength(0);
+    expect(document.querySelectorAll('[data-testid="riwayat-card"]')).toHaveLength(1);
+  });
+
+  it('draws its card while a list shown waits for its first page', async () => {
+    const warmRiwayatCard = await freshWarm();
+    const list = document.createElement('div');
+    list.dataset.testid = 'riwayat-cards';
+    document.body.append(list);
+    void warmRiwayatCard();
+    await nextIdle();
+    expect(host()?.querySelectorAll('.riwayat-card')).toHaveLength(1);
   });
 });

@@ -1,7 +1,8 @@
 // One history card drawn where nobody sees it while the page is idle, then taken away. The first
 // card a page lays out pays for its fonts at every size and weight the card uses, its images and
 // its styles; in the frame that shows a history's first cards that doubled the frame (about 60
-// against 35 ms at 4x CPU slowdown). Drawn beforehand, that frame costs what later openings cost.
+// against 35 ms at 4x CPU slowdown). Drawn beforehand (while the history's code is preloaded, or
+// while its first page is on its way), that frame costs what later openings cost.
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { whenIdle } from '../../../../lib/navigator/preload';
@@ -41,9 +42,9 @@ function sampleOrder(): Riwayat {
 
 const idleMoment = () => new Promise<void>((resolve) => whenIdle(resolve));
 const painted = () => new Promise<void>((resolve) => afterNextPaint(resolve));
-/** A history list is in the page: it has paid for its first card itself. */
-const listShown = (host: HTMLElement) =>
-  [...document.querySelectorAll('[data-testid="riwayat-cards"]')].some((el) => !host.contains(el));
+/** A history card is in the page: it has paid for the first card itself. (A list still waiting
+ * for its first page is not: the hidden card is drawn meanwhile, in a frame of its own.) */
+const cardShown = () => document.querySelector('[data-testid="riwayat-card"]') !== null;
 
 let warmed: Promise<void> | undefined;
 
@@ -60,14 +61,14 @@ async function warm(): Promise<void> {
   host.style.cssText =
     'position:fixed;top:0;left:0;width:100%;height:196px;visibility:hidden;pointer-events:none;contain:strict;z-index:-1';
   await idleMoment();
-  if (listShown(host)) return;
+  if (cardShown()) return;
   document.body.append(host);
   const root = createRoot(host);
   try {
     flushSync(() =>
       root.render(
         <div className="riwayat-panel">
-          <div className="riwayat-cards" data-testid="riwayat-cards" style={{ height: 196 }}>
+          <div className="riwayat-cards" style={{ height: 196 }}>
             <div className="riwayat-cards__row">
               <RiwayatCard riwayat={sampleOrder()} onTap={() => undefined} />
             </div>
@@ -75,6 +76,8 @@ async function warm(): Promise<void> {
         </div>,
       ),
     );
+    // nothing looking for the list's cards finds this one
+    for (const el of host.querySelectorAll('[data-testid]')) el.removeAttribute('data-testid');
     // laid out in the frame after this task; it goes once that frame is drawn and the page idle
     await painted();
     await idleMoment();
