@@ -275,6 +275,30 @@ describe('fetchOffThread', () => {
     expect((reply!.value as { data: unknown }).data).toBe(elements);
   });
 
+  /** The in-process worker, but the second part of each reply comes cut short. */
+  const cuttingWorker = (): JsonWorkerPort => {
+    const inner = inProcessJsonWorker();
+    let parts = 0;
+    return {
+      ...inner,
+      listen: (onResult, onFailure) =>
+        inner.listen((result) => {
+          if (result.ok && result.kind === 'part' && ++parts === 2) onResult({ ...result, bytes: new TextEncoder().encode('[{"id":').buffer as ArrayBuffer });
+          else onResult(result);
+        }, onFailure),
+    };
+  };
+  it.each([
+    ['with the reading the request was made with', ids],
+    ['without a reading', undefined],
+  ])('reads a long reply where it is asked for when a part from the worker cannot be read (%s)', async (_how, fetchWith) => {
+    server.on('/api/list', { body: bigReply().text });
+    configureJsonWorker({ factory: cuttingWorker });
+    const { reply, read } = await fetchRead('list', ids, fetchWith);
+    expect(read).toBe(false);
+    expect(reply!.elements!.map((e, i) => (i === 1500 ? 3000 : e))).toEqual(expected);
+  });
+
   it('keeps two long replies read at once apart, the older finishing after the newer', async () => {
     server.on('/api/old', { body: bigReply().text });
     server.on('/api/new', { body: JSON.stringify({ data: Array.from({ length: 2500 }, (_, i) => ({ id: 10_000 + i, resi: 'x'.repeat(120) })), next_page_url: null }) });

@@ -146,7 +146,13 @@ function receive(id: number, job: PendingJob, result: JsonResult): boolean {
     const parts = job.parts;
     if (!parts) return true;
     if (!parts.reading) {
-      for (const item of partItems(result.bytes)) parts.items.push(item);
+      const items = readPart(result.bytes);
+      if (!items) {
+        // settled without its parts: the reply is decoded where it is asked for
+        job.parts = undefined;
+        return true;
+      }
+      for (const item of items) parts.items.push(item);
       return result.last;
     }
     parts.arrived.push(result.bytes);
@@ -159,6 +165,16 @@ function receive(id: number, job: PendingJob, result: JsonResult): boolean {
     return false;
   }
   return true;
+}
+
+/** A part's elements; undefined when its text is not a JSON list (the reply is then read inline). */
+function readPart(bytes: ArrayBuffer): unknown[] | undefined {
+  try {
+    const items = partItems(bytes);
+    return Array.isArray(items) ? items : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Reads the parts that arrived, SLICE_MS at a time; settles the job once the last is read. */
@@ -180,7 +196,12 @@ async function readArrived(id: number, job: PendingJob, parts: ListParts): Promi
       continue;
     }
     if (!more) {
-      parts.current = partItems(parts.arrived.shift()!);
+      const items = readPart(parts.arrived.shift()!);
+      if (!items) {
+        settleJob(id, job, { id, ok: false, message: 'a part of the reply could not be read' });
+        break;
+      }
+      parts.current = items;
       parts.next = 0;
       continue;
     }
