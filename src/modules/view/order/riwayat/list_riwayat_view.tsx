@@ -191,6 +191,10 @@ const IDLE_STEP_MS = 8;
 const IDLE_SLICE_MS = 6;
 /** Outlines left on a page that is never idle (a spinner turning) still become cards, one at least this often. */
 const OUTLINE_WAIT_MS = 200;
+/** Outlines in view of a list that has slowed become cards in the next frames: at least one a
+ * frame, more while this much of the frame went to them (idle time may be held back for seconds
+ * after a gesture). */
+const FRAME_SLICE_MS = 4;
 
 type IdleDeadline = { timeRemaining(): number; readonly didTimeout?: boolean };
 type IdleScheduler = (cb: (deadline: IdleDeadline) => void, options?: { timeout: number }) => number;
@@ -203,7 +207,7 @@ type IdleScheduler = (cb: (deadline: IdleDeadline) => void, options?: { timeout:
  * drawn already and its frames draw nothing new; rows that are needed and not drawn yet (a
  * fling faster than the idle time) are drawn in the frame of the scroll that needs them.
  */
-function Cards({
+export function Cards({
   list,
   scrollRef,
   dateLine,
@@ -268,6 +272,7 @@ function Cards({
     const cancelIdle = (globalThis as { cancelIdleCallback?: (id: number) => void })
       .cancelIdleCallback;
     let idleId: number | undefined;
+    let frameId: number | undefined;
     const speed = new ScrollSpeed();
     // (outlines become cards in idle time: where there is none, the cards are drawn at once)
     const flying = () => idle !== undefined && speed.at(performance.now()) > OUTLINE_PX_S;
@@ -294,6 +299,51 @@ function Cards({
       const { count: n } = latest.current;
       return rowWindow(p.offset - p.margin, p.viewport, n, CARD_ROW_PX, overscan);
     };
+    /** Whether a row in view shows an outline (drawn by React, or the list's own). */
+    const outlinedInView = () => {
+      const inView = read(false, 0);
+      if (!covers(latest.current.rows, inView)) return true;
+      for (const i of sketched) if (i >= inView.first && i <= inView.last) return true;
+      return false;
+    };
+    /**
+     * One step towards cards for the outlines of a list that no longer flies: the outlines where
+     * it stopped become the list's own, then the one nearest the middle of the screen becomes its
+     * card (`inView`: only outlines in view). False when there is none such.
+     */
+    const drawOutline = (inView: boolean) => {
+      const now = latest.current.rows;
+      const want = read(false);
+      const view = read(false, 0);
+      const centre = (want.first + want.last) / 2;
+      const card = inView
+        ? nearest([...sketched].filter((i) => i >= view.first && i <= view.last), centre)
+        : nearest(sketched, centre);
+      if (card !== undefined) {
+        sketched.delete(card);
+        flushSync(() => setDrawn({ first: now.first, last: now.last }));
+        return true;
+      }
+      if (covers(now, view)) return false;
+      // it stopped where it flew: the outlines there become the list's own, then cards
+      flushSync(() => setDrawn(want));
+      return true;
+    };
+    const drawInFrame = () => {
+      frameId = undefined;
+      read();
+      if (!outlinedInView()) return;
+      if (!flying()) {
+        const started = performance.now();
+        while (drawOutline(true) && performance.now() - started < FRAME_SLICE_MS);
+      }
+      frameSoon();
+    };
+    /** While rows in view are outlines, they are looked at every frame, so once the list has
+     * slowed they become cards within a few frames. */
+    const frameSoon = () => {
+      if (frameId === undefined && outlinedInView()) frameId = requestAnimationFrame(drawInFrame);
+    };
     const drawAhead = (deadline: IdleDeadline) => {
       idleId = undefined;
       const started = performance.now();
@@ -305,20 +355,10 @@ function Cards({
       ) {
         steps++;
         const { rows: now, count: n } = latest.current;
-        const want = read();
+        read();
         // the cards of outlines come first, the one nearest the middle of the screen first
-        const card = flying() ? undefined : nearest(sketched, (want.first + want.last) / 2);
-        if (card !== undefined) {
-          sketched.delete(card);
-          flushSync(() => setDrawn({ first: now.first, last: now.last }));
-          continue;
-        }
+        if (!flying() && drawOutline(false)) continue;
         const inView = read(false, 0);
-        if (!flying() && !covers(now, inView)) {
-          // it stopped where it flew: the outlines there become the list's own, then cards
-          flushSync(() => setDrawn(want));
-          continue;
-        }
         // one row at a time, the rows around those in view first (the overscan a new list was
         // drawn without), then the rows ahead
         const next = stepAhead(
@@ -339,6 +379,7 @@ function Cards({
         flushSync(() => setDrawn(next));
       }
       soon();
+      frameSoon();
     };
     const soon = () => {
       if (idle && idleId === undefined)
@@ -357,6 +398,7 @@ function Cards({
         else setDrawn(want);
       }
       soon();
+      frameSoon();
     };
     const onScroll = () => {
       speed.note(el.scrollTop, performance.now());
@@ -376,6 +418,7 @@ function Cards({
       resized.disconnect();
       followNow.current = undefined;
       if (idleId !== undefined) cancelIdle?.(idleId);
+      if (frameId !== undefined) cancelAnimationFrame(frameId);
     };
   }, [scrollRef, sketched, flown]);
   // the heading changed height: where the list stands is read again; the list changed its
