@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useRef } from 'react';
 import { Riwayat } from '../../../model/order/riwayat';
 import { CARD_ROW_PX, Cards } from './list_riwayat_view';
@@ -19,6 +19,7 @@ function drawList(count = 300) {
     return nextId++;
   });
   vi.stubGlobal('cancelAnimationFrame', (id: number) => frames.delete(id));
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   vi.stubGlobal('requestIdleCallback', () => nextId++);
   vi.stubGlobal('cancelIdleCallback', () => undefined);
   const list = Array.from({ length: count }, (_, i) => new Riwayat('u', { resi: `ORV-${i}`, tipePengiriman: 'Muatan' }));
@@ -34,6 +35,7 @@ function drawList(count = 300) {
   const scroller = screen.getByTestId('scroller');
   const frame = () => {
     clock += 16;
+    act(() => vi.advanceTimersByTime(16));
     const due = frames;
     frames = new Map();
     act(() => due.forEach((cb) => cb(clock)));
@@ -64,6 +66,13 @@ function drawList(count = 300) {
 }
 
 describe('history cards after a fling', () => {
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
   it('draws nothing while the list flies, and the cards of the rows in view in the frames after it stops, without idle time', () => {
     const list = drawList();
     list.frame();
@@ -73,9 +82,10 @@ describe('history cards after a fling', () => {
     expect(list.outlinedInView().length).toBeGreaterThan(0);
     for (let i = 0; i < 20 && list.outlinedInView().length > 0; i++) list.frame();
     expect(list.outlinedInView()).toEqual([]);
-    // and once they are cards, no frame is asked for any more
+    // and once they are cards, no frame or timer is asked for any more
     list.frame();
     expect(list.pendingFrames()).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('draws the outlines a slow scroll brings into view in the next frames', () => {

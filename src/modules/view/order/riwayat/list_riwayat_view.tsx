@@ -33,6 +33,7 @@ import {
   OUTLINE_PX_S,
   rowWindow,
   ScrollSpeed,
+  STILL_MS,
   stepAhead,
   type RowRange,
 } from '../../../../material/row_window';
@@ -191,9 +192,11 @@ const IDLE_STEP_MS = 8;
 const IDLE_SLICE_MS = 6;
 /** Outlines left on a page that is never idle (a spinner turning) still become cards, one at least this often. */
 const OUTLINE_WAIT_MS = 200;
-/** Outlines in view of a list that has slowed become cards in the next frames: at least one a
- * frame, more while this much of the frame went to them (idle time may be held back for seconds
- * after a gesture). */
+/** Outlines in view of a list that has stopped, or moves slower than this (px/s: a reading
+ * speed), become cards in the next frames, not only in idle time (which the browser may hold back
+ * for seconds after a gesture); faster, the frames are left to the scroll. */
+const SETTLED_PX_S = 600;
+/** Of such a frame, at least one card, and more while this much of the frame went to them. */
 const FRAME_SLICE_MS = 4;
 
 type IdleDeadline = { timeRemaining(): number; readonly didTimeout?: boolean };
@@ -273,6 +276,7 @@ export function Cards({
       .cancelIdleCallback;
     let idleId: number | undefined;
     let frameId: number | undefined;
+    let waitId: ReturnType<typeof setTimeout> | undefined;
     const speed = new ScrollSpeed();
     // (outlines become cards in idle time: where there is none, the cards are drawn at once)
     const flying = () => idle !== undefined && speed.at(performance.now()) > OUTLINE_PX_S;
@@ -333,16 +337,21 @@ export function Cards({
       frameId = undefined;
       read();
       if (!outlinedInView()) return;
-      if (!flying()) {
-        const started = performance.now();
-        while (drawOutline(true) && performance.now() - started < FRAME_SLICE_MS);
-      }
+      const started = performance.now();
+      if (speed.at(started) < SETTLED_PX_S) while (drawOutline(true) && performance.now() - started < FRAME_SLICE_MS);
       frameSoon();
     };
-    /** While rows in view are outlines, they are looked at every frame, so once the list has
-     * slowed they become cards within a few frames. */
+    /** While rows in view are outlines, a list that has settled draws them in its next frames;
+     * one that still moves is looked at again STILL_MS later (not every frame: the frames of a
+     * fling are left to the scroll), so once it stops they are cards within a few frames. */
     const frameSoon = () => {
-      if (frameId === undefined && outlinedInView()) frameId = requestAnimationFrame(drawInFrame);
+      if (frameId !== undefined || waitId !== undefined || !outlinedInView()) return;
+      if (speed.at(performance.now()) < SETTLED_PX_S) frameId = requestAnimationFrame(drawInFrame);
+      else
+        waitId = setTimeout(() => {
+          waitId = undefined;
+          frameSoon();
+        }, STILL_MS);
     };
     const drawAhead = (deadline: IdleDeadline) => {
       idleId = undefined;
@@ -419,6 +428,7 @@ export function Cards({
       followNow.current = undefined;
       if (idleId !== undefined) cancelIdle?.(idleId);
       if (frameId !== undefined) cancelAnimationFrame(frameId);
+      clearTimeout(waitId);
     };
   }, [scrollRef, sketched, flown]);
   // the heading changed height: where the list stands is read again; the list changed its
