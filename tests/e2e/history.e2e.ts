@@ -12,7 +12,7 @@ import {
   expectTop,
   expectToast,
 } from './fixtures';
-import { cards, devOrders, flyToEnd, openHistory, pullDown, scrollToEnd } from './history_steps';
+import { cards, devOrders, flickList, flyToEnd, listStops, openHistory, pullDown, scrollToEnd } from './history_steps';
 
 /**
  * Searches by waybill and waits until the list holds that order alone: a card of the list as it
@@ -172,6 +172,30 @@ test.describe('history list', () => {
     await expect(top(page).getByTestId('riwayat-card-sketch').filter({ visible: true })).toHaveCount(0, { timeout: 4000 });
     await expect.poll(() => flyToEnd(page, false), { timeout: 4000 }).toBe(0);
     await expect(top(page).getByTestId('riwayat-paging')).toBeVisible();
+  });
+
+  test('flicked by a finger while the next page comes: once the list stops its rows in view are cards, open their order, and are cards again after back', async ({ page, service }) => {
+    await signIn(page, service);
+    await openHistory(page);
+    const list = top(page).getByTestId('riwayat-cards');
+    await service.api('/dev/misbehave', { body: { path: 'order/histori', delayMs: 1500, times: 1 } });
+    // to the end of the first page, where the next is asked for, and on into it once it is there
+    for (let i = 0; i < 3; i++) await flickList(page);
+    await expect(list).toHaveAttribute('data-count', '30');
+    for (let i = 0; i < 3; i++) await flickList(page);
+    await listStops(page);
+    await expect.poll(() => flyToEnd(page, false)).toBe(0);
+    await expect(top(page).getByTestId('riwayat-card-sketch').filter({ visible: true })).toHaveCount(0);
+    const card = cards(page).filter({ visible: true }).nth(1);
+    const resi = (await card.getAttribute('data-resi'))!;
+    await card.tap();
+    await expectTop(page, 'DetailRiwayatView');
+    await expect(top(page).getByText(resi).first()).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expectTop(page, 'ListRiwayatView');
+    // (the list is loaded again, to show what changed there): its rows in view are cards
+    await expect(cards(page).filter({ visible: true }).first()).toBeVisible();
+    await expect.poll(() => flyToEnd(page, false)).toBe(0);
   });
 
   test('a failed next page can be tried again', async ({ page, service }) => {

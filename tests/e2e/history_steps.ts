@@ -91,3 +91,42 @@ export async function pullDown(page: Page, target: Locator, distance: number) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/**
+ * Flicks the history list with a finger through the browser's touch input: down on the list, a
+ * drag of half its height over 100 ms, lift (`up`: towards its end). Each event carries the time
+ * it was due, as a touch screen stamps its samples, so the browser flings the list on after the
+ * lift.
+ */
+export async function flickList(page: Page, up = true) {
+  const box = (await top(page).locator('.kit-refresh__scroll').boundingBox())!;
+  const x = Math.round(box.x + box.width / 2);
+  const dy = Math.round(box.height / 2) * (up ? -1 : 1);
+  const y = Math.round(box.y + box.height / 2 - dy / 2);
+  const cdp = await page.context().newCDPSession(page);
+  const t0 = Date.now();
+  const at = (y: number) => [{ x, y, radiusX: 8, radiusY: 8, force: 1, id: 1 }];
+  const sent: Promise<unknown>[] = [cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(y), timestamp: t0 / 1000 })];
+  const steps = 6;
+  for (let i = 1; i <= steps; i++) {
+    const due = t0 + (i * 100) / steps;
+    await page.waitForTimeout(Math.max(0, due - Date.now()));
+    sent.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(Math.round(y + (dy * i) / steps)), timestamp: due / 1000 }));
+  }
+  sent.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: (t0 + 101) / 1000 }));
+  await Promise.all(sent);
+  await cdp.detach();
+}
+
+/** Waits until the history list has stood still for a few frames. */
+export async function listStops(page: Page) {
+  await top(page)
+    .locator('.kit-refresh__scroll')
+    .evaluate(async (el) => {
+      for (let still = 0, last = el.scrollTop; still < 10; ) {
+        await new Promise(requestAnimationFrame);
+        still = el.scrollTop === last ? still + 1 : 0;
+        last = el.scrollTop;
+      }
+    });
+}

@@ -33,6 +33,7 @@ import {
   OUTLINE_PX_S,
   rowWindow,
   ScrollSpeed,
+  STILL_MS,
   stepAhead,
   type RowRange,
 } from '../../../../material/row_window';
@@ -191,6 +192,12 @@ const IDLE_STEP_MS = 8;
 const IDLE_SLICE_MS = 6;
 /** Outlines left on a page that is never idle (a spinner turning) still become cards, one at least this often. */
 const OUTLINE_WAIT_MS = 200;
+/** Outlines in view of a list that has stopped, or moves slower than this (px/s: a reading
+ * speed), become cards in the next frames, not only in idle time (which the browser may hold back
+ * for seconds after a gesture); faster, the frames are left to the scroll. */
+const SETTLED_PX_S = 600;
+/** Of such a frame, at least one card, and more while this much of the frame went to them. */
+const FRAME_SLICE_MS = 4;
 
 type IdleDeadline = { timeRemaining(): number; readonly didTimeout?: boolean };
 type IdleScheduler = (cb: (deadline: IdleDeadline) => void, options?: { timeout: number }) => number;
@@ -203,7 +210,7 @@ type IdleScheduler = (cb: (deadline: IdleDeadline) => void, options?: { timeout:
  * drawn already and its frames draw nothing new; rows that are needed and not drawn yet (a
  * fling faster than the idle time) are drawn in the frame of the scroll that needs them.
  */
-function Cards({
+export function Cards({
   list,
   scrollRef,
   dateLine,
@@ -268,6 +275,8 @@ function Cards({
     const cancelIdle = (globalThis as { cancelIdleCallback?: (id: number) => void })
       .cancelIdleCallback;
     let idleId: number | undefined;
+    let frameId: number | undefined;
+    let waitId: ReturnType<typeof setTimeout> | undefined;
     const speed = new ScrollSpeed();
     // (outlines become cards in idle time: where there is none, the cards are drawn at once)
     const flying = () => idle !== undefined && speed.at(performance.now()) > OUTLINE_PX_S;
@@ -294,6 +303,56 @@ function Cards({
       const { count: n } = latest.current;
       return rowWindow(p.offset - p.margin, p.viewport, n, CARD_ROW_PX, overscan);
     };
+    /** Whether a row in view shows an outline (drawn by React, or the list's own). */
+    const outlinedInView = () => {
+      const inView = read(false, 0);
+      if (!covers(latest.current.rows, inView)) return true;
+      for (const i of sketched) if (i >= inView.first && i <= inView.last) return true;
+      return false;
+    };
+    /**
+     * One step towards cards for the outlines of a list that no longer flies: the outlines where
+     * it stopped become the list's own, then the one nearest the middle of the screen becomes its
+     * card (`inView`: only outlines in view). False when there is none such.
+     */
+    const drawOutline = (inView: boolean) => {
+      const now = latest.current.rows;
+      const want = read(false);
+      const view = read(false, 0);
+      const centre = (want.first + want.last) / 2;
+      const card = inView
+        ? nearest([...sketched].filter((i) => i >= view.first && i <= view.last), centre)
+        : nearest(sketched, centre);
+      if (card !== undefined) {
+        sketched.delete(card);
+        flushSync(() => setDrawn({ first: now.first, last: now.last }));
+        return true;
+      }
+      if (covers(now, view)) return false;
+      // it stopped where it flew: the outlines there become the list's own, then cards
+      flushSync(() => setDrawn(want));
+      return true;
+    };
+    const drawInFrame = () => {
+      frameId = undefined;
+      read();
+      if (!outlinedInView()) return;
+      const started = performance.now();
+      if (speed.at(started) < SETTLED_PX_S) while (drawOutline(true) && performance.now() - started < FRAME_SLICE_MS);
+      frameSoon();
+    };
+    /** While rows in view are outlines, a list that has settled draws them in its next frames;
+     * one that still moves is looked at again STILL_MS later (not every frame: the frames of a
+     * fling are left to the scroll), so once it stops they are cards within a few frames. */
+    const frameSoon = () => {
+      if (frameId !== undefined || waitId !== undefined || !outlinedInView()) return;
+      if (speed.at(performance.now()) < SETTLED_PX_S) frameId = requestAnimationFrame(drawInFrame);
+      else
+        waitId = setTimeout(() => {
+          waitId = undefined;
+          frameSoon();
+        }, STILL_MS);
+    };
     const drawAhead = (deadline: IdleDeadline) => {
       idleId = undefined;
       const started = performance.now();
@@ -305,23 +364,11 @@ function Cards({
       ) {
         steps++;
         const { rows: now, count: n } = latest.current;
-        // where the list stands as its scroll and resize handlers last read it: read here, after
-        // a card was put in (by this callback or one before it in the same idle period), it would
-        // lay that card out in this task
-        const want = read(false);
-        // the cards of outlines come first, the one nearest the middle of the screen first
-        const card = flying() ? undefined : nearest(sketched, (want.first + want.last) / 2);
-        if (card !== undefined) {
-          sketched.delete(card);
-          flushSync(() => setDrawn({ first: now.first, last: now.last }));
-          continue;
-        }
+        // where the list stands is as its scroll and resize handlers last read it (read from the
+        // page here, after a card was put in during this idle period, it would lay that card out
+        // in this task); the cards of outlines come first, the one nearest the middle first
+        if (!flying() && drawOutline(false)) continue;
         const inView = read(false, 0);
-        if (!flying() && !covers(now, inView)) {
-          // it stopped where it flew: the outlines there become the list's own, then cards
-          flushSync(() => setDrawn(want));
-          continue;
-        }
         // one row at a time, the rows around those in view first (the overscan a new list was
         // drawn without), then the rows ahead
         const next = stepAhead(
@@ -342,6 +389,7 @@ function Cards({
         flushSync(() => setDrawn(next));
       }
       soon();
+      frameSoon();
     };
     const soon = () => {
       if (idle && idleId === undefined)
@@ -360,6 +408,7 @@ function Cards({
         else setDrawn(want);
       }
       soon();
+      frameSoon();
     };
     const onScroll = () => {
       speed.note(el.scrollTop, performance.now());
@@ -379,6 +428,8 @@ function Cards({
       resized.disconnect();
       followNow.current = undefined;
       if (idleId !== undefined) cancelIdle?.(idleId);
+      if (frameId !== undefined) cancelAnimationFrame(frameId);
+      clearTimeout(waitId);
     };
   }, [scrollRef, sketched, flown]);
   // the heading changed height: where the list stands is read again; the list changed its
