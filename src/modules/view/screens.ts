@@ -67,8 +67,9 @@ export const screens = {
   UbahProfileView: () => import('./profile/ubah_profile_view').then((m) => m.UbahProfileView),
   UbahPassword: () => import('./profile/ubah_password').then((m) => m.UbahPassword),
   LupaPassword: () => import('./profile/lupa_password').then((m) => m.LupaPassword),
-  PaymentDetailView: () => withRefresher(import('./order/payment_detail_view')).then((m) => drawnAfterFirstFrame(m.PaymentDetailView)),
-  PaymentDetailDoneView: () => import('./order/payment_detail_done_view').then((m) => drawnAfterFirstFrame(m.PaymentDetailDoneView)),
+  // opened once the payment's reply is here, never in a tap: drawn at once, with what it shows
+  PaymentDetailView: () => withRefresher(import('./order/payment_detail_view')).then((m) => m.PaymentDetailView),
+  PaymentDetailDoneView: () => import('./order/payment_detail_done_view').then((m) => m.PaymentDetailDoneView),
   ChatAdminView: () => import('./chat/chat_admin_view').then((m) => m.ChatAdminView),
   ChatOrderView: () => import('./chat/chat_order_view').then((m) => m.ChatOrderView),
   ListRiwayatView: () =>

@@ -43,6 +43,30 @@ async function open(name: 'PaymentDetailView' | 'PaymentDetailDoneView', p: Paym
 
 const text = (testId: string) => screen.getByTestId(testId).textContent;
 
+describe('the payment screens', () => {
+  it.each<['PaymentDetailView' | 'PaymentDetailDoneView', Record<string, unknown>, string]>([
+    ['PaymentDetailView', {}, 'payment-nomor'],
+    ['PaymentDetailDoneView', { status: 'Sudah Dibayar' }, 'payment-done-amount'],
+  ])('%s, opened after its reply, is drawn with it at once, not a paint later', async (name, over, testId) => {
+    // the first visit loads the code, as the home's preloading does
+    const { closed } = await open(name, payment(over), testId);
+    act(() => void rootNavigatorKey.pop());
+    await closed;
+    const g = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const before = g.IS_REACT_ACT_ENVIRONMENT;
+    // outside act, React works as in the page: the push is committed in a microtask
+    g.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      void rootNavigatorKey.push(name, { payment: payment(over) });
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+      const layer = document.querySelector(`.screen-layer[data-screen="${name}"][data-top="true"]`);
+      expect(layer?.querySelector(`[data-testid="${testId}"]`)).not.toBeNull();
+    } finally {
+      g.IS_REACT_ACT_ENVIRONMENT = before;
+    }
+  });
+});
+
 describe('PaymentDetailView', () => {
   it('shows where to pay and what the amount is made of', async () => {
     await open('PaymentDetailView', payment(), 'payment-heading');
