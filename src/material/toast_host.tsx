@@ -28,9 +28,10 @@ const LOOK: Record<ToastKind, Look> = {
 
 /**
  * Space the bottom toasts leave free: they sit above anything the screen in front marks with
- * `data-toast-avoid` (the home's current orders, whose chat buttons must stay reachable). Followed
- * for as long as the toast is up: the screen in front may change under it (a toast raised on
- * the order form lands on the home) and the marked part may come late (the orders load).
+ * `data-toast-avoid` (the home's current orders, whose chat buttons must stay reachable; the
+ * history's failed-page footer with its "Coba lagi"). Followed for as long as the toast is up:
+ * the screen in front may change under it (a toast raised on the order form lands on the home)
+ * and the marked part may come late (the orders load, the footer is scrolled into view).
  */
 function useBottomLift(active: boolean): number {
   const [lift, setLift] = useState(0);
@@ -41,7 +42,8 @@ function useBottomLift(active: boolean): number {
       let top = window.innerHeight;
       for (const el of document.querySelectorAll('.screen-layer[data-top="true"] [data-toast-avoid]')) {
         const r = el.getBoundingClientRect();
-        if (r.height > 0) top = Math.min(top, r.top);
+        // only what is on the screen (a list's footer may be scrolled out of it)
+        if (r.height > 0 && r.bottom > 0 && r.top < window.innerHeight) top = Math.min(top, Math.max(0, r.top));
       }
       const next = Math.max(0, Math.round(window.innerHeight - top));
       setLift((prev) => (prev === next ? prev : next));

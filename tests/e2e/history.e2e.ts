@@ -11,6 +11,7 @@ import {
   sheet,
   expectTop,
   expectToast,
+  toast,
 } from './fixtures';
 import { cards, devOrders, flickList, flyToEnd, listStops, openHistory, pullDown, scrollToEnd } from './history_steps';
 
@@ -208,6 +209,32 @@ test.describe('history list', () => {
     await expect(top(page).getByTestId('riwayat-paging')).toHaveCount(0);
     await service.api('/dev/misbehave', { method: 'DELETE' });
     await top(page).getByTestId('riwayat-page-failed').getByRole('button', { name: 'Coba lagi' }).click();
+    await expect(top(page).getByTestId('riwayat-cards')).toHaveAttribute('data-count', '30');
+  });
+
+  test('a refused next page: its toast leaves "Coba lagi" free, and a tap on it loads the page', async ({ page, service }) => {
+    await signIn(page, service);
+    await openHistory(page);
+    await service.api('/dev/misbehave', { body: { path: 'order/histori', status: 500, times: 1 } });
+    await scrollToEnd(page);
+    const failed = top(page).getByTestId('riwayat-page-failed');
+    await expect(failed).toBeVisible();
+    // the footer comes under the last card: the customer scrolls on to it while the toast is up
+    await scrollToEnd(page);
+    await expect(toast(page)).toBeVisible();
+    const retry = failed.getByRole('button', { name: 'Coba lagi' });
+    // what a finger on the button meets while the toast is up (it goes after 4 s: then the check would prove nothing)
+    await expect
+      .poll(() =>
+        retry.evaluate((button) => {
+          const b = button.getBoundingClientRect();
+          const up = document.querySelector('[data-testid="toast"]:not(.toast-leaving)') !== null;
+          const hit = document.elementFromPoint(b.x + b.width / 2, b.y + b.height / 2)?.closest('button') === button;
+          return `${up ? 'toast up' : 'toast gone'}, ${hit ? 'button hit' : 'button covered'}`;
+        }),
+      )
+      .toBe('toast up, button hit');
+    await retry.tap();
     await expect(top(page).getByTestId('riwayat-cards')).toHaveAttribute('data-count', '30');
   });
 

@@ -166,7 +166,8 @@ function PageFooter({ c }: { c: RiwayatController }) {
     );
   if (c.pageFailed)
     return (
-      <div className="riwayat-footer" data-testid="riwayat-page-failed">
+      // a toast raised by the same failure sits above it, so "Coba lagi" stays in reach
+      <div className="riwayat-footer" data-testid="riwayat-page-failed" data-toast-avoid>
         <span>Halaman berikutnya gagal dimuat.</span>
         <button
           type="button"
