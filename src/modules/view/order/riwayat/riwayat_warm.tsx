@@ -15,17 +15,7 @@ import { RiwayatCard } from './list_riwayat_view';
 /** What the hidden card shows: an order in progress, with every part a card can draw. */
 function sampleOrder(): Riwayat {
   const end = (namaTempat: string, kota: string) =>
-    new OrderAlamat({
-      nama: '',
-      nomor: '',
-      alamat: '',
-      kodePos: '',
-      longitude: 0,
-      latitude: 0,
-      provinsi: new SelectData({ id: '', title: '' }),
-      kota: new SelectData({ id: '', title: kota }),
-      namaTempat,
-    });
+    Object.assign(OrderAlamat.zero(), { kota: new SelectData({ id: '', title: kota }), namaTempat });
   return new Riwayat(undefined, {
     resi: 'ORV0000000000',
     tipePengiriman: 'Kirim Kargo',
